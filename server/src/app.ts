@@ -1,0 +1,175 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { seedIfEmpty } from "../seed/index.ts";
+import { Auth } from "./auth.ts";
+import { type Config, DEFAULT_DEMO_PASSWORD } from "./config.ts";
+import { type DB, migrateToLatest, openDatabase } from "./db/index.ts";
+import { fail, MESSAGES } from "./envelope.ts";
+import { FILES_FOLDER } from "./files.ts";
+import { REDACT_PATHS, requestSerializer } from "./logging.ts";
+import accounts from "./routes/accounts.ts";
+import boards from "./routes/boards.ts";
+import catalogue from "./routes/catalogue.ts";
+import documents from "./routes/documents.ts";
+import errors from "./routes/errors.ts";
+import favorites from "./routes/favorites.ts";
+import feedback from "./routes/feedback.ts";
+import files from "./routes/files.ts";
+import history from "./routes/history.ts";
+import { isOperationPath, registerPendingOperations } from "./routes/operations.ts";
+import { formatSchemaErrors } from "./validation.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: Config;
+    db: DB;
+    auth: Auth;
+  }
+}
+
+/** A writable that receives the log lines (tests capture the log this way). */
+export interface LogStream {
+  write(line: string): void;
+}
+
+export interface AppOptions extends Partial<Config> {
+  dataDir: string;
+  /** false (default): no log; true: log at `logLevel` to stdout; or a level and a stream to write to. */
+  logger?: boolean | { level?: string; stream?: LogStream };
+  /** Largest request body in bytes; a route may allow more for itself. */
+  bodyLimit?: number;
+  sessionTtlMs?: number;
+  clock?: () => number;
+}
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** The policy of every answer: scripts only from our own origin. Ionic sets inline styles. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const NOT_BUILT_PAGE = "Thermivo: the app is not built yet. Run `npm run build`, then reload this page.\n";
+
+/** Marks a plugin as shared with the whole instance (its decorators are not encapsulated). */
+function shared<T extends FastifyPluginAsync>(plugin: T): T {
+  return Object.assign(plugin, { [Symbol.for("skip-override")]: true });
+}
+
+function fullConfig(options: AppOptions): Config {
+  return {
+    port: options.port ?? 8080,
+    host: options.host ?? "127.0.0.1",
+    dataDir: resolve(options.dataDir),
+    distDir: resolve(options.distDir ?? "./dist"),
+    seed: options.seed ?? "none",
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    logLevel: options.logLevel ?? "info",
+  };
+}
+
+function loggerOptions(options: AppOptions, config: Config) {
+  if (!options.logger) return false;
+  const custom = options.logger === true ? {} : options.logger;
+  return {
+    level: custom.level ?? config.logLevel,
+    redact: { paths: REDACT_PATHS, censor: "[redacted]" },
+    serializers: { req: requestSerializer },
+    ...(custom.stream ? { stream: custom.stream } : {}),
+  };
+}
+
+/**
+ * The content server: opens (creating and migrating) the data folder's database, seeds an empty one
+ * when asked, and registers every operation and the built app. Call `listen` or `inject` on the result.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const config = fullConfig(options);
+  const app = Fastify({
+    logger: loggerOptions(options, config),
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    schemaErrorFormatter: (errors) => new Error(formatSchemaErrors(errors)),
+  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  await app.register(
+    shared(async (instance) => {
+      instance.decorate("config", config);
+    }),
+  );
+  await app.register(
+    shared(async (instance) => {
+      mkdirSync(join(config.dataDir, FILES_FOLDER), { recursive: true });
+      const db = openDatabase(config.dataDir);
+      try {
+        await migrateToLatest(db);
+        await seedIfEmpty(db, { mode: config.seed, password: config.demoPassword });
+      } catch (error) {
+        await db.destroy();
+        throw error;
+      }
+      instance.decorate("db", db);
+      instance.addHook("onClose", async () => db.destroy());
+    }),
+  );
+  await app.register(
+    shared(async (instance) => {
+      instance.decorate("auth", new Auth(instance.db, options));
+    }),
+  );
+
+  await app.register(formbody);
+
+  // A post without a body (the network check) is read as an empty form.
+  app.addHook("preValidation", async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
+  app.addHook("preHandler", async (request) => {
+    if (request.method === "POST") request.log.debug({ body: request.body }, "request body");
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (isOperationPath(request.routeOptions.url) && status < 500) {
+      // Bad input to an operation is the caller's failure: the envelope, readable, at HTTP 200.
+      request.log.info({ code: error.code }, `refused: ${error.message}`);
+      let message: string = MESSAGES.badBody;
+      if (error.validation) message = error.message;
+      else if (status === 413) message = MESSAGES.tooLarge;
+      return reply.code(200).send(fail(message));
+    }
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    return reply.code(status).send(fail(status >= 500 ? MESSAGES.failed : error.message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail("Not found.")));
+
+  for (const area of [accounts, catalogue, documents, boards, errors, favorites, feedback, history, files]) {
+    await app.register(area);
+  }
+  registerPendingOperations(app);
+
+  // The built app: "/" is the entry screen, every screen is a flat "/<screen>.html".
+  await app.register(fastifyStatic, { root: config.distDir, prefix: "/", index: false, wildcard: true });
+  app.get("/", async (_request, reply) => {
+    if (existsSync(join(config.distDir, "index.html"))) return reply.sendFile("index.html");
+    return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_PAGE);
+  });
+
+  return app;
+}

@@ -1,0 +1,57 @@
+import { resolve } from "node:path";
+
+export type SeedMode = "demo" | "none";
+
+/** Settings of the content server, read once from the environment at start. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the database and the stored files. */
+  dataDir: string;
+  /** Folder of the built app (Vite output). */
+  distDir: string;
+  /** `demo` fills an empty data folder with the demo catalogue; `none` leaves it empty. */
+  seed: SeedMode;
+  /** Password of the demo accounts, used when they are created. */
+  demoPassword: string;
+  logLevel: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = "thermivo-demo";
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+export class ConfigError extends Error {}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === "") return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+function readSeed(text: string | undefined): SeedMode {
+  const mode = text === undefined || text === "" ? "demo" : text.toLowerCase();
+  if (mode !== "demo" && mode !== "none")
+    throw new ConfigError(`THERMIVO_SEED must be "demo" or "none", not "${text}"`);
+  return mode;
+}
+
+function readLogLevel(text: string | undefined): string {
+  const level = text === undefined || text === "" ? "info" : text.toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return level;
+}
+
+/** The settings from the environment, with their defaults. Relative folders resolve against `cwd`. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  return {
+    port: readPort(env.PORT),
+    host: env.HOST || "127.0.0.1",
+    dataDir: resolve(cwd, env.DATA_DIR || "./data"),
+    distDir: resolve(cwd, env.DIST_DIR || "./dist"),
+    seed: readSeed(env.THERMIVO_SEED),
+    demoPassword: env.THERMIVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    logLevel: readLogLevel(env.LOG_LEVEL),
+  };
+}

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { blank, formBody, languageOf, nameIn, ok, optionalText, text } from "../envelope.ts";
+import { codeRecords } from "./feedback.ts";
+
+const LoginBody = formBody({ userid: text(320), password: text(256) });
+
+/** Login, the area list of the first-run selection, and the portal's code lists. */
+const accounts: FastifyPluginAsyncTypebox = async (app) => {
+  for (const url of ["/api/login_v2.do", "/api/login.do"]) {
+    app.post(url, { schema: { body: LoginBody } }, async (request) => {
+      const { userid, password } = request.body;
+      return ok([await app.auth.login(userid, password)]);
+    });
+  }
+
+  app.post("/api/area_list.do", { schema: { body: formBody({}) } }, async (request) => {
+    const language = languageOf(request.body);
+    const rows = await app.db
+      .selectFrom("countries")
+      .innerJoin("areas", "areas.area_cd", "countries.area_cd")
+      .select(["countries.area_cd", "countries.country_cd", "countries.name_en", "countries.name_kr"])
+      .execute();
+    const collator = new Intl.Collator(language === "kr" ? "ko" : "en");
+    return ok(
+      rows
+        .map((r) => ({ area_CD: r.area_cd, country_CD: r.country_cd, countryNm: nameIn(r, language) }))
+        .sort((a, b) => collator.compare(a.countryNm, b.countryNm)),
+    );
+  });
+
+  // Also the app's network check, which posts an empty form and only needs an answer.
+  app.post(
+    "/api/korrin_code_list.do",
+    { schema: { body: formBody({ grp_cd: optionalText(20) }) } },
+    async (request) => {
+      const { grp_cd } = request.body;
+      if (blank(grp_cd)) return ok([]);
+      return ok(await codeRecords(app.db, grp_cd, languageOf(request.body)));
+    },
+  );
+};
+
+export default accounts;
