@@ -165,7 +165,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPendingOperations(app);
 
   // The built app: "/" is the entry screen, every screen is a flat "/<screen>.html".
-  await app.register(fastifyStatic, { root: config.distDir, prefix: "/", index: false, wildcard: true });
+  await app.register(fastifyStatic, {
+    root: config.distDir,
+    prefix: "/",
+    index: false,
+    wildcard: true,
+    suppressWarning: true,
+  });
+  if (!existsSync(join(config.distDir, "index.html"))) {
+    app.log.warn(`The app is not built (no ${join(config.distDir, "index.html")}): run npm run build`);
+  }
   app.get("/", async (_request, reply) => {
     if (existsSync(join(config.distDir, "index.html"))) return reply.sendFile("index.html");
     return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_PAGE);

@@ -4,14 +4,17 @@ function fieldOf(error: FastifySchemaValidationError): string {
   return error.instancePath.replace(/^\//, "").split("/")[0] ?? "";
 }
 
+const names = (list: unknown, fallback: string) =>
+  ((list as string[] | undefined) ?? [fallback]).map((n) => n || "(no name)").join(", ");
+
 function describe(error: FastifySchemaValidationError): string | null {
   const params = error.params as Record<string, unknown>;
   const field = fieldOf(error);
   switch (error.keyword) {
     case "required":
-      return `Missing field: ${((params.requiredProperties as string[]) ?? [field]).join(", ")}.`;
+      return `Missing field: ${names(params.requiredProperties, field)}.`;
     case "additionalProperties":
-      return `Unknown field: ${((params.additionalProperties as string[]) ?? [field]).join(", ")}.`;
+      return `Unknown field: ${names(params.additionalProperties, field)}.`;
     case "boolean":
       // The per-field twin of an additionalProperties error; that one carries the message.
       return null;
