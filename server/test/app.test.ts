@@ -50,6 +50,24 @@ describe("bad input to an operation answers the envelope at HTTP 200", () => {
   });
 });
 
+it("a fault of the server answers the envelope without its stack", async () => {
+  const broken = await buildTestApp({ seed: "none" });
+  broken.app.post("/api/broken.do", async () => {
+    throw new Error("database exploded at /srv/secret/path.ts:12");
+  });
+  try {
+    const response = await broken.app.inject({ method: "POST", url: "/api/broken.do" });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      success: false,
+      message: "The server could not complete the request.",
+      listdata: [],
+    });
+  } finally {
+    await broken.close();
+  }
+});
+
 describe("paths", () => {
   it.each([
     ["POST", "/api/unknown.do"],
