@@ -1,0 +1,67 @@
+import { alertController } from "@ionic/core/components";
+import { sanitizeHtml } from "./sanitizer";
+import { useComponents } from "./ui_kit";
+
+/**
+ * The two kinds of dialog the user sees: the UI kit's modal alert and confirm (texts from text keys, which may
+ * hold <br>; the close callbacks run after the dialog has closed), and the platform's plain alert and confirm
+ * boxes for composed texts.
+ */
+
+const OK_TEXT = "OK";
+const CANCEL_TEXT = "Cancel";
+
+let alertDefined: Promise<void> | undefined;
+
+/** The alert component is loaded with the first modal dialog, so screens that never show one stay small. */
+function defineAlert(): Promise<void> {
+  alertDefined ??= import("@ionic/core/components/ion-alert.js").then((module) => {
+    useComponents(module.defineCustomElement);
+  });
+  return alertDefined;
+}
+
+async function present(
+  text: string,
+  buttons: Array<{ text: string; role?: string }>,
+): Promise<string | undefined> {
+  await defineAlert();
+  const alert = await alertController.create({
+    message: sanitizeHtml(text),
+    buttons,
+    backdropDismiss: false,
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role;
+}
+
+/** Modal alert with an OK button; onClose runs once the alert has closed. */
+export async function modalAlert(text: string, onClose?: () => void): Promise<void> {
+  await present(text, [{ text: OK_TEXT, role: "confirm" }]);
+  onClose?.();
+}
+
+/** Modal confirm with "Cancel" and "OK"; the matching callback runs once the dialog has closed. */
+export async function modalConfirm(text: string, onOk: () => void, onCancel?: () => void): Promise<boolean> {
+  const role = await present(text, [
+    { text: CANCEL_TEXT, role: "cancel" },
+    { text: OK_TEXT, role: "confirm" },
+  ]);
+  if (role === "confirm") {
+    onOk();
+    return true;
+  }
+  onCancel?.();
+  return false;
+}
+
+/** The platform's plain alert box. */
+export function plainAlert(text: string): void {
+  window.alert(text);
+}
+
+/** The platform's plain confirm box: true on OK. */
+export function plainConfirm(text: string): boolean {
+  return window.confirm(text);
+}

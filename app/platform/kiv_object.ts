@@ -1,0 +1,76 @@
+import { SUPPORT_ADDRESS } from "../core/app_config";
+import i18n_en from "../i18n/i18n_en.json";
+import i18n_kr from "../i18n/i18n_kr.json";
+import { log } from "./diagnostic_log";
+import { sanitizeHtml } from "./sanitizer";
+import { persistentStore } from "./stores";
+
+/**
+ * The text runtime: the current text table, texts by key, and labelled elements (an `i18n` attribute naming a
+ * key) filled with the texts of the current language. The two tables are bundled with the app, so a table is
+ * usable as soon as load_i18n returns.
+ */
+
+type TextTable = Record<string, string>;
+
+const LANG_KEY = "KivObject.lang";
+const SUPPORT_TOKEN = "%SUPPORT_ADDRESS%";
+
+const TABLES: Record<string, TextTable> = {
+  i18n_en: i18n_en as TextTable,
+  i18n_kr: i18n_kr as TextTable,
+};
+
+/** The table name an address ends with: "i18n/i18n_kr.json" -> "i18n_kr". */
+function tableName(address: string): string {
+  const file = address.split(/[/\\]/).pop() ?? "";
+  return file.replace(/\.json$/i, "");
+}
+
+let current: TextTable = TABLES.i18n_en;
+
+export const KivObject = {
+  /** Persistent key of the interface language. */
+  LANG_KEY,
+
+  /** The stored interface language ("kr" or "en"), or null before any was chosen. */
+  get lang(): string | null {
+    return persistentStore.get(LANG_KEY);
+  },
+  set lang(value: string) {
+    persistentStore.set(LANG_KEY, value);
+  },
+
+  /** Makes the table at that address (i18n/i18n_kr.json or i18n/i18n_en.json) the current one. */
+  load_i18n(tableAddress: string): void {
+    const table = TABLES[tableName(tableAddress)];
+    if (table) {
+      current = table;
+    } else {
+      log("i18n : no text table " + tableAddress + ", English used");
+      current = TABLES.i18n_en;
+    }
+  },
+
+  /** The text of the key in the current table; a key the table lacks gives the key itself. */
+  i18n_text(key: string): string {
+    const text = Object.hasOwn(current, key) ? current[key] : undefined;
+    if (text === undefined) return key;
+    return text.split(SUPPORT_TOKEN).join(SUPPORT_ADDRESS);
+  },
+
+  /**
+   * Sets the content of every element labelled with a non-empty key (within root, the whole page by default)
+   * to the key's text, as markup. Elements with an empty key, and keys the table lacks, are left alone.
+   */
+  init_i18n(root: ParentNode = document): void {
+    const labelled: Element[] = [];
+    if (root instanceof Element && root.hasAttribute("i18n")) labelled.push(root);
+    labelled.push(...root.querySelectorAll("[i18n]"));
+    for (const element of labelled) {
+      const key = element.getAttribute("i18n") ?? "";
+      if (key === "" || !Object.hasOwn(current, key)) continue;
+      element.innerHTML = sanitizeHtml(KivObject.i18n_text(key));
+    }
+  },
+};

@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import "./dom_test_support";
+import { describe, expect, it } from "vitest";
+import { appendSanitized, sanitizeHtml } from "./sanitizer";
+
+describe("sanitiser", () => {
+  it.each([
+    ["<b>bold</b><br>line&nbsp;", "<b>bold</b><br>line&nbsp;"],
+    ['<p onclick="x()">t</p>', "<p>t</p>"],
+    ["<script>alert(1)</script>ok", "ok"],
+    ['<a href="javascript:alert(1)">l</a>', "<a>l</a>"],
+    ['<a href="https://orvane.example/">l</a>', '<a href="https://orvane.example/">l</a>'],
+    ['<div data-seq="3" i18n="btn.more">m</div>', '<div data-seq="3" i18n="btn.more">m</div>'],
+    ["<loop><kiv>{{x}}</kiv></loop>", "<loop><kiv>{{x}}</kiv></loop>"],
+    [
+      '<ion-button fill="clear" onclick="x()" data-id="1"><ion-icon name="star"></ion-icon></ion-button>',
+      '<ion-button fill="clear" data-id="1"><ion-icon name="star"></ion-icon></ion-button>',
+    ],
+    ['<ion-item href="javascript:alert(1)">i</ion-item>', "<ion-item>i</ion-item>"],
+  ])("%s", (html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it.each([
+    ["tbody", "<tr><td>1</td></tr><tr><td>2</td></tr>", "tr", 2],
+    ["tr", "<td>1</td><td>2</td>", "td", 2],
+    ["div", "<p>1</p><img src=x onerror=y>", "p", 1],
+  ])("appends into a %s container", (tag, html, child, count) => {
+    const table = document.createElement("table");
+    const body = table.appendChild(document.createElement("tbody"));
+    const container =
+      tag === "tbody"
+        ? body
+        : tag === "tr"
+          ? body.appendChild(document.createElement("tr"))
+          : document.createElement("div");
+    appendSanitized(container, html);
+    expect(container.querySelectorAll(child)).toHaveLength(count);
+    expect(container.innerHTML).not.toContain("onerror");
+  });
+});
