@@ -26,7 +26,7 @@ export const MODEL_IMG_URL: string = setting(
 ).replace(/\/*$/, "/");
 /** User id of the developer account; empty: no developer account. */
 export const DEVELOPER_USERID: string = setting(import.meta.env.THERMIVO_DEVELOPER_USERID, "");
-/** The initial and smallest zoom factor of the spec comparison grid. */
+/** The initial and smallest zoom factor of the model comparison grid. */
 export const SPEC_DEFAULT_ZOOM = 1;
 export const SUPPORT_ADDRESS: string = setting(
   import.meta.env.THERMIVO_SUPPORT_ADDRESS,
