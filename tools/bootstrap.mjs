@@ -10,7 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const lockFile = join(root, "package-lock.json");
 const stampFile = join(root, "node_modules", ".thermivo-lock-hash");
 
-const lockHash = existsSync(lockFile) ? createHash("sha256").update(readFileSync(lockFile)).digest("hex") : "none";
+const lockHash = existsSync(lockFile)
+  ? createHash("sha256").update(readFileSync(lockFile)).digest("hex")
+  : "none";
 const installed = existsSync(stampFile) && readFileSync(stampFile, "utf8") === lockHash;
 
 if (!installed) {
