@@ -32,6 +32,9 @@ export interface ScreenOptions {
   recordMenuUse?: boolean;
 }
 
+/** Performance mark set when the screen's start routine has finished. */
+export const READY_MARK = "thermivo-ready";
+
 let hookInstalled = false;
 
 /** Writes every error that no handler caught to the diagnostic log, with its stack; the screen carries on. */
@@ -68,7 +71,9 @@ export function bootScreen(options: ScreenOptions): void {
     whenLoaded(() => {
       Promise.resolve()
         .then(options.init)
-        .catch((error: unknown) => reportUncaught(error));
+        .catch((error: unknown) => reportUncaught(error))
+        // The benchmark reads this mark: navigation start to the end of the start routine.
+        .finally(() => performance.mark(READY_MARK));
     });
   });
 }
