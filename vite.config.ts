@@ -35,7 +35,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [flatScreens()],
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir: resolve(import.meta.dirname, process.env.THERMIVO_DIST_DIR || "dist"),
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: { input: screenPages() },

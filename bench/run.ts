@@ -11,7 +11,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 9);
 const READY_GOAL_MS = 150;
 const BYTES_GOAL_KB = 150;
 
-const distDir = resolve(import.meta.dirname, "..", "dist");
+const distDir = resolve(import.meta.dirname, "..", process.env.THERMIVO_DIST_DIR || "dist");
 const screens = readdirSync(distDir)
   .filter((name) => name.endsWith(".html"))
   .map((name) => basename(name, ".html"))

@@ -15,7 +15,7 @@ export interface RunningSystem {
 
 /** The real server on a fresh seeded data folder, serving the built app, on a free loopback port. */
 export async function startSystem(): Promise<RunningSystem> {
-  const distDir = resolve(import.meta.dirname, "..", "dist");
+  const distDir = resolve(import.meta.dirname, "..", process.env.THERMIVO_DIST_DIR || "dist");
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the app first: npm run build");
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-e2e-"));
   const server = await startServer({
