@@ -63,6 +63,16 @@ export const CONTENT_SECURITY_POLICY = [
 
 const NOT_BUILT_PAGE = "Thermivo: the app is not built yet. Run `npm run build`, then reload this page.\n";
 
+const MISSING_SCREEN_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>ORVANE Thermivo</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;color:#1f2937;text-align:center}
+a{display:inline-block;margin-top:24px;padding:10px 20px;border-radius:8px;background:#1565c0;color:#fff;text-decoration:none}</style>
+</head><body><h1>ORVANE Thermivo</h1>
+<p>This screen is not available in this version of the app.</p><p>이 버전의 앱에서는 아직 제공되지 않는 화면입니다.</p>
+<a href="/">Start / 처음으로</a></body></html>
+`;
+
 /** Marks a plugin as shared with the whole instance (its decorators are not encapsulated). */
 function shared<T extends FastifyPluginAsync>(plugin: T): T {
   return Object.assign(plugin, { [Symbol.for("skip-override")]: true });
@@ -157,7 +167,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(status).send(fail(status >= 500 ? MESSAGES.failed : error.message));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail("Not found.")));
+  app.setNotFoundHandler((request, reply) => {
+    // A screen this build does not have (yet): a page a person can read, with the way back to the start.
+    if (request.url.split("?")[0].endsWith(".html")) {
+      return reply.code(404).type("text/html; charset=utf-8").send(MISSING_SCREEN_PAGE);
+    }
+    return reply.code(404).send(fail("Not found."));
+  });
 
   for (const area of [accounts, catalogue, documents, boards, errors, favorites, feedback, history, files]) {
     await app.register(area);

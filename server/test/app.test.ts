@@ -141,7 +141,10 @@ describe("the built app", () => {
         expect(response.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
       }
       expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
-      expect((await built.app.inject({ method: "GET", url: "/missing.html" })).statusCode).toBe(404);
+      const missing = await built.app.inject({ method: "GET", url: "/missing.html?x=1" });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.headers["content-type"]).toContain("text/html");
+      expect(missing.body).toContain("not available");
       expect((await built.app.inject({ method: "GET", url: "/../package.json" })).statusCode).toBe(404);
     } finally {
       await built.close();
