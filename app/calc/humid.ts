@@ -9,6 +9,8 @@
  * Units: temperatures t in °C, T in K, pressures in Pa, humidity ratios in kg water / kg dry air.
  */
 
+import { formatFixed5 } from "./fixed5.ts";
+
 /** One standard atmosphere, Pa (= 760 mmHg). */
 export const STANDARD_ATMOSPHERE_PA = 101325;
 /** Ratio of the molar masses of water vapour and dry air, M_w / M_da. */
@@ -256,17 +258,7 @@ export function computeHumidAir(atmp: number, dryC: number, wetC: number): Humid
 // Display
 // ---------------------------------------------------------------------------------------------------------
 
-/**
- * A result as shown: exactly five decimals, rounded to the nearest with ties away from zero (on the exact
- * binary value), "NaN" for not-a-number. A value that rounds to zero shows "0.00000", never "-0.00000".
- */
-export function formatFixed5(value: number): string {
-  if (Number.isNaN(value)) return "NaN";
-  if (!Number.isFinite(value)) return value > 0 ? "Infinity" : "-Infinity";
-  // toFixed switches to exponent form from 1e21 on; doubles that large are whole numbers.
-  const text = Math.abs(value) >= 1e21 ? `${BigInt(value)}.00000` : value.toFixed(5);
-  return text === "-0.00000" ? "0.00000" : text;
-}
+export { formatFixed5 };
 
 /** The most characters an input field takes. */
 export const HUMID_FIELD_MAX_LENGTH = 4;

@@ -2,6 +2,7 @@
 // R32 is read from its saturation table with linear interpolation between rows. Pure computation: the
 // only outside effect is writing formatted results into the value elements a screen attaches.
 
+import { formatFixed5 } from "./fixed5.ts";
 import { r32_data } from "./r32_data.ts";
 import {
   CORRELATION_R22,
@@ -44,9 +45,7 @@ export function readNumber(value: string | number): number {
 }
 
 /** A result as the screen shows it: five decimals, ties away from zero; "NaN" for not-a-number. */
-export function formatResult(value: number): string {
-  return Number.isNaN(value) ? "NaN" : value.toFixed(5);
-}
+export const formatResult = formatFixed5;
 
 /** Linear interpolation: lo + (hi − lo) × f. */
 export function LINEAR(f: number, lo: number, hi: number): number {
