@@ -1,0 +1,98 @@
+import { PAGEURL } from "../../core/app_config";
+import { $id, loading } from "../../core/kiv.common";
+import { goBack, openScreen } from "../../core/navigation";
+
+/** Pieces shared by the three calculator screens: toolbar actions, field length cut and the row markup. */
+
+/** Toolbar back: the loading indicator, then one step back in the history. */
+export function back(): void {
+  loading(true);
+  goBack();
+}
+
+/** Toolbar home: the loading indicator, then the home screen of the job group. */
+export function home(): void {
+  loading(true);
+  openScreen(PAGEURL.MAIN);
+}
+
+/** Connects the toolbar's back (`btn_back`) and home (`btn_home`) buttons. */
+export function wireToolbar(): void {
+  $id("btn_back")?.addEventListener("click", back);
+  $id("btn_home")?.addEventListener("click", home);
+}
+
+/**
+ * Cuts the field's text to its first `data-maxlength` characters. The length is kept in a data attribute, not
+ * in `maxlength`, because the browser would refuse the extra character at the caret instead of cutting the end.
+ */
+export function check_maxlength(field: HTMLInputElement): void {
+  const max = Number(field.dataset.maxlength);
+  if (Number.isInteger(max) && max >= 0 && field.value.length > max) field.value = field.value.slice(0, max);
+}
+
+/** Description of one input row: label text key (English label as written content), field, unit text. */
+export interface InputRowSpec {
+  labelKey: string;
+  label: string;
+  fieldId: string;
+  unit: string;
+  /** written value of the field */
+  preset?: string;
+}
+
+/** Description of one result row: label text key (English label as written content), value element, unit. */
+export interface ResultRowSpec {
+  labelKey: string;
+  label: string;
+  elementId: string;
+  unit: string;
+}
+
+function labelElement(key: string, text: string, forId?: string): HTMLElement {
+  const label = document.createElement(forId ? "label" : "span");
+  label.className = "calc-label";
+  label.setAttribute("i18n", key);
+  label.textContent = text;
+  if (forId) (label as HTMLLabelElement).htmlFor = forId;
+  return label;
+}
+
+function unitElement(text: string): HTMLElement {
+  const unit = document.createElement("span");
+  unit.className = "calc-unit";
+  unit.textContent = text;
+  return unit;
+}
+
+/**
+ * An input row: label, a plain text field with the given keypad and length, and the unit. The field is a
+ * plain input so that focus, input and key-release handling act on exactly the text the user sees.
+ */
+export function inputRow(spec: InputRowSpec, inputMode: "decimal" | "tel", maxLength: number): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "calc-row calc-input-row";
+  const field = document.createElement("input");
+  field.id = spec.fieldId;
+  field.className = "calc-field";
+  field.type = inputMode === "tel" ? "tel" : "text";
+  field.inputMode = inputMode;
+  field.autocomplete = "off";
+  field.spellcheck = false;
+  field.dataset.maxlength = String(maxLength);
+  if (spec.preset !== undefined) field.defaultValue = spec.preset;
+  row.append(labelElement(spec.labelKey, spec.label, spec.fieldId), field, unitElement(spec.unit));
+  return row;
+}
+
+/** A result row: label, the read-only value element (starting at "0.00000") and the unit. */
+export function resultRow(spec: ResultRowSpec): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "calc-row calc-result-row";
+  const value = document.createElement("span");
+  value.id = spec.elementId;
+  value.className = "calc-value";
+  value.textContent = "0.00000";
+  row.append(labelElement(spec.labelKey, spec.label), value, unitElement(spec.unit));
+  return row;
+}

@@ -1,0 +1,96 @@
+import { defineCustomElement as ionApp } from "@ionic/core/components/ion-app.js";
+import { defineCustomElement as ionButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as ionButtons } from "@ionic/core/components/ion-buttons.js";
+import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
+import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
+import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
+import { arrowBack, home } from "ionicons/icons";
+import {
+  HUMID_FIELD_MAX_LENGTH,
+  HUMID_INPUT_ROWS,
+  HUMID_RESULT_ROWS,
+  type HumidShownField,
+  humidCalculator,
+  keepDecimalCharacters,
+  type ValueTarget,
+} from "../../calc/humid";
+import { $id } from "../../core/kiv.common";
+import { bootScreen } from "../../core/screen";
+import { KivObject } from "../../platform/kiv_object";
+import { check_maxlength, inputRow, resultRow, wireToolbar } from "./calc_common";
+import "./calculators.css";
+
+/**
+ * Humid-air (psychrometric) calculator: atmospheric pressure, dry bulb and wet bulb in; nine moist-air
+ * properties out, recomputed on every key release. The engine keeps the last text given for each input.
+ */
+
+/** English title of the screen; other languages use the menu name. */
+const ENGLISH_TITLE = "Psychrometric Calculator";
+
+const humid = new humidCalculator();
+
+/** The engine operation that attaches the value element of each shown result. */
+const ATTACH: Record<HumidShownField, (target: ValueTarget) => void> = {
+  fullAbsB: (target) => humid.initfullWPDBTpa(target),
+  absWater: (target) => humid.initabsWater(target),
+  CompWater: (target) => humid.initCompWater(target),
+  Ncubage: (target) => humid.initNcubage(target),
+  Entalpy: (target) => humid.initEntalpy(target),
+  RPressH: (target) => humid.initRPressH(target),
+  RstaticH: (target) => humid.initRstaticH(target),
+  Emm2s: (target) => humid.initEmm2s(target),
+  Dewheat: (target) => humid.initDewheat(target),
+};
+
+const field = (id: string) => $id<HTMLInputElement>(id)!;
+
+/** The title: the English one when the texts shown are English, else the menu name of the current language. */
+export function set_title(): void {
+  $id("title")!.textContent =
+    KivObject.lang === "kr" ? KivObject.i18n_text("menuname.humidair") : ENGLISH_TITLE;
+}
+
+/** Gives the three fields' texts to the engine one after another (each computes and shows), then the title. */
+export function init(): void {
+  for (const row of HUMID_INPUT_ROWS) humid[row.setter](field(row.fieldId).value);
+  set_title();
+}
+
+function buildRows(): void {
+  $id("input_rows")!.append(...HUMID_INPUT_ROWS.map((row) => inputRow(row, "tel", HUMID_FIELD_MAX_LENGTH)));
+  $id("result_rows")!.append(...HUMID_RESULT_ROWS.map(resultRow));
+}
+
+function wireFields(): void {
+  for (const row of HUMID_INPUT_ROWS) {
+    const input = field(row.fieldId);
+    const empty = () => {
+      input.value = "";
+    };
+    // A tap or the focus empties the field; the engine keeps the old value until a key is released.
+    input.addEventListener("focus", empty);
+    input.addEventListener("click", empty);
+    input.addEventListener("input", () => check_maxlength(input));
+    input.addEventListener("keyup", () => {
+      input.value = keepDecimalCharacters(input.value);
+      humid[row.setter](input.value);
+    });
+  }
+}
+
+bootScreen({
+  components: [ionApp, ionButton, ionButtons, ionContent, ionHeader, ionIcon, ionTitle, ionToolbar],
+  icons: { "arrow-back": arrowBack, home },
+  // Rows are in place before the shared start handler applies the texts of the current language.
+  setup: buildRows,
+  init: () => {
+    wireToolbar();
+    wireFields();
+    humid.SetValue(0, 0, 0);
+    for (const row of HUMID_RESULT_ROWS) ATTACH[row.field]($id(row.elementId)!);
+    init();
+  },
+});

@@ -1,0 +1,303 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { CALC_TYPE, formatResult, RESULT_NAMES, RefrCalculator } from "../app/calc/refrigerant.ts";
+import { launchBrowser, newPhone } from "./browser.ts";
+import { type RunningSystem, startSystem } from "./system.ts";
+
+/** Value elements of the refrigerant screen, top to bottom. */
+const REFR_VALUES = [
+  "spWaterHeat",
+  "spAirHeat",
+  "spHeatGlide",
+  "spWaterSpvolumn",
+  "spAirSpvolumn",
+  "spWaterDensity",
+  "spAirDensity",
+  "spHWaterEntalpy",
+  "spAirEntalpy",
+  "spWaterPress",
+  "spLatent",
+  "spLatentBy8Div10",
+];
+
+/** Value elements of the humid-air screen, top to bottom. */
+const HUMID_VALUES = [
+  "spfullAbsWet",
+  "spAbsWet",
+  "spRefWet",
+  "spSpVolumn",
+  "spEntalpy",
+  "spRPress",
+  "spRStatic",
+  "spGrow",
+  "spDeuHeat",
+];
+
+const ALL_ZERO = REFR_VALUES.map(() => "0.00000");
+
+/** What the engine gives for a text typed into one field after a reset, in screen order. */
+function engineRows(calcType: number, field: "heat" | "press", text: string): string[] {
+  const engine = new RefrCalculator(calcType);
+  engine.setValue(0, 0, calcType);
+  if (field === "heat") engine.SetWaterHeat(text);
+  else engine.SetWaterPress(text);
+  return RESULT_NAMES.map((name) => formatResult(engine[name]));
+}
+
+let system: RunningSystem;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** Opens a screen on a fresh phone with the interface language stored, once its start routine is done. */
+async function open(screen: string, lang: "en" | "kr"): Promise<Page> {
+  context = await newPhone(browser, lang === "kr" ? "ko-KR" : "en-US");
+  await context.addInitScript((value) => localStorage.setItem("KivObject.lang", value), lang);
+  const page = await context.newPage();
+  await page.goto(`${system.baseUrl}/${screen}.html`);
+  await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
+  return page;
+}
+
+const texts = (page: Page, ids: readonly string[]) =>
+  page.evaluate((list) => list.map((id) => document.getElementById(id)?.textContent ?? null), ids);
+
+const fieldValue = (page: Page, selector: string) => page.inputValue(selector);
+
+/** Taps a field and types into it key by key. */
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.click(selector);
+  await page.keyboard.type(text);
+}
+
+describe("refrigerant calculator", () => {
+  it("computes on every key release from the field last typed in, emptying the other one", async () => {
+    const page = await open("refrigerant", "en");
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+    expect(await page.getAttribute("#tab_R410A", "class")).toContain("segment-button-checked");
+    expect([await fieldValue(page, "#in_FullHeat"), await fieldValue(page, "#in_FullPress")]).toEqual([
+      "",
+      "",
+    ]);
+
+    // 1 then 0: the results at 1 °C after the first key, at 10 °C after the second.
+    await typeInto(page, "#in_FullHeat", "1");
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "1"));
+    await page.keyboard.type("0");
+    expect(await texts(page, REFR_VALUES)).toEqual([
+      "10.00012",
+      "10.12623",
+      "0.12611",
+      "0.00088",
+      "0.02422",
+      "1132.12085",
+      "41.28001",
+      "73.06205",
+      "286.93881",
+      "1094.14498",
+      "213.87676",
+      "171.10141",
+    ]);
+
+    // Typing a pressure empties the temperature field; the results follow the pressure alone.
+    await typeInto(page, "#in_FullPress", "1000");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("");
+    expect(await texts(page, REFR_VALUES)).toEqual([
+      "6.98143",
+      "7.10233",
+      "0.12090",
+      "0.00087",
+      "0.02657",
+      "1145.18787",
+      "37.63294",
+      "68.31740",
+      "286.11574",
+      "999.99884",
+      "217.79834",
+      "174.23867",
+    ]);
+
+    // Deleting the last character leaves an empty pressure: not-a-number everywhere but the liquid pressure.
+    for (let i = 0; i < 4; i++) await page.keyboard.press("Backspace");
+    expect(await texts(page, REFR_VALUES)).toEqual(
+      REFR_VALUES.map((id) => (id === "spWaterPress" ? "0.00000" : "NaN")),
+    );
+
+    // A sixth character is cut away.
+    await page.keyboard.type("123456");
+    expect(await fieldValue(page, "#in_FullPress")).toBe("12345");
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "press", "12345"));
+
+    // The focus empties a field and leaves the results on screen.
+    const shown = await texts(page, REFR_VALUES);
+    await page.click("#in_FullHeat");
+    await page.click("#in_FullPress");
+    expect(await fieldValue(page, "#in_FullPress")).toBe("");
+    expect(await texts(page, REFR_VALUES)).toEqual(shown);
+
+    // A minus sign put before a typed 5 is computed with (-5: zeros) and only then removed.
+    await typeInto(page, "#in_FullHeat", "5");
+    await page.keyboard.press("Home");
+    await page.keyboard.type("-");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("5");
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+  });
+
+  it("starts every refrigerant choice from empty fields and zeros; R32 reads its table", async () => {
+    const page = await open("refrigerant", "kr");
+    await typeInto(page, "#in_FullHeat", "10");
+    expect(await texts(page, ["spWaterPress"])).toEqual(["1094.14498"]);
+
+    await page.click("#tab_R32");
+    expect(await page.getAttribute("#tab_R32", "class")).toContain("segment-button-checked");
+    expect([await fieldValue(page, "#in_FullHeat"), await fieldValue(page, "#in_FullPress")]).toEqual([
+      "",
+      "",
+    ]);
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+
+    // 70 °C is the last row of the table, 75 °C lies outside it.
+    await typeInto(page, "#in_FullHeat", "70");
+    expect(await texts(page, REFR_VALUES)).toEqual([
+      "70.00000",
+      "70.00000",
+      "0.00000",
+      "0.00147",
+      "0.00508",
+      "680.90000",
+      "196.70000",
+      "351.73000",
+      "479.52000",
+      "4877.00000",
+      "127.78000",
+      "102.22000",
+    ]);
+    await typeInto(page, "#in_FullHeat", "75");
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+
+    await typeInto(page, "#in_FullPress", "1690");
+    expect(await texts(page, ["spWaterHeat", "spHWaterEntalpy"])).toEqual(["25.00000", "245.60000"]);
+
+    await page.click("#tab_R410A");
+    expect([await fieldValue(page, "#in_FullHeat"), await fieldValue(page, "#in_FullPress")]).toEqual([
+      "",
+      "",
+    ]);
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+  });
+});
+
+describe("humid-air calculator", () => {
+  it("opens on the preset inputs and recomputes with the other inputs as last given", async () => {
+    const page = await open("humidair", "kr");
+    expect(await page.textContent("ion-title")).toBe("습공기 물성");
+    expect(
+      await Promise.all(["#in_atmp", "#in_dryheat", "#in_wetheat"].map((s) => fieldValue(page, s))),
+    ).toEqual(["760", "25", "20"]);
+    const opening = [
+      "0.02017",
+      "0.01266",
+      "63.51468",
+      "0.85108",
+      "56.67002",
+      "1.01599",
+      "0.72604",
+      "15.51742",
+      "17.62298",
+    ];
+    expect(await texts(page, HUMID_VALUES)).toEqual(opening);
+    expect(await page.textContent("#spEntalpy + .calc-unit")).toBe("kJ/kg");
+
+    // A tap empties the field and leaves the results; the next key release computes.
+    await page.click("#in_wetheat");
+    expect(await fieldValue(page, "#in_wetheat")).toBe("");
+    expect(await texts(page, HUMID_VALUES)).toEqual(opening);
+    await page.keyboard.type("25");
+    expect(await texts(page, HUMID_VALUES)).toEqual([
+      "0.02017",
+      "0.02017",
+      "100.00000",
+      "0.85481",
+      "74.99394",
+      "1.02180",
+      "0.73089",
+      "15.51742",
+      "24.99862",
+    ]);
+
+    // A fifth character is cut away.
+    await typeInto(page, "#in_atmp", "70000");
+    expect(await fieldValue(page, "#in_atmp")).toBe("7000");
+  });
+
+  it("titles the screen in English as a psychrometric calculator", async () => {
+    const page = await open("humidair", "en");
+    expect(await page.textContent("ion-title")).toBe("Psychrometric Calculator");
+  });
+});
+
+describe("unit converter", () => {
+  const options = (page: Page, id: string) =>
+    page.$$eval(`#${id} option`, (list) => list.map((option) => option.textContent));
+  const selected = (page: Page, id: string) =>
+    page.$eval(`#${id}`, (select) => (select as HTMLSelectElement).value);
+
+  it("converts on every key release and never leaves source and target on the same unit", async () => {
+    const page = await open("unitconvert", "en");
+    expect(await selected(page, "data-type")).toBe("");
+    expect([await options(page, "from"), await options(page, "to")]).toEqual([[], []]);
+
+    await page.selectOption("#data-type", { label: "Temperature" });
+    expect([await selected(page, "from"), await selected(page, "to")]).toEqual([
+      "Degrees Celsius ('C)",
+      "Degrees Fahrenheit ('F)",
+    ]);
+    await typeInto(page, "#in", "100");
+    expect(await fieldValue(page, "#out")).toBe("212");
+
+    // Target chosen equal to the source: the source moves on and the input is converted again.
+    await page.selectOption("#to", "Degrees Celsius ('C)");
+    expect(await selected(page, "from")).toBe("Degrees Fahrenheit ('F)");
+    expect(await fieldValue(page, "#out")).toBe("37.77777777777778");
+
+    // A new category empties both fields; the thirteenth pressure unit is kilogram-force per square metre.
+    await page.selectOption("#data-type", { label: "Pressure" });
+    expect([await fieldValue(page, "#in"), await fieldValue(page, "#out")]).toEqual(["", ""]);
+    expect((await options(page, "from"))[12]).toBe("kgf/m²");
+    await page.selectOption("#from", "kgf/m²");
+    await typeInto(page, "#in", "10332.275");
+    expect(await fieldValue(page, "#out")).toBe("101325");
+
+    // Source on the last unit, target chosen equal to it: the source wraps to the first unit.
+    await page.selectOption("#from", "inchH₂O");
+    expect([await fieldValue(page, "#in"), await selected(page, "to")]).toEqual(["", "Pa"]);
+    await typeInto(page, "#in", "1");
+    await page.selectOption("#to", "inchH₂O");
+    expect(await selected(page, "from")).toBe("atm");
+    expect(await fieldValue(page, "#out")).toBe("406.782188");
+
+    // Letters after a number are ignored; letters alone leave the output empty.
+    await page.selectOption("#data-type", { label: "Velocity" });
+    await page.selectOption("#from", "Km/h");
+    await page.selectOption("#to", "m/s");
+    await typeInto(page, "#in", "36kmh");
+    expect(await fieldValue(page, "#out")).toBe("10");
+    await page.fill("#in", "");
+    await typeInto(page, "#in", "abc");
+    expect(await fieldValue(page, "#out")).toBe("");
+  });
+});
