@@ -1,0 +1,42 @@
+import { checkServerReachable } from "../../core/api_config";
+import { chooseStartScreen, PERSISTENT_KEYS } from "../../core/app_config";
+import { openScreen } from "../../core/navigation";
+import { bootScreen } from "../../core/screen";
+import { plainAlert } from "../../platform/dialogs";
+import { KivObject } from "../../platform/kiv_object";
+import { screenWidth } from "../../platform/native_bridge";
+import { persistentStore } from "../../platform/stores";
+import "./account.css";
+
+/**
+ * Entry screen: the intro picture while it checks that the content server answers, then the first-run
+ * selection, the login or the developer screen. Without an answer it tells the user and stays.
+ */
+
+const CHECK_DELAY_MS = 500;
+const CHECK_TIMEOUT_MS = 2000;
+const OPEN_DELAY_MS = 1000;
+
+async function checkNetwork(next: string): Promise<void> {
+  try {
+    await checkServerReachable(CHECK_TIMEOUT_MS);
+  } catch {
+    plainAlert(KivObject.i18n_text("alert.network.error"));
+    return;
+  }
+  // Any answer, whatever its status, means the server is there.
+  setTimeout(() => openScreen(next), OPEN_DELAY_MS);
+}
+
+bootScreen({
+  init: () => {
+    const next = chooseStartScreen();
+    setTimeout(() => void checkNetwork(next), CHECK_DELAY_MS);
+    persistentStore.set(PERSISTENT_KEYS.SCREEN_WIDTH, String(screenWidth()));
+  },
+});
+
+// Coming back to the entry screen from the page cache starts it afresh, so the check runs again.
+window.addEventListener("pageshow", (event) => {
+  if (event.persisted) window.location.reload();
+});
