@@ -88,7 +88,7 @@ describe("refrigerant calculator", () => {
   it("computes on every key release from the field last typed in, emptying the other one", async () => {
     const page = await open("refrigerant", "en");
     expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
-    expect(await page.getAttribute("#tab_R410A", "class")).toContain("segment-button-checked");
+    await page.locator("#tab_R410A.segment-button-checked").waitFor();
     expect([await fieldValue(page, "#in_FullHeat"), await fieldValue(page, "#in_FullPress")]).toEqual([
       "",
       "",
@@ -163,7 +163,8 @@ describe("refrigerant calculator", () => {
     expect(await texts(page, ["spWaterPress"])).toEqual(["1094.14498"]);
 
     await page.click("#tab_R32");
-    expect(await page.getAttribute("#tab_R32", "class")).toContain("segment-button-checked");
+    // The selector shows R32 as chosen once it has redrawn.
+    await page.locator("#tab_R32.segment-button-checked").waitFor();
     expect([await fieldValue(page, "#in_FullHeat"), await fieldValue(page, "#in_FullPress")]).toEqual([
       "",
       "",
