@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import { seedIfEmpty } from "../seed/index.ts";
+import { registerBuiltApp } from "./app_files.ts";
 import { Auth } from "./auth.ts";
 import { type Config, DEFAULT_DEMO_PASSWORD } from "./config.ts";
 import { type DB, migrateToLatest, openDatabase } from "./db/index.ts";
@@ -181,20 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPendingOperations(app);
 
   // The built app: "/" is the entry screen, every screen is a flat "/<screen>.html".
-  await app.register(fastifyStatic, {
-    root: config.distDir,
-    prefix: "/",
-    index: false,
-    wildcard: true,
-    suppressWarning: true,
-  });
-  if (!existsSync(join(config.distDir, "index.html"))) {
-    app.log.warn(`The app is not built (no ${join(config.distDir, "index.html")}): run npm run build`);
-  }
-  app.get("/", async (_request, reply) => {
-    if (existsSync(join(config.distDir, "index.html"))) return reply.sendFile("index.html");
-    return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_PAGE);
-  });
+  registerBuiltApp(app, config.distDir, NOT_BUILT_PAGE);
 
   return app;
 }

@@ -1,0 +1,129 @@
+import { readFileSync, statSync } from "node:fs";
+import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/**
+ * The built app, served from memory. Every screen is a full page load on the phone, so the shared chunks are
+ * asked for again and again: hashed assets are answered as immutable, compressible files are gzipped once,
+ * and nothing is read from disk twice. Pages are checked against the disk on every request so that a new
+ * build shows without a restart.
+ */
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".pdf": "application/pdf",
+};
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".svg"]);
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+interface CachedFile {
+  mtimeMs: number;
+  type: string;
+  etag: string;
+  body: Buffer;
+  gzip: Buffer | null;
+}
+
+/** The file below distDir that an address names, or null for anything outside it or hidden. */
+export function builtFilePath(distDir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const relative = decoded === "/" ? "index.html" : decoded.replace(/^\/+/, "");
+  if (
+    relative.includes("\0") ||
+    relative.split(/[\\/]/).some((part) => part === ".." || part.startsWith("."))
+  ) {
+    return null;
+  }
+  const path = normalize(join(distDir, relative));
+  return path.startsWith(distDir + sep) ? path : null;
+}
+
+function readBuilt(path: string, mtimeMs: number): CachedFile {
+  const body = readFileSync(path);
+  const extension = extname(path).toLowerCase();
+  const gzip = COMPRESSIBLE.has(extension) && body.length > 1024 ? gzipSync(body) : null;
+  return {
+    mtimeMs,
+    type: TYPES[extension] ?? "application/octet-stream",
+    etag: `W/"${body.length.toString(16)}-${Math.trunc(mtimeMs).toString(16)}"`,
+    body,
+    gzip,
+  };
+}
+
+export class BuiltApp {
+  private readonly cache = new Map<string, CachedFile>();
+
+  constructor(private readonly distDir: string) {}
+
+  /** The file for a path, read once; pages are re-read when the build changed them. */
+  file(path: string): CachedFile | null {
+    const cached = this.cache.get(path);
+    if (cached && !path.endsWith(".html")) return cached;
+    let mtimeMs: number;
+    try {
+      const stat = statSync(path);
+      if (!stat.isFile()) return null;
+      mtimeMs = stat.mtimeMs;
+    } catch {
+      this.cache.delete(path);
+      return null;
+    }
+    if (cached && cached.mtimeMs === mtimeMs) return cached;
+    const fresh = readBuilt(path, mtimeMs);
+    this.cache.set(path, fresh);
+    return fresh;
+  }
+
+  isBuilt(): boolean {
+    return this.file(join(this.distDir, "index.html")) !== null;
+  }
+
+  /** Answers a GET or HEAD of the app; false when the address names no built file. */
+  answer(request: FastifyRequest, reply: FastifyReply): boolean {
+    const path = builtFilePath(this.distDir, request.url.split("?")[0]);
+    const file = path ? this.file(path) : null;
+    if (!path || !file) return false;
+    reply.header("Content-Type", file.type);
+    reply.header("ETag", file.etag);
+    reply.header("Cache-Control", path.includes(`${sep}assets${sep}`) ? IMMUTABLE : "no-cache");
+    reply.header("Vary", "Accept-Encoding");
+    if (request.headers["if-none-match"] === file.etag) {
+      reply.code(304).send();
+      return true;
+    }
+    const gzip = file.gzip && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
+    if (gzip) reply.header("Content-Encoding", "gzip");
+    reply.send(gzip ? file.gzip : file.body);
+    return true;
+  }
+}
+
+/** Serves the built app at "/" (the entry screen) and every other path it holds; the rest is not found. */
+export function registerBuiltApp(app: FastifyInstance, distDir: string, notBuiltPage: string): void {
+  const built = new BuiltApp(distDir);
+  if (!built.isBuilt())
+    app.log.warn(`The app is not built (no ${join(distDir, "index.html")}): run npm run build`);
+  app.get("/*", async (request, reply) => {
+    if (built.answer(request, reply)) return reply;
+    if (request.url.split("?")[0] === "/") {
+      return reply.code(503).type("text/plain; charset=utf-8").send(notBuiltPage);
+    }
+    return reply.callNotFound();
+  });
+}

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { builtFilePath } from "../src/app_files.ts";
+import { buildTestApp, type TestApp } from "./helper.ts";
+
+const distDir = mkdtempSync(join(tmpdir(), "thermivo-dist-"));
+const bigScript = `console.log(${JSON.stringify("x".repeat(4000))});`;
+let t: TestApp;
+
+beforeAll(async () => {
+  mkdirSync(join(distDir, "assets"), { recursive: true });
+  writeFileSync(join(distDir, "index.html"), "<!doctype html><title>index v1</title>");
+  writeFileSync(join(distDir, "assets", "screen-abc123.js"), bigScript);
+  writeFileSync(join(distDir, ".env"), "SECRET=1");
+  t = await buildTestApp({ seed: "none", distDir });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+describe("the built app from memory", () => {
+  it("answers hashed assets as immutable and gzipped when the browser takes gzip", async () => {
+    const plain = await t.app.inject({ method: "GET", url: "/assets/screen-abc123.js" });
+    expect(plain.body).toBe(bigScript);
+    expect(plain.headers["cache-control"]).toContain("immutable");
+    const zipped = await t.app.inject({
+      method: "GET",
+      url: "/assets/screen-abc123.js",
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(zipped.rawPayload.length).toBeLessThan(bigScript.length / 4);
+  });
+
+  it("answers 304 to a known version and shows a rebuilt page without a restart", async () => {
+    const first = await t.app.inject({ method: "GET", url: "/" });
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const again = await t.app.inject({
+      method: "GET",
+      url: "/",
+      headers: { "if-none-match": first.headers.etag },
+    });
+    expect(again.statusCode).toBe(304);
+    writeFileSync(join(distDir, "index.html"), "<!doctype html><title>index v2 of the build</title>");
+    utimesSync(join(distDir, "index.html"), new Date(), new Date(Date.now() + 5000));
+    expect((await t.app.inject({ method: "GET", url: "/" })).body).toContain("v2");
+  });
+
+  it.each([
+    "/../package.json",
+    "/%2e%2e/package.json",
+    "/assets/..%2f..%2fpackage.json",
+    "/.env",
+    "/%00index.html",
+  ])("never serves %s from outside the build or hidden", async (url) => {
+    const response = await t.app.inject({ method: "GET", url });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain("SECRET");
+  });
+
+  it("resolves addresses only inside the build folder", () => {
+    expect(builtFilePath(distDir, "/")).toBe(join(distDir, "index.html"));
+    expect(builtFilePath(distDir, "/login.html")).toBe(join(distDir, "login.html"));
+    expect(builtFilePath(distDir, "/assets/%E0%A4%A")).toBeNull();
+  });
+});
