@@ -70,7 +70,10 @@ export const KivObject = {
     for (const element of labelled) {
       const key = element.getAttribute("i18n") ?? "";
       if (key === "" || !Object.hasOwn(current, key)) continue;
-      element.innerHTML = sanitizeHtml(KivObject.i18n_text(key));
+      const text = KivObject.i18n_text(key);
+      // Most texts are plain; only those with markup or entities need the (costly) sanitiser.
+      if (/[<&]/.test(text)) element.innerHTML = sanitizeHtml(text);
+      else element.textContent = text;
     }
   },
 };
