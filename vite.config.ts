@@ -28,12 +28,34 @@ function flatScreens(): Plugin {
   };
 }
 
+/** The app's icon, inline so that no screen asks the server for a favicon. */
+const ICON_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#1565c0"/>' +
+  '<path d="M16 5v22M6.5 10.5l19 11M6.5 21.5l19-11" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/></svg>';
+
+function appIcon(): Plugin {
+  return {
+    name: "thermivo-app-icon",
+    transformIndexHtml: () => [
+      {
+        tag: "link",
+        attrs: {
+          rel: "icon",
+          type: "image/svg+xml",
+          href: `data:image/svg+xml,${encodeURIComponent(ICON_SVG)}`,
+        },
+        injectTo: "head",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   root: appRoot,
   base: "/",
   envPrefix: "THERMIVO_",
   publicDir: false,
-  plugins: [flatScreens()],
+  plugins: [flatScreens(), appIcon()],
   build: {
     outDir: resolve(import.meta.dirname, process.env.THERMIVO_DIST_DIR || "dist"),
     emptyOutDir: true,
