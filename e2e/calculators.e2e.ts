@@ -78,6 +78,11 @@ const texts = (page: Page, ids: readonly string[]) =>
 
 const fieldValue = (page: Page, selector: string) => page.inputValue(selector);
 
+const options = (page: Page, id: string) =>
+  page.$$eval(`#${id} option`, (list) => list.map((option) => option.textContent));
+const selected = (page: Page, id: string) =>
+  page.$eval(`#${id}`, (select) => (select as HTMLSelectElement).value);
+
 /** Taps a field and types into it key by key. */
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.click(selector);
@@ -252,11 +257,6 @@ describe("humid-air calculator", () => {
 });
 
 describe("unit converter", () => {
-  const options = (page: Page, id: string) =>
-    page.$$eval(`#${id} option`, (list) => list.map((option) => option.textContent));
-  const selected = (page: Page, id: string) =>
-    page.$eval(`#${id}`, (select) => (select as HTMLSelectElement).value);
-
   it("converts on every key release and never leaves source and target on the same unit", async () => {
     const page = await open("unitconvert", "en");
     expect(await selected(page, "data-type")).toBe("");
@@ -300,5 +300,133 @@ describe("unit converter", () => {
     await page.fill("#in", "");
     await typeInto(page, "#in", "abc");
     expect(await fieldValue(page, "#out")).toBe("");
+  });
+});
+
+describe("every stated result, typed into the screens", () => {
+  /** Chooses a refrigerant only when it is not the one shown, so each row starts from the screen's own reset. */
+  async function refrigerantRows(
+    rows: ReadonlyArray<[tab: "R410A" | "R32", field: "heat" | "press", text: string, expected: string[]]>,
+  ) {
+    const page = await open("refrigerant", "en");
+    for (const [tab, field, text, expected] of rows) {
+      if (!(await page.locator(`#tab_${tab}.segment-button-checked`).count())) {
+        await page.click(`#tab_${tab}`);
+        await page.locator(`#tab_${tab}.segment-button-checked`).waitFor();
+      }
+      await typeInto(page, field === "heat" ? "#in_FullHeat" : "#in_FullPress", text);
+      const shown = await texts(page, REFR_VALUES);
+      // Screen order, without the two specific volumes, is the order of the stated table.
+      const stated = shown.filter((_, i) => i !== 3 && i !== 4);
+      const statedOrder = [0, 1, 2, 3, 4, 5, 6, 8, 9, 7];
+      expect(
+        statedOrder.map((i) => stated[i]),
+        `${tab} ${field} ${text}`,
+      ).toEqual(expected);
+    }
+  }
+
+  it("refrigerant: the stated R410A and R32 rows, the table's ends and the inputs outside it", async () => {
+    const r32At05 = [
+      "0.50000",
+      "0.50000",
+      "0.00000",
+      "1053.50000",
+      "22.45000",
+      "200.87500",
+      "515.39000",
+      "314.51500",
+      "251.61000",
+      "826.30000",
+    ];
+    const zeros = Array<string>(10).fill("0.00000");
+    await refrigerantRows([
+      [
+        "R410A",
+        "press",
+        "500",
+        [
+          "-14.18781",
+          "-14.10932",
+          "0.07849",
+          "1229.37973",
+          "18.89709",
+          "36.43242",
+          "278.44251",
+          "242.01009",
+          "193.60807",
+          "0.00000",
+        ],
+      ],
+      ["R410A", "heat", "0", zeros],
+      ["R32", "heat", "0.5", r32At05],
+      ["R32", "press", "826.3", r32At05],
+      ["R32", "press", "64", zeros],
+      ["R32", "press", "4900", zeros],
+      ["R32", "heat", "70.5", zeros],
+      ["R32", "heat", "0", zeros],
+    ]);
+  });
+
+  it("refrigerant: R32 pressures that hit rows exactly show those rows unchanged", async () => {
+    const page = await open("refrigerant", "en");
+    await page.click("#tab_R32");
+    await page.locator("#tab_R32.segment-button-checked").waitFor();
+    for (const [pressure, temperature] of [
+      ["101.3", "-51.70000"],
+      ["64.96", "-60.00000"],
+      ["4877", "70.00000"],
+    ]) {
+      await page.fill("#in_FullPress", "");
+      await typeInto(page, "#in_FullPress", pressure);
+      expect(await texts(page, ["spWaterHeat", "spWaterPress"]), pressure).toEqual([
+        temperature,
+        `${Number(pressure).toFixed(5)}`,
+      ]);
+    }
+  });
+
+  it.each([
+    ["700", "35", "20", "0.04010 0.00979 25.59308 0.95341 59.73332 1.01375 0.72417 17.85876 12.44088"],
+    ["760", "0", "0", "0.00379 0.00379 100.00000 0.77561 9.44283 1.00902 0.72022 13.27880 -0.02914"],
+    ["760", "20", "25", "0.01476 0.02231 149.41881 0.84151 75.05609 1.02344 0.73226 15.05931 26.64162"],
+    ["760", "25", "0", "0.02017 -0.00615 -31.81930 0.84148 9.53732 1.00105 0.71357 15.51742 0.00000"],
+  ])("humid air at %s mmHg, %s °C dry, %s °C wet", async (pressure, dry, wet, expected) => {
+    const page = await open("humidair", "en");
+    await typeInto(page, "#in_atmp", pressure);
+    await typeInto(page, "#in_dryheat", dry);
+    await typeInto(page, "#in_wetheat", wet);
+    expect((await texts(page, HUMID_VALUES)).join(" ")).toBe(expected);
+  });
+
+  it("unit converter: the stated conversions", async () => {
+    const page = await open("unitconvert", "en");
+    const cases: Array<[category: string, from: string, to: string, input: string, output: string]> = [
+      ["Temperature", "Degrees Celsius ('C)", "Degrees Fahrenheit ('F)", "-40", "-40"],
+      ["Temperature", "Degrees Fahrenheit ('F)", "Degrees Celsius ('C)", "212", "100"],
+      ["Temperature", "Degrees Fahrenheit ('F)", "Degrees Celsius ('C)", "-40", "-40"],
+      ["HVAC Capacity", "W", "kcal/h", "1000", "859.845"],
+      ["HVAC Capacity", "US RT", "W", "1", "3516.854525312561"],
+      ["HVAC Capacity", "Btu/h", "kW", "12000", "3.5168545253125605"],
+      ["Pressure", "psi", "Pa", "14.696", "101325"],
+      ["Pressure", "mmHg", "Pa", "760", "101325"],
+      ["Pressure", "hPa", "atm", "1013.25", "1"],
+      ["Length", "ft", "mm", "1", "304.7999902464003"],
+      ["Length", "mm", "mile", "1", "6.21371e-7"],
+      ["Weight", "mg", "kt", "1", "1e-12"],
+      ["Weight", "kg", "lb", "1", "2.20462262"],
+      ["Velocity", "Km/h", "m/s", "36", "10"],
+    ];
+    for (const [category, from, to, input, output] of cases) {
+      await page.selectOption("#data-type", { label: category });
+      // The target first, unless it is the source's current unit: the screen never lets the two meet.
+      if ((await selected(page, "from")) === to) await page.selectOption("#from", from);
+      await page.selectOption("#to", to);
+      await page.selectOption("#from", from);
+      expect([await selected(page, "from"), await selected(page, "to")]).toEqual([from, to]);
+      await page.fill("#in", "");
+      await typeInto(page, "#in", input);
+      expect(await fieldValue(page, "#out"), `${input} ${from} to ${to}`).toBe(output);
+    }
   });
 });
