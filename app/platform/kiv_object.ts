@@ -71,9 +71,9 @@ export const KivObject = {
       const key = element.getAttribute("i18n") ?? "";
       if (key === "" || !Object.hasOwn(current, key)) continue;
       const text = KivObject.i18n_text(key);
-      // Most texts are plain; only those with markup or entities need the (costly) sanitiser.
-      if (/[<&]/.test(text)) element.innerHTML = sanitizeHtml(text);
-      else element.textContent = text;
+      // Most texts are plain; only those with markup or entities need the (costly) sanitiser. Both go in
+      // through innerHTML, which the UI kit's components take over correctly (textContent they do not).
+      element.innerHTML = /[<&]/.test(text) ? sanitizeHtml(text) : text;
     }
   },
 };
