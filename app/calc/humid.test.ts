@@ -4,6 +4,7 @@ import {
   cutToMaxLength,
   dewPointC,
   formatFixed5,
+  HUMID_FIELD_MAX_LENGTH,
   HUMID_INPUT_ROWS,
   HUMID_RESULT_ROWS,
   humidCalculator,
@@ -238,7 +239,7 @@ describe("field behaviour", () => {
   });
 
   it("cuts a fifth character away", () => {
-    expect(cutToMaxLength("76012")).toBe("7601");
-    expect(cutToMaxLength("760")).toBe("760");
+    expect(cutToMaxLength("76012", HUMID_FIELD_MAX_LENGTH)).toBe("7601");
+    expect(cutToMaxLength("760", HUMID_FIELD_MAX_LENGTH)).toBe("760");
   });
 });

@@ -263,15 +263,7 @@ export { formatFixed5 };
 /** The most characters an input field takes. */
 export const HUMID_FIELD_MAX_LENGTH = 4;
 
-/** Key-release filter of the input fields: keeps only the digits 0 to 9 and the decimal point. */
-export function keepDecimalCharacters(text: string): string {
-  return text.replace(/[^0-9.]/g, "");
-}
-
-/** Input-event cut of the input fields: the first four characters. */
-export function cutToMaxLength(text: string, maxLength: number = HUMID_FIELD_MAX_LENGTH): string {
-  return text.length > maxLength ? text.slice(0, maxLength) : text;
-}
+export { cutToMaxLength, keepDecimalCharacters } from "./field_text.ts";
 
 /** The input rows of the screen, top to bottom; presets are given to the engine in this order on opening. */
 export const HUMID_INPUT_ROWS = [

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { r32_data } from "./r32_data.ts";
-import { CALC_TYPE, formatResult, RefrCalculator, type ResultName, readNumber } from "./refrigerant.ts";
+import {
+  CALC_TYPE,
+  formatResult,
+  RESULT_NAMES,
+  RefrCalculator,
+  type ResultName,
+  readNumber,
+} from "./refrigerant.ts";
 
 type Mode = "t" | "p";
 
@@ -58,20 +65,7 @@ function resultsOfRow(row: readonly number[]) {
 }
 
 const ZEROS = Array<string>(12).fill("0.00000");
-const ALL: ResultName[] = [
-  "WaterHeat",
-  "AirHeat",
-  "HeatGlide",
-  "WaterSpVolumn",
-  "AirSpVolumn",
-  "WaterDensity",
-  "AirDensity",
-  "HWaterEntalpy",
-  "AirEntalpy",
-  "WaterPress",
-  "Latent",
-  "LatentBy8Div10",
-];
+const ALL = RESULT_NAMES;
 
 describe("stated results, rounded to five decimals", () => {
   // refrigerant, input, WaterHeat, AirHeat, HeatGlide, WaterDensity, AirDensity, HWaterEntalpy, AirEntalpy,

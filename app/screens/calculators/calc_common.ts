@@ -1,3 +1,4 @@
+import { cutToMaxLength } from "../../calc/field_text";
 import { PAGEURL } from "../../core/app_config";
 import { $id, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
@@ -28,7 +29,8 @@ export function wireToolbar(): void {
  */
 export function check_maxlength(field: HTMLInputElement): void {
   const max = Number(field.dataset.maxlength);
-  if (Number.isInteger(max) && max >= 0 && field.value.length > max) field.value = field.value.slice(0, max);
+  if (Number.isInteger(max) && max >= 0 && field.value.length > max)
+    field.value = cutToMaxLength(field.value, max);
 }
 
 /** Description of one input row: label text key (English label as written content), field, unit text. */

@@ -10,7 +10,7 @@ import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-titl
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { arrowBack, home } from "ionicons/icons";
-import { keepDecimalCharacters } from "../../calc/humid";
+import { keepDecimalCharacters } from "../../calc/field_text";
 import { CALC_TYPE, RefrCalculator } from "../../calc/refrigerant";
 import { $id } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
