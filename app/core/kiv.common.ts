@@ -109,9 +109,11 @@ export function $id<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 /** Loads the text table of the stored language (Korean for "kr", English otherwise) and applies it. */
 export function load_i18n(): void {
-  const table = KivObject.lang === "kr" ? "i18n/i18n_kr.json" : "i18n/i18n_en.json";
-  KivObject.load_i18n(table);
+  const korean = KivObject.lang === "kr";
+  KivObject.load_i18n(korean ? "i18n/i18n_kr.json" : "i18n/i18n_en.json");
   KivObject.init_i18n();
+  // The page's language follows its texts (screen readers, fonts, hyphenation).
+  document.documentElement.lang = korean ? "ko" : "en";
 }
 
 function postMenuRecord(div: "MENU" | "WIDGET", param: string): void {

@@ -52,7 +52,6 @@ const text = (key: string) => KivObject.i18n_text(key);
 function apply_language(lang: "kr" | "en"): void {
   KivObject.lang = lang;
   load_i18n();
-  document.documentElement.lang = lang === "kr" ? "ko" : "en";
 }
 
 /** Blue when a job group is chosen and the terms are ticked, grey otherwise; it works in both colours. */
@@ -140,7 +139,6 @@ bootScreen({
     // English when it was chosen, Korean otherwise: a first start chooses and stores Korean.
     const lang = LANGUAGE === "en" ? "en" : "kr";
     KivObject.lang = lang;
-    document.documentElement.lang = lang === "kr" ? "ko" : "en";
     $id("seg_language")!.setAttribute("value", lang);
   },
   init: async () => {
