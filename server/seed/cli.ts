@@ -15,7 +15,7 @@ try {
     console.error(`${dataDir} already holds content; nothing was written.`);
     process.exitCode = 1;
   } else {
-    await seedDemo(db, config.demoPassword);
+    await seedDemo(db, config.demoPassword, dataDir);
     console.log(`Seeded the demo catalogue into ${dataDir}.`);
   }
 } finally {

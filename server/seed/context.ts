@@ -9,4 +9,9 @@ export interface SeedContext {
   password: string;
   /** The fixed time the demo content is dated with, so two runs give the same rows. */
   now: string;
+  /**
+   * The stored-files folder (DATA_DIR/files) that file ids resolve in, or null when only rows are written
+   * (a database seeded without a data folder): then modules write no files.
+   */
+  filesDir: string | null;
 }

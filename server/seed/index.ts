@@ -1,12 +1,19 @@
+import { join } from "node:path";
 import type { SeedMode } from "../src/config.ts";
 import type { DB } from "../src/db/index.ts";
+import { FILES_FOLDER } from "../src/files.ts";
 import { seedAccounts } from "./accounts.ts";
 import { seedAreas } from "./areas.ts";
 import { seedCodes } from "./codes.ts";
 import type { SeedContext } from "./context.ts";
+import { seedDocuments } from "./documents.ts";
+import { seedFavorites } from "./favorites.ts";
 import { seedHierarchy } from "./hierarchy.ts";
+import { seedModelContent } from "./model_content.ts";
 import { seedModels } from "./models.ts";
+import { seedPosts } from "./posts.ts";
 import { Prng } from "./prng.ts";
+import { seedSignup } from "./signup.ts";
 
 export { DEMO_ACCOUNTS } from "./accounts.ts";
 
@@ -21,6 +28,11 @@ export const SEED_MODULES: readonly { name: string; run: (context: SeedContext) 
   { name: "models", run: seedModels },
   { name: "codes", run: seedCodes },
   { name: "accounts", run: seedAccounts },
+  { name: "posts", run: seedPosts },
+  { name: "model content", run: seedModelContent },
+  { name: "documents", run: seedDocuments },
+  { name: "favorites", run: seedFavorites },
+  { name: "signup", run: seedSignup },
 ];
 
 /** Whether the database holds no content yet (a fresh data folder). */
@@ -34,18 +46,25 @@ export async function isEmpty(db: DB): Promise<boolean> {
   return !area && !account;
 }
 
-/** Writes the whole demo catalogue in one transaction. */
-export async function seedDemo(db: DB, password: string): Promise<void> {
+/**
+ * Writes the whole demo catalogue in one transaction; with a data folder, also the files its rows name
+ * (under DATA_DIR/files).
+ */
+export async function seedDemo(db: DB, password: string, dataDir?: string): Promise<void> {
+  const filesDir = dataDir === undefined ? null : join(dataDir, FILES_FOLDER);
   await db.transaction().execute(async (trx) => {
-    const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE };
+    const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, filesDir };
     for (const module of SEED_MODULES) await module.run(context);
     await trx.insertInto("meta").values({ key: "seed", value: "demo" }).execute();
   });
 }
 
 /** Seeds the demo catalogue when asked to and the database is still empty; tells whether it did. */
-export async function seedIfEmpty(db: DB, options: { mode: SeedMode; password: string }): Promise<boolean> {
+export async function seedIfEmpty(
+  db: DB,
+  options: { mode: SeedMode; password: string; dataDir?: string },
+): Promise<boolean> {
   if (options.mode !== "demo" || !(await isEmpty(db))) return false;
-  await seedDemo(db, options.password);
+  await seedDemo(db, options.password, options.dataDir);
   return true;
 }

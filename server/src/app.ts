@@ -12,6 +12,7 @@ import { fail, MESSAGES } from "./envelope.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { REDACT_PATHS, requestSerializer } from "./logging.ts";
 import accounts from "./routes/accounts.ts";
+import boardList from "./routes/board_list.ts";
 import boards from "./routes/boards.ts";
 import catalogue from "./routes/catalogue.ts";
 import documents from "./routes/documents.ts";
@@ -20,7 +21,12 @@ import favorites from "./routes/favorites.ts";
 import feedback from "./routes/feedback.ts";
 import files from "./routes/files.ts";
 import history from "./routes/history.ts";
+import images from "./routes/images.ts";
+import modelDocs from "./routes/model_docs.ts";
+import modelSpec from "./routes/model_spec.ts";
 import { isOperationPath, registerPendingOperations } from "./routes/operations.ts";
+import recentModels from "./routes/recent_models.ts";
+import signup from "./routes/signup.ts";
 import { formatSchemaErrors } from "./validation.ts";
 
 declare module "fastify" {
@@ -125,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const db = openDatabase(config.dataDir);
       try {
         await migrateToLatest(db);
-        await seedIfEmpty(db, { mode: config.seed, password: config.demoPassword });
+        await seedIfEmpty(db, { mode: config.seed, password: config.demoPassword, dataDir: config.dataDir });
       } catch (error) {
         await db.destroy();
         throw error;
@@ -175,7 +181,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(fail("Not found."));
   });
 
-  for (const area of [accounts, catalogue, documents, boards, errors, favorites, feedback, history, files]) {
+  const areas = [
+    accounts,
+    signup,
+    catalogue,
+    modelSpec,
+    modelDocs,
+    documents,
+    boardList,
+    boards,
+    errors,
+    favorites,
+    feedback,
+    history,
+    recentModels,
+    files,
+    images,
+  ];
+  for (const area of areas) {
     await app.register(area);
   }
   registerPendingOperations(app);

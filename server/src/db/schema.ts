@@ -1,4 +1,9 @@
 import type { Generated, Insertable, Selectable } from "kysely";
+import type { CatalogueTables } from "./schema_catalogue.ts";
+import type { DocumentTables } from "./schema_documents.ts";
+import type { FavoriteTables } from "./schema_favorites.ts";
+import type { ModelContentTables } from "./schema_model_content.ts";
+import type { SignupTables } from "./schema_signup.ts";
 
 /*
  * Row types of the tables. Times are ISO 8601 UTC texts (they sort as text in every SQL engine);
@@ -116,7 +121,13 @@ export interface HistoryTable {
   created_at: string;
 }
 
-export interface Database {
+/** Every table: those of the first stage here, the later areas' from their own schema files. */
+export interface Database
+  extends CatalogueTables,
+    ModelContentTables,
+    DocumentTables,
+    FavoriteTables,
+    SignupTables {
   meta: MetaTable;
   areas: AreaTable;
   countries: CountryTable;

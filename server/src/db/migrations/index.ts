@@ -1,5 +1,11 @@
 import type { Migration } from "kysely";
 import * as m001 from "./001_initial.ts";
+import * as m002 from "./002_hardening.ts";
+import * as m003 from "./003_catalogue.ts";
+import * as m004 from "./004_model_content.ts";
+import * as m005 from "./005_documents.ts";
+import * as m006 from "./006_favorites.ts";
+import * as m007 from "./007_signup.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -7,4 +13,10 @@ import * as m001 from "./001_initial.ts";
  */
 export const MIGRATIONS: Record<string, Migration> = {
   "001_initial": m001,
+  "002_hardening": m002,
+  "003_catalogue": m003,
+  "004_model_content": m004,
+  "005_documents": m005,
+  "006_favorites": m006,
+  "007_signup": m007,
 };
