@@ -45,9 +45,12 @@ export const SESSION_FIELDS = {
   USERKEY: optionalText(100),
 };
 
-/** The body schema of an operation: its own fields plus the session fields; nothing else is taken. */
+/**
+ * The body schema of an operation: its own fields plus the session fields, each checked strictly. Callers
+ * send more than an operation reads (`employee` to the board list); fields it does not declare are ignored.
+ */
 export function formBody<P extends TProperties>(fields: P) {
-  return Type.Object({ ...SESSION_FIELDS, ...fields }, { additionalProperties: false });
+  return Type.Object({ ...SESSION_FIELDS, ...fields });
 }
 
 /** A form value that says "nothing": absent, empty, or the text `null` the app sends for absent values. */
