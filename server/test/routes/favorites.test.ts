@@ -12,13 +12,51 @@ const EUROPE = "AREA2019000003";
 let t: TestApp;
 let partner: Session;
 let employee: Session;
+const demo: { who: string; type: string; folders: Folder[]; items: Item[] }[] = [];
 
 beforeAll(async () => {
   t = await buildTestApp();
   partner = await t.login("partner@example.com");
   employee = await t.login("employee@example.com");
+  // The demo content, read before the tests below empty the bookmarks.
+  for (const [who, s] of [
+    ["partner", partner],
+    ["employee", employee],
+  ] as const) {
+    for (const type of ["model", "spec"] as const) {
+      demo.push({ who, type, folders: await folders(s, { type }), items: await items(s, { type }) });
+    }
+  }
 });
 afterAll(() => t.close());
+
+describe("demo bookmarks", () => {
+  it("give both staff accounts folders and bookmarks of real Korean models, each kind in its folders", async () => {
+    expect(demo.map((d) => `${d.who} ${d.type}`)).toEqual([
+      "partner model",
+      "partner spec",
+      "employee model",
+      "employee spec",
+    ]);
+    for (const { type, folders: folderList, items: itemList } of demo) {
+      expect(itemList.length).toBeGreaterThan(0);
+      const shown = new Set([0, ...folderList.map((f) => f.folder_seq)]);
+      for (const item of itemList) {
+        expect(shown.has(item.folder_seq)).toBe(true);
+        expect(favUrlScreen(item.fav_url)).toBe(type === "model" ? "model_detail" : "model_spec");
+        expect(item.fav_url).toContain(`model_cd=${item.model_cd}&areacode=${KOREA}`);
+      }
+      const codes = itemList.flatMap((i) => i.model_cd.split(","));
+      const known = await t.app.db
+        .selectFrom("model_areas")
+        .select("model_cd")
+        .where("area_cd", "=", KOREA)
+        .where("model_cd", "in", codes)
+        .execute();
+      expect(known).toHaveLength(new Set(codes).size);
+    }
+  });
+});
 
 // Each test starts from empty bookmarks, so the demo content does not decide what it sees.
 beforeEach(async () => {
