@@ -1,4 +1,824 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { PNG } from "pngjs";
+import { AREA } from "./areas.ts";
 import type { SeedContext } from "./context.ts";
+import { CATEGORIES } from "./hierarchy.ts";
+import { Prng } from "./prng.ts";
 
-/** Notice and marketing posts with their pictures, the models the demo accounts viewed, and the model thumbnails. */
-export async function seedPosts(_context: SeedContext): Promise<void> {}
+/*
+ * Notice and marketing posts with their pictures, the models the demo accounts viewed, and the model
+ * thumbnails. The pictures are drawn here (simple product silhouettes, one look per product line) and
+ * encoded once per process; every seeded data folder then only gets the bytes written.
+ *
+ * This module draws its own random numbers from a generator of its own, so the rows of the modules
+ * after it come out the same whether or not posts are seeded.
+ */
+
+// ---------------------------------------------------------------------------------------------------
+// Pictures: shapes as signed distances, painted with one pixel of soft edge.
+
+type Rgb = readonly [number, number, number];
+/** Distance from a point to a shape's edge in pixels: negative inside. */
+type Shape = (x: number, y: number) => number;
+interface Layer {
+  shape: Shape;
+  color: Rgb;
+  /** Bounding box in pixels, so a layer only visits the pixels it can cover. */
+  box: readonly [number, number, number, number];
+}
+
+function roundedRect(x: number, y: number, w: number, h: number, r: number): Shape {
+  const cx = x + w / 2;
+  const cy = y + h / 2;
+  const bx = w / 2 - r;
+  const by = h / 2 - r;
+  return (px, py) => {
+    const qx = Math.abs(px - cx) - bx;
+    const qy = Math.abs(py - cy) - by;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+}
+
+function circle(cx: number, cy: number, r: number): Shape {
+  return (px, py) => Math.hypot(px - cx, py - cy) - r;
+}
+
+function ring(cx: number, cy: number, r: number, width: number): Shape {
+  return (px, py) => Math.abs(Math.hypot(px - cx, py - cy) - r) - width / 2;
+}
+
+/** Drawing steps in a 160 x 160 frame; `at` places them scaled in a larger picture. */
+class Sketch {
+  readonly layers: Layer[] = [];
+  constructor(
+    private readonly scale = 1,
+    private readonly dx = 0,
+    private readonly dy = 0,
+  ) {}
+
+  private add(shape: Shape, color: Rgb, box: [number, number, number, number]) {
+    const s = this.scale;
+    this.layers.push({
+      shape: (px, py) => shape((px - this.dx) / s, (py - this.dy) / s) * s,
+      color,
+      box: [
+        box[0] * s + this.dx - 2,
+        box[1] * s + this.dy - 2,
+        box[2] * s + this.dx + 2,
+        box[3] * s + this.dy + 2,
+      ],
+    });
+  }
+
+  rect(x: number, y: number, w: number, h: number, r: number, color: Rgb) {
+    this.add(roundedRect(x, y, w, h, Math.min(r, w / 2, h / 2)), color, [x, y, x + w, y + h]);
+    return this;
+  }
+
+  /** A body with a darker outline, the way every unit is drawn. */
+  unit(x: number, y: number, w: number, h: number, r: number, fill: Rgb = WHITE) {
+    this.rect(x, y, w, h, r, OUTLINE);
+    return this.rect(x + 2, y + 2, w - 4, h - 4, Math.max(r - 2, 1), fill);
+  }
+
+  dot(cx: number, cy: number, r: number, color: Rgb) {
+    this.add(circle(cx, cy, r), color, [cx - r, cy - r, cx + r, cy + r]);
+    return this;
+  }
+
+  ring(cx: number, cy: number, r: number, width: number, color: Rgb) {
+    const o = r + width;
+    this.add(ring(cx, cy, r, width), color, [cx - o, cy - o, cx + o, cy + o]);
+    return this;
+  }
+
+  /** Evenly spaced bars, for grilles and louvers. */
+  bars(x: number, y: number, w: number, h: number, count: number, vertical: boolean, color: Rgb) {
+    for (let i = 0; i < count; i++) {
+      if (vertical) this.rect(x + (i * w) / count, y, Math.max(w / count / 2, 1.5), h, 0.75, color);
+      else this.rect(x, y + (i * h) / count, w, Math.max(h / count / 2, 1.5), 0.75, color);
+    }
+    return this;
+  }
+}
+
+const WHITE: Rgb = [250, 251, 252];
+const OUTLINE: Rgb = [120, 130, 142];
+const DARK: Rgb = [70, 80, 92];
+const GREY: Rgb = [196, 202, 210];
+
+function fan(s: Sketch, cx: number, cy: number, r: number, accent: Rgb) {
+  s.dot(cx, cy, r, [228, 232, 237]).ring(cx, cy, r, 3, OUTLINE);
+  for (let i = 1; i <= 3; i++) s.ring(cx, cy, (r * i) / 4, 1.5, GREY);
+  return s.dot(cx, cy, r / 6, accent);
+}
+
+/** One silhouette per kind of product, drawn in the 160 x 160 frame. */
+const LOOKS: Record<string, (s: Sketch, accent: Rgb) => void> = {
+  wall: (s, a) =>
+    s.unit(14, 52, 132, 50, 14).rect(26, 88, 108, 5, 2, DARK).rect(20, 60, 40, 4, 2, a).dot(130, 66, 3, a),
+  stand: (s, a) =>
+    s
+      .unit(52, 14, 56, 132, 14)
+      .bars(62, 30, 36, 44, 7, false, GREY)
+      .rect(66, 84, 28, 12, 3, DARK)
+      .rect(60, 120, 40, 5, 2, a),
+  window: (s, a) =>
+    s.unit(26, 40, 108, 80, 6).bars(36, 50, 56, 60, 8, false, GREY).rect(100, 52, 24, 14, 3, a),
+  portable: (s, a) =>
+    s
+      .unit(50, 20, 60, 122, 16)
+      .bars(60, 40, 40, 40, 6, false, GREY)
+      .rect(64, 96, 32, 8, 3, a)
+      .dot(60, 144, 4, DARK)
+      .dot(100, 144, 4, DARK),
+  outdoor: (s, a) => {
+    s.unit(18, 32, 124, 96, 8).bars(104, 44, 28, 72, 5, true, GREY);
+    fan(s, 62, 80, 32, a).rect(26, 132, 16, 6, 2, DARK).rect(118, 132, 16, 6, 2, DARK);
+  },
+  vrf: (s, a) => {
+    s.unit(32, 12, 96, 136, 8).bars(42, 88, 76, 48, 8, false, GREY);
+    fan(s, 58, 44, 20, a);
+    fan(s, 102, 44, 20, a);
+  },
+  cassette: (s, a) =>
+    s
+      .unit(24, 24, 112, 112, 14)
+      .rect(40, 40, 80, 80, 8, [232, 236, 240])
+      .rect(48, 34, 64, 6, 3, DARK)
+      .rect(48, 120, 64, 6, 3, DARK)
+      .rect(34, 48, 6, 64, 3, DARK)
+      .rect(120, 48, 6, 64, 3, DARK)
+      .dot(80, 80, 8, a),
+  duct: (s, a) => s.unit(12, 58, 136, 44, 6).bars(22, 66, 80, 28, 10, true, GREY).rect(110, 70, 28, 20, 4, a),
+  console: (s, a) =>
+    s
+      .unit(24, 48, 112, 76, 12)
+      .bars(36, 58, 88, 22, 4, false, GREY)
+      .rect(36, 96, 88, 6, 3, DARK)
+      .dot(120, 110, 3, a),
+  rooftop: (s, a) => {
+    s.unit(10, 56, 140, 72, 6).rect(10, 48, 140, 10, 3, OUTLINE);
+    fan(s, 48, 92, 24, a);
+    fan(s, 112, 92, 24, a);
+  },
+  heatpump: (s, a) => {
+    s.unit(14, 34, 132, 94, 12).rect(104, 46, 30, 40, 6, a);
+    fan(s, 60, 80, 30, a);
+  },
+  tank: (s, a) =>
+    s
+      .unit(50, 12, 60, 136, 28)
+      .rect(60, 40, 40, 8, 4, a)
+      .rect(72, 60, 16, 22, 4, DARK)
+      .rect(56, 140, 10, 10, 2, DARK)
+      .rect(94, 140, 10, 10, 2, DARK),
+  erv: (s, a) =>
+    s
+      .unit(22, 40, 116, 80, 6)
+      .ring(22, 58, 10, 4, DARK)
+      .ring(22, 102, 10, 4, DARK)
+      .ring(138, 58, 10, 4, DARK)
+      .ring(138, 102, 10, 4, DARK)
+      .rect(56, 62, 48, 36, 4, a),
+  pipe: (s, a) =>
+    s
+      .rect(20, 72, 70, 16, 8, OUTLINE)
+      .rect(80, 44, 60, 14, 7, OUTLINE)
+      .rect(80, 102, 60, 14, 7, OUTLINE)
+      .rect(76, 44, 16, 72, 8, OUTLINE)
+      .rect(22, 75, 66, 10, 5, a),
+  pump: (s, a) => s.unit(44, 50, 72, 64, 8).ring(80, 82, 16, 4, a).rect(76, 114, 8, 24, 3, DARK),
+  panel: (s, a) =>
+    s.unit(20, 20, 120, 120, 10).bars(36, 36, 88, 88, 8, false, GREY).rect(70, 70, 20, 20, 4, a),
+  filter: (s, a) =>
+    s.unit(30, 30, 100, 100, 4).bars(40, 40, 80, 80, 10, true, GREY).rect(30, 30, 100, 8, 3, a),
+  remote: (s, a) =>
+    s
+      .unit(52, 18, 56, 124, 12)
+      .rect(60, 30, 40, 32, 4, [40, 60, 80])
+      .dot(70, 82, 6, a)
+      .dot(90, 82, 6, GREY)
+      .dot(70, 104, 6, GREY)
+      .dot(90, 104, 6, GREY),
+  central: (s, a) =>
+    s
+      .unit(18, 30, 124, 96, 10)
+      .rect(28, 40, 104, 68, 4, [34, 52, 72])
+      .rect(36, 50, 40, 20, 3, a)
+      .rect(84, 50, 40, 20, 3, GREY)
+      .rect(36, 78, 88, 20, 3, GREY),
+  gateway: (s, a) =>
+    s
+      .unit(28, 50, 104, 60, 6)
+      .dot(46, 70, 4, a)
+      .dot(60, 70, 4, a)
+      .dot(74, 70, 4, GREY)
+      .bars(40, 88, 80, 12, 6, true, DARK),
+  cloud: (s, a) =>
+    s
+      .dot(62, 86, 30, OUTLINE)
+      .dot(98, 78, 36, OUTLINE)
+      .rect(34, 84, 100, 38, 19, OUTLINE)
+      .dot(62, 86, 27, WHITE)
+      .dot(98, 78, 33, WHITE)
+      .rect(37, 87, 94, 32, 16, WHITE)
+      .rect(64, 94, 44, 6, 3, a),
+};
+
+/** The look of each model family (the `family` names of the hierarchy). */
+const FAMILY_LOOK: Record<string, string> = {
+  "wall-standard": "wall",
+  "wall-premium": "wall",
+  "stand-single": "stand",
+  "stand-combo": "stand",
+  window: "window",
+  portable: "portable",
+  "vrf-hp-small": "outdoor",
+  "vrf-hp-large": "vrf",
+  "vrf-hr-small": "outdoor",
+  "vrf-hr-large": "vrf",
+  "vrf-water": "vrf",
+  "cassette-4way": "cassette",
+  "cassette-1way": "duct",
+  "duct-low": "duct",
+  "duct-high": "duct",
+  "vrf-wall": "wall",
+  console: "console",
+  "multi-outdoor": "outdoor",
+  "multi-indoor": "wall",
+  "rooftop-cool": "rooftop",
+  "rooftop-hp": "rooftop",
+  "ducted-split": "outdoor",
+  "awhp-mono": "heatpump",
+  "awhp-split": "heatpump",
+  tank: "tank",
+  erv: "erv",
+  "erv-dx": "erv",
+  branch: "pipe",
+  drain: "pump",
+  panel: "panel",
+  filter: "filter",
+  "remote-wired": "remote",
+  "remote-wireless": "remote",
+  central: "central",
+  gateway: "gateway",
+  solution: "cloud",
+};
+
+/** Accent colour of each product line (level-2 code, or the top group for accessories, controls, solutions). */
+const LINE_ACCENT: Record<string, Rgb> = {
+  "001001": [46, 134, 222],
+  "001002": [0, 150, 136],
+  "001003": [84, 110, 122],
+  "001004": [239, 108, 0],
+  "001005": [67, 160, 71],
+  "009": [141, 110, 99],
+  "010": [57, 73, 171],
+  "011": [123, 31, 162],
+};
+
+function accentOf(hrcyCd: string): Rgb {
+  return LINE_ACCENT[hrcyCd.slice(0, 6)] ?? LINE_ACCENT[hrcyCd.slice(0, 3)] ?? [96, 125, 139];
+}
+
+function tint(color: Rgb, amount: number): Rgb {
+  return color.map((c) => Math.round(c + (255 - c) * amount)) as unknown as Rgb;
+}
+
+/** Paints the layers over a vertical gradient and encodes the picture as PNG. */
+function paint(width: number, height: number, top: Rgb, bottom: Rgb, layers: readonly Layer[]): Buffer {
+  const png = new PNG({ width, height });
+  const data = png.data;
+  for (let y = 0; y < height; y++) {
+    const t = y / (height - 1);
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) data[i + c] = Math.round(top[c] + (bottom[c] - top[c]) * t);
+      data[i + 3] = 255;
+    }
+  }
+  for (const { shape, color, box } of layers) {
+    const x0 = Math.max(0, Math.floor(box[0]));
+    const y0 = Math.max(0, Math.floor(box[1]));
+    const x1 = Math.min(width - 1, Math.ceil(box[2]));
+    const y1 = Math.min(height - 1, Math.ceil(box[3]));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const cover = Math.min(1, Math.max(0, 0.5 - shape(x + 0.5, y + 0.5)));
+        if (cover === 0) continue;
+        const i = (y * width + x) * 4;
+        for (let c = 0; c < 3; c++) data[i + c] = Math.round(data[i + c] + (color[c] - data[i + c]) * cover);
+      }
+    }
+  }
+  return PNG.sync.write(png, { colorType: 2 });
+}
+
+/** Encoded pictures by their recipe, shared by every data folder seeded in this process. */
+const PICTURES = new Map<string, Buffer>();
+
+function memo(recipe: string, draw: () => Buffer): Buffer {
+  let bytes = PICTURES.get(recipe);
+  if (!bytes) {
+    bytes = draw();
+    PICTURES.set(recipe, bytes);
+  }
+  return bytes;
+}
+
+export const THUMBNAIL_SIZE = 160;
+
+/** The thumbnail of a product line: its look on a light tint of the line's colour. */
+export function lineThumbnail(hrcyCd: string, family: string): Buffer {
+  return memo(`thumb:${hrcyCd}:${family}`, () => {
+    const accent = accentOf(hrcyCd);
+    const sketch = new Sketch();
+    LOOKS[FAMILY_LOOK[family] ?? "gateway"](sketch, accent);
+    return paint(THUMBNAIL_SIZE, THUMBNAIL_SIZE, tint(accent, 0.9), tint(accent, 0.78), sketch.layers);
+  });
+}
+
+/** Folder (under DATA_DIR/files) of the product-line thumbnails, one file per category that holds models. */
+export const MODEL_PICTURE_FOLDER = "model_images";
+
+export function lineThumbnailId(hrcyCd: string): string {
+  return `${MODEL_PICTURE_FOLDER}/${hrcyCd}.png`;
+}
+
+export const POST_PICTURE_SIZE = 270;
+
+/** Background colours of the boards' pictures. */
+const BOARD_COLOR: Record<string, Rgb> = {
+  "001001": [31, 58, 96],
+  "001002": [0, 105, 110],
+  "003001": [216, 92, 22],
+  "003005": [94, 53, 177],
+  "003006": [46, 125, 50],
+  "003003": [183, 28, 28],
+};
+
+/** A post's picture: the product shown large on a white card over the board's colour, with a band. */
+function postPicture(boardCd: string, family: string, hrcyCd: string): Buffer {
+  return memo(`post:${boardCd}:${family}:${hrcyCd}`, () => {
+    const base = BOARD_COLOR[boardCd] ?? [60, 72, 88];
+    const size = POST_PICTURE_SIZE;
+    const card = new Sketch();
+    card.rect(24, 24, size - 48, size - 48, 22, tint(base, 0.92));
+    card.rect(0, size - 34, size, 34, 0, tint(base, 0.25));
+    card.rect(18, size - 22, 90, 10, 5, WHITE);
+    if (boardCd === "003003") card.dot(size - 42, size - 17, 11, WHITE).dot(size - 42, size - 17, 6, base);
+    const product = new Sketch(1.3, (size - 160 * 1.3) / 2, 16);
+    LOOKS[FAMILY_LOOK[family] ?? "gateway"](product, accentOf(hrcyCd));
+    return paint(size, size, base, tint(base, 0.2), [...card.layers, ...product.layers]);
+  });
+}
+
+function writeFile(filesDir: string, fileId: string, bytes: Buffer) {
+  const path = join(filesDir, ...fileId.split("/"));
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Posts.
+
+interface SeedPost {
+  board: string;
+  title: string;
+  /** The body's paragraphs and lists, HTML. */
+  body: string;
+  writer: string;
+  date: string;
+  hits: number;
+  main?: boolean;
+  employee?: boolean;
+  area?: string;
+  /** Family whose look the picture shows, and the first model of which the post is about when `related`. */
+  family: string;
+  related?: boolean;
+}
+
+const NOTICE = "001001";
+const NEWSLETTER = "001002";
+const CATALOG = "003001";
+const PROPOSAL = "003005";
+const CASE_STUDY = "003006";
+const VIDEO = "003003";
+
+const SUPPORT = "ORVANE Technical Support";
+const MARKETING = "ORVANE Global Marketing";
+const TRAINING = "ORVANE Training Center";
+const KOREA = "ORVANE Korea";
+
+const POSTS: readonly SeedPost[] = [
+  {
+    board: NOTICE,
+    title: "Service bulletin SB-2023-14: outdoor fan motor connector check",
+    body: `<p>Units of the <b>VXH</b> heat pump series built between March and May 2023 may show error <b>E-173</b> (fan motor lock) after transport vibration loosened the motor connector CN-FAN1.</p>
+<p>When you service one of these units:</p>
+<ol><li>Switch off the power and wait five minutes for the capacitors to discharge.</li><li>Open the front panel and reseat CN-FAN1 on the inverter board until the latch clicks.</li><li>Secure the harness with the supplied clamp (part no. 3H00217A).</li></ol>
+<p>The check takes about 15 minutes and is covered by the warranty. Report each unit with its serial number through the warranty portal.</p>`,
+    writer: SUPPORT,
+    date: "2023-12-18T01:30:00.000Z",
+    hits: 2418,
+    main: true,
+    family: "vrf-hp-small",
+    related: true,
+  },
+  {
+    board: NOTICE,
+    title: "Holiday hours of the technical hotline, 23 December to 2 January",
+    body: `<p>The technical hotline is open from 09:00 to 15:00 on working days between 23 December and 2 January. Emergency service requests for commercial sites are taken around the clock.</p>
+<p>Parts orders placed after 20 December ship from 3 January.</p>`,
+    writer: SUPPORT,
+    date: "2023-12-11T08:00:00.000Z",
+    hits: 964,
+    main: true,
+    family: "central",
+  },
+  {
+    board: NOTICE,
+    title: "Installer training dates for the first half of 2024",
+    body: `<p>The Training Center offers the following two-day courses. Each course ends with the certification test for the product line.</p>
+<ul><li>VRF design and commissioning: 16–17 January, 20–21 February, 19–20 March</li><li>Air-to-water heat pumps: 23–24 January, 27–28 February</li><li>Controls and BMS integration: 6–7 March</li></ul>
+<p>Register through your sales representative at least ten days before the course.</p>`,
+    writer: TRAINING,
+    date: "2023-12-04T02:00:00.000Z",
+    hits: 1377,
+    main: true,
+    family: "vrf-hp-large",
+  },
+  {
+    board: NOTICE,
+    title: "Refrigerant R32 handling: updated safety guide",
+    body: `<p>The safety guide for R32 installations has been updated for the new room-size limits of IEC 60335-2-40 (edition 7).</p>
+<p>Check the minimum floor area table before installing a wall-mounted unit in rooms under 10 m². The updated guide is in the installation manuals of every affected model.</p>`,
+    writer: SUPPORT,
+    date: "2023-11-20T05:00:00.000Z",
+    hits: 3105,
+    family: "wall-premium",
+    related: true,
+  },
+  {
+    board: NOTICE,
+    title: "Price list revision for dealers, effective 1 February 2024",
+    body: `<p><b>Internal.</b> The revised dealer price list takes effect on 1 February 2024. VRF outdoor units rise by 3.5 %, indoor units and controls stay unchanged.</p>
+<p>Quotations issued before 31 January remain valid for 60 days.</p>`,
+    writer: "ORVANE Sales Operations",
+    date: "2023-11-14T06:00:00.000Z",
+    hits: 412,
+    main: true,
+    employee: true,
+    family: "vrf-hr-large",
+  },
+  {
+    board: NOTICE,
+    title: "F-gas regulation: new labelling of pre-charged units from 2024",
+    body: `<p>From 1 January 2024 every pre-charged unit shipped to the EU carries the new label with the CO₂-equivalent of its charge. Installers record the additional charge on the label after commissioning.</p>`,
+    writer: SUPPORT,
+    date: "2023-10-30T07:00:00.000Z",
+    hits: 875,
+    area: AREA.EUROPE,
+    main: true,
+    family: "awhp-split",
+  },
+  {
+    board: NOTICE,
+    title: "2024년 고효율 에어컨 환급 사업 안내",
+    body: `<p>2024년 고효율 가전 환급 사업 대상에 <b>RWP</b> 프리미엄 인버터 벽걸이형 전 모델이 포함되었습니다.</p>
+<p>에너지소비효율 1등급 제품 구매 시 구매가의 10%(최대 30만 원)가 환급됩니다. 고객 안내 자료는 영업 담당자에게 요청해 주세요.</p>`,
+    writer: KOREA,
+    date: "2023-12-20T00:30:00.000Z",
+    hits: 1862,
+    area: AREA.KOREA,
+    main: true,
+    family: "wall-premium",
+  },
+  {
+    board: NOTICE,
+    title: "Warranty portal maintenance on 9 December",
+    body: "<p>The warranty portal is offline on Saturday 9 December from 22:00 to 02:00 (UTC) for a database upgrade. Claims can be entered again from Sunday morning.</p>",
+    writer: SUPPORT,
+    date: "2023-12-06T03:00:00.000Z",
+    hits: 301,
+    family: "gateway",
+  },
+  {
+    board: NEWSLETTER,
+    title: "Product news: the VXR heat recovery series reaches 26 HP",
+    body: `<p>The <b>VXR</b> heat recovery outdoor units now cover 8 to 26 HP in a single module. The new 22, 24 and 26 HP models reach a seasonal efficiency (SCOP) of 4.3 and run at outdoor temperatures down to −25 °C in heating.</p>
+<p>Combinations of two or three modules reach 78 HP. The selection software includes the new models from version 5.2.</p>`,
+    writer: MARKETING,
+    date: "2023-12-14T04:00:00.000Z",
+    hits: 5731,
+    main: true,
+    family: "vrf-hr-large",
+    related: true,
+  },
+  {
+    board: NEWSLETTER,
+    title: "Newsletter November 2023: heat pumps for renovation",
+    body: `<p>This issue looks at air-to-water heat pumps in older houses: flow temperatures up to 65 °C, sizing against the heating load instead of the old boiler, and how the <b>HWM</b> monobloc units fit where space is short.</p>
+<p>Also inside: the winners of the installer photo contest and the new training dates.</p>`,
+    writer: MARKETING,
+    date: "2023-11-28T04:00:00.000Z",
+    hits: 12873,
+    main: true,
+    family: "awhp-mono",
+  },
+  {
+    board: NEWSLETTER,
+    title: "New touch central controller with energy reports",
+    body: `<p>The <b>CCT</b> touch central controller manages up to 256 indoor units, shows energy use per tenant and sends monthly reports by e-mail. It connects to the building network over Ethernet and to the cloud monitoring service.</p>`,
+    writer: MARKETING,
+    date: "2023-10-25T04:00:00.000Z",
+    hits: 2210,
+    family: "central",
+    related: true,
+  },
+  {
+    board: NEWSLETTER,
+    title: "신제품 소식: 투인원 스탠드형 2024년형 출시",
+    body: "<p>2024년형 <b>RFC</b> 투인원 스탠드형은 무풍 냉방 모드와 AI 절전 운전을 지원합니다. 1월 셋째 주부터 전국 대리점에서 주문할 수 있습니다.</p>",
+    writer: KOREA,
+    date: "2023-12-08T00:00:00.000Z",
+    hits: 3349,
+    area: AREA.KOREA,
+    main: true,
+    family: "stand-combo",
+  },
+  {
+    board: NEWSLETTER,
+    title: "Field report: commissioning checklist for ERV units",
+    body: `<p>Our service engineers collected the points most often missed when commissioning energy recovery ventilators: filter orientation, duct insulation on the outdoor side, and the airflow balance between supply and exhaust.</p>`,
+    writer: SUPPORT,
+    date: "2023-09-19T04:00:00.000Z",
+    hits: 1044,
+    family: "erv",
+  },
+  {
+    board: CATALOG,
+    title: "VRF systems catalogue 2024",
+    body: `<p>The complete VRF catalogue: heat pump, heat recovery and water-cooled outdoor units, every indoor unit type, controls and accessories, with capacity tables and dimensions.</p>`,
+    writer: MARKETING,
+    date: "2023-12-12T04:00:00.000Z",
+    hits: 4522,
+    main: true,
+    family: "vrf-hp-large",
+  },
+  {
+    board: CATALOG,
+    title: "Residential air conditioners catalogue 2024",
+    body: "<p>Wall-mounted, floor-standing, window and portable models of the 2024 range with their efficiency classes and features.</p>",
+    writer: MARKETING,
+    date: "2023-12-01T04:00:00.000Z",
+    hits: 3891,
+    main: true,
+    family: "wall-standard",
+  },
+  {
+    board: CATALOG,
+    title: "Heating and hot water catalogue",
+    body: "<p>Monobloc and split air-to-water heat pumps, hot water tanks and their controllers, with the heating capacity tables at −7 °C and −15 °C.</p>",
+    writer: MARKETING,
+    date: "2023-10-10T04:00:00.000Z",
+    hits: 1786,
+    family: "awhp-split",
+  },
+  {
+    board: CATALOG,
+    title: "Controls and building integration catalogue",
+    body: "<p>Wired and wireless remote controllers, central controllers and gateways for BACnet, Modbus, KNX and LonWorks.</p>",
+    writer: MARKETING,
+    date: "2023-08-22T04:00:00.000Z",
+    hits: 955,
+    family: "gateway",
+  },
+  {
+    board: PROPOSAL,
+    title: "Proposal template: VRF for mid-size office buildings",
+    body: `<p>A proposal you can adapt for offices of 2,000 to 10,000 m²: system concept, energy comparison against a chiller plant, a sample equipment list and the maintenance plan.</p>`,
+    writer: MARKETING,
+    date: "2023-11-06T04:00:00.000Z",
+    hits: 688,
+    main: true,
+    family: "vrf-hr-small",
+  },
+  {
+    board: PROPOSAL,
+    title: "Proposal for hotels: quiet heat recovery with individual room control",
+    body: "<p>Why heat recovery suits hotels (simultaneous heating and cooling of rooms on different façades), the low-noise indoor units and the key-card interlock of the room controllers.</p>",
+    writer: MARKETING,
+    date: "2023-09-12T04:00:00.000Z",
+    hits: 503,
+    family: "duct-low",
+  },
+  {
+    board: PROPOSAL,
+    title: "Dealer margin guide for system projects",
+    body: "<p><b>Internal.</b> Recommended margins and discount limits for system projects by size, with the approval steps for special prices.</p>",
+    writer: "ORVANE Sales Operations",
+    date: "2023-10-02T04:00:00.000Z",
+    hits: 219,
+    employee: true,
+    main: true,
+    family: "vrf-water",
+  },
+  {
+    board: CASE_STUDY,
+    title: "Case study: Harborview Hotel, Busan: 320 rooms on heat recovery VRF",
+    body: `<p>The 320-room Harborview Hotel replaced its 25-year-old chiller plant with 14 <b>VXR</b> heat recovery systems. Energy use for heating and cooling fell by 38 % in the first year, and the guest rooms gained individual control.</p>
+<p>The work was done floor by floor over five months while the hotel stayed open.</p>`,
+    writer: MARKETING,
+    date: "2023-11-22T04:00:00.000Z",
+    hits: 2964,
+    main: true,
+    family: "vrf-hr-large",
+    related: true,
+  },
+  {
+    board: CASE_STUDY,
+    title: "Case study: Lindenhof primary school, heat pumps instead of oil",
+    body: "<p>Three <b>HWM</b> monobloc heat pumps heat 2,400 m² of classrooms at flow temperatures of 55 °C. The school saves 41 tonnes of CO₂ a year.</p>",
+    writer: MARKETING,
+    date: "2023-10-17T04:00:00.000Z",
+    hits: 1420,
+    area: AREA.EUROPE,
+    family: "awhp-mono",
+  },
+  {
+    board: CASE_STUDY,
+    title: "Case study: Riverside Logistics Center, rooftop units for 40,000 m²",
+    body: "<p>Twenty-two rooftop heat pump units condition the warehouse and offices of the logistics center, managed from one central controller.</p>",
+    writer: MARKETING,
+    date: "2023-09-05T04:00:00.000Z",
+    hits: 877,
+    family: "rooftop-hp",
+  },
+  {
+    board: CASE_STUDY,
+    title: "Case study: Seoul Forest office tower, 1,200 indoor units",
+    body: "<p>A 32-floor office tower runs 1,200 cassette and duct units on 60 VRF systems, integrated into the building management system over BACnet gateways.</p>",
+    writer: MARKETING,
+    date: "2023-07-28T04:00:00.000Z",
+    hits: 3372,
+    family: "cassette-4way",
+  },
+  {
+    board: VIDEO,
+    title: "Video: installing a 4-way cassette in ten steps",
+    body: "<p>From the hanging bolts to the drain test: a ten-minute walk-through of a 4-way cassette installation, with the torque values and the clearance you need.</p>",
+    writer: TRAINING,
+    date: "2023-12-05T04:00:00.000Z",
+    hits: 6408,
+    main: true,
+    family: "cassette-4way",
+    related: true,
+  },
+  {
+    board: VIDEO,
+    title: "Video: commissioning a VRF system with the service tool",
+    body: "<p>Address setting, automatic refrigerant charge check and test run of a VRF system using the service tool app.</p>",
+    writer: TRAINING,
+    date: "2023-11-09T04:00:00.000Z",
+    hits: 4117,
+    family: "vrf-hp-small",
+  },
+  {
+    board: VIDEO,
+    title: "Video: cleaning the filters of a wall-mounted unit",
+    body: "<p>A short video for end users: how to take out, wash and refit the air filters, and how often to do it.</p>",
+    writer: TRAINING,
+    date: "2023-08-15T04:00:00.000Z",
+    hits: 9856,
+    family: "wall-standard",
+  },
+];
+
+/** Models of each family, in code order, to name the model a post is about and the models users viewed. */
+async function modelsByFamily(context: SeedContext) {
+  const familyOf = new Map(CATEGORIES.filter((c) => c.family).map((c) => [c.hrcy_cd, c.family as string]));
+  const rows = await context.db
+    .selectFrom("models")
+    .select(["model_cd", "model_nm", "hrcy_cd"])
+    .orderBy("model_cd")
+    .execute();
+  const byFamily = new Map<string, typeof rows>();
+  for (const row of rows) {
+    const family = familyOf.get(row.hrcy_cd);
+    if (!family) continue;
+    byFamily.set(family, [...(byFamily.get(family) ?? []), row]);
+  }
+  return byFamily;
+}
+
+function categoryOf(family: string): string {
+  return CATEGORIES.find((c) => c.family === family)?.hrcy_cd ?? "011";
+}
+
+async function seedBoardPosts(context: SeedContext, byFamily: Awaited<ReturnType<typeof modelsByFamily>>) {
+  const rows = POSTS.map((post) => {
+    const hrcyCd = categoryOf(post.family);
+    const picture = `board/${post.board}/${post.family}.png`;
+    if (context.filesDir) writeFile(context.filesDir, picture, postPicture(post.board, post.family, hrcyCd));
+    return {
+      board_cd: post.board,
+      title: post.title,
+      contents: post.body,
+      writer: post.writer,
+      hit_cnt: post.hits,
+      main_yn: post.main ? ("Y" as const) : ("N" as const),
+      employee_yn: post.employee ? ("Y" as const) : ("N" as const),
+      area_cd: post.area ?? null,
+      repr_img: picture,
+      model_cd: post.related ? (byFamily.get(post.family)?.[0]?.model_cd ?? null) : null,
+      created_at: post.date,
+      updated_at: post.date,
+    };
+  });
+  await context.db.insertInto("posts").values(rows).execute();
+}
+
+function seedThumbnails(filesDir: string) {
+  for (const category of CATEGORIES) {
+    if (!category.family) continue;
+    writeFile(filesDir, lineThumbnailId(category.hrcy_cd), lineThumbnail(category.hrcy_cd, category.family));
+  }
+}
+
+/** Families the demo accounts look at, by account: what a sales partner and a service engineer open. */
+const VIEWED: Record<string, readonly string[]> = {
+  "partner@example.com": [
+    "wall-premium",
+    "stand-combo",
+    "vrf-hp-small",
+    "cassette-4way",
+    "multi-outdoor",
+    "wall-standard",
+    "duct-low",
+    "central",
+  ],
+  "employee@example.com": [
+    "vrf-hr-large",
+    "vrf-hp-large",
+    "cassette-4way",
+    "duct-high",
+    "erv",
+    "remote-wired",
+    "awhp-mono",
+  ],
+};
+
+/** Model views of the demo accounts over the last weeks (some models viewed twice), Korean area. */
+async function seedModelViews(context: SeedContext, byFamily: Awaited<ReturnType<typeof modelsByFamily>>) {
+  const rng = new Prng(40_2023);
+  const koreaModels = new Set(
+    (
+      await context.db
+        .selectFrom("model_areas")
+        .select("model_cd")
+        .where("area_cd", "=", AREA.KOREA)
+        .execute()
+    ).map((r) => r.model_cd),
+  );
+  const accounts = await context.db
+    .selectFrom("accounts")
+    .select(["user_no", "login_id", "jobgroup", "country_cd"])
+    .where("login_id", "in", Object.keys(VIEWED))
+    .execute();
+  const now = Date.parse(context.now);
+  const rows = [];
+  for (const account of accounts) {
+    let minutesAgo = 60 * 24 * 45;
+    for (const family of VIEWED[account.login_id]) {
+      const models = (byFamily.get(family) ?? []).filter((m) => koreaModels.has(m.model_cd));
+      if (models.length === 0) continue;
+      const model = rng.pick(models);
+      const views = rng.chance(0.3) ? 2 : 1;
+      for (let v = 0; v < views; v++) {
+        minutesAgo -= rng.int(90, 60 * 24 * 2);
+        rows.push({
+          div: "MODEL" as const,
+          user_no: account.user_no,
+          htmlfile: null,
+          jobgroup: account.jobgroup,
+          areacode: AREA.KOREA,
+          country_cd: String(account.country_cd ?? ""),
+          param: null,
+          keyword: model.model_cd,
+          created_at: new Date(now - Math.max(minutesAgo, 5) * 60_000).toISOString(),
+        });
+      }
+    }
+  }
+  if (rows.length > 0) await context.db.insertInto("history").values(rows).execute();
+}
+
+export async function seedPosts(context: SeedContext): Promise<void> {
+  const byFamily = await modelsByFamily(context);
+  if (context.filesDir) seedThumbnails(context.filesDir);
+  await seedBoardPosts(context, byFamily);
+  await seedModelViews(context, byFamily);
+}
