@@ -1,4 +1,64 @@
 import type { SeedContext } from "./context.ts";
+import { PRODUCT_LINES, troubleshootingHtml } from "./documents/error_codes.ts";
+import { lineGuide, SERVICE_SHEETS, type Sheet, writeSheet } from "./documents/sheets.ts";
 
-/** Manuals, technical data, board files, error codes and the catalogue tree, with real files. */
-export async function seedDocuments(_context: SeedContext): Promise<void> {}
+/** Folder of the error codes' files under the files folder. */
+export const ERROR_FILES_URL = "errors/";
+
+async function seedErrorCodes(context: SeedContext): Promise<void> {
+  const { db, filesDir, now, rng } = context;
+  const sizes = new Map<string, number>();
+  const sized = (sheet: Sheet) => {
+    let size = sizes.get(sheet.phys);
+    if (size === undefined) {
+      size = writeSheet(filesDir, ERROR_FILES_URL, sheet);
+      sizes.set(sheet.phys, size);
+    }
+    return size;
+  };
+  let sort = 0;
+  for (const line of PRODUCT_LINES) {
+    const guide = lineGuide(line.guide, line.name, line.faults);
+    for (const fault of line.faults) {
+      const html = troubleshootingHtml(fault, line.name);
+      const withLink = !fault.plain && rng.chance(0.35);
+      const row = await db
+        .insertInto("error_codes")
+        .values({
+          err_cd: fault.code,
+          err_contents: fault.title,
+          product_line: line.name,
+          process_contents: html,
+          url_link: withLink
+            ? `https://service.orvane.com/troubleshooting/${line.key}/${fault.code.toLowerCase()}`
+            : "",
+          area_cd: line.area,
+          sort_ord: sort++,
+          created_at: now,
+        })
+        .returning("err_seq")
+        .executeTakeFirstOrThrow();
+      if (fault.plain) continue;
+      const sheets = [guide, ...(fault.sheets ?? []).map((key) => SERVICE_SHEETS[key]!)];
+      await db
+        .insertInto("attached_files")
+        .values(
+          sheets.map((sheet, index) => ({
+            owner_kind: "error" as const,
+            owner_seq: row.err_seq,
+            file_url: ERROR_FILES_URL,
+            phys_name: sheet.phys,
+            file_nm: sheet.name,
+            file_size: sized(sheet),
+            sort_ord: index,
+          })),
+        )
+        .execute();
+    }
+  }
+}
+
+/** Error codes, board files, the catalogue tree and what the document screens need beyond the documents table. */
+export async function seedDocuments(context: SeedContext): Promise<void> {
+  await seedErrorCodes(context);
+}

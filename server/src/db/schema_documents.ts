@@ -1,4 +1,63 @@
-// Row types of the tables of one area: Manuals, technical data, board files, error codes and the catalogue tree.
-// Each table is a property named as the table, as in schema.ts.
+import type { Generated } from "kysely";
 
-export type DocumentTables = Record<never, never>;
+// Row types of the tables of one area: error codes, files attached to error codes and posts, view records
+// and the catalogue tree. Each table is a property named as the table, as in schema.ts.
+
+/** An equipment error code with its troubleshooting content (HTML, stored as written). */
+export interface ErrorCodeTable {
+  err_seq: Generated<number>;
+  err_cd: string;
+  /** Short description, plain text. */
+  err_contents: string;
+  product_line: string;
+  process_contents: string;
+  url_link: string;
+  /** Null: every area. */
+  area_cd: string | null;
+  sort_ord: number;
+  created_at: string;
+}
+
+/** Whose file it is: an error code (`err_seq`) or a post (`board_seq`). */
+export type FileOwnerKind = "error" | "post";
+
+export interface AttachedFileTable {
+  file_seq: Generated<number>;
+  owner_kind: FileOwnerKind;
+  owner_seq: number;
+  /** Folder part of the file id under the files folder, ending with "/". */
+  file_url: string;
+  phys_name: string;
+  file_nm: string;
+  file_size: number;
+  sort_ord: number;
+}
+
+/** What was viewed: a post, a marketing post or a technical-data item. */
+export type ViewKind = "board" | "catalog" | "tech";
+
+/** One row per item, viewer and minute: a view is counted only when its row is new. */
+export interface ViewRecordTable {
+  item_kind: ViewKind;
+  item_seq: number;
+  /** "u:" + user number for a signed-in viewer, "a:" + client address otherwise. */
+  viewer: string;
+  /** The minute of the view, ISO text cut after the minutes. */
+  minute: string;
+}
+
+/** The table of contents of a product catalogue (board 305). */
+export interface McatalogEntryTable {
+  board_seq: number;
+  catg_cd: string;
+  prnt_catg_cd: string;
+  title: string;
+  sort_ord: number;
+}
+
+export interface DocumentTables {
+  error_codes: ErrorCodeTable;
+  attached_files: AttachedFileTable;
+  view_records: ViewRecordTable;
+  mcatalog_entries: McatalogEntryTable;
+}

@@ -1,6 +1,99 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { ExpressionBuilder } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { containsIgnoringCase } from "../db/search.ts";
+import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
 
-/** Error codes and their troubleshooting content. Its operations answer "not available yet" until they are built here. */
-const errors: FastifyPluginAsyncTypebox = async () => {};
+const SearchErrorBody = formBody({
+  search: optionalText(100),
+  err_cd: optionalText(40),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+});
+
+const ErrorFilesBody = formBody({
+  board_seq: optionalText(20),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+});
+
+/** Codes of every area, plus those of the asked area. */
+export function inArea(areacode: string | undefined) {
+  return (eb: ExpressionBuilder<Database, "error_codes">) =>
+    blank(areacode)
+      ? eb("area_cd", "is", null)
+      : eb.or([eb("area_cd", "is", null), eb("area_cd", "=", areacode)]);
+}
+
+/** A key of the form's text: digits only, else null. */
+export function seqOf(value: string | undefined): number | null {
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+/** Error codes and their troubleshooting content. */
+const errors: FastifyPluginAsyncTypebox = async (app) => {
+  // The list: codes or descriptions that contain the text, literally and without regard to case.
+  app.post("/api/search_error.do", { schema: { body: SearchErrorBody } }, async (request) => {
+    const search = (request.body.search ?? "").trim();
+    const rows = await app.db
+      .selectFrom("error_codes")
+      .select(["err_cd", "err_contents", "process_contents", "url_link"])
+      .where(inArea(request.body.areacode))
+      .$if(search !== "", (q) =>
+        q.where((eb) =>
+          eb.or([containsIgnoringCase("err_cd", search), containsIgnoringCase("err_contents", search)]),
+        ),
+      )
+      .orderBy("sort_ord")
+      .orderBy("err_seq")
+      .execute();
+    return ok(
+      rows.map((row) => ({
+        err_cd: row.err_cd,
+        err_contents: row.err_contents,
+        process_yn: row.process_contents === "" ? "N" : "Y",
+        url_link: row.url_link,
+      })),
+    );
+  });
+
+  // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
+  app.post("/api/search_error_detail.do", { schema: { body: SearchErrorBody } }, async (request) => {
+    const code = request.body.err_cd ?? request.body.search ?? "";
+    if (blank(code)) return fail("Missing field: err_cd.");
+    const row = await app.db
+      .selectFrom("error_codes")
+      .select(["err_seq", "err_cd", "err_contents", "process_contents", "url_link"])
+      .where("err_cd", "=", code)
+      .where(inArea(request.body.areacode))
+      .orderBy("sort_ord")
+      .orderBy("err_seq")
+      .executeTakeFirst();
+    if (!row) return ok([]);
+    return ok([
+      {
+        err_cd: row.err_cd,
+        err_contents: row.err_contents,
+        process_contents: encodeURIComponent(row.process_contents),
+        url_link: row.url_link,
+        board_seq: String(row.err_seq),
+      },
+    ]);
+  });
+
+  app.post("/api/error_files.do", { schema: { body: ErrorFilesBody } }, async (request) => {
+    const seq = seqOf(request.body.board_seq);
+    if (seq === null) return fail("Missing field: board_seq.");
+    const rows = await app.db
+      .selectFrom("attached_files")
+      .select(["file_url", "phys_name", "file_nm", "file_size"])
+      .where("owner_kind", "=", "error")
+      .where("owner_seq", "=", seq)
+      .orderBy("sort_ord")
+      .orderBy("file_seq")
+      .execute();
+    return ok(rows.map((row) => ({ ...row, file_size: Number(row.file_size) })));
+  });
+};
 
 export default errors;
