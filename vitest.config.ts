@@ -1,9 +1,43 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
+import { findPostgres } from "./server/test/postgres/cluster.ts";
+
+// The server tests run twice: on SQLite and on a throwaway PostgreSQL cluster (started by the PostgreSQL
+// project's global setup, removed afterwards). THERMIVO_TEST_DATABASE_URL names an existing PostgreSQL
+// server to use instead; THERMIVO_TEST_POSTGRES=0 leaves the PostgreSQL run out.
+const SERVER_TESTS = ["server/**/*.test.ts"];
+
+function postgresProject(): TestProjectInlineConfiguration[] {
+  let skipped: string | undefined;
+  if (process.env.THERMIVO_TEST_POSTGRES === "0") skipped = "THERMIVO_TEST_POSTGRES=0";
+  else if (!process.env.THERMIVO_TEST_DATABASE_URL) {
+    const tools = findPostgres();
+    if (typeof tools === "string") skipped = tools;
+  }
+  if (skipped) {
+    console.warn(`The server tests' PostgreSQL run was skipped: ${skipped}. They ran on SQLite only.`);
+    return [];
+  }
+  return [
+    {
+      extends: true,
+      test: {
+        name: "server-postgres",
+        include: SERVER_TESTS,
+        globalSetup: ["server/test/postgres/global_setup.ts"],
+        env: { THERMIVO_TEST_POSTGRES: "1" },
+      },
+    },
+  ];
+}
 
 export default defineConfig({
   test: {
-    include: ["app/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
     pool: "forks",
+    projects: [
+      { extends: true, test: { name: "app", include: ["app/**/*.test.ts", "tools/**/*.test.ts"] } },
+      { extends: true, test: { name: "server-sqlite", include: SERVER_TESTS } },
+      ...postgresProject(),
+    ],
   },
 });

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { SeedMode } from "../src/config.ts";
-import type { DB } from "../src/db/index.ts";
+import { type DB, syncKeySequences } from "../src/db/index.ts";
 import { FILES_FOLDER } from "../src/files.ts";
 import { seedAccounts } from "./accounts.ts";
 import { seedAreas } from "./areas.ts";
@@ -56,6 +56,7 @@ export async function seedDemo(db: DB, password: string, dataDir?: string): Prom
     const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, filesDir };
     for (const module of SEED_MODULES) await module.run(context);
     await trx.insertInto("meta").values({ key: "seed", value: "demo" }).execute();
+    await syncKeySequences(trx);
   });
 }
 

@@ -7,7 +7,14 @@ import { seedIfEmpty } from "../seed/index.ts";
 import { registerBuiltApp } from "./app_files.ts";
 import { Auth } from "./auth.ts";
 import { type Config, DEFAULT_DEMO_PASSWORD } from "./config.ts";
-import { type DB, migrateToLatest, openDatabase } from "./db/index.ts";
+import {
+  DATABASE_UNAVAILABLE,
+  type DB,
+  databaseUnavailable,
+  migrateToLatest,
+  openDatabase,
+  withStartupLock,
+} from "./db/index.ts";
 import { fail, MESSAGES } from "./envelope.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { REDACT_PATHS, requestSerializer } from "./logging.ts";
@@ -93,6 +100,8 @@ function fullConfig(options: AppOptions): Config {
     seed: options.seed ?? "none",
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     logLevel: options.logLevel ?? "info",
+    databaseUrl: options.databaseUrl,
+    databasePoolSize: options.databasePoolSize,
   };
 }
 
@@ -128,10 +137,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     shared(async (instance) => {
       mkdirSync(join(config.dataDir, FILES_FOLDER), { recursive: true });
-      const db = openDatabase(config.dataDir);
+      const db = openDatabase(config.dataDir, {
+        databaseUrl: config.databaseUrl,
+        poolSize: config.databasePoolSize,
+      });
       try {
-        await migrateToLatest(db);
-        await seedIfEmpty(db, { mode: config.seed, password: config.demoPassword, dataDir: config.dataDir });
+        await withStartupLock(db, async (locked) => {
+          await migrateToLatest(locked);
+          await seedIfEmpty(locked, {
+            mode: config.seed,
+            password: config.demoPassword,
+            dataDir: config.dataDir,
+          });
+        });
       } catch (error) {
         await db.destroy();
         throw error;
@@ -161,6 +179,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (databaseUnavailable(error)) {
+      // The database is down or restarting: a readable answer, and the pool reconnects once it is back.
+      request.log.error(`database unavailable: ${error.message}`);
+      const status = isOperationPath(request.routeOptions.url) ? 200 : 503;
+      return reply.code(status).send(fail(DATABASE_UNAVAILABLE));
+    }
     const status = error.statusCode ?? 500;
     if (isOperationPath(request.routeOptions.url) && status < 500) {
       // Bad input to an operation is the caller's failure: the envelope, readable, at HTTP 200.

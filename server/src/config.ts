@@ -15,6 +15,10 @@ export interface Config {
   /** Password of the demo accounts, used when they are created. */
   demoPassword: string;
   logLevel: string;
+  /** A `postgres://` address: the content lives in PostgreSQL; absent: in the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** Most connections each server process keeps open to PostgreSQL. */
+  databasePoolSize?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "thermivo-demo";
@@ -43,6 +47,22 @@ function readLogLevel(text: string | undefined): string {
   return level;
 }
 
+function readDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === "") return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(text))
+    throw new ConfigError("DATABASE_URL must be a postgres:// address (leave it unset for SQLite)");
+  return text;
+}
+
+/** Absent: the database layer's default (10). */
+function readPoolSize(text: string | undefined): number | undefined {
+  if (text === undefined || text === "") return undefined;
+  const size = Number(text);
+  if (!/^\d+$/.test(text) || size < 1 || size > 1000)
+    throw new ConfigError(`DATABASE_POOL_SIZE must be a number from 1 to 1000, not "${text}"`);
+  return size;
+}
+
 /** The settings from the environment, with their defaults. Relative folders resolve against `cwd`. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   return {
@@ -53,5 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     seed: readSeed(env.THERMIVO_SEED),
     demoPassword: env.THERMIVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: readLogLevel(env.LOG_LEVEL),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
   };
 }

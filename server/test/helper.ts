@@ -1,11 +1,82 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { inject } from "vitest";
 import { type AppOptions, buildApp } from "../src/app.ts";
+import { type DB, openDatabase } from "../src/db/index.ts";
 import type { Envelope } from "../src/envelope.ts";
+import { FILES_FOLDER } from "../src/files.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
+
+// The server tests run twice: on SQLite, and (the "server-postgres" project) on the PostgreSQL cluster that
+// postgres/global_setup.ts starts, each test app on a database of its own copied from a template.
+const postgres = process.env.THERMIVO_TEST_POSTGRES === "1" ? inject("thermivoPostgres") : null;
+
+/** The engine this run of the server tests uses. */
+export const TEST_DATABASE: "sqlite" | "postgres" = postgres ? "postgres" : "sqlite";
+
+let adminPool: pg.Pool | undefined;
+function admin(): pg.Pool {
+  if (!postgres) throw new Error("not a PostgreSQL test run");
+  adminPool ??= new pg.Pool({
+    connectionString: postgres.serverUrl,
+    max: 2,
+    idleTimeoutMillis: 1000,
+    allowExitOnIdle: true,
+  });
+  return adminPool;
+}
+
+let databaseCount = 0;
+
+/** Address of a new PostgreSQL database: a copy of a template, or (`null`) one without tables. */
+async function createPostgresDatabase(template: string | null): Promise<string> {
+  if (!postgres) throw new Error("not a PostgreSQL test run");
+  const name = `test_${process.pid}_${++databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
+  const from = template ? ` template "${template}"` : "";
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin().query(`create database "${name}"${from}`);
+      break;
+    } catch (error) {
+      // Another copy of the same template being started at this moment: try again shortly.
+      if ((error as { code?: string }).code !== "55006" || attempt > 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 50));
+    }
+  }
+  const url = new URL(postgres.serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function dropPostgresDatabase(url: string): Promise<void> {
+  const name = decodeURIComponent(new URL(url).pathname.slice(1));
+  await admin().query(`drop database if exists "${name}" with (force)`);
+}
+
+/** PostgreSQL databases of the test apps, by data folder: a second app on the same folder finds its content. */
+const databasesByDataDir = new Map<string, string>();
+
+/**
+ * A database with no tables yet, of this run's engine (for migration and seed tests). `close` removes it.
+ */
+export async function freshTestDatabase(): Promise<{ db: DB; dataDir: string; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "thermivo-db-"));
+  const databaseUrl = postgres ? await createPostgresDatabase(null) : undefined;
+  const db = openDatabase(dataDir, { databaseUrl, poolSize: 4 });
+  return {
+    db,
+    dataDir,
+    async close() {
+      await db.destroy();
+      if (databaseUrl) await dropPostgresDatabase(databaseUrl);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -26,14 +97,31 @@ export function formBody(fields: Record<string, string>): string {
     .join("&");
 }
 
+/** A PostgreSQL database for a test app's data folder: the folder's own when it has one, else a new copy. */
+async function postgresFor(dataDir: string, options: Partial<AppOptions>): Promise<string> {
+  const known = databasesByDataDir.get(dataDir);
+  if (known || !postgres) return known ?? "";
+  // The demo template holds the catalogue seeded with the test password; other seeds start empty.
+  const demo =
+    (options.seed ?? "demo") === "demo" && (options.demoPassword ?? DEMO_PASSWORD) === DEMO_PASSWORD;
+  const url = await createPostgresDatabase(demo ? postgres.demoTemplate : postgres.emptyTemplate);
+  const demoFiles = join(postgres.demoDataDir, FILES_FOLDER);
+  if (demo && existsSync(demoFiles)) cpSync(demoFiles, join(dataDir, FILES_FOLDER), { recursive: true });
+  databasesByDataDir.set(dataDir, url);
+  return url;
+}
+
 /** The server on a fresh temporary data folder, seeded with the demo catalogue unless told otherwise. */
 export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "thermivo-test-"));
+  const databaseUrl = options.databaseUrl ?? (postgres ? await postgresFor(dataDir, options) : undefined);
   const app = await buildApp({
     seed: "demo",
     demoPassword: DEMO_PASSWORD,
     distDir: join(dataDir, "no-dist"),
+    databasePoolSize: 4,
     ...options,
+    databaseUrl,
     dataDir,
   });
   const post = async <T>(url: string, fields: Record<string, string> | string = {}) => {
@@ -61,6 +149,10 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
     },
     async close() {
       await app.close();
+      if (databaseUrl && databasesByDataDir.get(dataDir) === databaseUrl) {
+        databasesByDataDir.delete(dataDir);
+        await dropPostgresDatabase(databaseUrl);
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

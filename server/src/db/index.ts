@@ -1,27 +1,52 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresAdapter, sql } from "kysely";
 import { MIGRATIONS } from "./migrations/index.ts";
+import { isPostgresUrl, openPostgres } from "./postgres.ts";
 import type { Database } from "./schema.ts";
+import { ThermivoSqliteDialect } from "./sqlite.ts";
 
 export type { Database } from "./schema.ts";
 export type DB = Kysely<Database>;
 
 export const DATABASE_FILE = "thermivo.sqlite";
 
-/** Creates the data folder when needed and opens its database (WAL, foreign keys on). */
-export function openDatabase(dataDir: string): DB {
+export const DEFAULT_POOL_SIZE = 10;
+
+export interface DatabaseOptions {
+  /** A `postgres://` address: the content lives in that PostgreSQL database instead of the data folder. */
+  databaseUrl?: string;
+  /** Most connections the PostgreSQL pool keeps open. */
+  poolSize?: number;
+}
+
+export type DatabaseKind = "sqlite" | "postgres";
+
+/** Which engine a database handle (or a transaction or connection of it) talks to. */
+export function databaseKind<T>(db: Kysely<T>): DatabaseKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+/**
+ * Opens the content database: PostgreSQL when a `postgres://` address is given, otherwise the SQLite file of
+ * the data folder (created when needed; WAL, foreign keys on). The PostgreSQL pool connects lazily: the first
+ * query tells whether the database is reachable.
+ */
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): DB {
+  if (options.databaseUrl) {
+    if (!isPostgresUrl(options.databaseUrl)) throw new Error("DATABASE_URL must be a postgres:// address");
+    return new Kysely<Database>({
+      dialect: openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE),
+    });
+  }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, DATABASE_FILE));
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ThermivoSqliteDialect(sqlite) });
 }
 
 /** Applies every migration not yet applied; throws when one fails. */
-export async function migrateToLatest(db: DB): Promise<string[]> {
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
@@ -36,7 +61,46 @@ export async function migrateToLatest(db: DB): Promise<string[]> {
   return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
 }
 
+/** Key of the PostgreSQL advisory lock that start-up work (migrations, first seeding) runs under. */
+const STARTUP_LOCK = 730_512_019;
+
+/**
+ * Runs start-up work (migrating, seeding an empty database) so that only one server process does it at a time:
+ * on PostgreSQL under a session advisory lock, all on the one connection that holds it (so a pool of one does
+ * not wait on itself); a second process starting at the same moment waits, then finds the work done. SQLite is
+ * one process's file: the work just runs.
+ */
+export async function withStartupLock<T>(db: DB, work: (db: DB) => Promise<T>): Promise<T> {
+  if (databaseKind(db) !== "postgres") return work(db);
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
+    }
+  });
+}
+
+/**
+ * After rows were written with their keys given (the seed may), PostgreSQL's identity counters are moved past
+ * the largest key, so the next row the database numbers does not collide; SQLite takes the largest key + 1
+ * by itself.
+ */
+export async function syncKeySequences(db: DB): Promise<void> {
+  if (databaseKind(db) !== "postgres") return;
+  const columns = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db);
+  for (const { table_name: table, column_name: column } of columns.rows) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}),
+      (select coalesce(max(${sql.ref(column)}), 0) + 1 from ${sql.table(table)}), false)`.execute(db);
+  }
+}
+
 /** An ISO 8601 UTC time text, the form every time column holds. */
 export function isoNow(clock: () => number = Date.now): string {
   return new Date(clock()).toISOString();
 }
+
+export { DATABASE_UNAVAILABLE, databaseUnavailable, describeDatabase, isPostgresUrl } from "./postgres.ts";
