@@ -1,8 +1,9 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import type { Kysely, Transaction } from "kysely";
 import type { DB } from "./db/index.ts";
 import { isoNow } from "./db/index.ts";
-import type { Account } from "./db/schema.ts";
+import type { Account, AccountStatus, Database } from "./db/schema.ts";
 
 /** Login result codes, as the login screen reads them. */
 export const LOGIN = {
@@ -21,6 +22,9 @@ export type LoginCode = (typeof LOGIN)[keyof typeof LOGIN];
 export const MAX_FAILED_LOGINS = 5;
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Live sessions an account keeps; logging in once more ends the oldest. */
+export const DEFAULT_SESSIONS_PER_ACCOUNT = 10;
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -72,10 +76,38 @@ export interface LoginRecord {
   businessField_CD?: string;
 }
 
+export type PasswordCheck = (password: string, salt: string, stored: string) => Promise<boolean>;
+
 export interface AuthOptions {
   sessionTtlMs?: number;
+  /** Live sessions kept per account (at least 1). */
+  sessionsPerAccount?: number;
   clock?: () => number;
+  /** The password check; tests wrap it to count and pace the checks. */
+  checkPassword?: PasswordCheck;
 }
+
+/** What an account's row says about signing in, as the session check and the account changes read it. */
+type SignInState = Pick<Account, "status" | "approval_yn" | "failed_count" | "pw_hash">;
+
+/** Whether an account may sign in now: active, approved, not suspended, with a password. */
+export function maySignIn(account: SignInState): boolean {
+  return (
+    account.status === "ACTIVE" &&
+    account.approval_yn === "Y" &&
+    account.failed_count <= MAX_FAILED_LOGINS &&
+    account.pw_hash !== null
+  );
+}
+
+/**
+ * `login_attempts` counts every password check ever reserved for an account. Together with `failed_count`
+ * (the checks since the last success) it numbers the attempts, so that a success forgives exactly the
+ * attempts reserved up to its own and none reserved after it.
+ */
+type AttemptsTable = { accounts: { login_attempts: number } };
+
+export type AccountChanges = Partial<Pick<Account, "status" | "approval_yn" | "failed_count">>;
 
 function field(source: unknown, name: string): string {
   if (source && typeof source === "object") {
@@ -88,20 +120,32 @@ function field(source: unknown, name: string): string {
 /** Accounts and sessions: login, and the check that a request carries a live session of a given user. */
 export class Auth {
   readonly sessionTtlMs: number;
+  readonly sessionsPerAccount: number;
   private readonly clock: () => number;
+  private readonly checkPassword: PasswordCheck;
+  private readonly attempts: Kysely<Database & AttemptsTable>;
 
   constructor(
     private readonly db: DB,
     options: AuthOptions = {},
   ) {
     this.sessionTtlMs = options.sessionTtlMs ?? SESSION_TTL_MS;
+    this.sessionsPerAccount = Math.max(
+      1,
+      Math.trunc(options.sessionsPerAccount ?? DEFAULT_SESSIONS_PER_ACCOUNT),
+    );
     this.clock = options.clock ?? Date.now;
+    this.checkPassword = options.checkPassword ?? verifyPassword;
+    this.attempts = db.withTables<AttemptsTable>();
   }
 
   /**
    * Checks an id and password. A suspended account answers `04` without its password being looked at, so
    * that a correct password does not lift the suspension; the other account states are told only to
    * whoever knows the password.
+   *
+   * Each check first reserves an attempt in one conditional update, so that guesses sent at the same
+   * moment (to one process or to several on one database) cannot get more checks than the limit allows.
    */
   async login(userid: string, password: string): Promise<LoginRecord> {
     const account = await this.db
@@ -115,39 +159,43 @@ export class Auth {
       return { tp: account.approval_yn === "N" ? LOGIN.NOT_APPROVED : LOGIN.OTHER };
     }
 
-    const now = isoNow(this.clock);
-    if (!(await verifyPassword(password, account.pw_salt, account.pw_hash))) {
+    const attempt = await this.reserveAttempt(account.user_no);
+    if (!attempt) return { tp: LOGIN.SUSPENDED };
+    if (!(await this.checkPassword(password, account.pw_salt, account.pw_hash))) {
+      if (attempt.failed_count <= MAX_FAILED_LOGINS) return { tp: LOGIN.WRONG_PASSWORD };
+      // This guess suspended the account: the session check refuses its sessions from now on; drop them,
+      // unless a right password reserved before this guess has forgiven it in the meantime.
       await this.db
-        .updateTable("accounts")
-        .set((eb) => ({ failed_count: eb("failed_count", "+", 1), updated_at: now }))
+        .deleteFrom("sessions")
         .where("user_no", "=", account.user_no)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom("accounts")
+              .select("accounts.user_no")
+              .where("accounts.user_no", "=", account.user_no)
+              .where("accounts.failed_count", ">", MAX_FAILED_LOGINS),
+          ),
+        )
         .execute();
-      const after = await this.db
-        .selectFrom("accounts")
-        .select("failed_count")
-        .where("user_no", "=", account.user_no)
-        .executeTakeFirstOrThrow();
-      return { tp: after.failed_count > MAX_FAILED_LOGINS ? LOGIN.SUSPENDED : LOGIN.WRONG_PASSWORD };
+      return { tp: LOGIN.SUSPENDED };
     }
+    await this.forgiveAttempts(account.user_no, attempt.login_attempts);
 
-    if (account.failed_count > 0) {
-      await this.db
-        .updateTable("accounts")
-        .set({ failed_count: 0, updated_at: now })
-        .where("user_no", "=", account.user_no)
-        .execute();
-    }
     if (account.status === "DORMANT") return { tp: LOGIN.DORMANT };
     if (account.status === "LOCKED") return { tp: LOGIN.LOCKED };
     if (account.approval_yn !== "Y") return { tp: LOGIN.NOT_APPROVED };
     if (account.status !== "ACTIVE") return { tp: LOGIN.OTHER };
 
-    const key = await this.openSession(account.user_no);
-    await this.db
-      .updateTable("accounts")
-      .set({ last_login_at: now })
-      .where("user_no", "=", account.user_no)
-      .execute();
+    const key = await this.db.transaction().execute(async (trx) => {
+      const opened = await this.openSessionIn(trx, account.user_no);
+      await trx
+        .updateTable("accounts")
+        .set({ last_login_at: isoNow(this.clock) })
+        .where("user_no", "=", account.user_no)
+        .execute();
+      return opened;
+    });
     return {
       tp: LOGIN.SIGNED_IN,
       userkey: key,
@@ -157,11 +205,74 @@ export class Auth {
     };
   }
 
-  /** Starts a session for the user and gives its key; the user's expired sessions are dropped. */
+  /**
+   * Counts one more attempt, unless the account is already past the limit: then null, and the password
+   * must not be checked. The answer numbers the attempt.
+   */
+  private async reserveAttempt(userNo: number) {
+    const row = await this.attempts
+      .updateTable("accounts")
+      .set((eb) => ({
+        failed_count: eb("failed_count", "+", 1),
+        login_attempts: eb("login_attempts", "+", 1),
+        updated_at: isoNow(this.clock),
+      }))
+      .where("user_no", "=", userNo)
+      .where("failed_count", "<=", MAX_FAILED_LOGINS)
+      .returning(["failed_count", "login_attempts"])
+      .executeTakeFirst();
+    return row
+      ? { failed_count: Number(row.failed_count), login_attempts: Number(row.login_attempts) }
+      : null;
+  }
+
+  /**
+   * A success with attempt number `attempt`: the failures counted up to it are forgiven, those reserved
+   * after it (guesses still being checked) stay counted. A later success that got there first wins.
+   */
+  private async forgiveAttempts(userNo: number, attempt: number) {
+    await this.attempts
+      .updateTable("accounts")
+      .set((eb) => ({ failed_count: eb("login_attempts", "-", attempt), updated_at: isoNow(this.clock) }))
+      .where("user_no", "=", userNo)
+      .where((eb) => eb(eb("login_attempts", "-", eb.ref("failed_count")), "<", attempt))
+      .execute();
+  }
+
+  /**
+   * Changes an account's state (the account desk's approval, lock, unlock...). When the account may no
+   * longer sign in, its sessions end in the same transaction. False when there is no such account.
+   */
+  async changeAccount(userNo: number, changes: AccountChanges): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable("accounts")
+        .set({ ...changes, updated_at: isoNow(this.clock) })
+        .where("user_no", "=", userNo)
+        .returning(["status", "approval_yn", "failed_count", "pw_hash"])
+        .executeTakeFirst();
+      if (!updated) return false;
+      if (!maySignIn({ ...updated, failed_count: Number(updated.failed_count) })) {
+        await trx.deleteFrom("sessions").where("user_no", "=", userNo).execute();
+      }
+      return true;
+    });
+  }
+
+  /** Starts a session for the user and gives its key. */
   async openSession(userNo: number): Promise<string> {
+    return this.db.transaction().execute((trx) => this.openSessionIn(trx, userNo));
+  }
+
+  /**
+   * A new session: the user's expired sessions are dropped, and of the live ones only the newest
+   * `sessionsPerAccount` (this one among them) are kept.
+   */
+  private async openSessionIn(trx: Transaction<Database>, userNo: number): Promise<string> {
     const key = newSessionKey();
+    const keyHash = hashSessionKey(key);
     const now = this.clock();
-    await this.db
+    await trx
       .deleteFrom("sessions")
       .where("user_no", "=", userNo)
       .where(
@@ -170,19 +281,33 @@ export class Auth {
         isoNow(() => now),
       )
       .execute();
-    await this.db
+    await trx
       .insertInto("sessions")
       .values({
-        key_hash: hashSessionKey(key),
+        key_hash: keyHash,
         user_no: userNo,
         created_at: isoNow(() => now),
         expires_at: isoNow(() => now + this.sessionTtlMs),
       })
       .execute();
+    const newestOthers = trx
+      .selectFrom("sessions")
+      .select("key_hash")
+      .where("user_no", "=", userNo)
+      .where("key_hash", "!=", keyHash)
+      .orderBy("created_at", "desc")
+      .orderBy("key_hash", "desc")
+      .limit(this.sessionsPerAccount - 1);
+    await trx
+      .deleteFrom("sessions")
+      .where("user_no", "=", userNo)
+      .where("key_hash", "!=", keyHash)
+      .where("key_hash", "not in", newestOthers)
+      .execute();
     return key;
   }
 
-  /** The account whose live session the user number and key are, or null. */
+  /** The account whose live session the user number and key are, or null; only accounts that may sign in now. */
   async sessionUser(userNo: string, key: string): Promise<Account | null> {
     if (!/^\d{1,15}$/.test(userNo) || key === "") return null;
     // A "+" of a key that reached us unencoded arrives as a blank; base64 has no blanks.
@@ -194,6 +319,10 @@ export class Auth {
       .where("sessions.key_hash", "=", hash)
       .where("sessions.user_no", "=", Number(userNo))
       .where("sessions.expires_at", ">", isoNow(this.clock))
+      .where("accounts.status", "=", "ACTIVE" satisfies AccountStatus)
+      .where("accounts.approval_yn", "=", "Y")
+      .where("accounts.failed_count", "<=", MAX_FAILED_LOGINS)
+      .where("accounts.pw_hash", "is not", null)
       .executeTakeFirst();
     return row ?? null;
   }

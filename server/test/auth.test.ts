@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashPassword, hashSessionKey, verifyPassword } from "../src/auth.ts";
+import { Auth, hashPassword, hashSessionKey, verifyPassword } from "../src/auth.ts";
 import { isoNow } from "../src/db/index.ts";
 import { buildTestApp, DEMO_PASSWORD, type TestApp } from "./helper.ts";
 
@@ -148,5 +148,189 @@ describe("password hashes", () => {
     expect(a.hash).not.toContain("secret");
     expect(await verifyPassword("secret", a.salt, a.hash)).toBe(true);
     expect(await verifyPassword("Secret", a.salt, a.hash)).toBe(false);
+  });
+});
+
+/**
+ * A password check that counts its calls and holds every answer until each login of the burst has either
+ * reached it or answered without it, so that all the checks of the burst overlap.
+ */
+function heldCheck(total: number) {
+  let checked = 0;
+  let answeredUnchecked = 0;
+  let released = false;
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = () => {
+      released = true;
+      resolve();
+    };
+  });
+  const maybeRelease = () => {
+    if (checked + answeredUnchecked >= total) release();
+  };
+  return {
+    get checks() {
+      return checked;
+    },
+    check: async (password: string, salt: string, stored: string) => {
+      checked++;
+      maybeRelease();
+      await gate;
+      return verifyPassword(password, salt, stored);
+    },
+    /** Every answer before the release comes from a login whose password was not checked. */
+    answered() {
+      if (!released) {
+        answeredUnchecked++;
+        maybeRelease();
+      }
+    },
+  };
+}
+
+/** Sends every login at once through the given Auth instances, round robin; answers in sending order. */
+function burst(auths: Auth[], held: ReturnType<typeof heldCheck>, tries: [string, string][]) {
+  return Promise.all(
+    tries.map(([userid, password], i) =>
+      auths[i % auths.length].login(userid, password).finally(() => held.answered()),
+    ),
+  );
+}
+
+/** A member account of its own for a test, approved and active, with the demo password. */
+async function addAccount(loginId: string): Promise<string> {
+  const now = isoNow();
+  const { salt, hash } = await hashPassword(DEMO_PASSWORD);
+  await t.app.db
+    .insertInto("accounts")
+    .values({
+      user_id: loginId,
+      login_id: loginId,
+      user_nm: "Test Member",
+      pw_salt: salt,
+      pw_hash: hash,
+      status: "ACTIVE",
+      approval_yn: "Y",
+      failed_count: 0,
+      employee_yn: "N",
+      businessfield_cd: "BF01",
+      jobgroup: "SERVICE",
+      country_cd: 5,
+      company_nm: null,
+      phone_no: null,
+      created_at: now,
+      updated_at: now,
+      last_login_at: null,
+    })
+    .execute();
+  return loginId;
+}
+
+const accountRow = (login: string) =>
+  t.app.db.selectFrom("accounts").selectAll().where("login_id", "=", login).executeTakeFirstOrThrow();
+
+describe("a burst of guesses at once", () => {
+  it("checks at most six passwords, even across two server processes on one database, and suspends", async () => {
+    const second = await buildTestApp({ dataDir: t.dataDir, seed: "none" });
+    try {
+      const id = await addAccount("burst@example.com");
+      const tries: [string, string][] = Array.from({ length: 50 }, (_, i) => [id, `guess-${i}`]);
+      tries.push([id, DEMO_PASSWORD]);
+      const held = heldCheck(tries.length);
+      const auths = [t.app.db, second.app.db].map((db) => new Auth(db, { checkPassword: held.check }));
+      const answers = await burst(auths, held, tries);
+
+      expect(held.checks).toBeLessThanOrEqual(6);
+      expect(answers.filter((a) => a.tp === "02").length).toBeLessThanOrEqual(5);
+      expect(answers.every((a) => a.tp === "02" || a.tp === "04")).toBe(true);
+      expect((await accountRow(id)).failed_count).toBeGreaterThan(5);
+      expect(await login(id, DEMO_PASSWORD)).toEqual({ tp: "04" });
+    } finally {
+      await second.app.close();
+    }
+  });
+
+  it("a right password in the burst forgives only the failures counted before it", async () => {
+    const id = await addAccount("forgiven@example.com");
+    const tries: [string, string][] = [[id, DEMO_PASSWORD]];
+    for (let i = 0; i < 20; i++) tries.push([id, `guess-${i}`]);
+    const held = heldCheck(tries.length);
+    const answers = await burst([new Auth(t.app.db, { checkPassword: held.check })], held, tries);
+
+    expect(answers[0].tp).toBe("00");
+    expect(held.checks).toBe(6);
+    // The five guesses reserved after the success stay counted: one more wrong password suspends.
+    expect((await accountRow(id)).failed_count).toBe(5);
+    expect((await login(id, "one-more-guess")).tp).toBe("04");
+  });
+});
+
+describe("sessions end with the right to sign in", () => {
+  const sessionCount = async (userNo: string) =>
+    (await t.app.db.selectFrom("sessions").select("key_hash").where("user_no", "=", Number(userNo)).execute())
+      .length;
+
+  it("suspension by wrong passwords ends the account's sessions, and unlocking does not bring them back", async () => {
+    const id = await addAccount("suspended-later@example.com");
+    const session = await t.login(id);
+    expect(await t.app.auth.sessionUser(session.USERNO, session.USERKEY)).not.toBeNull();
+    for (let i = 0; i < 6; i++) await login(id, `wrong${i}`);
+    expect(await t.app.auth.sessionUser(session.USERNO, session.USERKEY)).toBeNull();
+    expect(await sessionCount(session.USERNO)).toBe(0);
+
+    expect(await t.app.auth.changeAccount(Number(session.USERNO), { failed_count: 0 })).toBe(true);
+    expect(await t.app.auth.sessionUser(session.USERNO, session.USERKEY)).toBeNull();
+    const fresh = await t.login(id);
+    expect(await t.app.auth.sessionUser(fresh.USERNO, fresh.USERKEY)).not.toBeNull();
+  });
+
+  it("locking through the account desk ends the sessions in the same change", async () => {
+    const session = await t.login(await addAccount("locked-later@example.com"));
+    expect(await t.app.auth.changeAccount(Number(session.USERNO), { status: "LOCKED" })).toBe(true);
+    expect(await sessionCount(session.USERNO)).toBe(0);
+    expect(await t.app.auth.sessionUser(session.USERNO, session.USERKEY)).toBeNull();
+    await t.app.auth.changeAccount(Number(session.USERNO), { status: "ACTIVE" });
+    expect(await t.app.auth.changeAccount(999_999, { status: "LOCKED" })).toBe(false);
+  });
+
+  it.each([
+    ["dormant", { status: "DORMANT" as const }],
+    ["locked", { status: "LOCKED" as const }],
+    ["no longer approved", { approval_yn: "N" as const }],
+    ["suspended", { failed_count: 6 }],
+  ])("a session of an account %s in the database is refused", async (_case, state) => {
+    const session = await t.login(await addAccount(`state-${_case.replaceAll(" ", "-")}@example.com`));
+    const where = ["user_no", "=", Number(session.USERNO)] as const;
+    await t.app.db
+      .updateTable("accounts")
+      .set(state)
+      .where(...where)
+      .execute();
+    try {
+      expect(await t.app.auth.sessionUser(session.USERNO, session.USERKEY)).toBeNull();
+    } finally {
+      await t.app.db
+        .updateTable("accounts")
+        .set({ status: "ACTIVE", approval_yn: "Y", failed_count: 0 })
+        .where(...where)
+        .execute();
+    }
+    expect(await t.app.auth.sessionUser(session.USERNO, session.USERKEY)).not.toBeNull();
+  });
+
+  it("an account keeps only its newest sessions", async () => {
+    const auth = new Auth(t.app.db, { sessionsPerAccount: 3 });
+    const id = await addAccount("many-phones@example.com");
+    const keys: string[] = [];
+    let userNo = "";
+    for (let i = 0; i < 5; i++) {
+      const record = await auth.login(id, DEMO_PASSWORD);
+      keys.push(record.userkey ?? "");
+      userNo = record.user_NO ?? "";
+    }
+    const live = await Promise.all(keys.map(async (key) => (await auth.sessionUser(userNo, key)) !== null));
+    expect(live).toEqual([false, false, true, true, true]);
+    expect(await sessionCount(userNo)).toBe(3);
   });
 });
