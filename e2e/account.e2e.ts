@@ -46,13 +46,25 @@ async function modalAlertText(page: Page): Promise<string> {
   return text.trim();
 }
 
-/** Picks an entry of an ion-select through its alert list. */
-async function choose(page: Page, selectId: string, label: string): Promise<void> {
+/** Picks an entry of an ion-select through its alert list (its OK button labelled as `ok`). */
+async function choose(page: Page, selectId: string, label: string, ok = "OK"): Promise<void> {
   await page.locator("#" + selectId).click();
   const alert = page.locator("ion-alert.select-alert");
   await alert.getByRole("radio", { name: label, exact: true }).click();
-  await alert.getByRole("button", { name: "OK" }).click();
+  await alert.getByRole("button", { name: ok, exact: true }).click();
   await alert.waitFor({ state: "detached" });
+}
+
+/** The button texts of the select dialog of that select; closes it with its cancel button. */
+async function selectDialogButtons(page: Page, selectId: string): Promise<string[]> {
+  await page.locator("#" + selectId).click();
+  const alert = page.locator("ion-alert.select-alert");
+  const buttons = alert.locator(".alert-button");
+  await buttons.first().waitFor();
+  const texts = (await buttons.allTextContents()).map((text) => text.trim());
+  await buttons.first().click();
+  await alert.waitFor({ state: "detached" });
+  return texts;
 }
 
 const selectValue = (page: Page, id: string) =>
@@ -92,6 +104,9 @@ describe("first start: index, accept, login", () => {
       agree: "동의",
       heading: "로그인",
       remember: "로그인 정보 저장",
+      select: "선택",
+      kitButtons: ["취소", "확인"],
+      placeholders: ["아이디(이메일)", "비밀번호"],
     },
     {
       lang: "en",
@@ -103,6 +118,9 @@ describe("first start: index, accept, login", () => {
       agree: "Agree",
       heading: "Log in",
       remember: "remember me",
+      select: "Select",
+      kitButtons: ["Cancel", "OK"],
+      placeholders: ["ID", "Password"],
     },
   ];
 
@@ -136,17 +154,22 @@ describe("first start: index, accept, login", () => {
     expect(await page.locator("#cbo_jobgroup [slot=label]").textContent()).toBe(t.jobgroupCaption);
     expect(await page.locator("#btn_agree").textContent()).toBe(t.agree);
 
+    // The UI kit's own texts speak the screen's language: the dialog buttons and the "Select" entry.
+    expect(await selectDialogButtons(page, "cbo_jobgroup")).toEqual(t.kitButtons);
+    expect(await page.locator("#cbo_jobgroup ion-select-option[value='']").textContent()).toBe(t.select);
+    const ok = t.kitButtons[1];
+
     // Country first, then the job group, then the terms; the button turns blue only with both of the last two.
-    await choose(page, "cbo_country", "Select");
+    await choose(page, "cbo_country", t.select, ok);
     await page.locator("#btn_agree").click();
     expect(await modalAlertText(page)).toBe(t.alerts[0]);
 
     const korea = await page.locator("#cbo_country ion-select-option[value='5']").textContent();
-    await choose(page, "cbo_country", korea ?? "");
+    await choose(page, "cbo_country", korea ?? "", ok);
     await page.locator("#btn_agree").click();
     expect(await modalAlertText(page)).toBe(t.alerts[1]);
 
-    await choose(page, "cbo_jobgroup", t.jobgroup.label);
+    await choose(page, "cbo_jobgroup", t.jobgroup.label, ok);
     expect(await agreeColour(page)).toBe("medium");
     await page.locator("#btn_agree").click();
     expect(await modalAlertText(page)).toBe(t.alerts[2]);
@@ -168,6 +191,8 @@ describe("first start: index, accept, login", () => {
     expect(await page.locator(".login-heading").textContent()).toBe(t.heading);
     expect(await page.locator("#chk_save_idpw").textContent()).toContain(t.remember);
     expect(await page.locator(".login-note").textContent()).toContain("support@orvane.example");
+    expect(await page.locator("#userid").getAttribute("placeholder")).toBe(t.placeholders[0]);
+    expect(await page.locator("#password").getAttribute("placeholder")).toBe(t.placeholders[1]);
   });
 });
 
@@ -292,4 +317,58 @@ describe("network check of the entry screen", () => {
     await page.goto(url("/"));
     await page.waitForURL(/\/accept\.html$/);
   });
+});
+
+describe("a waiting call that cannot reach the server", () => {
+  const isShown = (page: Page) =>
+    page
+      .locator("[id='kivgrid$loading']")
+      .evaluate((element) => getComputedStyle(element).display !== "none");
+
+  it("login: the spinner goes, the network alert shows once, the user stays logged out with the fields as typed", async () => {
+    const page = await phone();
+    await page.goto(url("/login.html"));
+    await ready(page);
+    await typeLogin(page, "partner@example.com", E2E_DEMO_PASSWORD);
+    await page.route("**/api/**", (route) => route.abort());
+    await page.locator("#btn_login").click();
+    expect(await modalAlertText(page)).toBe("Unable to access. Please check your network.");
+    expect(await isShown(page)).toBe(false);
+    expect(await page.locator("ion-alert").count()).toBe(0);
+    expect(page.url()).toBe(url("/login.html"));
+    expect((await stores(page)).local.userno ?? "").toBe("");
+    expect(await page.locator("#userid input").inputValue()).toBe("partner@example.com");
+
+    // The server is back: the same tap logs in.
+    await page.unroute("**/api/**");
+    await page.locator("#btn_login").click();
+    await page.waitForURL(/\/main_sales\.html$/);
+  });
+
+  it.each([
+    { case: "no answer", lang: "kr", text: "접속 불가. 네트워크를 확인하십시오.", fail: "abort" },
+    {
+      case: "an error page instead of JSON",
+      lang: "en",
+      text: "Unable to access. Please check your network.",
+      fail: "page",
+    },
+  ])(
+    "accept, $case ($lang): the network alert, once, and an empty country list",
+    async ({ lang, text, fail }) => {
+      const page = await phone();
+      await page.addInitScript((value) => localStorage.setItem("KivObject.lang", value), lang);
+      await page.route("**/api/**", (route) =>
+        fail === "abort"
+          ? route.abort()
+          : route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad gateway</html>" }),
+      );
+      await page.goto(url("/accept.html"));
+      expect(await modalAlertText(page)).toBe(text);
+      await ready(page);
+      expect(await page.locator("ion-alert").count()).toBe(0);
+      expect(await page.locator("#cbo_country ion-select-option[value='5']").count()).toBe(0);
+      expect(await isShown(page)).toBe(false);
+    },
+  );
 });

@@ -2,6 +2,7 @@
 import "../platform/dom_test_support";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLog, recentLines } from "../platform/diagnostic_log";
+import { modalAlert } from "../platform/dialogs";
 import { runSessionStep } from "./app_config";
 import {
   CALL_API,
@@ -12,6 +13,10 @@ import {
   type Params,
   replace_object,
 } from "./common";
+
+// The UI kit's alert is replaced by a recorder; closing an alert is done by calling its onClose.
+vi.mock("../platform/dialogs", () => ({ modalAlert: vi.fn(async () => {}) }));
+const alertMock = vi.mocked(modalAlert);
 
 type Answer = { status: number; body: string } | Error;
 
@@ -37,6 +42,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   clearLog();
+  // Alerts left open by an earlier test are closed, as the user would.
+  for (const [, onClose] of alertMock.mock.calls) onClose?.();
+  alertMock.mockClear();
   login({ bizcode: "x1", userno: "15", userkey: "a+b/c=" });
 });
 afterEach(() => {
@@ -191,6 +199,67 @@ describe("CALL_JSON answers", () => {
     await flush();
     expect(callback).toHaveBeenCalledWith("plain text");
     expect(recentLines().some((line) => line.startsWith("call api"))).toBe(false);
+  });
+});
+
+describe("a waiting call that cannot reach the server", () => {
+  const waiting = () => CALL_JSON({ api_url: "/api/x.do", check_param: {}, param: {} });
+
+  function showIndicator(): HTMLElement {
+    document.getElementById("kivgrid$loading")?.remove();
+    const indicator = document.createElement("div");
+    indicator.id = "kivgrid$loading";
+    indicator.style.display = "block";
+    document.body.append(indicator);
+    return indicator;
+  }
+
+  it.each<[string, Answer, ErrorConstructor]>([
+    ["network failure", new TypeError("Failed to fetch"), TypeError],
+    ["an error page instead of JSON", { status: 502, body: "<html>Bad gateway</html>" }, SyntaxError],
+    ["an empty answer", { status: 200, body: "" }, SyntaxError],
+  ])(
+    "%s: the handler still ends, the spinner goes and the network alert shows",
+    async (_case, answer, kind) => {
+      stubFetch(answer);
+      const indicator = showIndicator();
+      await expect(waiting()).rejects.toThrow(kind);
+      expect(indicator.style.display).toBe("none");
+      expect(alertMock).toHaveBeenCalledTimes(1);
+      expect(alertMock.mock.calls[0][0]).toBe("Unable to access. Please check your network.");
+      alertMock.mock.calls[0][1]?.();
+    },
+  );
+
+  it("several calls failing together give one alert; a later failure alerts again once it was closed", async () => {
+    stubFetch(new TypeError("Failed to fetch"));
+    await Promise.allSettled([
+      waiting(),
+      waiting(),
+      CALL_API({ api_url: "/api/y.do", check_param: {}, param: {} }),
+    ]);
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    alertMock.mock.calls[0][1]?.();
+    await expect(waiting()).rejects.toThrow(TypeError);
+    expect(alertMock).toHaveBeenCalledTimes(2);
+    alertMock.mock.calls[1][1]?.();
+  });
+
+  it.each<[string, Answer]>([
+    ["a readable failure answer", { status: 500, body: '{"success":false,"message":"boom"}' }],
+    ["a success", { status: 200, body: '{"success":true}' }],
+  ])("%s shows no alert", async (_case, answer) => {
+    stubFetch(answer);
+    await waiting();
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it("calls with a callback stay silent: their failure only goes to the log", async () => {
+    stubFetch(new TypeError("Failed to fetch"));
+    CALL_JSON({ api_url: "/api/x.do", check_param: {}, param: {}, callback: vi.fn() });
+    await flush();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(recentLines()).toContain("error");
   });
 });
 

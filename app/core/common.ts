@@ -1,4 +1,6 @@
 import { log, reportUncaught } from "../platform/diagnostic_log";
+import { modalAlert } from "../platform/dialogs";
+import { KivObject } from "../platform/kiv_object";
 import { appendSanitized, sanitizeHtml } from "../platform/sanitizer";
 import * as config from "./app_config";
 
@@ -149,10 +151,49 @@ function sendAsync(
   })();
 }
 
+// ---- Waiting calls that cannot reach the server ----
+
+const LOADING_ID = "kivgrid$loading";
+let networkAlertShown = false;
+
+/**
+ * A waiting call got no answer (network failure) or an answer that is not JSON. The handler still ends with
+ * the error, which reaches the diagnostic log; but the user is not left with a spinner and no word: the
+ * loading indicator goes and the network alert shows, once however many calls fail together.
+ */
+export function reportUnreachable(): void {
+  const indicator = typeof document !== "undefined" ? document.getElementById(LOADING_ID) : null;
+  if (indicator) indicator.style.display = "none";
+  if (networkAlertShown) return;
+  networkAlertShown = true;
+  void modalAlert(KivObject.i18n_text("alert.network.error"), () => {
+    networkAlertShown = false;
+  });
+}
+
+/** The answer text of a waiting call, whatever its status; a network failure is reported, then rejects. */
+async function postWaiting(url: string, body: string): Promise<string> {
+  try {
+    const response = await post(url, body);
+    return await response.text();
+  } catch (error) {
+    reportUnreachable();
+    throw error;
+  }
+}
+
+function parseWaiting(text: string): ApiAnswer {
+  try {
+    return JSON.parse(text) as ApiAnswer;
+  } catch (error) {
+    reportUnreachable();
+    throw error;
+  }
+}
+
 /** Posts an already built (and, where needed, encoded) body to the full address; the answer text, any status. */
-export async function openRequestSync(address: string, body: string): Promise<string> {
-  const response = await post(address, body);
-  return response.text();
+export function openRequestSync(address: string, body: string): Promise<string> {
+  return postWaiting(address, body);
 }
 
 /**
@@ -193,9 +234,7 @@ export function CALL_JSON(descriptor: ApiDescriptor): Promise<ApiAnswer> | undef
   }
   // A waiting call has no time-out of its own; the watchdog only writes its line.
   setTimeout(() => log("Time check test : " + api_url + " Time out"), WATCHDOG_MS);
-  return post(url, body)
-    .then((response) => response.text())
-    .then((text) => JSON.parse(text) as ApiAnswer);
+  return postWaiting(url, body).then(parseWaiting);
 }
 
 /** Posts the request and hands back the raw answer text (callback, or the returned promise); no watchdog. */
@@ -211,7 +250,7 @@ export function CALL_API(descriptor: ApiDescriptor<TextCallback>): Promise<strin
     sendAsync(url, body, false, callback, null);
     return undefined;
   }
-  return post(url, body).then((response) => response.text());
+  return postWaiting(url, body);
 }
 
 // ---- Rendering ----

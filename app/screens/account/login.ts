@@ -27,6 +27,7 @@ import { reportUncaught } from "../../platform/diagnostic_log";
 import { modalAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore } from "../../platform/stores";
+import { SIGNED_IN_USERID_KEY } from "./signed_in";
 import "./account.css";
 
 /**
@@ -86,6 +87,7 @@ function on_remember_change(): void {
 /** Account fields of a successful login, then the home screen of the job group. */
 function signed_in(userid: string, record: Row): void {
   store(PERSISTENT_KEYS.USERID, userid);
+  store(SIGNED_IN_USERID_KEY, userid);
   store(PERSISTENT_KEYS.USERKEY, record.userkey);
   store(PERSISTENT_KEYS.USERNO, record.user_NO);
   store(PERSISTENT_KEYS.EMPLOYEE, record.employeeYn);
@@ -127,6 +129,7 @@ async function login(): Promise<boolean> {
 
   // Logged out from here until a success.
   store(PERSISTENT_KEYS.USERNO, "");
+  store(SIGNED_IN_USERID_KEY, "");
   const answer = await API_LOGIN_V2({ userid, password });
   let opened = false;
   if (answer.success) {
@@ -160,6 +163,7 @@ async function go_login(): Promise<void> {
 
 function go_guest(): void {
   store(PERSISTENT_KEYS.USERNO, "");
+  store(SIGNED_IN_USERID_KEY, "");
   openScreen("main_guest");
 }
 
@@ -190,9 +194,19 @@ function load_model_list(): void {
   });
 }
 
+/** In Korean the fields carry the text table's placeholders; the English ones stand in the markup. */
+function korean_placeholders(): void {
+  if (KivObject.lang !== "kr") return;
+  idField().setAttribute("placeholder", text("input.placeholder.emailid"));
+  idField().setAttribute("aria-label", text("input.placeholder.emailid"));
+  passwordField().setAttribute("placeholder", text("input.placeholder.password"));
+  passwordField().setAttribute("aria-label", text("input.placeholder.password"));
+}
+
 bootScreen({
   components: [ionApp, ionContent, ionList, ionItem, ionInput, ionCheckbox, ionButton],
   init: async () => {
+    korean_placeholders();
     rememberBox().addEventListener("ionChange", on_remember_change);
     $id("btn_login")!.addEventListener("click", () => void go_login());
     $id("btn_guest")!.addEventListener("click", go_guest);
