@@ -1,5 +1,6 @@
 import type { SeedContext } from "./context.ts";
 import { PRODUCT_LINES, troubleshootingHtml } from "./documents/error_codes.ts";
+import { seedPostFiles } from "./documents/post_files.ts";
 import { lineGuide, SERVICE_SHEETS, type Sheet, writeSheet } from "./documents/sheets.ts";
 
 /** Folder of the error codes' files under the files folder. */
@@ -61,4 +62,5 @@ async function seedErrorCodes(context: SeedContext): Promise<void> {
 /** Error codes, board files, the catalogue tree and what the document screens need beyond the documents table. */
 export async function seedDocuments(context: SeedContext): Promise<void> {
   await seedErrorCodes(context);
+  await seedPostFiles(context);
 }

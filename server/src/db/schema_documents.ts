@@ -46,6 +46,12 @@ export interface ViewRecordTable {
   minute: string;
 }
 
+/** The web or video address of a post that has one. */
+export interface PostLinkTable {
+  board_seq: number;
+  url_link: string;
+}
+
 /** The table of contents of a product catalogue (board 305). */
 export interface McatalogEntryTable {
   board_seq: number;
@@ -59,5 +65,6 @@ export interface DocumentTables {
   error_codes: ErrorCodeTable;
   attached_files: AttachedFileTable;
   view_records: ViewRecordTable;
+  post_links: PostLinkTable;
   mcatalog_entries: McatalogEntryTable;
 }

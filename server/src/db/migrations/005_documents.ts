@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 
 // Error codes with their troubleshooting content, the files attached to error codes and posts, the view
-// records that bound view counting, and the table of contents of the product catalogue.
+// records that bound view counting, the web or video links of posts, and the table of contents of the product catalogue.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -47,6 +47,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex("view_records_minute").on("view_records").column("minute").execute();
 
   await db.schema
+    .createTable("post_links")
+    .addColumn("board_seq", "integer", (c) => c.primaryKey())
+    .addColumn("url_link", "text", (c) => c.notNull())
+    .execute();
+
+  await db.schema
     .createTable("mcatalog_entries")
     .addColumn("board_seq", "integer", (c) => c.notNull())
     .addColumn("catg_cd", "text", (c) => c.notNull())
@@ -59,6 +65,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable("mcatalog_entries").execute();
+  await db.schema.dropTable("post_links").execute();
   await db.schema.dropTable("view_records").execute();
   await db.schema.dropTable("attached_files").execute();
   await db.schema.dropTable("error_codes").execute();
