@@ -60,9 +60,14 @@ export function blank(value: string | undefined): value is undefined | "" | "nul
 
 export type Language = "kr" | "en";
 
-/** The answer language: Korean when the request's LANGUAGE is `kr`, English otherwise. */
-export function languageOf(body: { LANGUAGE?: string } | undefined): Language {
-  return body?.LANGUAGE?.toLowerCase() === "kr" ? "kr" : "en";
+/**
+ * The answer language: Korean when the request's LANGUAGE is `kr`, English otherwise. `whenBlank` is the
+ * language of a request that names none (absent, empty or `null`).
+ */
+export function languageOf(body: { LANGUAGE?: string } | undefined, whenBlank: Language = "en"): Language {
+  const language = body?.LANGUAGE;
+  if (blank(language)) return whenBlank;
+  return language.toLowerCase() === "kr" ? "kr" : "en";
 }
 
 export function nameIn(row: { name_en: string; name_kr: string }, language: Language): string {

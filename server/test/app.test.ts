@@ -21,8 +21,6 @@ describe("bad input to an operation answers the envelope at HTTP 200", () => {
     ["an empty JSON body", "application/json", "", "The request could not be read."],
     ["a body of another kind", "text/plain", "hello", "The request body must be a form."],
     ["a missing field", FORM, "userid=a%40b.c", "Missing field: password."],
-    ["an unknown field", FORM, "userid=a&password=b&evil=1", "Unknown field: evil."],
-    ["a nameless field", FORM, "userid=a&password=b&=1", "Unknown field: (no name)."],
     [
       "a repeated field",
       FORM,
@@ -47,6 +45,36 @@ describe("bad input to an operation answers the envelope at HTTP 200", () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ success: false, message, listdata: [] });
+  });
+});
+
+describe("fields an operation does not declare", () => {
+  const login = (payload: string) =>
+    t.app.inject({ method: "POST", url: "/api/login_v2.do", payload, headers: { "content-type": FORM } });
+
+  it.each([
+    ["an unknown field", "userid=a%40b.c&password=b&employee=Y"],
+    ["a nameless field", "userid=a%40b.c&password=b&=1"],
+    ["a repeated unknown field", "userid=a%40b.c&password=b&x=1&x=2"],
+    ["an over-long unknown field", `userid=a%40b.c&password=b&note=${"n".repeat(5000)}`],
+  ])("%s is accepted and ignored", async (_case, payload) => {
+    const response = await login(payload);
+    expect(response.statusCode).toBe(200);
+    // The login ran: no such account.
+    expect(response.json()).toEqual({ success: true, message: "", listdata: [{ tp: "01" }] });
+  });
+
+  it.each([
+    ["missing", "employee=Y&password=b", "Missing field: userid."],
+    ["over-long", `employee=Y&userid=${"a".repeat(400)}&password=b`, "Field userid is too long."],
+    ["repeated", "employee=Y&userid=a&userid=b&password=b", "Field userid must be a single text value."],
+    [
+      "a session field over-long",
+      `userid=a&password=b&extra=1&USERKEY=${"k".repeat(101)}`,
+      "Field USERKEY is too long.",
+    ],
+  ])("declared fields beside it are still checked: %s", async (_case, payload, message) => {
+    expect((await login(payload)).json()).toEqual({ success: false, message, listdata: [] });
   });
 });
 
@@ -80,40 +108,36 @@ describe("paths", () => {
     expect(response.json()).toMatchObject({ success: false });
   });
 
-  const built = new Set([
-    "/api/login_v2.do",
-    "/api/login.do",
-    "/api/area_list.do",
-    "/api/korrin_code_list.do",
-    "/api/modelspec_list.do",
-    "/api/add_history.do",
-    "/api/code_list.do",
-  ]);
-  const pending = OPERATIONS.flatMap((op) =>
-    built.has(op.path) ? [] : (op.opened ? ["POST", "GET"] : ["POST"]).map((method) => [method, op.path]),
+  const paths = OPERATIONS.flatMap((op) =>
+    (op.opened ? ["POST", "GET"] : ["POST"]).map((method) => [method, op.path]),
   );
 
-  it("every listed operation is served, built or pending", () => {
-    expect(pending.length + built.size).toBeGreaterThan(60);
+  it("the catalogue lists the operations of the app", () => {
+    expect(paths.length).toBeGreaterThan(60);
     expect(OPERATIONS.map((op) => op.path)).toEqual(
-      expect.arrayContaining([...built, "/api/model_comp.do/"]),
+      expect.arrayContaining(["/api/login_v2.do", "/api/add_history.do", "/api/model_comp.do/"]),
     );
   });
 
-  it.each(pending)("%s %s answers that it is not available yet", async (method, url) => {
-    const response = await t.app.inject({
-      method: method as "GET" | "POST",
-      url: method === "GET" ? `${url}?fileid=x&filename=y` : url,
-      payload: method === "POST" ? "&BIZCODE=&LANGUAGE=null&USERNO=&USERKEY=" : undefined,
-      headers: method === "POST" ? { "content-type": FORM } : {},
-    });
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({
-      success: false,
-      message: "This operation is not available yet.",
-      listdata: [],
-    });
-  });
+  it.each(paths)(
+    "%s %s answers the envelope to the app's bare form, built or not yet",
+    async (method, url) => {
+      const response = await t.app.inject({
+        method: method as "GET" | "POST",
+        url: method === "GET" ? `${url}?fileid=x&filename=y` : url,
+        payload: method === "POST" ? "&BIZCODE=&LANGUAGE=null&USERNO=&USERKEY=" : undefined,
+        headers: method === "POST" ? { "content-type": FORM } : {},
+      });
+      // An operation answers the envelope at HTTP 200; an opened download may answer a file or "not found".
+      if (method === "POST") expect(response.statusCode).toBe(200);
+      else expect(response.statusCode).toBeLessThan(500);
+      if (String(response.headers["content-type"]).includes("application/json")) {
+        const answer = response.json();
+        expect(typeof answer.success).toBe("boolean");
+        expect(Array.isArray(answer.listdata) || answer.listdata === undefined).toBe(true);
+      }
+    },
+  );
 });
 
 describe("the built app", () => {

@@ -14,7 +14,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post("/api/area_list.do", { schema: { body: formBody({}) } }, async (request) => {
-    const language = languageOf(request.body);
+    // The first start asks before a language is stored (LANGUAGE=null): the app's first language is Korean.
+    const language = languageOf(request.body, "kr");
     const rows = await app.db
       .selectFrom("countries")
       .innerJoin("areas", "areas.area_cd", "countries.area_cd")

@@ -12,10 +12,14 @@ afterAll(() => t.close());
 describe("area_list.do", () => {
   it.each([
     ["kr", 5, "대한민국", 4, "미국"],
+    ["KR", 5, "대한민국", 51, "독일"],
     ["en", 5, "Korea", 4, "United States"],
-    ["null", 5, "Korea", 51, "Germany"],
-    [undefined, 73, "United Kingdom", 131, "Liechtenstein"],
-  ])("LANGUAGE %s names the countries in its language", async (language, codeA, nameA, codeB, nameB) => {
+    ["EN", 73, "United Kingdom", 131, "Liechtenstein"],
+    // The first start sends LANGUAGE=null before any language is stored: Korean, the app's first language.
+    ["null", 5, "대한민국", 51, "독일"],
+    ["", 5, "대한민국", 4, "미국"],
+    [undefined, 5, "대한민국", 4, "미국"],
+  ])("LANGUAGE %j names the countries in its language", async (language, codeA, nameA, codeB, nameB) => {
     const fields = language === undefined ? "" : `&BIZCODE=&LANGUAGE=${language}&USERNO=&USERKEY=`;
     const answer = await t.post<AreaRow>("/api/area_list.do", fields);
     expect(answer.success).toBe(true);
