@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
+import { MODEL_PICTURE_FOLDER } from "../src/routes/images.ts";
 import { AREA } from "./areas.ts";
 import type { SeedContext } from "./context.ts";
 import { CATEGORIES } from "./hierarchy.ts";
@@ -339,9 +340,6 @@ export function lineThumbnail(hrcyCd: string, family: string): Buffer {
     return paint(THUMBNAIL_SIZE, THUMBNAIL_SIZE, tint(accent, 0.9), tint(accent, 0.78), sketch.layers);
   });
 }
-
-/** Folder (under DATA_DIR/files) of the product-line thumbnails, one file per category that holds models. */
-export const MODEL_PICTURE_FOLDER = "model_images";
 
 export function lineThumbnailId(hrcyCd: string): string {
   return `${MODEL_PICTURE_FOLDER}/${hrcyCd}.png`;

@@ -1,6 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
-import { blank, formBody, type Language, languageOf, nameIn, ok, optionalText } from "../envelope.ts";
+import { containsIgnoringCase, startsWith } from "../db/search.ts";
+import {
+  blank,
+  fail,
+  formBody,
+  type Language,
+  languageOf,
+  MESSAGES,
+  nameIn,
+  ok,
+  optionalText,
+} from "../envelope.ts";
 
 /** Separator of the readable hierarchy path ("Products > System Air Conditioners > ..."). */
 export const PATH_SEPARATOR = " > ";
@@ -19,7 +30,49 @@ export async function hierarchyPaths(db: DB, language: Language): Promise<(code:
   };
 }
 
-/** The product catalogue: the model list of an area, and in later stages search, specs and systems. */
+/**
+ * A whole number of a form field within bounds; absent or empty gives the default. Null when the field holds
+ * anything else (a negative number, a fraction, letters), so the caller can answer a readable failure.
+ */
+export function wholeNumber(
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number | null {
+  if (blank(value)) return fallback;
+  if (!/^\d{1,9}$/.test(value.trim())) return null;
+  const number = Number(value.trim());
+  return number >= min && number <= max ? number : null;
+}
+
+/** Most models one search page may ask for. */
+export const MAX_PAGE_SIZE = 500;
+const MAX_PAGE = 100_000;
+
+const SearchModelBody = formBody({
+  search: optionalText(200),
+  areacode: optionalText(30),
+  mhrcy_cd: optionalText(15),
+  combi_cd: optionalText(20),
+  top: optionalText(10),
+  page: optionalText(10),
+});
+
+const CategoryBody = formBody({
+  level: optionalText(2),
+  pcode: optionalText(15),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+});
+
+const TypeListBody = formBody({
+  mhrcy_cd: optionalText(15),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+});
+
+/** The product catalogue: the model list of an area, search by name and hierarchy, categories and types. */
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   // The whole model list of an area for the search box cache. An empty or unknown area has no models.
   app.post(
@@ -42,6 +95,102 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       );
     },
   );
+
+  // One page of the models of an area whose name holds the text (case-insensitive, literal), below a
+  // hierarchy code and of a combination type when those are given. Pages count from 1; a page past the end
+  // has no rows.
+  app.post("/api/search_model.do", { schema: { body: SearchModelBody } }, async (request) => {
+    const body = request.body;
+    const top = wholeNumber(body.top, 30, 1, MAX_PAGE_SIZE);
+    if (top === null) return fail(`Field top must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+    const page = wholeNumber(body.page, 1, 1, MAX_PAGE);
+    if (page === null) return fail(`Field page must be a whole number from 1 to ${MAX_PAGE}.`);
+    if (blank(body.areacode)) return ok([], { total_count: 0, more_data: false });
+
+    let query = app.db
+      .selectFrom("models")
+      .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+      .where("model_areas.area_cd", "=", body.areacode.toUpperCase());
+    if (!blank(body.mhrcy_cd)) query = query.where(startsWith("models.hrcy_cd", body.mhrcy_cd));
+    if (!blank(body.combi_cd)) query = query.where("models.combi_cd", "=", body.combi_cd);
+    if (!blank(body.search)) query = query.where(containsIgnoringCase("models.model_nm", body.search));
+
+    const [counted, rows] = await Promise.all([
+      query.select((eb) => eb.fn.countAll().as("n")).executeTakeFirst(),
+      query
+        .select(["models.model_cd", "models.model_nm", "models.hrcy_cd", "models.combi_cd"])
+        .orderBy("models.hrcy_cd")
+        .orderBy("models.model_nm")
+        .limit(top)
+        .offset((page - 1) * top)
+        .execute(),
+    ]);
+    const total = Number(counted?.n ?? 0);
+    const pathOf = await hierarchyPaths(app.db, languageOf(body));
+    return ok(
+      rows.map((r) => ({
+        model_cd: r.model_cd,
+        model_nm: r.model_nm,
+        mhrcy_cd: r.hrcy_cd,
+        hrcy_path: pathOf(r.hrcy_cd),
+        combi_cd: r.combi_cd ?? "",
+      })),
+      { total_count: total, more_data: (page - 1) * top + rows.length < total },
+    );
+  });
+
+  // The categories of one level below a parent code (level 1: the top groups), in display order; only those
+  // that hold models sold in the area. A request that names a user must carry that user's live session.
+  app.post("/api/category.do", { schema: { body: CategoryBody } }, async (request) => {
+    const body = request.body;
+    if (!blank(body.USERNO) && !(await app.auth.sessionUser(body.USERNO, body.USERKEY ?? ""))) {
+      return fail(MESSAGES.signIn);
+    }
+    const level = wholeNumber(body.level, 1, 1, 5);
+    if (level === null) return fail("Field level must be a whole number from 1 to 5.");
+    let query = app.db
+      .selectFrom("hierarchy")
+      .select(["hrcy_cd", "name_en", "name_kr"])
+      .where("level", "=", level)
+      .orderBy("sort_ord")
+      .orderBy("hrcy_cd");
+    query = blank(body.pcode)
+      ? query.where("parent_cd", "is", null)
+      : query.where("parent_cd", "=", body.pcode);
+    const categories = await query.execute();
+    const sold = blank(body.areacode)
+      ? null
+      : (
+          await app.db
+            .selectFrom("models")
+            .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+            .select("models.hrcy_cd")
+            .distinct()
+            .where("model_areas.area_cd", "=", body.areacode.toUpperCase())
+            .execute()
+        ).map((r) => r.hrcy_cd);
+    const language = languageOf(body);
+    return ok(
+      categories
+        .filter((c) => sold === null || sold.some((code) => code.startsWith(c.hrcy_cd)))
+        .map((c) => ({ ddName: nameIn(c, language), ddValue: c.hrcy_cd })),
+    );
+  });
+
+  // The combination types offered below a category, in display order.
+  app.post("/api/type_list.do", { schema: { body: TypeListBody } }, async (request) => {
+    const body = request.body;
+    if (blank(body.mhrcy_cd)) return ok([]);
+    const rows = await app.db
+      .selectFrom("combi_types")
+      .select(["combi_cd", "name_en", "name_kr"])
+      .where("hrcy_cd", "=", body.mhrcy_cd)
+      .orderBy("sort_ord")
+      .orderBy("combi_cd")
+      .execute();
+    const language = languageOf(body);
+    return ok(rows.map((r) => ({ combiNm: nameIn(r, language), combi_CD: r.combi_cd })));
+  });
 };
 
 export default catalogue;

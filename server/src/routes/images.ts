@@ -1,6 +1,104 @@
+import { readFile } from "node:fs/promises";
+import { extname } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
+import { PNG } from "pngjs";
+import { Type } from "typebox";
+import { resolveFileId } from "../files.ts";
+
+/** Picture types served by name; anything else under the files folder is not a picture to show. */
+const PICTURE_TYPES: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+};
+
+/** Folder (under DATA_DIR/files) of the model thumbnails: one picture per product line, or per model code. */
+export const MODEL_PICTURE_FOLDER = "model_images";
+
+const MODEL_PICTURE = /^([A-Za-z0-9_-]{1,60})\.png$/;
+const CACHE_FOR = "public, max-age=3600";
+
+/** A neutral stand-in for a missing picture: a light grey square with a soft frame, so no image shows broken. */
+export const PLACEHOLDER_PNG: Buffer = (() => {
+  const size = 120;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const edge = Math.min(x, y, size - 1 - x, size - 1 - y);
+      const frame = edge >= 30 && edge < 33;
+      const shade = frame ? 200 : 236;
+      png.data[i] = shade;
+      png.data[i + 1] = shade + 2;
+      png.data[i + 2] = shade + 5;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png, { colorType: 2 });
+})();
+
+function sendPicture(reply: FastifyReply, bytes: Buffer, type: string) {
+  return reply.header("Cache-Control", CACHE_FOR).type(type).send(bytes);
+}
+
+function sendPlaceholder(reply: FastifyReply) {
+  return reply.header("Cache-Control", "no-cache").type("image/png").send(PLACEHOLDER_PNG);
+}
+
+const ImageQuery = Type.Object({ filename: Type.Optional(Type.String({ maxLength: 500 })) });
 
 /** Pictures: post pictures by name (imageurl.do) and the model thumbnails under /images/model/. */
-const images: FastifyPluginAsyncTypebox = async () => {};
+const images: FastifyPluginAsyncTypebox = async (app) => {
+  const dataDir = app.config.dataDir;
+
+  /** The bytes of a stored picture by its file id, or null when it is missing, refused or not a picture. */
+  async function storedPicture(fileId: string): Promise<{ bytes: Buffer; type: string } | null> {
+    const type = PICTURE_TYPES[extname(fileId).toLowerCase()];
+    if (!type) return null;
+    const path = resolveFileId(dataDir, fileId);
+    if (!path) return null;
+    try {
+      return { bytes: await readFile(path), type };
+    } catch {
+      return null;
+    }
+  }
+
+  // A board or marketing picture, named by the post's `repr_img_file_url`; only pictures inside the data
+  // folder's files are served, and a missing one answers the placeholder.
+  const imageUrl = async (filename: string | undefined, reply: FastifyReply) => {
+    const picture = filename ? await storedPicture(filename) : null;
+    return picture ? sendPicture(reply, picture.bytes, picture.type) : sendPlaceholder(reply);
+  };
+  app.get("/api/imageurl.do", { schema: { querystring: ImageQuery } }, (request, reply) =>
+    imageUrl(request.query.filename, reply),
+  );
+  app.post("/api/imageurl.do", { schema: { body: ImageQuery } }, (request, reply) =>
+    imageUrl(request.body.filename, reply),
+  );
+
+  // A model's thumbnail: its own picture when one is stored (model_images/<code>.png), else the picture of
+  // its product line (the nearest category above it that has one), else the placeholder.
+  app.get<{ Params: { file: string } }>("/images/model/:file", async (request, reply) => {
+    const match = MODEL_PICTURE.exec(request.params.file);
+    if (!match) return sendPlaceholder(reply);
+    const code = match[1];
+    const own = await storedPicture(`${MODEL_PICTURE_FOLDER}/${code}.png`);
+    if (own) return sendPicture(reply, own.bytes, own.type);
+    const model = await app.db
+      .selectFrom("models")
+      .select("hrcy_cd")
+      .where("model_cd", "=", code)
+      .executeTakeFirst();
+    for (let end = model?.hrcy_cd.length ?? 0; end >= 3; end -= 3) {
+      const line = await storedPicture(`${MODEL_PICTURE_FOLDER}/${model?.hrcy_cd.slice(0, end)}.png`);
+      if (line) return sendPicture(reply, line.bytes, line.type);
+    }
+    return sendPlaceholder(reply);
+  });
+};
 
 export default images;
