@@ -8,6 +8,7 @@ import {
   HUMID_INPUT_ROWS,
   HUMID_RESULT_ROWS,
   humidCalculator,
+  humidRangeNotes,
   keepDecimalCharacters,
   pressurePaFromEntry,
   saturationPressurePa,
@@ -241,5 +242,45 @@ describe("field behaviour", () => {
   it("cuts a fifth character away", () => {
     expect(cutToMaxLength("76012", HUMID_FIELD_MAX_LENGTH)).toBe("7601");
     expect(cutToMaxLength("760", HUMID_FIELD_MAX_LENGTH)).toBe("760");
+  });
+});
+
+describe("inputs the relations do not describe", () => {
+  it.each([
+    [760, 25, 20, []],
+    [760, 25, 25, []],
+    [760, 20, 25, ["wetAboveDry"]],
+    [760, -10, -5, ["wetAboveDry"]],
+    [0, 25, 20, ["pressureNotPositive"]],
+    [-5, 20, 25, ["pressureNotPositive", "wetAboveDry"]],
+    [12000, 25, 20, []],
+    // Empty fields are no inputs.
+    [Number.NaN, 25, 20, []],
+    [760, Number.NaN, 20, []],
+  ])("%s, %s °C dry, %s °C wet: %j", (atmp, dry, wet, notes) => {
+    expect(humidRangeNotes(atmp, dry, wet)).toEqual(notes);
+  });
+
+  it("reads the notes from the inputs as last given, and still computes", () => {
+    const { engine, shown } = openEngine();
+    enter(engine, "760", "20", "25");
+    expect(engine.rangeNotes()).toEqual(["wetAboveDry"]);
+    expect(shown.spRefWet).toBe("149.41881");
+    engine.SetWetHeatValue("15");
+    expect(engine.rangeNotes()).toEqual([]);
+  });
+});
+
+describe("below freezing", () => {
+  it("computes a dry bulb below zero over ice, with a plausible humidity", () => {
+    const { engine, shown } = openEngine();
+    enter(engine, "760", "-10", "-12");
+    const rh = Number(shown.spRefWet);
+    expect(rh).toBeGreaterThan(0);
+    expect(rh).toBeLessThan(100);
+    // Dew point below the wet bulb, and the saturation ratio that of ice at −10 °C.
+    expect(Number(shown.spDeuHeat)).toBeLessThan(-12);
+    expect(engine.fullWPDBTpa).toBeCloseTo(saturationPressurePa(-10), 9);
+    expect(engine.fullWPDBTpa).toBeCloseTo(259.9, 0);
   });
 });

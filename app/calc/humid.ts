@@ -263,7 +263,26 @@ export { formatFixed5 };
 /** The most characters an input field takes. */
 export const HUMID_FIELD_MAX_LENGTH = 4;
 
-export { cutToMaxLength, keepDecimalCharacters } from "./field_text.ts";
+export {
+  cutToMaxLength,
+  keepDecimalCharacters,
+  keepSignedDecimalCharacters,
+  toggleLeadingMinus,
+} from "./field_text.ts";
+
+/** Inputs for which the relations describe no real air, though they still compute. */
+export type HumidRangeNote = "wetAboveDry" | "pressureNotPositive";
+
+/**
+ * What is wrong with the inputs, in screen order: a wet bulb above the dry bulb (air wetter than saturated),
+ * an atmospheric pressure of 0 or less. Inputs that are not numbers are no inputs and give no note.
+ */
+export function humidRangeNotes(atmp: number, dryC: number, wetC: number): HumidRangeNote[] {
+  const notes: HumidRangeNote[] = [];
+  if (pressurePaFromEntry(atmp) <= 0) notes.push("pressureNotPositive");
+  if (wetC > dryC) notes.push("wetAboveDry");
+  return notes;
+}
 
 /** The input rows of the screen, top to bottom; presets are given to the engine in this order on opening. */
 export const HUMID_INPUT_ROWS = [
@@ -450,6 +469,11 @@ export class humidCalculator implements HumidAirResult {
       this,
       computeHumidAir(readDecimal(this.atmp), readDecimal(this.DryHeat), readDecimal(this.WetHeat)),
     );
+  }
+
+  /** What is wrong with the inputs as they are now (see `humidRangeNotes`). */
+  rangeNotes(): HumidRangeNote[] {
+    return humidRangeNotes(readDecimal(this.atmp), readDecimal(this.DryHeat), readDecimal(this.WetHeat));
   }
 
   /** Writes the nine shown results, five decimals each, to the attached targets. */

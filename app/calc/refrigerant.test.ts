@@ -83,11 +83,37 @@ describe("stated results, rounded to five decimals", () => {
       "1000",
       "6.98143 7.10233 0.12090 1145.18787 37.63294 68.31740 286.11574 217.79834 174.23867 999.99884",
     ],
+    // Below 0 °C as above it: the results are taken again at the fit's saturation pressure of the liquid
+    // temperature, so the liquid pressure is that pressure, not 0.
     [
       "R410A",
       "p",
       "500",
-      "-14.18781 -14.10932 0.07849 1229.37973 18.89709 36.43242 278.44251 242.01009 193.60807 0.00000",
+      "-14.18789 -14.10939 0.07849 1229.37999 18.89704 36.43231 278.44248 242.01016 193.60813 499.99868",
+    ],
+    [
+      "R410A",
+      "t",
+      "0",
+      "-0.00037 0.10750 0.10786 1174.74846 30.24133 57.52851 283.95917 226.43066 181.14453 805.70301",
+    ],
+    [
+      "R410A",
+      "t",
+      "-20",
+      "-19.99963 -19.93302 0.06661 1248.96413 15.39161 28.09775 275.76694 247.66919 198.13535 404.43811",
+    ],
+    [
+      "R407C",
+      "t",
+      "0",
+      "-0.00544 6.35441 6.35984 1241.96918 24.09905 53.97352 268.85864 214.88511 171.90809 571.08005",
+    ],
+    [
+      "R22",
+      "t",
+      "-10",
+      "-10.01485 -10.01485 0.00000 1312.50136 15.43425 32.32541 242.02509 209.69968 167.75974 354.93311",
     ],
     [
       "R407C",
@@ -127,25 +153,48 @@ describe("correlation calculators", () => {
     expect(calc.WaterHeat).not.toBe(10);
   });
 
-  it("in pressure mode re-evaluates at p_sat of the derived temperature when it is above 0", () => {
-    const calc = run(CALC_TYPE.R410A, "p", "1000");
-    expect(calc.FullPress).toBe(calc.WaterPress);
-    expect(calc.FullPress).not.toBe(1000);
+  it.each(["1000", "500", "150"])(
+    "in pressure mode (%s kPa) re-evaluates at p_sat of the derived temperature, whatever its sign",
+    (pressure) => {
+      const calc = run(CALC_TYPE.R410A, "p", pressure);
+      expect(calc.FullPress).toBe(calc.WaterPress);
+      expect(calc.FullPress).not.toBe(Number(pressure));
+      expect(calc.WaterPress).toBeCloseTo(Number(pressure), 0);
+      expect(calc.FullHeat).toBe(calc.WaterHeat);
+    },
+  );
+
+  it("R410A at 0 °C is about 800 kPa, and 500 kPa is about −14 °C with its liquid pressure", () => {
+    const freezing = run(CALC_TYPE.R410A, "t", "0");
+    expect(freezing.WaterPress).toBeGreaterThan(790);
+    expect(freezing.WaterPress).toBeLessThan(820);
+    expect(freezing.WaterHeat).toBeCloseTo(0, 2);
     const cold = run(CALC_TYPE.R410A, "p", "500");
-    expect(cold.FullPress).toBe(500);
-    expect(cold.FullHeat).toBe(cold.WaterHeat);
-    expect(cold.WaterPress).toBe(0);
+    expect(cold.WaterHeat).toBeCloseTo(-14.19, 1);
+    expect(cold.WaterPress).toBeCloseTo(500, 1);
   });
 
   it.each([
-    ["R410A", "t", "0"],
-    ["R407C", "t", "0"],
-    ["R22", "t", "0"],
-    ["R32", "t", "0"],
-    ["R410A", "t", "-5"],
+    ["R410A", -20],
+    ["R407C", -30],
+    ["R22", -20],
+  ] as const)("%s below zero (%d °C) computes as above zero", (refrigerant, t) => {
+    const calc = run(CALC_TYPE[refrigerant], "t", String(t));
+    expect(calc.WaterHeat).toBeCloseTo(t, 1);
+    expect(calc.WaterPress).toBeGreaterThan(0);
+    expect(calc.Latent).toBeGreaterThan(0);
+    // Colder liquid is denser.
+    expect(calc.WaterDensity).toBeGreaterThan(run(CALC_TYPE[refrigerant], "t", "0").WaterDensity);
+  });
+
+  it.each([
+    ["R410A", "t", ""],
     ["R22", "t", ""],
+    ["R410A", "t", "abc"],
+    ["R32", "t", ""],
     ["R410A", "p", "0"],
-  ] as const)("%s, %s = %j gives all zeros", (refrigerant, mode, input) => {
+    ["R22", "p", "0"],
+  ] as const)("%s, %s = %j (no input, or 0 kPa absolute) gives all zeros", (refrigerant, mode, input) => {
     expect(shown(run(CALC_TYPE[refrigerant], mode, input), ALL)).toEqual(ZEROS);
   });
 
@@ -176,17 +225,33 @@ describe("correlation calculators", () => {
     ["SetR407Calc", "SetR407Calculator", CALC_TYPE.R407C],
     ["SetR22Calc", "SetR22Calculator", CALC_TYPE.R22],
   ] as const)(
-    "%s(p) equals the %s results at a pressure whose liquid temperature is below 0",
+    "%s(p) equals the %s results at the pressure they were taken at, below 0 °C too",
     (evaluate, _, type) => {
-      const calc = new RefrCalculator(type);
-      calc[evaluate]("300");
       const viaScreen = run(type, "p", "300");
+      const calc = new RefrCalculator(type);
+      calc[evaluate](viaScreen.FullPress);
       const { WaterPress: _wp, ...rest } = viaScreen.results();
       const { WaterPress: _wp2, ...direct } = calc.results();
       expect(direct).toEqual(rest);
       expect(calc.FullHeat).toBe(calc.WaterHeat);
     },
   );
+
+  it("the reset's temperature 0 is no input; a given temperature of any sign is one", () => {
+    const reset = new RefrCalculator(CALC_TYPE.R410A);
+    reset.setValue(0, 0, CALC_TYPE.R410A);
+    reset.SetR410Calculator();
+    expect(shown(reset, ALL)).toEqual(ZEROS);
+    const given = new RefrCalculator(CALC_TYPE.R410A);
+    given.setValue(0, -5, CALC_TYPE.R410A);
+    given.SetR410Calculator();
+    expect(given.WaterHeat).toBeCloseTo(-5, 2);
+    // A temperature emptied after one was given is no input again.
+    const emptied = run(CALC_TYPE.R410A, "t", "-5");
+    emptied.setValue(0, 0, CALC_TYPE.R410A);
+    emptied.SetWaterHeat("");
+    expect(shown(emptied, ALL)).toEqual(ZEROS);
+  });
 });
 
 describe("R32 calculator", () => {
@@ -229,6 +294,23 @@ describe("R32 calculator", () => {
     const calc = run(CALC_TYPE.R32, "p", "99.54");
     expect(calc.FullHeat).toBe(-52);
     expect(calc.HWaterEntalpy).toBe(114.04);
+  });
+
+  it("reaches every row from −60 °C to 0 °C through temperature, exactly as stored", () => {
+    const coldRows = r32_data.filter((row) => row[0] <= 0);
+    // Rows 1 to 63: the first row twice, −59 … −52, −51.7, −51 … 0.
+    expect(coldRows).toHaveLength(63);
+    for (const row of coldRows) {
+      const calc = run(CALC_TYPE.R32, "t", String(row[0]));
+      expect({ FullHeat: calc.FullHeat, ...calc.results() }, String(row[0])).toEqual(resultsOfRow(row));
+    }
+  });
+
+  it("interpolates between the rows below 0 °C", () => {
+    const calc = run(CALC_TYPE.R32, "t", "-20.5");
+    const [lower, upper] = [r32_data.find((r) => r[0] === -21)!, r32_data.find((r) => r[0] === -20)!];
+    expect(calc.WaterPress).toBeCloseTo((lower[1] + upper[1]) / 2, 9);
+    expect(calc.WaterHeat).toBeCloseTo(-20.5, 9);
   });
 });
 

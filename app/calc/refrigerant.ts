@@ -80,7 +80,7 @@ export class RefrCalculator {
   // Input record.
   /** saturation pressure, kPa absolute; 0 = no pressure given */
   FullPress = 0;
-  /** saturation temperature, °C; only a value above 0 counts as a temperature input */
+  /** saturation temperature, °C; whether one is given is kept apart (`heatGiven`), since 0 °C is a temperature */
   FullHeat = 0;
   /** 0 R410A, 1 R407C, 2 R22, 3 R32 */
   CalcType: number;
@@ -111,16 +111,23 @@ export class RefrCalculator {
   /** liquid saturation pressure, kPa absolute */
   WaterPress = 0;
 
+  /** Whether `FullHeat` holds a given temperature, of any sign; an empty or non-numeric field gives none. */
+  private heatGiven = false;
+
   private readonly elements: Partial<Record<ResultName, ResultElement>> = {};
 
   constructor(calcType = 0) {
     this.CalcType = calcType;
   }
 
-  /** Stores the inputs and the refrigerant; computes nothing. */
+  /**
+   * Stores the inputs and the refrigerant; computes nothing. This is also the reset, `setValue(0, 0, type)`:
+   * a temperature of 0 here means none. A typed 0 °C comes in through `SetWaterHeat`.
+   */
   setValue(fp: string | number, fh: string | number, type: number): void {
     this.FullPress = readNumber(fp);
     this.FullHeat = readNumber(fh);
+    this.heatGiven = this.FullHeat !== 0 && !Number.isNaN(this.FullHeat);
     this.CalcType = type;
   }
 
@@ -134,6 +141,7 @@ export class RefrCalculator {
   /** Temperature input (°C, as typed): computes and shows the results. */
   SetWaterHeat(t: string | number): void {
     this.FullHeat = readNumber(t);
+    this.heatGiven = !Number.isNaN(this.FullHeat);
     this.calculate();
     this.bindValue();
   }
@@ -184,18 +192,21 @@ export class RefrCalculator {
   }
 
   /**
-   * Pressure input first; then, when the temperature (typed, or derived from the pressure) is above 0,
-   * everything is taken again at the fit's saturation pressure of that temperature.
+   * Pressure input first; then, when there is a temperature (typed, or derived from the pressure), of
+   * whatever sign, everything is taken again at the fit's saturation pressure of that temperature.
    */
   private correlationCalculator(set: CorrelationSet): void {
     this.FullPress = readNumber(this.FullPress);
     this.FullHeat = readNumber(this.FullHeat);
+    let hasHeat = this.heatGiven;
     if (this.FullPress !== 0) {
       this.pressureEvaluation(set, this.FullPress);
+      // The liquid temperature at the pressure; not a number when the pressure is not usable.
+      hasHeat = !Number.isNaN(this.FullHeat);
     } else {
       this.zeroResults();
     }
-    if (this.FullHeat > 0) {
+    if (hasHeat) {
       const pl = Math.exp(polynomial(set.lnPsat, this.FullHeat));
       this.WaterPress = pl;
       this.pressureEvaluation(set, pl);
@@ -239,13 +250,13 @@ export class RefrCalculator {
     this.LatentBy8Div10 = 0;
   }
 
-  /** R32 from its table: by pressure, or by temperature when that is above 0 (the temperature wins). */
+  /** R32 from its table: by pressure, or by a given temperature of any sign (the temperature wins). */
   SetR32Calculator(): void {
     this.FullPress = readNumber(this.FullPress);
     this.FullHeat = readNumber(this.FullHeat);
     let row: number[] | undefined;
     if (this.FullPress !== 0) row = this.search_press_data(this.FullPress);
-    if (this.FullHeat > 0) row = this.search_heat_data(this.FullHeat);
+    if (this.heatGiven) row = this.search_heat_data(this.FullHeat);
     if (!row) {
       this.zeroResults();
       this.WaterPress = 0;
