@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { humidCalculator } from "../app/calc/humid.ts";
 import { CALC_TYPE, formatResult, RESULT_NAMES, RefrCalculator } from "../app/calc/refrigerant.ts";
 import { launchBrowser, newPhone } from "./browser.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
@@ -89,6 +90,12 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
+/** Types into a field that may already have the focus (a tap then does not empty it): emptied first. */
+async function retype(page: Page, selector: string, text: string): Promise<void> {
+  await page.fill(selector, "");
+  await typeInto(page, selector, text);
+}
+
 describe("refrigerant calculator", () => {
   it("computes on every key release from the field last typed in, emptying the other one", async () => {
     const page = await open("refrigerant", "en");
@@ -154,12 +161,115 @@ describe("refrigerant calculator", () => {
     expect(await fieldValue(page, "#in_FullPress")).toBe("");
     expect(await texts(page, REFR_VALUES)).toEqual(shown);
 
-    // A minus sign put before a typed 5 is computed with (-5: zeros) and only then removed.
+    // A minus sign put before a typed 5 stays and computes −5 °C; one typed after the digits goes.
     await typeInto(page, "#in_FullHeat", "5");
     await page.keyboard.press("Home");
     await page.keyboard.type("-");
-    expect(await fieldValue(page, "#in_FullHeat")).toBe("5");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("-5");
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "-5"));
+    await page.keyboard.press("End");
+    await page.keyboard.type("-");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("-5");
+  });
+
+  it("computes 0 °C and temperatures typed below zero, and the ± control toggles the sign", async () => {
+    const page = await open("refrigerant", "en");
+    await typeInto(page, "#in_FullHeat", "0");
+    expect(await texts(page, ["spWaterHeat", "spWaterPress"])).toEqual(["-0.00037", "805.70301"]);
+
+    await retype(page, "#in_FullHeat", "-20");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("-20");
+    const minus20 = engineRows(CALC_TYPE.R410A, "heat", "-20");
+    expect(minus20[0]).toBe("-19.99963");
+    expect(await texts(page, REFR_VALUES)).toEqual(minus20);
+
+    // On a keypad without the minus key: type 20, then ±; the field keeps the focus and goes on taking keys.
+    await retype(page, "#in_FullHeat", "20");
+    await page.click("#in_FullHeat_sign");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("-20");
+    expect(await texts(page, REFR_VALUES)).toEqual(minus20);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("in_FullHeat");
+    await page.keyboard.type(".5");
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "-20.5"));
+    await page.click("#in_FullHeat_sign");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("20.5");
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "20.5"));
+
+    // ± before any digit, after a pressure was typed: the temperature takes over and the pressure goes.
+    await typeInto(page, "#in_FullPress", "500");
+    expect(await texts(page, ["spWaterHeat", "spWaterPress"])).toEqual(["-14.18789", "499.99868"]);
+    await page.click("#in_FullHeat");
+    await page.click("#in_FullHeat_sign");
+    await page.keyboard.type("14");
+    expect([await fieldValue(page, "#in_FullHeat"), await fieldValue(page, "#in_FullPress")]).toEqual([
+      "-14",
+      "",
+    ]);
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "-14"));
+
+    // R32 reaches its rows below 0 °C by temperature.
+    await page.click("#tab_R32");
+    await page.locator("#tab_R32.segment-button-checked").waitFor();
+    await typeInto(page, "#in_FullHeat", "-20");
+    expect(await texts(page, ["spWaterHeat", "spWaterPress", "spHWaterEntalpy"])).toEqual([
+      "-20.00000",
+      "405.80000",
+      "165.94000",
+    ]);
+  });
+
+  it("computes a pasted or filled-in value, then cleans the field", async () => {
+    const page = await open("refrigerant", "en");
+    // fill() sets the text in one input event, without key releases, as paste and autofill do.
+    await page.fill("#in_FullHeat", "10");
+    expect(await texts(page, ["spWaterPress"])).toEqual(["1094.14498"]);
+    await page.fill("#in_FullPress", "1000 kPa");
+    expect(await fieldValue(page, "#in_FullPress")).toBe("1000");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("");
+    expect(await texts(page, ["spWaterPress"])).toEqual(["999.99884"]);
+
+    // A real paste from the clipboard.
+    await context!.grantPermissions(["clipboard-read", "clipboard-write"], { origin: system.baseUrl });
+    await page.evaluate(() => navigator.clipboard.writeText("-20"));
+    await page.click("#in_FullHeat");
+    await page.keyboard.press("Control+V");
+    expect(await fieldValue(page, "#in_FullHeat")).toBe("-20");
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "-20"));
+  });
+
+  it("keeps the values outside the covered range and says so in one line, in both languages", async () => {
+    const note = "#range_note";
+    const page = await open("refrigerant", "en");
+    expect(await page.isHidden(note)).toBe(true);
+    await typeInto(page, "#in_FullHeat", "999");
+    expect(await page.textContent(note)).toBe("Outside the data range: values not reliable (-50 ~ 70 ℃)");
+    // The values are still those computed.
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "999"));
+    await retype(page, "#in_FullHeat", "-20");
+    expect(await page.isHidden(note)).toBe(true);
+    await typeInto(page, "#in_FullPress", "6000");
+    expect(await page.textContent(note)).toBe(
+      "Outside the data range: values not reliable (111.1 ~ 4728 kPa)",
+    );
+
+    await page.click("#tab_R32");
+    await page.locator("#tab_R32.segment-button-checked").waitFor();
+    expect(await page.isHidden(note)).toBe(true);
+    await typeInto(page, "#in_FullHeat", "75");
+    expect(await page.textContent(note)).toBe("Outside the data range: values not reliable (-60 ~ 70 ℃)");
     expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+    await retype(page, "#in_FullHeat", "70");
+    expect(await page.isHidden(note)).toBe(true);
+  });
+
+  it("says in Korean when the input lies outside the R32 table", async () => {
+    const page = await open("refrigerant", "kr");
+    await page.click("#tab_R32");
+    await page.locator("#tab_R32.segment-button-checked").waitFor();
+    await typeInto(page, "#in_FullPress", "5000");
+    expect(await page.textContent("#range_note")).toBe(
+      "데이터 범위 밖의 입력: 결과 값을 신뢰할 수 없습니다 (64.96 ~ 4877 kPa)",
+    );
   });
 
   it("starts every refrigerant choice from empty fields and zeros; R32 reads its table", async () => {
@@ -250,6 +360,66 @@ describe("humid-air calculator", () => {
     expect(await fieldValue(page, "#in_atmp")).toBe("7000");
   });
 
+  it("takes temperatures below zero, by the minus key or the ± control; paste computes", async () => {
+    const page = await open("humidair", "en");
+    const engine = new humidCalculator();
+    const expected = (atmp: string, dry: string, wet: string) => {
+      engine.SetValue(atmp, dry, wet);
+      engine.SetChangeValue();
+      return [
+        engine.getFullWet(),
+        engine.getAbsWet(),
+        engine.getRelWet(),
+        engine.getSpVolumn(1),
+        engine.getEntalpy(1),
+        engine.getRPressH(),
+        engine.getRstaticH(),
+        engine.getEmm2s(),
+        engine.getDewHeat(),
+      ];
+    };
+    await typeInto(page, "#in_dryheat", "-5");
+    expect(await fieldValue(page, "#in_dryheat")).toBe("-5");
+    await typeInto(page, "#in_wetheat", "7");
+    await page.click("#in_wetheat_sign");
+    expect(await fieldValue(page, "#in_wetheat")).toBe("-7");
+    expect(await texts(page, HUMID_VALUES)).toEqual(expected("760", "-5", "-7"));
+    // The pressure field keeps its plain rule: no minus sign, and no ± control.
+    await typeInto(page, "#in_atmp", "-700");
+    expect(await fieldValue(page, "#in_atmp")).toBe("700");
+    expect(await page.locator("#in_atmp_sign").count()).toBe(0);
+
+    await page.fill("#in_dryheat", "30");
+    expect(await texts(page, HUMID_VALUES)).toEqual(expected("700", "30", "-7"));
+  });
+
+  it("keeps the values of inputs that describe no real air and says why", async () => {
+    const page = await open("humidair", "en");
+    const note = "#range_note";
+    expect(await page.isHidden(note)).toBe(true);
+    await typeInto(page, "#in_wetheat", "30");
+    expect(await page.textContent(note)).toBe(
+      "Wet bulb above dry bulb: no real air state, the results mean nothing",
+    );
+    await typeInto(page, "#in_atmp", "0");
+    expect(await page.textContent(note)).toBe(
+      "Atmospheric pressure of 0 or less: the results mean nothing · " +
+        "Wet bulb above dry bulb: no real air state, the results mean nothing",
+    );
+    await typeInto(page, "#in_atmp", "760");
+    await typeInto(page, "#in_wetheat", "20");
+    expect(await page.isHidden(note)).toBe(true);
+    expect((await texts(page, HUMID_VALUES))[2]).toBe("63.51468");
+  });
+
+  it("says in Korean that the wet bulb lies above the dry bulb", async () => {
+    const korean = await open("humidair", "kr");
+    await typeInto(korean, "#in_wetheat", "30");
+    expect(await korean.textContent("#range_note")).toBe(
+      "습구온도가 건구온도보다 높음: 실제 공기 상태가 아닙니다",
+    );
+  });
+
   it("titles the screen in English as a psychrometric calculator", async () => {
     const page = await open("humidair", "en");
     expect(await page.textContent("ion-title")).toBe("Psychrometric Calculator");
@@ -303,6 +473,18 @@ describe("unit converter", () => {
   });
 });
 
+describe("unit converter in Korean", () => {
+  it("shows the select's first entry and the value placeholder from the text table; paste converts", async () => {
+    const page = await open("unitconvert", "kr");
+    expect((await options(page, "data-type"))[0]).toBe("선택");
+    expect(await page.getAttribute("#in", "placeholder")).toBe("값");
+    // Category and unit names stay as they are.
+    await page.selectOption("#data-type", { label: "Temperature" });
+    await page.fill("#in", "100");
+    expect(await fieldValue(page, "#out")).toBe("212");
+  });
+});
+
 describe("every stated result, typed into the screens", () => {
   /** Chooses a refrigerant only when it is not the one shown, so each row starts from the screen's own reset. */
   async function refrigerantRows(
@@ -314,7 +496,7 @@ describe("every stated result, typed into the screens", () => {
         await page.click(`#tab_${tab}`);
         await page.locator(`#tab_${tab}.segment-button-checked`).waitFor();
       }
-      await typeInto(page, field === "heat" ? "#in_FullHeat" : "#in_FullPress", text);
+      await retype(page, field === "heat" ? "#in_FullHeat" : "#in_FullPress", text);
       const shown = await texts(page, REFR_VALUES);
       // Screen order, without the two specific volumes, is the order of the stated table.
       const stated = shown.filter((_, i) => i !== 3 && i !== 4);
@@ -346,25 +528,57 @@ describe("every stated result, typed into the screens", () => {
         "press",
         "500",
         [
-          "-14.18781",
-          "-14.10932",
+          "-14.18789",
+          "-14.10939",
           "0.07849",
-          "1229.37973",
-          "18.89709",
-          "36.43242",
-          "278.44251",
-          "242.01009",
-          "193.60807",
-          "0.00000",
+          "1229.37999",
+          "18.89704",
+          "36.43231",
+          "278.44248",
+          "242.01016",
+          "193.60813",
+          "499.99868",
         ],
       ],
-      ["R410A", "heat", "0", zeros],
+      [
+        "R410A",
+        "heat",
+        "0",
+        [
+          "-0.00037",
+          "0.10750",
+          "0.10786",
+          "1174.74846",
+          "30.24133",
+          "57.52851",
+          "283.95917",
+          "226.43066",
+          "181.14453",
+          "805.70301",
+        ],
+      ],
       ["R32", "heat", "0.5", r32At05],
       ["R32", "press", "826.3", r32At05],
       ["R32", "press", "64", zeros],
       ["R32", "press", "4900", zeros],
       ["R32", "heat", "70.5", zeros],
-      ["R32", "heat", "0", zeros],
+      [
+        "R32",
+        "heat",
+        "0",
+        [
+          "0.00000",
+          "0.00000",
+          "0.00000",
+          "1055.00000",
+          "22.09000",
+          "200.00000",
+          "515.30000",
+          "315.30000",
+          "252.24000",
+          "813.10000",
+        ],
+      ],
     ]);
   });
 

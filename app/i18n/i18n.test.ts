@@ -22,7 +22,7 @@ const GROUPS: [string, number][] = [
   ["login", 1],
   ["setting", 2],
   ["checkbox", 2],
-  ["input", 12],
+  ["input", 13],
   ["accept", 1],
   ["modeldetail", 8],
   ["table", 5],
@@ -30,8 +30,8 @@ const GROUPS: [string, number][] = [
   ["popup", 1],
   ["signup", 8],
   ["changepassword", 4],
-  ["humid", 14],
-  ["ref", 14],
+  ["humid", 16],
+  ["ref", 15],
   ["privacy", 1],
 ];
 
@@ -50,9 +50,9 @@ function groupRuns(keys: string[]): [string, number][] {
 }
 
 describe("text tables", () => {
-  it("hold the same 209 keys in the same order, grouped as expected", () => {
+  it("hold the same 213 keys in the same order, grouped as expected", () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(209);
+    expect(enKeys).toHaveLength(213);
     expect(Object.keys(tables.kr)).toEqual(enKeys);
     expect(groupRuns(enKeys)).toEqual(GROUPS);
   });

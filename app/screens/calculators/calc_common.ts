@@ -41,6 +41,8 @@ export interface InputRowSpec {
   unit: string;
   /** written value of the field */
   preset?: string;
+  /** a temperature field: a ± control beside it puts a minus sign in front or takes it away */
+  signed?: boolean;
 }
 
 /** Description of one result row: label text key (English label as written content), value element, unit. */
@@ -83,8 +85,50 @@ export function inputRow(spec: InputRowSpec, inputMode: "decimal" | "tel", maxLe
   field.spellcheck = false;
   field.dataset.maxlength = String(maxLength);
   if (spec.preset !== undefined) field.defaultValue = spec.preset;
-  row.append(labelElement(spec.labelKey, spec.label, spec.fieldId), field, unitElement(spec.unit));
+  let entry: HTMLElement = field;
+  if (spec.signed) {
+    // Phone keypads for numbers often lack the minus key; the ± control stands in for it.
+    entry = document.createElement("div");
+    entry.className = "calc-signed";
+    const sign = document.createElement("button");
+    sign.type = "button";
+    sign.id = `${spec.fieldId}_sign`;
+    sign.className = "calc-sign";
+    sign.textContent = "±";
+    sign.setAttribute("aria-label", "±");
+    entry.append(sign, field);
+  }
+  row.append(labelElement(spec.labelKey, spec.label, spec.fieldId), entry, unitElement(spec.unit));
   return row;
+}
+
+/**
+ * Connects a field's ± control: a tap toggles the leading minus sign, cuts the text to the field's length and
+ * runs `changed` as a key release would. The control never takes the focus, so an open keypad stays open
+ * and a focused field is not emptied by getting the focus back.
+ */
+export function wireSignToggle(
+  field: HTMLInputElement,
+  toggle: (text: string) => string,
+  changed: () => void,
+): void {
+  const sign = $id<HTMLButtonElement>(`${field.id}_sign`);
+  if (!sign) return;
+  sign.addEventListener("pointerdown", (event) => event.preventDefault());
+  sign.addEventListener("mousedown", (event) => event.preventDefault());
+  sign.addEventListener("click", () => {
+    field.value = toggle(field.value);
+    check_maxlength(field);
+    changed();
+  });
+}
+
+/** Shows the line under the inputs (element `range_note`) with the text given, or hides it for none. */
+export function showRangeNote(text: string): void {
+  const note = $id("range_note");
+  if (!note) return;
+  note.textContent = text;
+  note.hidden = text === "";
 }
 
 /** A result row: label, the read-only value element (starting at "0.00000") and the unit. */

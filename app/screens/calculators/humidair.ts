@@ -11,15 +11,25 @@ import {
   HUMID_FIELD_MAX_LENGTH,
   HUMID_INPUT_ROWS,
   HUMID_RESULT_ROWS,
+  type HumidRangeNote,
   type HumidShownField,
   humidCalculator,
   keepDecimalCharacters,
+  keepSignedDecimalCharacters,
+  toggleLeadingMinus,
   type ValueTarget,
 } from "../../calc/humid";
 import { $id } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
 import { KivObject } from "../../platform/kiv_object";
-import { check_maxlength, inputRow, resultRow, wireToolbar } from "./calc_common";
+import {
+  check_maxlength,
+  inputRow,
+  resultRow,
+  showRangeNote,
+  wireSignToggle,
+  wireToolbar,
+} from "./calc_common";
 import "./calculators.css";
 
 /**
@@ -47,6 +57,31 @@ const ATTACH: Record<HumidShownField, (target: ValueTarget) => void> = {
 
 const field = (id: string) => $id<HTMLInputElement>(id)!;
 
+/** The temperature fields: they take a leading minus sign and have a ± control. */
+const TEMPERATURE_FIELDS: ReadonlySet<string> = new Set(["in_dryheat", "in_wetheat"]);
+
+/** Text key of each note on the inputs. */
+const NOTE_KEYS: Record<HumidRangeNote, string> = {
+  pressureNotPositive: "humid.note.pressure",
+  wetAboveDry: "humid.note.wetAboveDry",
+};
+
+/** The line under the inputs: what is wrong with them, if anything; the results stay as computed. */
+function updateRangeNote(): void {
+  showRangeNote(
+    humid
+      .rangeNotes()
+      .map((note) => KivObject.i18n_text(NOTE_KEYS[note]))
+      .join(" · "),
+  );
+}
+
+/** Gives one field's text to the engine, which computes and shows; then the line under the inputs. */
+function giveToEngine(row: (typeof HUMID_INPUT_ROWS)[number], text: string): void {
+  humid[row.setter](text);
+  updateRangeNote();
+}
+
 /** The title: the English one when the texts shown are English, else the menu name of the current language. */
 export function set_title(): void {
   $id("title")!.textContent =
@@ -55,12 +90,16 @@ export function set_title(): void {
 
 /** Gives the three fields' texts to the engine one after another (each computes and shows), then the title. */
 export function init(): void {
-  for (const row of HUMID_INPUT_ROWS) humid[row.setter](field(row.fieldId).value);
+  for (const row of HUMID_INPUT_ROWS) giveToEngine(row, field(row.fieldId).value);
   set_title();
 }
 
 function buildRows(): void {
-  $id("input_rows")!.append(...HUMID_INPUT_ROWS.map((row) => inputRow(row, "tel", HUMID_FIELD_MAX_LENGTH)));
+  $id("input_rows")!.append(
+    ...HUMID_INPUT_ROWS.map((row) =>
+      inputRow({ ...row, signed: TEMPERATURE_FIELDS.has(row.fieldId) }, "tel", HUMID_FIELD_MAX_LENGTH),
+    ),
+  );
   $id("result_rows")!.append(...HUMID_RESULT_ROWS.map(resultRow));
 }
 
@@ -73,11 +112,18 @@ function wireFields(): void {
     // A tap or the focus empties the field; the engine keeps the old value until a key is released.
     input.addEventListener("focus", empty);
     input.addEventListener("click", empty);
-    input.addEventListener("input", () => check_maxlength(input));
-    input.addEventListener("keyup", () => {
-      input.value = keepDecimalCharacters(input.value);
-      humid[row.setter](input.value);
+    const keep = TEMPERATURE_FIELDS.has(row.fieldId) ? keepSignedDecimalCharacters : keepDecimalCharacters;
+    // Clean the text, then compute from it; paste and autofill (input without a key release) too.
+    const changed = () => {
+      input.value = keep(input.value);
+      giveToEngine(row, input.value);
+    };
+    input.addEventListener("input", () => {
+      check_maxlength(input);
+      changed();
     });
+    input.addEventListener("keyup", changed);
+    wireSignToggle(input, toggleLeadingMinus, changed);
   }
 }
 

@@ -10,16 +10,24 @@ import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-titl
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { arrowBack, home } from "ionicons/icons";
-import { keepDecimalCharacters } from "../../calc/field_text";
-import { CALC_TYPE, RefrCalculator } from "../../calc/refrigerant";
+import {
+  keepDecimalCharacters,
+  keepSignedDecimalCharacters,
+  toggleLeadingMinus,
+} from "../../calc/field_text";
+import { CALC_TYPE, RefrCalculator, readNumber } from "../../calc/refrigerant";
+import { INPUT_RANGES, type InputKind, isOutsideRange } from "../../calc/refrigerant_ranges";
 import { $id } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
+import { KivObject } from "../../platform/kiv_object";
 import {
   check_maxlength,
   type InputRowSpec,
   inputRow,
   type ResultRowSpec,
   resultRow,
+  showRangeNote,
+  wireSignToggle,
   wireToolbar,
 } from "./calc_common";
 import "./calculators.css";
@@ -34,7 +42,7 @@ import "./calculators.css";
 const FIELD_MAX_LENGTH = 5;
 
 const INPUT_ROWS: readonly InputRowSpec[] = [
-  { labelKey: "ref.input.temp", label: "SAT. Temperature", fieldId: "in_FullHeat", unit: "℃" },
+  { labelKey: "ref.input.temp", label: "SAT. Temperature", fieldId: "in_FullHeat", unit: "℃", signed: true },
   { labelKey: "ref.input.pressure", label: "SAT. Pressure", fieldId: "in_FullPress", unit: "kPa" },
 ];
 
@@ -119,10 +127,28 @@ const SELECTOR_VALUE: Record<number, string> = {
   [CALC_TYPE.R32]: "R32",
 };
 
+/** A bound as shown in the range line: four significant digits at most. */
+const boundText = (value: number) => String(Number(value.toPrecision(4)));
+
+/** The line under the inputs: shown, with the covered range, while the input lies outside it. */
+function updateRangeNote(kind: InputKind, text: string): void {
+  const range = INPUT_RANGES[calcType];
+  if (!range || !isOutsideRange(calcType, kind, readNumber(text))) {
+    showRangeNote("");
+    return;
+  }
+  const [low, high, unit] =
+    kind === "temperature" ? [range.minC, range.maxC, "℃"] : [range.minKPa, range.maxKPa, "kPa"];
+  showRangeNote(
+    `${KivObject.i18n_text("ref.note.outOfRange")} (${boundText(low)} ~ ${boundText(high)} ${unit})`,
+  );
+}
+
 /** Chooses a refrigerant: both fields emptied, then reset and show of its instance. */
 function choose(instance: RefrCalculator, typeNumber: number): void {
   heatField().value = "";
   pressField().value = "";
+  showRangeNote("");
   calcType = typeNumber;
   type = instance;
   const selector = $id<HTMLIonSegmentElement>("seg_refrigerant");
@@ -149,19 +175,24 @@ export function tab_R32(): void {
 /** The selector's two buttons. */
 const SELECTOR_ACTIONS: Record<string, () => void> = { R410A: tab_R410A, R32: tab_R32 };
 
-/** Key release in the temperature field: compute from the temperature alone, then clean the field. */
+/**
+ * Key release (or any input) in the temperature field: compute from the temperature alone, then clean the
+ * field. A leading minus sign stays: temperatures below zero are everyday input.
+ */
 function onHeatKeyUp(): void {
   pressField().value = "";
   typeinit(type, calcType);
   type.SetWaterHeat(heatField().value);
-  heatField().value = keepDecimalCharacters(heatField().value);
+  updateRangeNote("temperature", heatField().value);
+  heatField().value = keepSignedDecimalCharacters(heatField().value);
 }
 
-/** Key release in the pressure field: compute from the pressure alone, then clean the field. */
+/** Key release (or any input) in the pressure field: compute from the pressure alone, then clean the field. */
 function onPressKeyUp(): void {
   heatField().value = "";
   typeinit(type, calcType);
   type.SetWaterPress(pressField().value);
+  updateRangeNote("pressure", pressField().value);
   pressField().value = keepDecimalCharacters(pressField().value);
 }
 
@@ -179,9 +210,14 @@ function wireFields(): void {
     field.addEventListener("focus", () => {
       field.value = "";
     });
-    field.addEventListener("input", () => check_maxlength(field));
+    // Paste and autofill change the text without a key release: they compute too.
+    field.addEventListener("input", () => {
+      check_maxlength(field);
+      onKeyUp();
+    });
     field.addEventListener("keyup", onKeyUp);
   }
+  wireSignToggle(heatField(), toggleLeadingMinus, onHeatKeyUp);
 }
 
 function wireSelector(): void {

@@ -18,6 +18,7 @@ import {
   property,
   unitsOf,
 } from "../../core/unit_converter";
+import { KivObject } from "../../platform/kiv_object";
 import { wireToolbar } from "./calc_common";
 import "./calculators.css";
 
@@ -110,6 +111,12 @@ bootScreen({
       convert();
     });
     inputField().addEventListener("keyup", convert);
+    // Paste and autofill change the value without a key release.
+    inputField().addEventListener("input", convert);
+    // The input's placeholder in the current language (the category's "Select" entry is labelled in the markup).
+    const valueText = KivObject.i18n_text("input.placeholder.value");
+    inputField().placeholder = valueText;
+    inputField().setAttribute("aria-label", valueText);
     // Opens on "Select" with empty unit lists, whatever the browser kept of an earlier visit.
     categorySelect().selectedIndex = 0;
     chg_type(null);
