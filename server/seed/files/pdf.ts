@@ -1,0 +1,214 @@
+import { PDFDocument, type PDFFont, PDFName, StandardFonts } from "pdf-lib";
+
+/** A block of a generated document: a heading, a paragraph, a list of steps, or a table. */
+export type PdfBlock =
+  | { kind: "heading"; text: string }
+  | { kind: "paragraph"; text: string }
+  | { kind: "steps"; items: string[] }
+  | { kind: "table"; columns: string[]; rows: string[][]; widths?: number[] };
+
+export interface PdfRecipe {
+  title: string;
+  subtitle: string;
+  /** Footer line of every page (document number, edition). */
+  footer: string;
+  blocks: PdfBlock[];
+  /** Creation date written into the document, so the bytes are the same on every run. */
+  date: string;
+}
+
+const PAGE_W = 595.28;
+const PAGE_H = 841.89;
+const MARGIN = 50;
+const BOTTOM = 60;
+const BLUE = "0.078 0.157 0.627";
+
+/** Escapes a text for a PDF string literal; characters outside WinAnsi become "?". */
+function pdfString(text: string): string {
+  let out = "";
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 63;
+    if (ch === "(" || ch === ")" || ch === "\\") out += `\\${ch}`;
+    else if (code >= 32 && code < 127) out += ch;
+    else if (code === 0xb0) out += "\\260";
+    else if (code === 0xb3) out += "\\263";
+    else if (code === 0xb2) out += "\\262";
+    else if (code === 0xb1) out += "\\261";
+    else if (code === 0xd7) out += "\\327";
+    else if (code === 0x2013 || code === 0x2014) out += "-";
+    else out += "?";
+  }
+  return `(${out})`;
+}
+
+class Layout {
+  pages: string[] = [];
+  private ops: string[] = [];
+  private y = 0;
+  private pageNo = 0;
+
+  constructor(
+    private readonly font: PDFFont,
+    private readonly bold: PDFFont,
+    private readonly recipe: PdfRecipe,
+  ) {
+    this.newPage();
+  }
+
+  private newPage() {
+    if (this.ops.length > 0) this.finishPage();
+    this.pageNo += 1;
+    this.ops = [];
+    // Header band in the theme blue with the document title.
+    this.ops.push(`${BLUE} rg ${MARGIN} ${PAGE_H - 58} ${PAGE_W - 2 * MARGIN} 22 re f`);
+    this.text(MARGIN + 8, PAGE_H - 51, 10, this.recipe.title, true, "1 1 1");
+    this.text(PAGE_W - MARGIN - 60, PAGE_H - 51, 10, "ORVANE", true, "1 1 1");
+    this.y = PAGE_H - 90;
+  }
+
+  private finishPage() {
+    this.ops.push("0.6 0.6 0.6 RG 0.5 w");
+    this.ops.push(`${MARGIN} 45 m ${PAGE_W - MARGIN} 45 l S`);
+    this.text(MARGIN, 32, 8, this.recipe.footer, false, "0.35 0.35 0.35");
+    this.text(PAGE_W - MARGIN - 40, 32, 8, `Page ${this.pageNo}`, false, "0.35 0.35 0.35");
+    this.pages.push(this.ops.join("\n"));
+  }
+
+  finish(): string[] {
+    this.finishPage();
+    this.ops = [];
+    return this.pages;
+  }
+
+  private text(x: number, y: number, size: number, value: string, bold = false, color = "0 0 0") {
+    this.ops.push(
+      `BT ${color} rg /${bold ? "F2" : "F1"} ${size} Tf ${x.toFixed(1)} ${y.toFixed(1)} Td ${pdfString(value)} Tj ET`,
+    );
+  }
+
+  private room(height: number) {
+    if (this.y - height < BOTTOM) this.newPage();
+  }
+
+  private wrap(value: string, size: number, width: number, font = this.font): string[] {
+    const lines: string[] = [];
+    let line = "";
+    for (const word of value.split(/\s+/)) {
+      const next = line ? `${line} ${word}` : word;
+      if (line && font.widthOfTextAtSize(next, size) > width) {
+        lines.push(line);
+        line = word;
+      } else line = next;
+    }
+    if (line) lines.push(line);
+    return lines;
+  }
+
+  cover(subtitle: string) {
+    this.y -= 40;
+    this.text(MARGIN, this.y, 24, this.recipe.title, true, BLUE);
+    this.y -= 30;
+    for (const line of this.wrap(subtitle, 13, PAGE_W - 2 * MARGIN, this.bold)) {
+      this.text(MARGIN, this.y, 13, line, true, "0.2 0.2 0.2");
+      this.y -= 18;
+    }
+    this.y -= 20;
+  }
+
+  heading(value: string) {
+    this.room(40);
+    this.y -= 10;
+    this.text(MARGIN, this.y, 13, value, true, BLUE);
+    this.ops.push(`${BLUE} RG 1 w ${MARGIN} ${this.y - 5} m ${PAGE_W - MARGIN} ${this.y - 5} l S`);
+    this.y -= 22;
+  }
+
+  paragraph(value: string) {
+    for (const line of this.wrap(value, 10, PAGE_W - 2 * MARGIN)) {
+      this.room(14);
+      this.text(MARGIN, this.y, 10, line);
+      this.y -= 14;
+    }
+    this.y -= 6;
+  }
+
+  steps(items: string[]) {
+    items.forEach((item, i) => {
+      const lines = this.wrap(item, 10, PAGE_W - 2 * MARGIN - 22);
+      lines.forEach((line, j) => {
+        this.room(14);
+        if (j === 0) this.text(MARGIN, this.y, 10, `${i + 1}.`, true);
+        this.text(MARGIN + 22, this.y, 10, line);
+        this.y -= 14;
+      });
+      this.y -= 3;
+    });
+    this.y -= 6;
+  }
+
+  table(columns: string[], rows: string[][], widths?: number[]) {
+    const total = PAGE_W - 2 * MARGIN;
+    const share = widths ?? columns.map(() => 1);
+    const sum = share.reduce((a, b) => a + b, 0);
+    const cols = share.map((w) => (w / sum) * total);
+    const rowH = 16;
+    const drawHeader = () => {
+      this.ops.push(`${BLUE} rg ${MARGIN} ${this.y - 4} ${total} ${rowH} re f`);
+      let x = MARGIN;
+      columns.forEach((c, i) => {
+        this.text(x + 4, this.y + 1, 8, c, true, "1 1 1");
+        x += cols[i];
+      });
+      this.y -= rowH;
+    };
+    this.room(rowH * 3);
+    drawHeader();
+    rows.forEach((row, r) => {
+      if (this.y - rowH < BOTTOM) {
+        this.newPage();
+        drawHeader();
+      }
+      if (r % 2 === 1) this.ops.push(`0.953 0.953 0.953 rg ${MARGIN} ${this.y - 4} ${total} ${rowH} re f`);
+      let x = MARGIN;
+      row.forEach((cell, i) => {
+        this.text(x + 4, this.y + 1, 8, cell, i === 0);
+        x += cols[i];
+      });
+      this.ops.push(`0.85 0.85 0.85 RG 0.4 w ${MARGIN} ${this.y - 4} m ${MARGIN + total} ${this.y - 4} l S`);
+      this.y -= rowH;
+    });
+    this.y -= 12;
+  }
+}
+
+/**
+ * A multi-page A4 PDF with a title page, headings, wrapped paragraphs, numbered steps and tables. Page
+ * contents are written as PDF operators (fast enough to build every demo document at seed time).
+ */
+export async function makePdf(recipe: PdfRecipe): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const layout = new Layout(font, bold, recipe);
+  layout.cover(recipe.subtitle);
+  for (const block of recipe.blocks) {
+    if (block.kind === "heading") layout.heading(block.text);
+    else if (block.kind === "paragraph") layout.paragraph(block.text);
+    else if (block.kind === "steps") layout.steps(block.items);
+    else layout.table(block.columns, block.rows, block.widths);
+  }
+  for (const content of layout.finish()) {
+    const page = doc.addPage([PAGE_W, PAGE_H]);
+    page.node.setFontDictionary(PDFName.of("F1"), font.ref);
+    page.node.setFontDictionary(PDFName.of("F2"), bold.ref);
+    page.node.addContentStream(doc.context.register(doc.context.flateStream(content)));
+  }
+  const date = new Date(recipe.date);
+  doc.setTitle(recipe.title);
+  doc.setAuthor("ORVANE");
+  doc.setProducer("ORVANE Thermivo");
+  doc.setCreator("ORVANE Thermivo");
+  doc.setCreationDate(date);
+  doc.setModificationDate(date);
+  return doc.save({ useObjectStreams: false });
+}
