@@ -1,0 +1,100 @@
+import { defineCustomElement as ionApp } from "@ionic/core/components/ion-app.js";
+import { defineCustomElement as ionButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as ionButtons } from "@ionic/core/components/ion-buttons.js";
+import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as ionFab } from "@ionic/core/components/ion-fab.js";
+import { defineCustomElement as ionFabButton } from "@ionic/core/components/ion-fab-button.js";
+import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as ionInput } from "@ionic/core/components/ion-input.js";
+import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
+import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
+import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
+import { API_SEARCH_ERROR } from "../../core/api_config";
+import { AREACODE, COUNTRYCODE } from "../../core/app_config";
+import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
+import { $id, getParam, loading } from "../../core/kiv.common";
+import { latestRequest } from "../../core/latest_request";
+import { escapeText } from "../../core/model_search";
+import { openScreen } from "../../core/navigation";
+import { registerRowActions } from "../../core/row_actions";
+import { bootScreen } from "../../core/screen";
+import { plainAlert } from "../../platform/dialogs";
+import { arrowBack, chevronUp, home, search } from "../../platform/icons";
+import {
+  fieldValue,
+  setFieldValue,
+  showCount,
+  showNoResult,
+  wireBackToTop,
+  wireSearch,
+  wireToolbar,
+} from "./parts";
+import { docText } from "./texts";
+import "./documents.css";
+
+/**
+ * Error codes: a searchable list of codes with their short descriptions; "T/S" opens a code's
+ * troubleshooting. The service home's error-code box opens it with the typed text in `searcherror`.
+ */
+
+const latest = latestRequest();
+
+/** A list row: code and description as text; the T/S button only with troubleshooting or a link. */
+function listRow(row: Row): Row {
+  const hasContent = row.process_yn === "Y" || String(row.url_link ?? "").trim() !== "";
+  return {
+    err_cd: escapeText(row.err_cd),
+    err_contents: escapeText(row.err_contents),
+    ts_class: hasContent ? "" : "err-ts-none",
+  };
+}
+
+function show_list(answer: ApiAnswer): void {
+  const rows: Row[] = Array.isArray(answer.listdata) ? answer.listdata : [];
+  showCount(rows.length);
+  if (answer.success) {
+    dom_replace("dom_error_list", rows.map(listRow), "");
+    showNoResult($id("dom_error_list"), rows.length === 0);
+  } else {
+    plainAlert(docText("errorPrefix") + String(answer.message ?? ""));
+  }
+  loading(false);
+}
+
+export function search_error(): void {
+  loading(true);
+  API_SEARCH_ERROR(
+    { search: fieldValue("searchtext"), areacode: AREACODE, country_cd: COUNTRYCODE },
+    latest.wrap(show_list),
+  );
+}
+
+function go_detail(row: HTMLElement): void {
+  const code = row.getAttribute("data-err-cd") ?? "";
+  if (code !== "") openScreen("errorcode_detail", { err_cd: code });
+}
+
+bootScreen({
+  components: [
+    ionApp,
+    ionHeader,
+    ionToolbar,
+    ionButtons,
+    ionButton,
+    ionTitle,
+    ionContent,
+    ionInput,
+    ionFab,
+    ionFabButton,
+    ionIcon,
+  ],
+  icons: { arrowBack, home, search, chevronUp },
+  init: () => {
+    wireToolbar();
+    wireSearch("searchtext", "btn_search", search_error);
+    wireBackToTop();
+    registerRowActions($id("dom_error_list")!, { go_detail });
+    setFieldValue("searchtext", getParam("searcherror"));
+    search_error();
+  },
+});

@@ -1,0 +1,164 @@
+import { BASE_DATA_URL, PAGEURL } from "../../core/app_config";
+import type { Row } from "../../core/common";
+import { $id, loading } from "../../core/kiv.common";
+import { goBack, openScreen } from "../../core/navigation";
+import { openWebAddress } from "../../core/web_address";
+import { KivObject } from "../../platform/kiv_object";
+import { watchVisibility } from "../../platform/visibility_watch";
+import { docText } from "./texts";
+
+/** Pieces the document, board and error-code screens share: toolbar, back-to-top, link line, file rows. */
+
+/** Back (loading indicator, then history back) and home (loading indicator, then the job group's home). */
+export function wireToolbar(): void {
+  $id("btn_back")?.addEventListener("click", () => {
+    loading(true);
+    goBack();
+  });
+  $id("btn_home")?.addEventListener("click", () => {
+    loading(true);
+    openScreen(PAGEURL.MAIN);
+  });
+}
+
+/** The floating close button of the detail screens: back in history. */
+export function wireCloseButton(): void {
+  const button = $id("btn_close");
+  button?.setAttribute("aria-label", docText("close"));
+  button?.addEventListener("click", () => goBack());
+}
+
+interface ScrollContent extends HTMLElement {
+  scrollToTop?: (duration?: number) => Promise<void>;
+}
+
+/** The back-to-top button: hidden while the marker under the search box is wholly in view. */
+export function wireBackToTop(markerId = "scroll-observer", buttonId = "button_top"): void {
+  const marker = $id(markerId);
+  const button = $id(buttonId);
+  if (!marker || !button) return;
+  button.setAttribute("aria-label", docText("toTop"));
+  // The UI kit's buttons set their own display, which the hidden attribute does not override.
+  const show = (on: boolean) => {
+    button.hidden = !on;
+    button.style.display = on ? "" : "none";
+  };
+  show(false);
+  watchVisibility(marker, { onEnter: () => show(false), onLeave: () => show(true) }, { margin: 10 });
+  button.addEventListener("click", () => {
+    const content = document.querySelector<ScrollContent>("ion-content");
+    if (content?.scrollToTop) void content.scrollToTop(300);
+    else window.scrollTo({ top: 0 });
+  });
+}
+
+/** The value of an Ionic field as text. */
+export function fieldValue(id: string): string {
+  const field = $id<HTMLElement & { value?: unknown }>(id);
+  const value = field?.value;
+  return value === null || value === undefined ? "" : String(value);
+}
+
+export function setFieldValue(id: string, text: string): void {
+  const field = $id<HTMLElement & { value?: unknown }>(id);
+  if (field) field.value = text;
+}
+
+/** Runs the search on Enter in the field and on the search icon. */
+export function wireSearch(fieldId: string, iconId: string, search: () => void): void {
+  $id(fieldId)?.addEventListener("keyup", (event) => {
+    if ((event as KeyboardEvent).key === "Enter" || (event as KeyboardEvent).keyCode === 13) search();
+  });
+  $id(iconId)?.addEventListener("click", search);
+}
+
+/** The count beside "Result :". */
+export function showCount(count: number): void {
+  const total = $id("totalcnt");
+  if (total) total.textContent = String(count);
+}
+
+/** The "no result" line of an empty list, in the user's language; removed again by the next rendering. */
+export function showNoResult(container: HTMLElement | null, empty: boolean): void {
+  if (!container) return;
+  container.querySelector(":scope > .kiv-nodata")?.remove();
+  if (!empty) return;
+  const line = document.createElement("p");
+  line.className = "kiv-nodata";
+  line.textContent = docText("noResult");
+  container.append(line);
+}
+
+/**
+ * The link line "Link : " + address, shown as text; tapping it opens the address in the system browser
+ * when it is a web address. Hidden when there is no address.
+ */
+export function showLink(container: HTMLElement | null, address: unknown): void {
+  if (!container) return;
+  const url = address === null || address === undefined ? "" : String(address).trim();
+  container.replaceChildren();
+  container.hidden = url === "";
+  if (url === "") return;
+  const link = document.createElement("button");
+  link.type = "button";
+  link.className = "doc-link text-link";
+  link.textContent = docText("linkLabel") + url;
+  link.addEventListener("click", () => openWebAddress(url));
+  container.append(link);
+}
+
+/** The download address of a stored file. */
+export function fileAddress(file: Row): string {
+  const id = String(file.file_url ?? "") + String(file.phys_name ?? "");
+  return (
+    BASE_DATA_URL +
+    "/api/filedown.do?fileid=" +
+    encodeURIComponent(id) +
+    "&filename=" +
+    encodeURIComponent(String(file.file_nm ?? ""))
+  );
+}
+
+/** One file row: two non-breaking spaces, the name as text, a download icon. */
+export function fileRow(file: Row, onTap: (file: Row) => void): HTMLElement {
+  const row = document.createElement("button");
+  row.type = "button";
+  row.className = "doc-file";
+  const name = document.createElement("span");
+  name.textContent = "\u00a0\u00a0" + String(file.file_nm ?? "");
+  const icon = document.createElement("ion-icon");
+  icon.setAttribute("name", "download-outline");
+  icon.setAttribute("aria-hidden", "true");
+  row.append(name, icon);
+  row.addEventListener("click", () => onTap(file));
+  return row;
+}
+
+/**
+ * Fills a file section: each row goes directly after the heading, so the rows stand in the reverse of the
+ * given order (or in order when `inOrder`). The section shows once it holds a row.
+ */
+export function showFiles(
+  sectionId: string,
+  files: readonly Row[],
+  onTap: (file: Row) => void,
+  inOrder = false,
+): void {
+  const section = $id(sectionId);
+  if (!section) return;
+  const heading = section.querySelector(".doc-files-head");
+  for (const row of section.querySelectorAll(".doc-file")) row.remove();
+  let after: Element | null = heading;
+  for (const file of files) {
+    const row = fileRow(file, onTap);
+    if (after) after.after(row);
+    else section.append(row);
+    if (inOrder) after = row;
+  }
+  section.hidden = section.querySelector(".doc-file") === null;
+}
+
+/** The title of a document kind: "menuname.techcode." + code. */
+export function techTitle(code: string): string {
+  return KivObject.i18n_text("menuname.techcode." + code);
+}
