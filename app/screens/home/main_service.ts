@@ -1,0 +1,3 @@
+import { bootStaffHome } from "./staff_home";
+
+bootStaffHome("service");
