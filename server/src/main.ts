@@ -1,8 +1,10 @@
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { DEMO_ACCOUNTS } from "../seed/index.ts";
 import { type AppOptions, buildApp } from "./app.ts";
 import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from "./config.ts";
+import { DATABASE_FILE, databaseUnavailable, describeDatabase } from "./db/index.ts";
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -25,12 +27,35 @@ export async function startServer(options: AppOptions): Promise<RunningServer> {
   return { app, url: `http://${shownHost}:${port}`, close: () => app.close() };
 }
 
+/** The database in use, as the log names it: never with the password of its address. */
+function databaseOf(config: Config): string {
+  return describeDatabase(config, join(config.dataDir, DATABASE_FILE));
+}
+
+/** A start-up failure in one line; a database that cannot be reached says which one (without password). */
+export function startFailure(config: Config, error: unknown): string {
+  const reason = errorText(error);
+  if (databaseUnavailable(error))
+    return `Thermivo cannot reach its database, ${databaseOf(config)}: ${reason}`;
+  return `Thermivo could not start: ${reason}`;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof AggregateError && !error.message) return errorText(error.errors[0]);
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split("\n")[0];
+}
+
 function describeStart(config: Config, url: string): string {
   const password =
     config.demoPassword === DEFAULT_DEMO_PASSWORD
       ? `"${DEFAULT_DEMO_PASSWORD}" (change it with THERMIVO_DEMO_PASSWORD before the first start)`
       : "the value of THERMIVO_DEMO_PASSWORD";
-  const lines = [`Thermivo is serving the app and its API at ${url}/`, `Data folder: ${config.dataDir}`];
+  const lines = [
+    `Thermivo is serving the app and its API at ${url}/`,
+    `Data folder: ${config.dataDir}`,
+    `Database: ${databaseOf(config)}`,
+  ];
   if (config.seed === "demo") {
     lines.push(`Demo accounts (password: ${password}):`);
     for (const account of DEMO_ACCOUNTS) lines.push(`  ${account.user_id.padEnd(24)} ${account.login}`);
@@ -49,7 +74,14 @@ async function main() {
     }
     throw error;
   }
-  const server = await startServer({ ...config, logger: true });
+  let server: RunningServer;
+  try {
+    server = await startServer({ ...config, logger: true });
+  } catch (error) {
+    console.error(startFailure(config, error));
+    process.exit(1);
+  }
+  server.app.log.info({ database: databaseOf(config) }, "database in use");
   console.log(describeStart(config, server.url));
 
   let stopping = false;

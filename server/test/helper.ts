@@ -57,6 +57,12 @@ async function dropPostgresDatabase(url: string): Promise<void> {
   await admin().query(`drop database if exists "${name}" with (force)`);
 }
 
+/** An empty PostgreSQL database on the test cluster (for tests that start server processes of their own). */
+export async function newPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const url = await createPostgresDatabase(null);
+  return { url, drop: () => dropPostgresDatabase(url) };
+}
+
 /** PostgreSQL databases of the test apps, by data folder: a second app on the same folder finds its content. */
 const databasesByDataDir = new Map<string, string>();
 

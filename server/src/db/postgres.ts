@@ -64,9 +64,11 @@ export function openPostgres(url: string, poolSize: number): PostgresDialect {
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
   });
-  // An idle connection the server dropped (restart, failover) is removed by the pool; the next request
-  // opens a new one. Without a listener the dropped connection would end the process.
+  // A connection the database dropped (restart, failover) fails the query it was running and is then left
+  // out of the pool; the next request opens a new one. Without these listeners a dropped connection, idle or
+  // just handed out, would end the process.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   return new ThermivoPostgresDialect({ pool });
 }
 

@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import { Migrator, NO_MIGRATIONS } from "kysely";
 import { expect, it } from "vitest";
-import { migrateToLatest, openDatabase } from "../../src/db/index.ts";
+import { migrateToLatest } from "../../src/db/index.ts";
 import { MIGRATIONS } from "../../src/db/migrations/index.ts";
+import { freshTestDatabase } from "../helper.ts";
 
 const folder = join(import.meta.dirname, "../../src/db/migrations");
 
@@ -15,13 +16,24 @@ it("lists every numbered migration file", () => {
 });
 
 it("migrates a new database once, and a second start changes nothing", async () => {
-  const dir = mkdtempSync(join(tmpdir(), "thermivo-migrate-"));
-  const db = openDatabase(dir);
+  const { db, close } = await freshTestDatabase();
   try {
     expect(await migrateToLatest(db)).toEqual(Object.keys(MIGRATIONS).sort());
     expect(await migrateToLatest(db)).toEqual([]);
   } finally {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
+  }
+});
+
+it("takes every migration down again and back up", async () => {
+  const { db, close } = await freshTestDatabase();
+  try {
+    await migrateToLatest(db);
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+    const down = await migrator.migrateTo(NO_MIGRATIONS);
+    expect(down.error).toBeUndefined();
+    expect(await migrateToLatest(db)).toEqual(Object.keys(MIGRATIONS).sort());
+  } finally {
+    await close();
   }
 });

@@ -53,6 +53,7 @@ export interface Cluster {
   url(database?: string): string;
   /** Runs statements as the cluster's superuser on the `postgres` database. */
   admin(statement: string): Promise<void>;
+  /** Stops the cluster the way an administrator does (clients are disconnected, nothing is lost). */
   stop(): void;
   start(): void;
   /** Stops the cluster and removes its folder. */
@@ -113,11 +114,11 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       run("pg_ctl", ["-D", dataDir, "-l", join(folder, "log"), "-o", options(), "-w", "start"]);
     },
     stop() {
-      run("pg_ctl", ["-D", dataDir, "-m", "immediate", "-w", "stop"]);
+      run("pg_ctl", ["-D", dataDir, "-m", "fast", "-w", "stop"]);
     },
     remove() {
       try {
-        cluster.stop();
+        run("pg_ctl", ["-D", dataDir, "-m", "immediate", "-w", "stop"]);
       } catch {
         // already stopped
       }

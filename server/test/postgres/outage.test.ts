@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../src/app.ts";
+import { DATABASE_UNAVAILABLE } from "../../src/db/index.ts";
+import { DEMO_PASSWORD, formBody, TEST_DATABASE } from "../helper.ts";
+import { type Cluster, findPostgres, startCluster } from "./cluster.ts";
+
+// The database stops while the server runs, and comes back: a cluster of this test's own, so that the other
+// tests' cluster keeps running.
+
+const tools = findPostgres();
+
+describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("PostgreSQL lost and back", () => {
+  let cluster: Cluster;
+  let app: FastifyInstance;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    if (typeof tools === "string") return;
+    cluster = await startCluster(tools);
+    await cluster.admin("create database thermivo");
+    dataDir = mkdtempSync(join(tmpdir(), "thermivo-outage-"));
+    app = await buildApp({
+      dataDir,
+      distDir: join(dataDir, "no-dist"),
+      seed: "demo",
+      demoPassword: DEMO_PASSWORD,
+      databaseUrl: cluster.url("thermivo"),
+      databasePoolSize: 3,
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+    cluster?.remove();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function post(url: string, fields: Record<string, string> = {}) {
+    const response = await app.inject({
+      method: "POST",
+      url,
+      payload: formBody(fields),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    return { status: response.statusCode, body: response.body };
+  }
+  const login = { userid: "partner@example.com", password: DEMO_PASSWORD };
+
+  it("answers a readable failure while the database is down, and serves again once it is back", async () => {
+    // Several requests first, so the pool holds open connections that the outage then breaks.
+    await Promise.all([
+      post("/api/area_list.do"),
+      post("/api/area_list.do"),
+      post("/api/login_v2.do", login),
+    ]);
+    expect(JSON.parse((await post("/api/area_list.do")).body).success).toBe(true);
+
+    cluster.stop();
+    for (const [url, fields] of [
+      ["/api/area_list.do", {}],
+      ["/api/login_v2.do", login],
+      ["/api/area_list.do", {}],
+    ] as const) {
+      const answer = await post(url, fields);
+      expect(answer.status, url).toBe(200);
+      expect(JSON.parse(answer.body), url).toEqual({
+        success: false,
+        message: DATABASE_UNAVAILABLE,
+        listdata: [],
+      });
+      expect(answer.body).not.toMatch(/ECONNREFUSED|at .*\.ts:\d+|stack/);
+    }
+
+    cluster.start();
+    const areas = JSON.parse((await post("/api/area_list.do")).body);
+    expect(areas.success).toBe(true);
+    expect(areas.listdata.length).toBeGreaterThan(10);
+    const signedIn = JSON.parse((await post("/api/login_v2.do", login)).body);
+    expect(signedIn.listdata[0].tp).toBe("00");
+  }, 60_000);
+});
