@@ -2,11 +2,16 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+} from "fastify";
 import { seedIfEmpty } from "../seed/index.ts";
 import { registerBuiltApp } from "./app_files.ts";
 import { Auth } from "./auth.ts";
-import { type Config, DEFAULT_DEMO_PASSWORD } from "./config.ts";
+import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS } from "./config.ts";
 import {
   DATABASE_UNAVAILABLE,
   type DB,
@@ -17,7 +22,8 @@ import {
 } from "./db/index.ts";
 import { fail, MESSAGES } from "./envelope.ts";
 import { FILES_FOLDER } from "./files.ts";
-import { REDACT_PATHS, requestSerializer } from "./logging.ts";
+import { registerLimits } from "./limits.ts";
+import { loggedBody, REDACT_PATHS, requestSerializer } from "./logging.ts";
 import accounts from "./routes/accounts.ts";
 import boardList from "./routes/board_list.ts";
 import boards from "./routes/boards.ts";
@@ -74,11 +80,25 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** The headers every answer carries, whatever answers it. */
+function setSecurityHeaders(reply: FastifyReply) {
+  reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header("Referrer-Policy", "no-referrer");
+  reply.header("X-Frame-Options", "DENY");
+}
+
+/** The app icon (the same as the built screens carry inline), also answered at /favicon.ico. */
+export const APP_ICON_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#1565c0"/>' +
+  '<path d="M16 5v22M6.5 10.5l19 11M6.5 21.5l19-11" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/></svg>';
+
 const NOT_BUILT_PAGE = "Thermivo: the app is not built yet. Run `npm run build`, then reload this page.\n";
 
 const MISSING_SCREEN_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>ORVANE Thermivo</title>
+<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(APP_ICON_SVG)}">
 <style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;color:#1f2937;text-align:center}
 a{display:inline-block;margin-top:24px;padding:10px 20px;border-radius:8px;background:#1565c0;color:#fff;text-decoration:none}</style>
 </head><body><h1>ORVANE Thermivo</h1>
@@ -102,7 +122,38 @@ function fullConfig(options: AppOptions): Config {
     logLevel: options.logLevel ?? "info",
     databaseUrl: options.databaseUrl,
     databasePoolSize: options.databasePoolSize,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs,
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_LIMITS.headersTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
+    sessionsPerAccount: options.sessionsPerAccount ?? DEFAULT_LIMITS.sessionsPerAccount,
+    anonymousWritesPerMinute: options.anonymousWritesPerMinute ?? DEFAULT_LIMITS.anonymousWritesPerMinute,
+    loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LIMITS.loginsPerMinute,
   };
+}
+
+/**
+ * Time-outs of the connections, so that a client that stalls (headers or body never finished, an idle
+ * kept-alive connection) cannot hold a connection for ever. Node checks the request and header time-outs
+ * every `connectionsCheckingInterval`, kept well below the time-outs themselves.
+ */
+function connectionOptions(config: Config) {
+  const requestTimeout = config.requestTimeoutMs;
+  const headersTimeout = Math.min(config.headersTimeoutMs, requestTimeout);
+  return {
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
+
+function debugLogging(options: AppOptions, config: Config): boolean {
+  if (!options.logger) return false;
+  const level = (options.logger === true ? undefined : options.logger.level) ?? config.logLevel;
+  return level === "debug" || level === "trace";
 }
 
 function loggerOptions(options: AppOptions, config: Config) {
@@ -126,6 +177,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options, config),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     schemaErrorFormatter: (errors) => new Error(formatSchemaErrors(errors)),
+    ...connectionOptions(config),
+    // An address the router cannot decode ("/%") answers like every other refused request.
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as FastifyReply;
+      request.log.info({ code: error.code }, "refused: the address could not be read");
+      setSecurityHeaders(reply);
+      return reply.code(request.url.startsWith("/api/") ? 200 : 400).send(fail(MESSAGES.badAddress));
+    },
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
@@ -160,22 +219,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(
     shared(async (instance) => {
-      instance.decorate("auth", new Auth(instance.db, options));
+      instance.decorate(
+        "auth",
+        new Auth(instance.db, { ...options, sessionsPerAccount: config.sessionsPerAccount }),
+      );
     }),
   );
 
   await app.register(formbody);
+  await registerLimits(app, config);
 
   // A post without a body (the network check) is read as an empty form.
   app.addHook("preValidation", async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
   });
-  app.addHook("preHandler", async (request) => {
-    if (request.method === "POST") request.log.debug({ body: request.body }, "request body");
-  });
+  if (debugLogging(options, config)) {
+    app.addHook("preHandler", async (request) => {
+      if (request.method === "POST") request.log.debug({ body: loggedBody(request.body) }, "request body");
+    });
+  }
   app.addHook("onSend", async (_request, reply) => {
-    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-    reply.header("X-Content-Type-Options", "nosniff");
+    setSecurityHeaders(reply);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -226,6 +290,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(area);
   }
   registerPendingOperations(app);
+
+  // Browsers ask for it on pages without an icon of their own (a JSON answer opened as a page).
+  app.get("/favicon.ico", async (_request, reply) =>
+    reply.type("image/svg+xml").header("Cache-Control", "public, max-age=86400").send(APP_ICON_SVG),
+  );
 
   // The built app: "/" is the entry screen, every screen is a flat "/<screen>.html".
   registerBuiltApp(app, config.distDir, NOT_BUILT_PAGE);

@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from "node:fs";
+import { readFileSync, realpathSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -71,13 +71,32 @@ export class BuiltApp {
 
   constructor(private readonly distDir: string) {}
 
+  /**
+   * The real path of a file below the build folder, links followed; null when it is missing or when a
+   * link leads out of the build folder.
+   */
+  private realInside(path: string): string | null {
+    try {
+      const root = realpathSync(this.distDir);
+      const real = realpathSync(path);
+      return real.startsWith(root + sep) ? real : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The file for a path, read once; pages are re-read when the build changed them. */
   file(path: string): CachedFile | null {
     const cached = this.cache.get(path);
     if (cached && !path.endsWith(".html")) return cached;
+    const real = this.realInside(path);
+    if (!real) {
+      this.cache.delete(path);
+      return null;
+    }
     let mtimeMs: number;
     try {
-      const stat = statSync(path);
+      const stat = statSync(real);
       if (!stat.isFile()) return null;
       mtimeMs = stat.mtimeMs;
     } catch {

@@ -19,7 +19,29 @@ export interface Config {
   databaseUrl?: string;
   /** Most connections each server process keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** Longest time a client may take to send a whole request, headers and body (ms). */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send the headers of a request (ms). */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open between requests (ms). */
+  keepAliveTimeoutMs: number;
+  /** Live sessions an account keeps; a new login ends the oldest beyond them. */
+  sessionsPerAccount: number;
+  /** Writes without a login (guest use records) each client address may make per minute, per process. */
+  anonymousWritesPerMinute: number;
+  /** Login attempts each client address may make per minute, per process. */
+  loginsPerMinute: number;
 }
+
+/** Defaults of the limits: generous for a person on a phone, tight enough to stop a flood. */
+export const DEFAULT_LIMITS = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  sessionsPerAccount: 10,
+  anonymousWritesPerMinute: 120,
+  loginsPerMinute: 30,
+} as const;
 
 export const DEFAULT_DEMO_PASSWORD = "thermivo-demo";
 
@@ -63,6 +85,15 @@ function readPoolSize(text: string | undefined): number | undefined {
   return size;
 }
 
+/** A whole number setting from 1 to `max`; absent or empty: its default. */
+function readCount(name: string, text: string | undefined, fallback: number, max: number): number {
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > max)
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}, not "${text}"`);
+  return value;
+}
+
 /** The settings from the environment, with their defaults. Relative folders resolve against `cwd`. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   return {
@@ -75,5 +106,50 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: readLogLevel(env.LOG_LEVEL),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
+    ...readLimits(env),
+  };
+}
+
+const HOUR_MS = 3_600_000;
+
+function readLimits(env: NodeJS.ProcessEnv) {
+  const d = DEFAULT_LIMITS;
+  return {
+    requestTimeoutMs: readCount(
+      "THERMIVO_REQUEST_TIMEOUT_MS",
+      env.THERMIVO_REQUEST_TIMEOUT_MS,
+      d.requestTimeoutMs,
+      HOUR_MS,
+    ),
+    headersTimeoutMs: readCount(
+      "THERMIVO_HEADERS_TIMEOUT_MS",
+      env.THERMIVO_HEADERS_TIMEOUT_MS,
+      d.headersTimeoutMs,
+      HOUR_MS,
+    ),
+    keepAliveTimeoutMs: readCount(
+      "THERMIVO_KEEP_ALIVE_TIMEOUT_MS",
+      env.THERMIVO_KEEP_ALIVE_TIMEOUT_MS,
+      d.keepAliveTimeoutMs,
+      HOUR_MS,
+    ),
+    sessionsPerAccount: readCount(
+      "THERMIVO_SESSIONS_PER_ACCOUNT",
+      env.THERMIVO_SESSIONS_PER_ACCOUNT,
+      d.sessionsPerAccount,
+      1000,
+    ),
+    anonymousWritesPerMinute: readCount(
+      "THERMIVO_ANONYMOUS_WRITES_PER_MINUTE",
+      env.THERMIVO_ANONYMOUS_WRITES_PER_MINUTE,
+      d.anonymousWritesPerMinute,
+      1_000_000,
+    ),
+    loginsPerMinute: readCount(
+      "THERMIVO_LOGINS_PER_MINUTE",
+      env.THERMIVO_LOGINS_PER_MINUTE,
+      d.loginsPerMinute,
+      1_000_000,
+    ),
   };
 }

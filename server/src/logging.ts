@@ -10,7 +10,46 @@ export const REDACT_PATHS = [
   "req.headers.authorization",
 ];
 
-const SECRET_QUERY_FIELDS = /([?&](?:USERKEY|password|user_pw)=)[^&]*/g;
+const SECRET_QUERY_FIELDS = /([?&](?:USERKEY|password|user_pw)=)[^&]*/gi;
+
+/** Field names whose values never reach the log, whatever their case: session keys and passwords. */
+const SECRET_FIELD = /^(?:user_?key|user_?pw|.*passw(?:or)?d.*|.*_pw|pw_.*|pw)$/i;
+
+/** Bounds of a logged body: longer texts, lists and records are cut, and a body too big is told by its field names. */
+export const LOGGED_BODY = { text: 200, items: 20, fields: 50, depth: 4, total: 4000 } as const;
+
+function trimmed(value: unknown, depth: number): unknown {
+  if (typeof value === "string") {
+    return value.length > LOGGED_BODY.text
+      ? `${value.slice(0, LOGGED_BODY.text)}...[${value.length - LOGGED_BODY.text} more]`
+      : value;
+  }
+  if (value === null || typeof value !== "object") return value;
+  if (depth >= LOGGED_BODY.depth) return "[nested]";
+  if (Array.isArray(value)) {
+    const items = value.slice(0, LOGGED_BODY.items).map((item) => trimmed(item, depth + 1));
+    if (value.length > LOGGED_BODY.items) items.push(`[${value.length - LOGGED_BODY.items} more]`);
+    return items;
+  }
+  const out: Record<string, unknown> = {};
+  const entries = Object.entries(value);
+  for (const [name, item] of entries.slice(0, LOGGED_BODY.fields)) {
+    out[name] = SECRET_FIELD.test(name) ? "[redacted]" : trimmed(item, depth + 1);
+  }
+  if (entries.length > LOGGED_BODY.fields) out["[more fields]"] = entries.length - LOGGED_BODY.fields;
+  return out;
+}
+
+/**
+ * A request body as the debug log keeps it: secret fields redacted at any depth and in any case, texts
+ * and lists cut short, and the whole bounded, so that one request cannot write a huge log line.
+ */
+export function loggedBody(body: unknown): unknown {
+  const kept = trimmed(body, 0);
+  if (JSON.stringify(kept ?? null).length <= LOGGED_BODY.total) return kept;
+  const names = body && typeof body === "object" ? Object.keys(body).slice(0, LOGGED_BODY.fields) : [];
+  return { "[too large]": true, fields: names.map((name) => trimmed(name, LOGGED_BODY.depth)) };
+}
 
 /**
  * The address as the log keeps it: download addresses lose their whole query string (file names, keys),

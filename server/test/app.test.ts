@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CONTENT_SECURITY_POLICY } from "../src/app.ts";
+import { APP_ICON_SVG, CONTENT_SECURITY_POLICY } from "../src/app.ts";
 import { OPERATIONS } from "../src/routes/operations.ts";
 import { buildTestApp, type TestApp } from "./helper.ts";
 
@@ -138,6 +138,62 @@ describe("paths", () => {
       }
     },
   );
+});
+
+describe("every answer carries the security headers", () => {
+  const expectSecurityHeaders = (headers: Record<string, unknown>) => {
+    expect(headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["referrer-policy"]).toBe("no-referrer");
+    expect(headers["x-frame-options"]).toBe("DENY");
+  };
+
+  it.each([
+    ["an operation", "POST", "/api/korrin_code_list.do", 200],
+    ["a refused body", "POST", "/api/login_v2.do", 200],
+    ["an unknown operation", "POST", "/api/unknown.do", 404],
+    ["a missing screen", "GET", "/missing.html", 404],
+    ["the unbuilt entry screen", "GET", "/", 503],
+  ] as const)("%s", async (_case, method, url, status) => {
+    const response = await t.app.inject({ method, url });
+    expect(response.statusCode).toBe(status);
+    expectSecurityHeaders(response.headers);
+  });
+
+  it.each([
+    ["/api/%", 200],
+    ["/api/login_v2.do%", 200],
+    ["/%", 400],
+    ["/assets/%E0%A4%A", 400],
+  ])("an address that cannot be decoded, %s, answers the envelope", async (url, status) => {
+    for (const method of ["GET", "POST"] as const) {
+      const response = await t.app.inject({ method, url });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({
+        success: false,
+        message: "The address could not be read.",
+        listdata: [],
+      });
+      expectSecurityHeaders(response.headers);
+    }
+  });
+});
+
+describe("the app icon", () => {
+  it("is inline on the missing-screen page, so that it asks for no favicon", async () => {
+    const response = await t.app.inject({ method: "GET", url: "/missing.html" });
+    const icon = response.body.match(
+      /<link rel="icon" type="image\/svg\+xml" href="data:image\/svg\+xml,([^"]+)">/,
+    );
+    expect(icon?.[1] && decodeURIComponent(icon[1])).toBe(APP_ICON_SVG);
+  });
+
+  it("is answered at /favicon.ico for pages without one", async () => {
+    const response = await t.app.inject({ method: "GET", url: "/favicon.ico" });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toContain("image/svg+xml");
+    expect(response.body).toBe(APP_ICON_SVG);
+  });
 });
 
 describe("the built app", () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +6,7 @@ import { builtFilePath } from "../src/app_files.ts";
 import { buildTestApp, type TestApp } from "./helper.ts";
 
 const distDir = mkdtempSync(join(tmpdir(), "thermivo-dist-"));
+const outside = mkdtempSync(join(tmpdir(), "thermivo-outside-"));
 const bigScript = `console.log(${JSON.stringify("x".repeat(4000))});`;
 let t: TestApp;
 
@@ -14,11 +15,17 @@ beforeAll(async () => {
   writeFileSync(join(distDir, "index.html"), "<!doctype html><title>index v1</title>");
   writeFileSync(join(distDir, "assets", "screen-abc123.js"), bigScript);
   writeFileSync(join(distDir, ".env"), "SECRET=1");
+  // Links: to a file and a folder outside the build, and one that stays inside it.
+  writeFileSync(join(outside, "secret.html"), "SECRET outside the build");
+  symlinkSync(join(outside, "secret.html"), join(distDir, "leak.html"));
+  symlinkSync(outside, join(distDir, "elsewhere"));
+  symlinkSync(join(distDir, "assets", "screen-abc123.js"), join(distDir, "assets", "alias.js"));
   t = await buildTestApp({ seed: "none", distDir });
 });
 afterAll(async () => {
   await t.close();
   rmSync(distDir, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 describe("the built app from memory", () => {
@@ -55,10 +62,18 @@ describe("the built app from memory", () => {
     "/assets/..%2f..%2fpackage.json",
     "/.env",
     "/%00index.html",
+    "/leak.html",
+    "/elsewhere/secret.html",
   ])("never serves %s from outside the build or hidden", async (url) => {
     const response = await t.app.inject({ method: "GET", url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain("SECRET");
+  });
+
+  it("follows a link that stays inside the build folder", async () => {
+    const response = await t.app.inject({ method: "GET", url: "/assets/alias.js" });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(bigScript);
   });
 
   it("resolves addresses only inside the build folder", () => {

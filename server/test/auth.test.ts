@@ -13,7 +13,8 @@ type LoginAnswer = {
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await buildTestApp();
+  // These tests send many wrong passwords from one address; the address limit has tests of its own.
+  t = await buildTestApp({ loginsPerMinute: 1000 });
 });
 afterAll(() => t.close());
 

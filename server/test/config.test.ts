@@ -11,6 +11,12 @@ describe("loadConfig", () => {
       seed: "demo",
       demoPassword: "thermivo-demo",
       logLevel: "info",
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 10_000,
+      sessionsPerAccount: 10,
+      anonymousWritesPerMinute: 120,
+      loginsPerMinute: 30,
     });
   });
 
@@ -25,6 +31,12 @@ describe("loadConfig", () => {
           THERMIVO_SEED: "none",
           THERMIVO_DEMO_PASSWORD: "s3cret",
           LOG_LEVEL: "warn",
+          THERMIVO_REQUEST_TIMEOUT_MS: "20000",
+          THERMIVO_HEADERS_TIMEOUT_MS: "5000",
+          THERMIVO_KEEP_ALIVE_TIMEOUT_MS: "65000",
+          THERMIVO_SESSIONS_PER_ACCOUNT: "3",
+          THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "600",
+          THERMIVO_LOGINS_PER_MINUTE: "12",
         },
         "/srv",
       ),
@@ -36,13 +48,27 @@ describe("loadConfig", () => {
       seed: "none",
       demoPassword: "s3cret",
       logLevel: "warn",
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 5_000,
+      keepAliveTimeoutMs: 65_000,
+      sessionsPerAccount: 3,
+      anonymousWritesPerMinute: 600,
+      loginsPerMinute: 12,
     });
   });
 
-  it.each([{ PORT: "eighty" }, { PORT: "70000" }, { THERMIVO_SEED: "full" }, { LOG_LEVEL: "loud" }])(
-    "refuses %j",
-    (env) => {
-      expect(() => loadConfig(env)).toThrow();
-    },
-  );
+  it.each([
+    { PORT: "eighty" },
+    { PORT: "70000" },
+    { THERMIVO_SEED: "full" },
+    { LOG_LEVEL: "loud" },
+    { THERMIVO_REQUEST_TIMEOUT_MS: "0" },
+    { THERMIVO_HEADERS_TIMEOUT_MS: "10s" },
+    { THERMIVO_KEEP_ALIVE_TIMEOUT_MS: "-1" },
+    { THERMIVO_SESSIONS_PER_ACCOUNT: "0" },
+    { THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "1.5" },
+    { THERMIVO_LOGINS_PER_MINUTE: "many" },
+  ])("refuses %j", (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loggedUrl } from "../src/logging.ts";
+import { LOGGED_BODY, loggedBody, loggedUrl } from "../src/logging.ts";
 import { buildTestApp, DEMO_PASSWORD, formBody } from "./helper.ts";
 
 describe("the log keeps no secret", () => {
@@ -64,9 +64,78 @@ describe("loggedUrl", () => {
     ["/api/specdown.do?temp_id=1", "/api/specdown.do?[redacted]"],
     ["/api/imageurl.do?filename=x.png", "/api/imageurl.do?[redacted]"],
     ["/login.html?x=1&USERKEY=abc%2B&password=p", "/login.html?x=1&USERKEY=[redacted]&password=[redacted]"],
+    [
+      "/login.html?userkey=abc&Password=p&USER_PW=q",
+      "/login.html?userkey=[redacted]&Password=[redacted]&USER_PW=[redacted]",
+    ],
     ["/model_detail.html?model_cd=HQMD2020000143", "/model_detail.html?model_cd=HQMD2020000143"],
     ["/api/area_list.do", "/api/area_list.do"],
   ])("%s", (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
+  });
+});
+
+describe("loggedBody", () => {
+  it.each([
+    [
+      "secret names in any case",
+      { userid: "a", Password: "s1", userkey: "s2", USER_PW: "s3" },
+      { userid: "a", Password: "[redacted]", userkey: "[redacted]", USER_PW: "[redacted]" },
+    ],
+    [
+      "nested secrets",
+      { form: { login: { UserKey: "s4", new_password: "s5", name: "n" } } },
+      { form: { login: { UserKey: "[redacted]", new_password: "[redacted]", name: "n" } } },
+    ],
+    ["secrets in a list", { users: [{ password: "s6" }] }, { users: [{ password: "[redacted]" }] }],
+    [
+      "plain fields as they are",
+      { div: "MENU", param: "?type=board" },
+      { div: "MENU", param: "?type=board" },
+    ],
+    ["a long text cut short", { note: "n".repeat(250) }, { note: `${"n".repeat(200)}...[50 more]` }],
+    ["deep nesting cut", { a: { b: { c: { d: { e: 1 } } } } }, { a: { b: { c: { d: "[nested]" } } } }],
+  ])("%s", (_case, body, logged) => {
+    expect(loggedBody(body)).toEqual(logged);
+  });
+
+  it("bounds a body of many fields or long lists", () => {
+    const many = Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`f${i}`, "v".repeat(150)]));
+    const logged = JSON.stringify(loggedBody(many));
+    expect(logged.length).toBeLessThanOrEqual(LOGGED_BODY.total + 2000);
+    expect(logged).toContain("too large");
+    const list = loggedBody({ ids: Array.from({ length: 100 }, (_, i) => i) }) as { ids: unknown[] };
+    expect(list.ids).toHaveLength(21);
+    expect(list.ids.at(-1)).toBe("[80 more]");
+  });
+
+  it("keeps one huge request to a short debug line, without its secrets", async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp({
+      seed: "none",
+      logger: { level: "debug", stream: { write: (line) => lines.push(line) } },
+    });
+    try {
+      const response = await t.app.inject({
+        method: "POST",
+        url: "/api/login_v2.do",
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({
+          userid: "a@b.c",
+          password: "Top-Secret-4",
+          extra: { Password: "Top-Secret-5", deeper: { userKey: "Top-Secret-6" } },
+          filler: "f".repeat(900_000),
+        }),
+      });
+      expect(response.json().success).toBe(true);
+    } finally {
+      await t.close();
+    }
+    const bodyLine = lines.find((line) => line.includes('"request body"'));
+    expect(bodyLine).toBeDefined();
+    expect(bodyLine?.length).toBeLessThan(10_000);
+    for (const secret of ["Top-Secret-4", "Top-Secret-5", "Top-Secret-6"])
+      expect(lines.join("")).not.toContain(secret);
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(10_000);
   });
 });

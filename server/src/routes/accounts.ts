@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { LOGIN } from "../auth.ts";
 import { blank, formBody, languageOf, nameIn, ok, optionalText, text } from "../envelope.ts";
 import { codeRecords } from "./feedback.ts";
 
@@ -7,9 +8,13 @@ const LoginBody = formBody({ userid: text(320), password: text(256) });
 /** Login, the area list of the first-run selection, and the portal's code lists. */
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   for (const url of ["/api/login_v2.do", "/api/login.do"]) {
-    app.post(url, { schema: { body: LoginBody } }, async (request) => {
+    app.post(url, { schema: { body: LoginBody } }, async (request, reply) => {
       const { userid, password } = request.body;
-      return ok([await app.auth.login(userid, password)]);
+      // Failed logins count against the client's address; over its limit nothing is checked ("Log in error").
+      if (!(await app.limits.loginAttempt(request, reply))) return ok([{ tp: LOGIN.OTHER }]);
+      const record = await app.auth.login(userid, password);
+      if (record.tp === LOGIN.SIGNED_IN) await app.limits.loginSucceeded(request);
+      return ok([record]);
     });
   }
 

@@ -5,6 +5,7 @@ import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../enve
 
 const HISTORY_DIVS: readonly HistoryDiv[] = ["MENU", "WIDGET", "MODEL"];
 
+// Every stored text is bounded: longer values are refused (`success` false) and nothing is stored.
 const AddHistoryBody = formBody({
   div: text(10),
   user_no: optionalText(20),
@@ -25,7 +26,7 @@ function orNull(value: string | undefined): string | null {
 
 /** Use records: screen loads and widget taps, and the model views that feed the recent-models list. */
 const history: FastifyPluginAsyncTypebox = async (app) => {
-  app.post("/api/add_history.do", { schema: { body: AddHistoryBody } }, async (request) => {
+  app.post("/api/add_history.do", { schema: { body: AddHistoryBody } }, async (request, reply) => {
     const body = request.body;
     const div = body.div as HistoryDiv;
     if (!HISTORY_DIVS.includes(div)) return fail("Field div must be MENU, WIDGET or MODEL.");
@@ -38,6 +39,8 @@ const history: FastifyPluginAsyncTypebox = async (app) => {
       const account = await app.auth.requireUser(request, body.user_no);
       if (!account) return fail(MESSAGES.signIn);
       userNo = account.user_no;
+    } else if (!(await app.limits.anonymousWrite(request, reply))) {
+      return fail(MESSAGES.tooMany);
     }
 
     await app.db

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../helper.ts";
+import { buildTestApp, DEMO_PASSWORD, formBody, type TestApp } from "../helper.ts";
 
 type AreaRow = { area_CD: string; country_CD: number; countryNm: string };
 
@@ -51,5 +51,42 @@ describe("korrin_code_list.do", () => {
   it("gives the codes of a named group", async () => {
     const answer = await t.post("/api/korrin_code_list.do", { grp_cd: "CC0021", LANGUAGE: "en" });
     expect(answer.listdata).toContainEqual({ comm_cd: "BF01", comm_nm: "Distributor" });
+  });
+});
+
+describe("login attempts are limited per client address", () => {
+  it("failed logins count, successful ones do not; past the limit nothing is checked", async () => {
+    const limited = await buildTestApp({ loginsPerMinute: 3 });
+    try {
+      const attempt = async (password: string, remoteAddress = "198.51.100.7") => {
+        const response = await limited.app.inject({
+          method: "POST",
+          url: "/api/login_v2.do",
+          remoteAddress,
+          payload: formBody({ userid: "partner@example.com", password }),
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+        });
+        return response.json().listdata[0].tp as string;
+      };
+      const failedCount = async () =>
+        (
+          await limited.app.db
+            .selectFrom("accounts")
+            .select("failed_count")
+            .where("login_id", "=", "partner@example.com")
+            .executeTakeFirstOrThrow()
+        ).failed_count;
+
+      for (let i = 0; i < 4; i++) expect(await attempt(DEMO_PASSWORD)).toBe("00");
+      expect([await attempt("w1"), await attempt("w2"), await attempt("w3")]).toEqual(["02", "02", "02"]);
+      // Over the limit: "Log in error", and the password is not looked at (the account's count stays).
+      expect(await attempt("w4")).toBe("08");
+      expect(await attempt(DEMO_PASSWORD)).toBe("08");
+      expect(await failedCount()).toBe(3);
+      // Another address is not held back.
+      expect(await attempt(DEMO_PASSWORD, "198.51.100.8")).toBe("00");
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -121,3 +121,66 @@ describe("access rule: a record that names a user needs that user's live session
     expect((await t.post("/api/add_history.do", raw)).success).toBe(true);
   });
 });
+
+describe("bounds of the stored texts", () => {
+  const bounds: [string, number, Record<string, string>][] = [
+    ["htmlfile", 500, {}],
+    ["param", 2000, {}],
+    ["jobgroup", 20, {}],
+    ["areacode", 30, {}],
+    ["country_cd", 10, {}],
+    ["keyword", 100, { div: "MODEL" }],
+  ];
+
+  it.each(bounds)("%s is kept up to %i characters and refused past them", async (name, bound, extra) => {
+    const longest = "x".repeat(bound);
+    expect((await t.post("/api/add_history.do", menuRecord({ ...extra, [name]: longest }))).success).toBe(
+      true,
+    );
+    expect((await lastRecord()) as Record<string, unknown>).toMatchObject({ [name]: longest });
+
+    const before = await t.app.db.selectFrom("history").select("seq").execute();
+    const answer = await t.post("/api/add_history.do", menuRecord({ ...extra, [name]: `${longest}x` }));
+    expect(answer).toEqual({ success: false, message: `Field ${name} is too long.`, listdata: [] });
+    expect(await t.app.db.selectFrom("history").select("seq").execute()).toHaveLength(before.length);
+  });
+});
+
+describe("writes without a login are limited per client address", () => {
+  it("refuses a guest's records past the limit, and leaves members and other addresses alone", async () => {
+    const limited = await buildTestApp({ anonymousWritesPerMinute: 3 });
+    try {
+      const member = await limited.login("partner@example.com");
+      const guestRecords = async () =>
+        (await limited.app.db.selectFrom("history").select("seq").where("user_no", "is", null).execute())
+          .length;
+      const before = await guestRecords();
+      const send = (fields: Record<string, string>, remoteAddress = "192.0.2.10") =>
+        limited.app.inject({
+          method: "POST",
+          url: "/api/add_history.do",
+          remoteAddress,
+          payload: new URLSearchParams(menuRecord(fields)).toString(),
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+        });
+      for (let i = 0; i < 3; i++) expect((await send({})).json().success).toBe(true);
+
+      const refused = await send({});
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toEqual({
+        success: false,
+        message: "Too many requests. Please wait a moment and try again.",
+        listdata: [],
+      });
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+
+      expect((await send({}, "192.0.2.11")).json().success).toBe(true);
+      for (let i = 0; i < 5; i++) {
+        expect((await send({ user_no: member.USERNO, ...member })).json().success).toBe(true);
+      }
+      expect((await guestRecords()) - before).toBe(4);
+    } finally {
+      await limited.close();
+    }
+  });
+});

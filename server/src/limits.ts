@@ -1,0 +1,62 @@
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/**
+ * Rate limits per client address. The counters live in each server process's memory: with several
+ * processes behind one address, each counts on its own, so a client gets the limit once per process.
+ */
+export interface Limits {
+  /**
+   * Counts a write made without a login (a guest's use record); false when the address is over its
+   * limit, and the write must not be made.
+   */
+  anonymousWrite(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /** Counts a login attempt; false when the address is over its limit and the attempt must not be checked. */
+  loginAttempt(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /** Gives a login attempt back: only failed logins count against an address. */
+  loginSucceeded(request: FastifyRequest): Promise<void>;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    limits: Limits;
+  }
+}
+
+export const MINUTE_MS = 60_000;
+
+export interface LimitSettings {
+  anonymousWritesPerMinute: number;
+  loginsPerMinute: number;
+}
+
+/** Registers the rate-limit plugin (no global limit) and decorates the instance with `limits`. */
+export async function registerLimits(app: FastifyInstance, settings: LimitSettings): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  const writes = app.createRateLimit({
+    max: settings.anonymousWritesPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `write:${request.ip}`,
+  });
+  const logins = app.createRateLimit({
+    max: settings.loginsPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `login:${request.ip}`,
+  });
+
+  const admit = async (check: typeof writes, request: FastifyRequest, reply: FastifyReply) => {
+    const limit = await check(request);
+    if (limit.isAllowed || !limit.isExceeded) return true;
+    reply.header("Retry-After", String(Math.max(1, limit.ttlInSeconds)));
+    request.log.info(`rate limit reached for ${limit.key}`);
+    return false;
+  };
+
+  app.decorate("limits", {
+    anonymousWrite: (request, reply) => admit(writes, request, reply),
+    loginAttempt: (request, reply) => admit(logins, request, reply),
+    async loginSucceeded(request) {
+      await logins(request, { refund: true });
+    },
+  } satisfies Limits);
+}
