@@ -1,0 +1,3 @@
+import { bootResultList } from "./resultlist";
+
+bootResultList("paged");

@@ -1,0 +1,337 @@
+import { defineCustomElement as ionApp } from "@ionic/core/components/ion-app.js";
+import { defineCustomElement as ionButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as ionButtons } from "@ionic/core/components/ion-buttons.js";
+import { defineCustomElement as ionCheckbox } from "@ionic/core/components/ion-checkbox.js";
+import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as ionFab } from "@ionic/core/components/ion-fab.js";
+import { defineCustomElement as ionFabButton } from "@ionic/core/components/ion-fab-button.js";
+import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as ionInput } from "@ionic/core/components/ion-input.js";
+import { defineCustomElement as ionItem } from "@ionic/core/components/ion-item.js";
+import { defineCustomElement as ionList } from "@ionic/core/components/ion-list.js";
+import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-select.js";
+import { defineCustomElement as ionSelectOption } from "@ionic/core/components/ion-select-option.js";
+import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
+import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
+import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
+import { arrowBack, arrowUp, home, search, star } from "ionicons/icons";
+import { API_FAV_ITEM_LIST, API_SEARCH_MODEL, HAND_POSTED_PATHS, modelImageUrl } from "../../core/api_config";
+import { AREACODE, COUNTRYCODE, PAGEURL, PERSISTENT_KEYS, SESSION_KEYS, USERNO } from "../../core/app_config";
+import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
+import { $id, getParam, loading } from "../../core/kiv.common";
+import { attachModelSearch, escapeText, type ModelSearchBox } from "../../core/model_search";
+import { goBack, openScreen } from "../../core/navigation";
+import { bootScreen } from "../../core/screen";
+import { reportUncaught } from "../../platform/diagnostic_log";
+import { modalAlert } from "../../platform/dialogs";
+import { KivObject } from "../../platform/kiv_object";
+import { persistentStore, sessionStore } from "../../platform/stores";
+import { watchVisibility } from "../../platform/visibility_watch";
+import {
+  fillSelect,
+  goHome,
+  postForRows,
+  type SelectElement,
+  showRow,
+  THUMBNAIL_MIN_WIDTH,
+} from "./browse_common";
+import "./browse.css";
+
+/**
+ * The model result lists. `model_resultlist` loads 30 models a page while the user scrolls (two watched
+ * markers: the top one for the back-to-top button and the scrolled flag, the end one for the next page);
+ * `model_resultlist_new` lists up to 50 in one request and carries a level filter. Ticked models are
+ * compared on `model_spec`; a card opens the model's detail. The next page is asked for only after the page
+ * before it has arrived, so a failed page is asked for again rather than skipped.
+ */
+
+export type ResultVariant = "paged" | "single";
+
+interface CheckElement extends HTMLElement {
+  checked: boolean;
+}
+interface ContentElement extends HTMLElement {
+  scrollToTop(duration?: number): Promise<void>;
+}
+
+const PAGE_SIZE = { paged: "30", single: "50" } as const;
+
+let variant: ResultVariant = "paged";
+let modelBox: ModelSearchBox | null = null;
+let page = 1;
+let scrolled = false;
+/** The branch searched in: the session `last_level`, or the level filter's choice (`_new`). */
+let branch = "";
+let chain: Promise<void> = Promise.resolve();
+
+/** Requests run one at a time, in the order asked, so pages append in order and stars follow their page. */
+function queue(step: () => Promise<void>): Promise<void> {
+  chain = chain.then(step).catch((error: unknown) => {
+    loading(false);
+    reportUncaught(error);
+  });
+  return chain;
+}
+
+function showThumbnails(): boolean {
+  return Number(persistentStore.get(PERSISTENT_KEYS.SCREEN_WIDTH) ?? "") > THUMBNAIL_MIN_WIDTH;
+}
+
+function cardRows(rows: readonly Row[]): Row[] {
+  return rows.map((r) => ({
+    model_cd: escapeText(r.model_cd),
+    model_nm: escapeText(r.model_nm),
+    hrcy_path: escapeText(r.hrcy_path),
+    thumb: escapeText(modelImageUrl(String(r.model_cd ?? ""))),
+  }));
+}
+
+/** Marks every card on the screen whose model the user has bookmarked; a failure leaves the stars as they were. */
+async function markBookmarks(): Promise<void> {
+  let answer: ApiAnswer;
+  try {
+    answer = await API_FAV_ITEM_LIST({ user_no: USERNO, areacode: AREACODE, type: "model" });
+  } catch (error) {
+    reportUncaught(error);
+    return;
+  }
+  if (answer.success !== true) return;
+  const marked = new Set((answer.listdata ?? []).map((r) => String(r.model_cd ?? "")));
+  for (const starIcon of document.querySelectorAll<HTMLElement>("#model_list [data-star]")) {
+    starIcon.hidden = !marked.has(starIcon.dataset.star ?? "");
+  }
+}
+
+/** Compare button: shown from the second tick, or always when the user came through Spec. Comparison. */
+export function checkmodel(): void {
+  const ticked = [...document.querySelectorAll<CheckElement>("#model_list .model-check")].filter(
+    (c) => c.checked,
+  ).length;
+  const always = sessionStore.get(SESSION_KEYS.PAGE_ID) === "compare";
+  showRow("btn_compare", always || ticked > 1);
+}
+
+/** Comparison: the ticked models in screen order, joined by ","; none ticked asks the user to tick some. */
+export function setModels(): void {
+  const codes = [...document.querySelectorAll<CheckElement>("#model_list .model-check")]
+    .filter((c) => c.checked)
+    .map((c) => c.getAttribute("value") ?? "");
+  if (codes.length === 0) {
+    void modalAlert(KivObject.i18n_text("alert.model.comapre"));
+    return;
+  }
+  openScreen("model_spec", { model_cd: codes.join(",") });
+}
+
+/** Loads one page (the single variant: its one request); gives whether it arrived. */
+async function loadPage(number: number): Promise<boolean> {
+  const text = modelBox?.text() ?? "";
+  sessionStore.set(SESSION_KEYS.SEARCHTEXT, text);
+  const params =
+    variant === "paged"
+      ? {
+          mhrcy_cd: branch,
+          search: text,
+          areacode: AREACODE,
+          combi_cd: sessionStore.get(SESSION_KEYS.TYPE) ?? "",
+          top: PAGE_SIZE.paged,
+          page: number,
+        }
+      : {
+          mhrcy_cd: branch,
+          search: text,
+          areacode: AREACODE,
+          combi_cd: sessionStore.get(SESSION_KEYS.TYPE) ?? "",
+          top: PAGE_SIZE.single,
+        };
+  loading(true);
+  let answer: ApiAnswer;
+  try {
+    answer = await API_SEARCH_MODEL(params);
+  } finally {
+    loading(false);
+  }
+  // A failed search leaves the cards and the count as they were.
+  if (answer.success !== true) return false;
+  const rows = answer.listdata ?? [];
+  const list = $id("model_list");
+  const before = list ? list.children.length : 0;
+  dom_replace("model_list", cardRows(rows), "", number === 1);
+  const count = $id("totalcnt");
+  if (count) {
+    count.textContent =
+      variant === "paged"
+        ? String(answer.total_count ?? 0)
+        : String(rows.length) + (answer.more_data === true ? "+" : "");
+  }
+  if (list && showThumbnails()) {
+    const fresh = [...list.children].slice(number === 1 ? 0 : before);
+    for (const img of fresh.flatMap((card) => [
+      ...card.querySelectorAll<HTMLImageElement>("img[data-src]"),
+    ])) {
+      img.src = img.dataset.src ?? "";
+      img.hidden = false;
+    }
+  }
+  await markBookmarks();
+  checkmodel();
+  return true;
+}
+
+/** Search from page 1 with the box's text. */
+function searchFirstPage(): Promise<void> {
+  return queue(async () => {
+    const arrived = await loadPage(1);
+    if (arrived) page = 1;
+    if (variant === "single") (document.activeElement as HTMLElement | null)?.blur();
+  });
+}
+
+/** The next page, once the one before it has arrived. */
+function nextPage(): Promise<void> {
+  return queue(async () => {
+    if (await loadPage(page + 1)) page += 1;
+  });
+}
+
+function watchMarkers(): void {
+  const top = $id("marker_top");
+  const end = $id("marker_end");
+  if (top) {
+    watchVisibility(top, {
+      onLeave: () => {
+        showRow("fab_top", true);
+        scrolled = true;
+      },
+      onEnter: () => showRow("fab_top", false),
+    });
+  }
+  if (end && variant === "paged") {
+    watchVisibility(end, {
+      onEnter: () => {
+        if (scrolled) void nextPage();
+      },
+    });
+  }
+}
+
+// ---- Level filter of the single variant ----
+
+const FILTER_FIRST = ["Level 1", "Level 2", "Level 3", "All"];
+
+async function fillFilter(level: number, pcode: string): Promise<void> {
+  loading(true);
+  let rows: Row[];
+  try {
+    rows = await postForRows(HAND_POSTED_PATHS.CATEGORY, {
+      level: String(level),
+      pcode,
+      areacode: AREACODE,
+      country_cd: COUNTRYCODE,
+    });
+  } finally {
+    loading(false);
+  }
+  const select = $id(`cbo_filter${level}`);
+  if (select) fillSelect(select, rows, "ddName", "ddValue", FILTER_FIRST[level - 1]);
+  showRow(`row_filter${level}`, true);
+}
+
+function chooseFilter(level: number, value: string): Promise<void> {
+  return queue(async () => {
+    if (level === 4) return;
+    for (let below = level + 1; below <= 4; below++) showRow(`row_filter${below}`, false);
+    if (value === "") return;
+    branch = value;
+    await fillFilter(level + 1, value);
+    if (level === 3) {
+      const arrived = await loadPage(1);
+      if (arrived) page = 1;
+    }
+  });
+}
+
+function wireFilter(): void {
+  $id("result_line")?.addEventListener("click", () => {
+    const filter = $id("level_filter");
+    if (filter) filter.hidden = !filter.hidden;
+  });
+  for (const level of [1, 2, 3, 4]) {
+    $id<SelectElement>(`cbo_filter${level}`)?.addEventListener("ionChange", (event) => {
+      void chooseFilter(level, String((event as CustomEvent<{ value?: unknown }>).detail.value ?? ""));
+    });
+  }
+}
+
+// ---- Start ----
+
+function wire(): void {
+  $id("btn_back")?.addEventListener("click", () => {
+    if (variant === "paged") persistentStore.set(PERSISTENT_KEYS.LAST_LEVEL, getParam("model_level"));
+    goBack();
+  });
+  $id("btn_home")?.addEventListener("click", goHome);
+  const input = $id("txt_model");
+  const list = $id("model_suggest");
+  if (input && list) {
+    modelBox = attachModelSearch(input, list, {
+      onSearch: () => void searchFirstPage(),
+      icon: $id("btn_model_search"),
+    });
+  }
+  const cards = $id("model_list");
+  cards?.addEventListener("click", (event) => {
+    const opener = (event.target as Element).closest<HTMLElement>("[data-open]");
+    if (!opener) return;
+    const detail = variant === "paged" ? PAGEURL.MODEL_DETAIL : "model_detail";
+    openScreen(detail, { model_cd: opener.dataset.open ?? "" });
+  });
+  cards?.addEventListener("ionChange", checkmodel);
+  cards?.addEventListener(
+    "error",
+    (event) => {
+      const img = event.target as HTMLImageElement;
+      if (img.tagName === "IMG") img.hidden = true;
+    },
+    true,
+  );
+  $id("btn_compare")?.addEventListener("click", setModels);
+  $id("btn_top")?.addEventListener("click", () => {
+    void document.querySelector<ContentElement>("ion-content")?.scrollToTop(300);
+  });
+  if (variant === "single") wireFilter();
+}
+
+export function bootResultList(which: ResultVariant): void {
+  variant = which;
+  bootScreen({
+    components: [
+      ionApp,
+      ionHeader,
+      ionToolbar,
+      ionButtons,
+      ionButton,
+      ionTitle,
+      ionContent,
+      ionInput,
+      ionCheckbox,
+      ionFab,
+      ionFabButton,
+      ionIcon,
+      ...(which === "single" ? [ionList, ionItem, ionSelect, ionSelectOption] : []),
+    ],
+    icons: { "arrow-back": arrowBack, "arrow-up": arrowUp, home, search, star },
+    init: async () => {
+      wire();
+      const title = $id("menu_title");
+      if (title) title.textContent = sessionStore.get(SESSION_KEYS.MENU_NAME) ?? "";
+      branch = sessionStore.get(SESSION_KEYS.LAST_LEVEL) ?? "";
+      modelBox?.setText(getParam("search"));
+      modelBox?.reset();
+      checkmodel();
+      await searchFirstPage();
+      if (variant === "single") await queue(() => fillFilter(1, ""));
+      watchMarkers();
+    },
+  });
+}
