@@ -1,6 +1,181 @@
+import { posix } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import type { DB } from "../db/index.ts";
+import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
+import { blank, formBody, ok, optionalText } from "../envelope.ts";
+
+/** Kinds of the content-system documents: manuals, exploded views, declarations of conformity. */
+const MANUAL_CODES = ["002004", "002005", "002006", "002007", "002008", "002009"];
+
+/** The employee flag of the request's session ("N" without one): never taken from a field the phone sends. */
+async function employeeOf(
+  app: { auth: { sessionUser(no: string, key: string): Promise<{ employee_yn: string } | null> } },
+  body: { USERNO?: string; USERKEY?: string },
+): Promise<"Y" | "N"> {
+  const account = await app.auth.sessionUser(body.USERNO ?? "", body.USERKEY ?? "");
+  return account?.employee_yn === "Y" ? "Y" : "N";
+}
+
+/** The documents of a model of the given kinds, visible in the area (and country, language) to the viewer. */
+async function modelDocuments(
+  db: DB,
+  filter: {
+    model: string;
+    kinds: readonly string[];
+    area?: string;
+    country?: string;
+    language?: string;
+    employee: "Y" | "N";
+  },
+) {
+  let query = db
+    .selectFrom("documents")
+    .innerJoin("document_models", "document_models.doc_seq", "documents.doc_seq")
+    .selectAll("documents")
+    .where("document_models.model_cd", "=", filter.model)
+    .where("documents.tech_cd", "in", [...filter.kinds]);
+  if (filter.employee !== "Y") query = query.where("documents.employee_yn", "=", "N");
+  const area = filter.area;
+  if (!blank(area)) {
+    query = query.where((eb) =>
+      eb.or([eb("documents.area_cd", "is", null), eb("documents.area_cd", "=", area.toUpperCase())]),
+    );
+  }
+  const country = filter.country;
+  query = blank(country)
+    ? query.where("documents.country_cd", "is", null)
+    : query.where((eb) =>
+        eb.or([eb("documents.country_cd", "is", null), eb("documents.country_cd", "=", country)]),
+      );
+  const language = filter.language;
+  if (!blank(language)) {
+    query = query.where((eb) =>
+      eb.or([eb("documents.language", "=", ""), eb("documents.language", "=", language.toLowerCase())]),
+    );
+  }
+  return query.orderBy("documents.tech_cd").orderBy("documents.doc_seq").execute();
+}
+
+/** The server's own address as the phone reached it, for the full download addresses of the answers. */
+export function serverBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The address of a stored file's download. */
+export function fileDownAddress(base: string, fileId: string, fileName: string): string {
+  return `${base}/api/filedown.do?fileid=${encodeURIComponent(fileId)}&filename=${encodeURIComponent(fileName)}`;
+}
 
 /** What the model detail shows beside the spec: documents, related posts and compatible models. */
-const modelDocs: FastifyPluginAsyncTypebox = async () => {};
+const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
+  // Technical data (TDB, BIM, DWG) of a model. The files themselves are for signed-in members.
+  app.post(
+    "/api/model_info.do",
+    { schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) } },
+    async (request) => {
+      const { modelcd, areacode } = request.body;
+      if (blank(modelcd)) return ok([]);
+      const docs = await modelDocuments(app.db, {
+        model: modelcd,
+        kinds: TECHNICAL_DATA_CODES,
+        area: areacode,
+        employee: await employeeOf(app, request.body),
+      });
+      return ok(
+        docs.map((d) => ({
+          middle_hrcy: d.tech_cd,
+          board_seq: Number(d.doc_seq),
+          title: d.title,
+          file_nm: d.file_nm,
+          file_url: `${posix.dirname(d.file_id)}/`,
+          phys_name: posix.basename(d.file_id),
+          fileSize: Number(d.file_size),
+          attach_id: String(d.doc_seq),
+          seq: "1",
+        })),
+      );
+    },
+  );
+
+  // Manuals, exploded views and declarations of a model, with their full download addresses.
+  app.post(
+    "/api/model_zorlan.do",
+    {
+      schema: {
+        body: formBody({
+          modelcd: optionalText(50),
+          areacode: optionalText(30),
+          COUNTRYCODE: optionalText(10),
+          employee: optionalText(1),
+        }),
+      },
+    },
+    async (request) => {
+      const { modelcd, areacode, COUNTRYCODE, LANGUAGE } = request.body;
+      if (blank(modelcd)) return ok([]);
+      const docs = await modelDocuments(app.db, {
+        model: modelcd,
+        kinds: MANUAL_CODES,
+        area: areacode,
+        country: COUNTRYCODE,
+        language: LANGUAGE,
+        employee: await employeeOf(app, request.body),
+      });
+      const base = serverBase(request);
+      return ok(
+        docs.map((d) => ({
+          hrcyCd: d.tech_cd,
+          title: d.title,
+          fileNm: d.file_nm,
+          fileUrl: d.url_link ?? fileDownAddress(base, d.file_id, d.file_nm),
+          fileSize: Number(d.file_size),
+          attachId: String(d.doc_seq),
+          seq: "1",
+        })),
+      );
+    },
+  );
+
+  // Posts about the model, or else about models of its product line, newest first.
+  app.post(
+    "/api/model_board.do",
+    { schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) } },
+    async (request) => {
+      const { modelcd, areacode } = request.body;
+      if (blank(modelcd)) return ok([]);
+      const model = await app.db
+        .selectFrom("models")
+        .select(["model_cd", "hrcy_cd"])
+        .where("model_cd", "=", modelcd)
+        .executeTakeFirst();
+      if (!model) return ok([]);
+      const employee = await employeeOf(app, request.body);
+      let query = app.db
+        .selectFrom("posts")
+        .leftJoin("models", "models.model_cd", "posts.model_cd")
+        .select(["posts.board_seq", "posts.board_cd", "posts.title", "posts.model_cd", "posts.created_at"])
+        .where((eb) =>
+          eb.or([eb("posts.model_cd", "=", model.model_cd), eb("models.hrcy_cd", "=", model.hrcy_cd)]),
+        );
+      if (employee !== "Y") query = query.where("posts.employee_yn", "=", "N");
+      if (!blank(areacode)) {
+        query = query.where((eb) =>
+          eb.or([eb("posts.area_cd", "is", null), eb("posts.area_cd", "=", areacode.toUpperCase())]),
+        );
+      }
+      const rows = await query
+        .orderBy("posts.created_at", "desc")
+        .orderBy("posts.board_seq", "desc")
+        .limit(30)
+        .execute();
+      // The model's own posts first, then those of its line.
+      rows.sort((a, b) => Number(b.model_cd === model.model_cd) - Number(a.model_cd === model.model_cd));
+      return ok(
+        rows.map((r) => ({ middle_hrcy: r.board_cd, board_seq: Number(r.board_seq), title: r.title })),
+      );
+    },
+  );
+};
 
 export default modelDocs;

@@ -1,6 +1,314 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { DB } from "../db/index.ts";
+import { isoNow } from "../db/index.ts";
+import { startsWith } from "../db/search.ts";
+import { issueDownloadToken, specScope } from "../download_token.ts";
+import {
+  blank,
+  fail,
+  formBody,
+  type Language,
+  languageOf,
+  MESSAGES,
+  nameIn,
+  ok,
+  optionalText,
+  text,
+} from "../envelope.ts";
+import { hierarchyPaths } from "./catalogue.ts";
+
+/** Largest spec sheet (the HTML document of a drawn comparison), in characters. */
+export const SPEC_SHEET_MAX_CHARS = 2 * 1024 * 1024;
+/** Sheets kept per user; older ones go when a new one comes. */
+export const SPEC_SHEETS_PER_USER = 50;
+/** Most models (or systems) in one comparison. */
+export const MAX_COMPARED = 30;
+
+/** The row that starts a model's block: its values are the model names. */
+export const NAME_ITEM = "S0001";
+
+/** A value field a caller asked for: the text it asked by, and the sheet key it names. */
+interface Requested {
+  field: string;
+  code: string;
+}
+
+type SpecRow = Record<string, string>;
+
+function entries(list: string): string[] {
+  return list
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+}
+
+/** Models sold in the area (every area when none is given) among the codes. */
+async function modelsInArea(db: DB, codes: string[], areacode: string | undefined): Promise<Set<string>> {
+  if (codes.length === 0) return new Set();
+  let query = db.selectFrom("models").select("models.model_cd").where("models.model_cd", "in", codes);
+  if (!blank(areacode)) {
+    query = query
+      .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+      .where("model_areas.area_cd", "=", areacode.toUpperCase());
+  }
+  return new Set((await query.execute()).map((r) => r.model_cd));
+}
+
+/**
+ * The spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
+ * Rows are the items any of the sheets has, in sheet order; a sheet without the item shows "-". A request
+ * whose sheet is unknown gets empty values.
+ */
+async function specRows(
+  db: DB,
+  requested: Requested[],
+  sheets: Map<string, Record<string, string>>,
+  language: Language,
+): Promise<SpecRow[]> {
+  const used = new Set<string>();
+  for (const sheet of sheets.values()) for (const item of Object.keys(sheet)) used.add(item);
+  if (used.size === 0) return [];
+  const [items, titles] = await Promise.all([
+    db.selectFrom("spec_items").selectAll().orderBy("sort_ord").execute(),
+    db.selectFrom("spec_titles").selectAll().execute(),
+  ]);
+  const titleOf = new Map(titles.map((t) => [t.title_cd, nameIn(t, language)]));
+  const title = (code: string) => (code === "" ? "" : (titleOf.get(code) ?? code));
+  const rows: SpecRow[] = [];
+  for (const item of items) {
+    if (!used.has(item.item_cd)) continue;
+    const row: SpecRow = {
+      specItem_CD: item.item_cd,
+      title1: title(item.title1code),
+      title2: title(item.title2code),
+      title3: title(item.title3code),
+      title4: title(item.title4code),
+      title1code: item.title1code,
+      title2code: item.title2code,
+      title3code: item.title3code,
+    };
+    if (item.unit_nm !== null) row.unit_nm = item.unit_nm;
+    for (const { field, code } of requested) {
+      const sheet = sheets.get(code);
+      row[field] = sheet ? (sheet[item.item_cd] ?? "-") : "";
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+async function loadSheets(db: DB, codes: string[]): Promise<Map<string, Record<string, string>>> {
+  if (codes.length === 0) return new Map();
+  const rows = await db.selectFrom("model_specs").selectAll().where("spec_cd", "in", codes).execute();
+  return new Map(rows.map((r) => [r.spec_cd, JSON.parse(r.spec_values) as Record<string, string>]));
+}
+
+/** A requested entry's model code: the entry itself, or without the "_<n>" suffix the system screen adds. */
+function baseCode(entry: string, known: Set<string>): string {
+  if (known.has(entry)) return entry;
+  const match = /^(.*)_\d+$/.exec(entry);
+  return match ? match[1] : entry;
+}
+
+const ModelsBody = formBody({ models: optionalText(4000), areacode: optionalText(30) });
 
 /** Specifications: single models, comparisons, systems and the uploaded spec sheets. */
-const modelSpec: FastifyPluginAsyncTypebox = async () => {};
+const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
+  // The model detail's card: code, name and hierarchy of a model sold in the working area.
+  app.post(
+    "/api/model_spec.do",
+    { schema: { body: formBody({ model_cd: optionalText(50), areacode: optionalText(30) }) } },
+    async (request) => {
+      const { model_cd, areacode } = request.body;
+      if (blank(model_cd)) return ok([]);
+      const sold = await modelsInArea(app.db, [model_cd], areacode);
+      if (!sold.has(model_cd)) return ok([]);
+      const model = await app.db
+        .selectFrom("models")
+        .select(["model_cd", "model_nm", "hrcy_cd"])
+        .where("model_cd", "=", model_cd)
+        .executeTakeFirstOrThrow();
+      const pathOf = await hierarchyPaths(app.db, languageOf(request.body));
+      return ok([
+        {
+          model_cd: model.model_cd,
+          model_nm: model.model_nm,
+          mHrcy_cd: model.hrcy_cd,
+          mHrcy_path: pathOf(model.hrcy_cd),
+        },
+      ]);
+    },
+  );
+
+  // The systems that hold a model, sold in the working area (both of their models are).
+  app.post(
+    "/api/system_models.do",
+    { schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) } },
+    async (request) => {
+      const { modelcd, areacode } = request.body;
+      if (blank(modelcd)) return ok([]);
+      const systems = await app.db
+        .selectFrom("systems")
+        .selectAll()
+        .where((eb) => eb.or([eb("indoor_cd", "=", modelcd), eb("outdoor_cd", "=", modelcd)]))
+        .orderBy("sort_ord")
+        .execute();
+      const sold = await modelsInArea(
+        app.db,
+        [...new Set(systems.flatMap((s) => [s.indoor_cd, s.outdoor_cd]))],
+        areacode,
+      );
+      return ok(
+        systems
+          .filter((s) => sold.has(s.indoor_cd) && sold.has(s.outdoor_cd))
+          .map((s) => ({
+            system_modelcd: `${s.system_cd}|${s.indoor_cd}|${s.outdoor_cd}`,
+            system_cd: s.system_cd,
+            system_nm: s.system_nm,
+          })),
+      );
+    },
+  );
+
+  // Accessories and controls that work with a model, below a hierarchy branch ("009", "010").
+  app.post(
+    "/api/model_comp.do/",
+    {
+      schema: {
+        body: formBody({ modelcd: optionalText(50), areacode: optionalText(30), mhrcy_cd: optionalText(30) }),
+      },
+    },
+    async (request) => {
+      const { modelcd, areacode, mhrcy_cd } = request.body;
+      if (blank(modelcd)) return ok([]);
+      let query = app.db
+        .selectFrom("model_compat")
+        .innerJoin("models", "models.model_cd", "model_compat.comp_model_cd")
+        .select(["models.model_cd", "models.model_nm", "models.hrcy_cd", "model_compat.sort_ord"])
+        .where("model_compat.model_cd", "=", modelcd);
+      if (!blank(mhrcy_cd)) {
+        query = query.where(startsWith("models.hrcy_cd", mhrcy_cd));
+      }
+      if (!blank(areacode)) {
+        query = query
+          .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+          .where("model_areas.area_cd", "=", areacode.toUpperCase());
+      }
+      const rows = await query.orderBy("models.hrcy_cd").orderBy("model_compat.sort_ord").execute();
+      const pathOf = await hierarchyPaths(app.db, languageOf(request.body));
+      return ok(
+        rows.map((r) => ({
+          model_cd: r.model_cd,
+          model_nm: r.model_nm,
+          mHrcy_cd: r.hrcy_cd,
+          mHrcy_path: pathOf(r.hrcy_cd),
+        })),
+      );
+    },
+  );
+
+  // Spec rows of one or more models; each value field is named by the requested entry, suffix included.
+  app.post("/api/models_spec.do", { schema: { body: ModelsBody } }, async (request) => {
+    const { models, areacode } = request.body;
+    const list = entries(models ?? "");
+    if (list.length > MAX_COMPARED) return fail(`At most ${MAX_COMPARED} models can be compared at once.`);
+    const candidates = [...new Set(list.flatMap((e) => [e, baseCode(e, new Set())]))];
+    const known = await modelsInArea(app.db, candidates, areacode);
+    const requested = list.map((field) => ({ field, code: baseCode(field, known) }));
+    const sheets = await loadSheets(
+      app.db,
+      requested.map((r) => r.code).filter((c) => known.has(c)),
+    );
+    return ok(await specRows(app.db, requested, sheets, languageOf(request.body)));
+  });
+
+  // Spec rows of systems, asked for by their "system|indoor|outdoor" codes.
+  app.post("/api/system_spec.do", { schema: { body: ModelsBody } }, async (request) => {
+    const { models, areacode } = request.body;
+    const list = entries(models ?? "");
+    if (list.length > MAX_COMPARED) return fail(`At most ${MAX_COMPARED} systems can be compared at once.`);
+    const codes = list.map((e) => e.split("|")[0]);
+    const systems =
+      codes.length === 0
+        ? []
+        : await app.db.selectFrom("systems").selectAll().where("system_cd", "in", codes).execute();
+    const sold = await modelsInArea(
+      app.db,
+      [...new Set(systems.flatMap((s) => [s.indoor_cd, s.outdoor_cd]))],
+      areacode,
+    );
+    const available = new Set(
+      systems.filter((s) => sold.has(s.indoor_cd) && sold.has(s.outdoor_cd)).map((s) => s.system_cd),
+    );
+    const requested = list.map((field, i) => ({ field, code: codes[i] }));
+    const sheets = await loadSheets(app.db, [...available]);
+    const language = languageOf(request.body);
+    const rows = await specRows(app.db, requested, sheets, language);
+    // The first row names the systems: headed "System" rather than "Model Name".
+    const first = rows[0];
+    if (first?.specItem_CD === NAME_ITEM) {
+      const heading = await app.db
+        .selectFrom("spec_titles")
+        .selectAll()
+        .where("title_cd", "=", "SYS")
+        .executeTakeFirst();
+      if (heading) first.title1 = nameIn(heading, language);
+    }
+    return ok(rows);
+  });
+
+  // A drawn spec sheet, kept for its uploader's download. The answer gives the download token.
+  app.post(
+    "/api/models_spec_temp.do",
+    {
+      bodyLimit: SPEC_SHEET_MAX_CHARS * 4 + 64 * 1024,
+      schema: { body: formBody({ temp_id: text(400), contents: optionalText(SPEC_SHEET_MAX_CHARS * 2) }) },
+    },
+    async (request) => {
+      const { temp_id } = request.body;
+      const contents = request.body.contents ?? "";
+      const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+      if (!account) return fail(MESSAGES.signIn);
+      // The id begins with the uploader's user number (followed by the model codes, never a digit).
+      const owner = String(account.user_no);
+      if (!temp_id.startsWith(owner) || /^\d/.test(temp_id.slice(owner.length)) || temp_id === owner) {
+        return fail("This spec sheet name does not belong to you.");
+      }
+      if (contents.length > SPEC_SHEET_MAX_CHARS) {
+        return fail(`The spec sheet is too large: at most ${SPEC_SHEET_MAX_CHARS / (1024 * 1024)} MB.`);
+      }
+      if (contents.trim() === "") return fail("The spec sheet is empty.");
+      const now = isoNow();
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("spec_sheets")
+          .values({ temp_id, user_no: account.user_no, contents, created_at: now })
+          .onConflict((oc) => oc.column("temp_id").doUpdateSet({ contents, created_at: now }))
+          .execute();
+        const kept = await trx
+          .selectFrom("spec_sheets")
+          .select("temp_id")
+          .where("user_no", "=", account.user_no)
+          .orderBy("created_at", "desc")
+          .orderBy("temp_id")
+          .offset(SPEC_SHEETS_PER_USER)
+          .limit(1000)
+          .execute();
+        if (kept.length > 0) {
+          await trx
+            .deleteFrom("spec_sheets")
+            .where(
+              "temp_id",
+              "in",
+              kept.map((k) => k.temp_id),
+            )
+            .execute();
+        }
+      });
+      const token = await issueDownloadToken(app.db, account.user_no, specScope(temp_id));
+      return ok([{ temp_id, down_token: token }]);
+    },
+  );
+};
 
 export default modelSpec;

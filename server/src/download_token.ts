@@ -1,0 +1,95 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { DB } from "./db/index.ts";
+import { isoNow } from "./db/index.ts";
+
+/**
+ * Short-lived download tokens, so that download addresses never carry the session key (download managers
+ * and browser histories keep addresses). An operation made with a live session gives a token; the download
+ * address carries `token=...` in place of USERNO/USERKEY. Tokens are kept hashed, bound to one user and one
+ * scope (what they open), expire after a few minutes and by default open their download once.
+ *
+ * Scopes: `specScope(temp_id)` for a stored spec sheet (specdown.do), `fileScope(file_id)` for a
+ * member-only file (filedown.do).
+ */
+
+export const DOWNLOAD_TOKEN_TTL_MS = 5 * 60 * 1000;
+
+export const specScope = (tempId: string) => `spec:${tempId}`;
+export const fileScope = (fileId: string) => `file:${fileId}`;
+
+function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+export interface TokenOptions {
+  /** Default true: the first download uses the token up. */
+  singleUse?: boolean;
+  ttlMs?: number;
+  clock?: () => number;
+}
+
+/** A new token for the user and scope (URL-safe text, 43 characters); expired tokens are dropped. */
+export async function issueDownloadToken(
+  db: DB,
+  userNo: number,
+  scope: string,
+  options: TokenOptions = {},
+): Promise<string> {
+  const clock = options.clock ?? Date.now;
+  const now = clock();
+  const token = randomBytes(32).toString("base64url");
+  await db
+    .deleteFrom("download_tokens")
+    .where(
+      "expires_at",
+      "<=",
+      isoNow(() => now),
+    )
+    .execute();
+  await db
+    .insertInto("download_tokens")
+    .values({
+      token_hash: hashToken(token),
+      user_no: userNo,
+      scope,
+      single_use: options.singleUse === false ? "N" : "Y",
+      used_yn: "N",
+      expires_at: isoNow(() => now + (options.ttlMs ?? DOWNLOAD_TOKEN_TTL_MS)),
+    })
+    .execute();
+  return token;
+}
+
+/**
+ * The user a token was given to, when it is live and was given for this scope; a single-use token is used
+ * up here (atomically: of two downloads at once, only one gets through). Null otherwise.
+ */
+export async function redeemDownloadToken(
+  db: DB,
+  token: string,
+  scope: string,
+  clock: () => number = Date.now,
+): Promise<number | null> {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+  const hash = hashToken(token);
+  const now = isoNow(clock);
+  const row = await db
+    .selectFrom("download_tokens")
+    .select(["user_no", "single_use"])
+    .where("token_hash", "=", hash)
+    .where("scope", "=", scope)
+    .where("used_yn", "=", "N")
+    .where("expires_at", ">", now)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.single_use === "Y") {
+    const result = await db
+      .updateTable("download_tokens")
+      .set({ used_yn: "Y" })
+      .where("token_hash", "=", hash)
+      .where("used_yn", "=", "N")
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return null;
+  }
+  return Number(row.user_no);
+}
