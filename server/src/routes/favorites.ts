@@ -3,7 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { type DB, isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import type { FavType } from "../db/schema_favorites.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, type Language, languageOf, MESSAGES, ok, optionalText } from "../envelope.ts";
 
 /** The fixed folder every new bookmark lands in; it has no row and is neither renamed nor deleted. */
 export const RECENT_FOLDER = 0;
@@ -82,9 +82,25 @@ function parseType(value: string | undefined): FavType | null {
 
 const TYPE_MESSAGE = 'Field type must be "model" or "spec".';
 
-function folderNameProblem(name: string): string | null {
-  if (name.trim() === "") return "Enter a folder name.";
-  if ([...name].length > FOLDER_NAME_MAX) return `A folder name has at most ${FOLDER_NAME_MAX} characters.`;
+// What a user can cause by typing or by collecting too much is told in the language of the app.
+const USER_MESSAGES = {
+  en: {
+    noName: "Enter a folder name.",
+    longName: `A folder name has at most ${FOLDER_NAME_MAX} characters.`,
+    folders: (n: number) => `You can keep at most ${n} folders. Delete one first.`,
+    items: (n: number) => `You can keep at most ${n} bookmarks. Delete some first.`,
+  },
+  kr: {
+    noName: "폴더 이름을 입력하세요.",
+    longName: `폴더 이름은 ${FOLDER_NAME_MAX}자까지 입력할 수 있습니다.`,
+    folders: (n: number) => `폴더는 ${n}개까지 만들 수 있습니다. 먼저 폴더를 삭제하세요.`,
+    items: (n: number) => `북마크는 ${n}개까지 저장할 수 있습니다. 먼저 북마크를 삭제하세요.`,
+  },
+} as const;
+
+function folderNameProblem(name: string, language: Language): string | null {
+  if (name.trim() === "") return USER_MESSAGES[language].noName;
+  if ([...name].length > FOLDER_NAME_MAX) return USER_MESSAGES[language].longName;
   return null;
 }
 
@@ -204,7 +220,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     const type = blank(body.type) ? "model" : parseType(body.type);
     if (!type) return fail(TYPE_MESSAGE);
     const name = body.folder_name ?? "";
-    const problem = folderNameProblem(name);
+    const problem = folderNameProblem(name, languageOf(body));
     if (problem) return fail(problem);
     const sortOrd = blank(body.sort_ord) ? 0 : parseKey(body.sort_ord);
     if (sortOrd === null) return fail("Field sort_ord must be a whole number.");
@@ -217,7 +233,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
         .where("user_no", "=", account.user_no)
         .executeTakeFirstOrThrow();
       if (Number(count) >= limits.maxFolders) {
-        return fail(`You can keep at most ${limits.maxFolders} folders. Delete one first.`);
+        return fail(USER_MESSAGES[languageOf(body)].folders(limits.maxFolders));
       }
       const now = isoNow();
       await trx
@@ -243,7 +259,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     if (folderSeq === null) return fail("Field folder_seq must be a folder key.");
     if (folderSeq === RECENT_FOLDER) return fail('The folder "Recently added" cannot be renamed.');
     const name = body.folder_name ?? "";
-    const problem = folderNameProblem(name);
+    const problem = folderNameProblem(name, languageOf(body));
     if (problem) return fail(problem);
     const sortOrd = blank(body.sort_ord) ? null : parseKey(body.sort_ord);
     if (!blank(body.sort_ord) && sortOrd === null) return fail("Field sort_ord must be a whole number.");
@@ -369,7 +385,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
           .where("user_no", "=", account.user_no)
           .executeTakeFirstOrThrow();
         if (Number(count) >= limits.maxItems) {
-          return fail(`You can keep at most ${limits.maxItems} bookmarks. Delete some first.`);
+          return fail(USER_MESSAGES[languageOf(body)].items(limits.maxItems));
         }
         const now = isoNow();
         await trx

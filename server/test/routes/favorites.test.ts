@@ -235,6 +235,13 @@ describe("folders", () => {
     expect((await folders(partner)).map((f) => f.folder_name)).toEqual(["Office towers"]);
   });
 
+  it("tells a refused name in the app's language", async () => {
+    const folder = (LANGUAGE: string) =>
+      t.post("/api/fav_folder_add.do", as(partner, { folder_name: "", areacode: KOREA, LANGUAGE }));
+    expect((await folder("kr")).message).toBe("폴더 이름을 입력하세요.");
+    expect((await folder("en")).message).toBe("Enter a folder name.");
+  });
+
   it("keeps a 15-character Korean name and markup as typed", async () => {
     await addFolder(partner, "강남 오피스 빌딩 현장 모음");
     await addFolder(partner, '<b>"A&B"</b>');
