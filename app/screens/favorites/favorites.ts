@@ -25,8 +25,9 @@ import {
   API_FAV_ITEM_LIST,
   API_FAV_ITEM_MOVE,
   API_FAV_ITEM_REMOVE,
+  modelImageUrl,
 } from "../../core/api_config";
-import { AREACODE, MODEL_IMG_URL, PAGEURL, SESSION_KEYS, USERNO } from "../../core/app_config";
+import { AREACODE, PAGEURL, SESSION_KEYS, USERNO } from "../../core/app_config";
 import { type ApiAnswer, html_replace, type Row } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { latestRequest } from "../../core/latest_request";
@@ -135,7 +136,7 @@ function drawItems(rows: Row[]): void {
     const record = templateRecord({
       fav_seq: row.fav_seq,
       fav_name: row.fav_name,
-      thumbnail: MODEL_IMG_URL + encodeURIComponent(String(row.model_cd ?? "")) + ".png",
+      thumbnail: modelImageUrl(String(row.model_cd ?? "")),
     });
     appendSanitized(area, html_replace(template, record));
     shown.set(String(row.fav_seq), row);
@@ -168,8 +169,6 @@ function watchThumbnails(): void {
 async function load_list(): Promise<void> {
   loads.cancel();
   const tag = loads.current;
-  folderList().replaceChildren();
-  clearItems();
   loading(true);
   const folders = await API_FAV_FOLDER_LIST(baseParams());
   if (tag !== loads.current) return;
@@ -193,6 +192,9 @@ function reload(): void {
 function selectKind(next: FavKind): void {
   kind = next;
   sessionStore.set(SESSION_KEYS.FAV_TYPE, next);
+  // The other kind's folders go at once; a reload after a change keeps the screen until its answer.
+  folderList().replaceChildren();
+  clearItems();
   reload();
 }
 
