@@ -1,4 +1,4 @@
-import rateLimit from "@fastify/rate-limit";
+import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /**
@@ -30,18 +30,23 @@ export interface LimitSettings {
   loginsPerMinute: number;
 }
 
+/** The client's address; IPv6 clients count by their /64 network, which one client can fill with addresses. */
+function clientKey(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
 /** Registers the rate-limit plugin (no global limit) and decorates the instance with `limits`. */
 export async function registerLimits(app: FastifyInstance, settings: LimitSettings): Promise<void> {
   await app.register(rateLimit, { global: false });
   const writes = app.createRateLimit({
     max: settings.anonymousWritesPerMinute,
     timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `write:${request.ip}`,
+    keyGenerator: (request) => `write:${clientKey(request)}`,
   });
   const logins = app.createRateLimit({
     max: settings.loginsPerMinute,
     timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `login:${request.ip}`,
+    keyGenerator: (request) => `login:${clientKey(request)}`,
   });
 
   const admit = async (check: typeof writes, request: FastifyRequest, reply: FastifyReply) => {

@@ -175,10 +175,13 @@ describe("writes without a login are limited per client address", () => {
       expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
 
       expect((await send({}, "192.0.2.11")).json().success).toBe(true);
+      // One IPv6 client holds a whole /64 network: its addresses share one count.
+      for (let i = 1; i <= 3; i++) expect((await send({}, `2001:db8:0:1::${i}`)).json().success).toBe(true);
+      expect((await send({}, "2001:db8:0:1::ffff")).json().success).toBe(false);
       for (let i = 0; i < 5; i++) {
         expect((await send({ user_no: member.USERNO, ...member })).json().success).toBe(true);
       }
-      expect((await guestRecords()) - before).toBe(4);
+      expect((await guestRecords()) - before).toBe(7);
     } finally {
       await limited.close();
     }
