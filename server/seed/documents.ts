@@ -1,4 +1,5 @@
 import type { SeedContext } from "./context.ts";
+import { seedCatalogue } from "./documents/catalogue.ts";
 import { PRODUCT_LINES, troubleshootingHtml } from "./documents/error_codes.ts";
 import { seedPostFiles } from "./documents/post_files.ts";
 import { lineGuide, SERVICE_SHEETS, type Sheet, writeSheet } from "./documents/sheets.ts";
@@ -63,4 +64,5 @@ async function seedErrorCodes(context: SeedContext): Promise<void> {
 export async function seedDocuments(context: SeedContext): Promise<void> {
   await seedErrorCodes(context);
   await seedPostFiles(context);
+  await seedCatalogue(context);
 }

@@ -1,6 +1,360 @@
+import { readFileSync } from "node:fs";
+import { extname } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ExpressionBuilder } from "kysely";
+import type { Static } from "typebox";
+import type { Database } from "../db/schema.ts";
+import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
+import { containsIgnoringCase, startsWith } from "../db/search.ts";
+import { fileScope, issueDownloadToken } from "../download_token.ts";
+import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
+import { resolveFileId } from "../files.ts";
+import { countView, isEmployee } from "./boards.ts";
+import { seqOf } from "./errors.ts";
 
-/** Documents: manuals, technical data (TDB, BIM, DWG) and the product catalogue pages. Its operations answer "not available yet" until they are built here. */
-const documents: FastifyPluginAsyncTypebox = async () => {};
+const ListBody = formBody({
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+  COUNTRYCODE: optionalText(10),
+  level: optionalText(60),
+  gubun: optionalText(12),
+  hrcy_cd: optionalText(12),
+  file_name: optionalText(200),
+  search: optionalText(200),
+  top: optionalText(6),
+});
+
+const ItemBody = formBody({
+  board_seq: optionalText(20),
+  hrcy_cd: optionalText(12),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+});
+
+const McatalogListBody = formBody({
+  board_seq: optionalText(20),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+});
+
+const McatalogQuery = formBody({ fileid: optionalText(300) });
+
+const NOT_FOUND = "The document could not be found.";
+
+export const CATALOGUE_PAGE_POLICY =
+  "sandbox; default-src 'none'; img-src 'self'; style-src 'self' 'unsafe-inline'";
+
+/** Folder under the files folder that holds the product catalogue pages and pictures. */
+export const MCATALOG_FOLDER = "mc_data/VOMM";
+
+type ListFields = Static<typeof ListBody>;
+type ItemFields = Static<typeof ItemBody>;
+
+interface Visibility {
+  areacode?: string;
+  country?: string;
+  language?: string;
+  employee: boolean;
+}
+
+/** Documents the request may see: its area and country (or every one), its language (or any), staff-only ones for staff. */
+function visibleDocuments(v: Visibility) {
+  return (eb: ExpressionBuilder<Database, "documents">) => {
+    const conditions = [
+      blank(v.areacode)
+        ? eb("documents.area_cd", "is", null)
+        : eb.or([eb("documents.area_cd", "is", null), eb("documents.area_cd", "=", v.areacode)]),
+      blank(v.country)
+        ? eb("documents.country_cd", "is", null)
+        : eb.or([eb("documents.country_cd", "is", null), eb("documents.country_cd", "=", v.country)]),
+    ];
+    if (v.language !== undefined) {
+      conditions.push(eb.or([eb("documents.language", "=", ""), eb("documents.language", "=", v.language)]));
+    }
+    if (!v.employee) conditions.push(eb("documents.employee_yn", "=", "N"));
+    return eb.and(conditions);
+  };
+}
+
+/** The documents of a kind, narrowed by a text found in the title or in a model name, and by a hierarchy level. */
+async function documentList(app: FastifyInstance, body: ListFields, kind: string, v: Visibility) {
+  const text = (body.file_name ?? body.search ?? "").trim();
+  const level = (body.level ?? "").trim();
+  const top = blank(body.top) ? null : seqOf(body.top);
+  return app.db
+    .selectFrom("documents")
+    .select(["doc_seq", "tech_cd", "title", "file_id", "file_nm", "file_size", "url_link", "created_at"])
+    .where("tech_cd", "=", kind)
+    .where(visibleDocuments(v))
+    .$if(text !== "", (q) =>
+      q.where((eb) =>
+        eb.or([
+          containsIgnoringCase("documents.title", text),
+          eb(
+            "documents.doc_seq",
+            "in",
+            eb
+              .selectFrom("document_models")
+              .innerJoin("models", "models.model_cd", "document_models.model_cd")
+              .select("document_models.doc_seq")
+              .where(containsIgnoringCase("models.model_nm", text)),
+          ),
+        ]),
+      ),
+    )
+    .$if(level !== "" && level !== "null", (q) =>
+      q.where((eb) =>
+        eb(
+          "documents.doc_seq",
+          "in",
+          eb
+            .selectFrom("document_models")
+            .innerJoin("models", "models.model_cd", "document_models.model_cd")
+            .select("document_models.doc_seq")
+            .where(startsWith("models.hrcy_cd", level)),
+        ),
+      ),
+    )
+    .orderBy("title")
+    .orderBy("doc_seq")
+    .$if(top !== null && top > 0, (q) => q.limit(top!))
+    .execute();
+}
+
+/** The address the server is reached at, for the full file addresses of the manuals list. */
+function baseAddress(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function downloadAddress(base: string, fileId: string, fileName: string): string {
+  return `${base}/api/filedown.do?fileid=${encodeURIComponent(fileId)}&filename=${encodeURIComponent(fileName)}`;
+}
+
+/** A file id split as the file rows give it: folder ("manuals/2021/") and stored name. */
+function splitFileId(fileId: string) {
+  const cut = fileId.lastIndexOf("/") + 1;
+  return { file_url: fileId.slice(0, cut), phys_name: fileId.slice(cut) };
+}
+
+/** The body of a technical-data item: what the file holds and which models it covers. */
+function techContents(title: string, kind: string, models: string[]): string {
+  const what: Record<string, string> = {
+    "002001":
+      "ratings, capacity tables at every indoor and outdoor condition, dimensions, piping and wiring data, sound levels and the accessories of the line",
+    "002002":
+      "an IFC4 object with the unit's outer dimensions, service space, connection points and its main properties, for building information models",
+    "002003":
+      "the outline drawing in DXF: front, side and top views with dimensions, pipe and drain connections and fixing points",
+  };
+  const list =
+    models.length > 0
+      ? `<p>Models: ${models.slice(0, 12).join(", ")}${models.length > 12 ? ", ..." : ""}</p>`
+      : "";
+  return `<p><b>${title}</b></p><p>This file holds ${what[kind] ?? "the technical data of the product"}.</p>${list}<p>Check the revision date before using the data in a design; the latest revision replaces every earlier one.</p>`;
+}
+
+async function visibleDocument(app: FastifyInstance, body: ItemFields) {
+  const seq = seqOf(body.board_seq);
+  if (seq === null) return null;
+  const employee = await isEmployee(app, body);
+  return (
+    (await app.db
+      .selectFrom("documents")
+      .selectAll()
+      .where("doc_seq", "=", seq)
+      .$if(!blank(body.hrcy_cd), (q) => q.where("tech_cd", "=", body.hrcy_cd!))
+      .where(visibleDocuments({ areacode: body.areacode, country: body.country_cd, employee }))
+      .executeTakeFirst()) ?? null
+  );
+}
+
+async function modelNames(app: FastifyInstance, seq: number): Promise<string[]> {
+  const rows = await app.db
+    .selectFrom("document_models")
+    .innerJoin("models", "models.model_cd", "document_models.model_cd")
+    .select("models.model_nm")
+    .where("document_models.doc_seq", "=", seq)
+    .orderBy("models.model_nm")
+    .execute();
+  return rows.map((r) => r.model_nm);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".jpg": "image/jpeg",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+};
+
+/** Documents: manuals, technical data (TDB, BIM, DWG) and the product catalogue pages. */
+const documents: FastifyPluginAsyncTypebox = async (app) => {
+  // Manuals of a kind for the user's area, country and language, with full file addresses.
+  app.post("/api/manual_zorlan.do", { schema: { body: ListBody } }, async (request) => {
+    const body = request.body;
+    if (blank(body.gubun)) return fail("Missing field: gubun.");
+    const language = body.LANGUAGE?.toLowerCase() === "kr" ? "kr" : "en";
+    const rows = await documentList(app, body, body.gubun, {
+      areacode: body.areacode,
+      country: body.COUNTRYCODE ?? body.country_cd,
+      language,
+      employee: await isEmployee(app, body),
+    });
+    const base = baseAddress(request);
+    return ok(
+      rows.map((row) => ({
+        fileNm: row.title,
+        fileUrl: downloadAddress(base, row.file_id, row.file_nm),
+        fileSize: Number(row.file_size),
+        attachId: String(row.doc_seq),
+        seq: "1",
+      })),
+    );
+  });
+
+  const techList = async (request: FastifyRequest<{ Body: ListFields }>) => {
+    const body = request.body;
+    const kind = body.gubun ?? body.hrcy_cd;
+    if (blank(kind)) return fail("Missing field: gubun.");
+    if (!blank(body.top) && seqOf(body.top) === null) return fail("Field top must be a number.");
+    const rows = await documentList(app, body, kind, {
+      areacode: body.areacode,
+      country: body.country_cd ?? body.COUNTRYCODE,
+      employee: await isEmployee(app, body),
+    });
+    return ok(
+      rows.map((row) => ({
+        board_seq: String(row.doc_seq),
+        middle_hrcy: row.tech_cd,
+        file_nm: row.title,
+        title: row.title,
+        chg_dtm: row.created_at.slice(0, 10),
+      })),
+    );
+  };
+  app.post("/api/model_attach_list.do", { schema: { body: ListBody } }, techList);
+  app.post("/api/model_attach_list_v2.do", { schema: { body: ListBody } }, techList);
+  app.post("/api/tech_list.do", { schema: { body: ListBody } }, techList);
+
+  app.post("/api/tech_detail.do", { schema: { body: ItemBody } }, async (request) => {
+    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return ok([]);
+    const models = await modelNames(app, doc.doc_seq);
+    return ok([
+      {
+        board_seq: String(doc.doc_seq),
+        title: encodeURIComponent(doc.title),
+        contents: encodeURIComponent(techContents(doc.title, doc.tech_cd, models)),
+        url_link: doc.url_link ?? "",
+      },
+    ]);
+  });
+
+  // The item's file. Technical data is for members: a signed-in user gets a short-lived token for the
+  // download address, so that the session key never goes into an address.
+  app.post("/api/tech_board_files.do", { schema: { body: ItemBody } }, async (request) => {
+    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return fail(NOT_FOUND);
+    const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+    const token =
+      account && TECHNICAL_DATA_CODES.includes(doc.tech_cd)
+        ? await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), { singleUse: false })
+        : "";
+    return ok([
+      {
+        ...splitFileId(doc.file_id),
+        file_nm: doc.file_nm,
+        file_size: Number(doc.file_size),
+        attach_id: String(doc.doc_seq),
+        seq: "1",
+        token,
+      },
+    ]);
+  });
+
+  app.post("/api/tech_models.do", { schema: { body: ItemBody } }, async (request) => {
+    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return ok([]);
+    return ok((await modelNames(app, doc.doc_seq)).map((model_nm) => ({ model_nm })));
+  });
+
+  app.post("/api/hit_tech.do", { schema: { body: ItemBody } }, async (request) => {
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return fail(seqOf(request.body.board_seq) === null ? "Missing field: board_seq." : NOT_FOUND);
+    const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+    const viewer = account ? `u:${account.user_no}` : `a:${request.ip}`;
+    await app.db.transaction().execute(async (trx) => {
+      if (await countView(trx, "tech", doc.doc_seq, viewer)) {
+        await trx
+          .updateTable("documents")
+          .set((eb) => ({ hit_cnt: eb("hit_cnt", "+", 1) }))
+          .where("doc_seq", "=", doc.doc_seq)
+          .execute();
+      }
+    });
+    return ok([]);
+  });
+
+  // The table of contents of a product catalogue.
+  app.post("/api/mcatalog_list.do", { schema: { body: McatalogListBody } }, async (request) => {
+    const seq = seqOf(request.body.board_seq);
+    if (seq === null) return fail("Missing field: board_seq.");
+    const rows = await app.db
+      .selectFrom("mcatalog_entries")
+      .select(["catg_cd", "prnt_catg_cd", "title"])
+      .where("board_seq", "=", seq)
+      .orderBy("sort_ord")
+      .orderBy("catg_cd")
+      .execute();
+    return ok(rows);
+  });
+
+  // A catalogue page or asset by name, resolved only inside the catalogue folder of the data folder.
+  const catalogueFile = async (
+    request: FastifyRequest<{ Body?: { fileid?: string }; Querystring?: { fileid?: string } }>,
+    reply: import("fastify").FastifyReply,
+  ) => {
+    const name = (request.method === "GET" ? request.query?.fileid : request.body?.fileid) ?? "";
+    if (blank(name)) return fail("Missing field: fileid.");
+    const file = resolveFileId(app.config.dataDir, `${MCATALOG_FOLDER}/${name}`);
+    const type = CONTENT_TYPES[extname(name).toLowerCase()];
+    if (!file || !type) return fail("The catalogue page could not be found.");
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      return fail("The catalogue page could not be read.");
+    }
+    reply.header("Content-Type", type);
+    reply.header("X-Content-Type-Options", "nosniff");
+    return reply.send(bytes);
+  };
+  // A catalogue page opens sandboxed: no scripts, no forms, only its own pictures and styles. The app-wide
+  // policy is set on every answer; this hook of the area runs after it.
+  app.addHook("onSend", async (request, reply) => {
+    if (
+      request.routeOptions.url === "/api/mcatalog.do" &&
+      String(reply.getHeader("Content-Type") ?? "").startsWith("text/html")
+    ) {
+      reply.header("Content-Security-Policy", CATALOGUE_PAGE_POLICY);
+    }
+  });
+  app.post("/api/mcatalog.do", { schema: { body: McatalogQuery } }, catalogueFile);
+  // The catalogue document names its pictures below mc_data/VOMM/305/, relative to the app.
+  app.get("/mc_data/VOMM/:board/img/:name", async (request, reply) => {
+    const { board, name } = request.params as { board: string; name: string };
+    const file = resolveFileId(app.config.dataDir, `${MCATALOG_FOLDER}/${board}/img/${name}`);
+    if (!file || extname(name).toLowerCase() !== ".jpg")
+      return reply.code(404).send(fail("The picture could not be found."));
+    reply.header("Content-Type", "image/jpeg");
+    reply.header("Cache-Control", "public, max-age=86400");
+    return reply.send(readFileSync(file));
+  });
+  app.get("/api/mcatalog.do", { schema: { querystring: McatalogQuery } }, catalogueFile);
+};
 
 export default documents;
