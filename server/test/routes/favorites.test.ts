@@ -1,6 +1,12 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { databaseKind, openDatabase } from "../../src/db/index.ts";
 import { favoriteLimits, favUrlScreen, parseKeyList } from "../../src/routes/favorites.ts";
-import { buildTestApp, type TestApp } from "../helper.ts";
+import { buildTestApp, DEMO_PASSWORD, newPostgresDatabase, TEST_DATABASE, type TestApp } from "../helper.ts";
 
 type Session = { USERNO: string; USERKEY: string };
 type Item = { fav_seq: number; folder_seq: number; fav_name: string; fav_url: string; model_cd: string };
@@ -454,4 +460,93 @@ describe("per-user bounds", () => {
       await small.close();
     }
   });
+});
+
+describe("a bookmark the server acknowledged", () => {
+  it("survives the server process being killed right after the answer", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "thermivo-crash-"));
+    const database = TEST_DATABASE === "postgres" ? await newPostgresDatabase() : null;
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", join(import.meta.dirname, "../../src/main.ts")],
+      {
+        env: {
+          ...process.env,
+          ...(database ? { DATABASE_URL: database.url } : {}),
+          DATA_DIR: dataDir,
+          DIST_DIR: join(dataDir, "no-dist"),
+          PORT: "0",
+          HOST: "127.0.0.1",
+          THERMIVO_SEED: "demo",
+          THERMIVO_DEMO_PASSWORD: DEMO_PASSWORD,
+          LOG_LEVEL: "warn",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let output = "";
+        const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
+        child.stderr?.on("data", (chunk) => {
+          output += String(chunk);
+        });
+        child.stdout?.on("data", (chunk) => {
+          output += String(chunk);
+          const found = /serving the app and its API at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+          if (found) {
+            clearTimeout(timer);
+            resolve(found[1]);
+          }
+        });
+        child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+      });
+      const call = async (path: string, fields: Record<string, string>) => {
+        const response = await fetch(url + path, { method: "POST", body: new URLSearchParams(fields) });
+        return (await response.json()) as { success: boolean; listdata: Record<string, string>[] };
+      };
+      const login = await call("/api/login_v2.do", {
+        userid: "partner@example.com",
+        password: DEMO_PASSWORD,
+      });
+      const { user_NO, userkey } = login.listdata[0];
+      const added = await call("/api/fav_item_add.do", {
+        user_no: user_NO,
+        fav_name: "RWS24KA1",
+        fav_url: "model_detail?model_cd=CRASH1&areacode=AREA2019000001",
+        type: "model",
+        model_cd: "CRASH1",
+        areacode: KOREA,
+        USERNO: user_NO,
+        USERKEY: userkey,
+      });
+      expect(added.success).toBe(true);
+      child.kill("SIGKILL");
+      await new Promise((resolve) => child.once("exit", resolve));
+
+      const db = openDatabase(dataDir, database ? { databaseUrl: database.url } : {});
+      try {
+        const rows = await db
+          .selectFrom("fav_items")
+          .select("fav_name")
+          .where("model_cd", "=", "CRASH1")
+          .execute();
+        expect(rows).toEqual([{ fav_name: "RWS24KA1" }]);
+        if (databaseKind(db) === "sqlite") {
+          // WAL, and commits never left to the OS alone (synchronous NORMAL or FULL): a commit the answer
+          // reported survives the process.
+          const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db);
+          const sync = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
+          expect(mode.rows[0].journal_mode).toBe("wal");
+          expect(Number(sync.rows[0].synchronous)).toBeGreaterThanOrEqual(1);
+        }
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
