@@ -1,0 +1,240 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { guestPhone, ready, signedInPhone } from "./session.ts";
+import { type RunningSystem, startSystem } from "./system.ts";
+
+// The home screens as a user meets them after the login (sales, service) or as a guest.
+
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+const url = (path: string) => system.baseUrl + path;
+
+async function stores(
+  page: Page,
+): Promise<{ local: Record<string, string>; session: Record<string, string> }> {
+  return page.evaluate(() => ({ local: { ...localStorage }, session: { ...sessionStorage } }));
+}
+
+/** Reloads the current screen and waits for its start routine. */
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await ready(page);
+}
+
+const gridLabels = (page: Page) =>
+  page.locator("#menu_grid .menu-item:not([hidden]) .menu-label").allTextContents();
+
+/** Waits until the teasers of a card have arrived, and gives their titles. */
+async function teaserTitles(page: Page, listId: string): Promise<string[]> {
+  await page.locator(`#${listId} .teaser`).first().waitFor();
+  return page.locator(`#${listId} .teaser-title`).allTextContents();
+}
+
+describe("sales home", () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+    await ready(page);
+  });
+
+  it("lands after the login with teasers, the grid in the sales order and the recently viewed models", async () => {
+    expect(page.url()).toMatch(/\/main_sales\.html$/);
+    expect((await teaserTitles(page, "board_list")).length).toBeGreaterThan(2);
+    expect((await teaserTitles(page, "marketing_list")).length).toBeGreaterThan(2);
+    const picture = page.locator("#board_list .teaser-picture").first();
+    await picture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(100);
+
+    expect(await gridLabels(page)).toEqual([
+      "Favorites",
+      "Notice",
+      "Product Info.",
+      "TDB",
+      "Spec. Comparison",
+      "BIM",
+      "Marketing Contents",
+      "DWG",
+      "Installation manual",
+      "Exploded view",
+      "User manual",
+      "Psy. Calc.",
+      "Error Code",
+      "Refrigerant",
+      "Unit Convert",
+      "VOC",
+      "Setting",
+    ]);
+    await expect.poll(() => page.locator("#history_card").isVisible()).toBe(true);
+    expect(await page.locator("#history_list .recent").count()).toBeGreaterThan(4);
+  });
+
+  it("shows thumbnails in the history only on screens wider than 330", async () => {
+    const visibleThumbs = () => page.locator("#history_list .recent-thumb:not([hidden])").count();
+    await page.evaluate(() => localStorage.setItem("screen_width", "330"));
+    await reload(page);
+    expect(await visibleThumbs()).toBe(0);
+    await page.evaluate(() => localStorage.setItem("screen_width", "390"));
+    await reload(page);
+    expect(await visibleThumbs()).toBe(await page.locator("#history_list .recent").count());
+    const thumb = page.locator("#history_list .recent-thumb").first();
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+  });
+
+  it("shows the CE DoC item for CE countries only", async () => {
+    const ce = page.locator('#menu_grid [data-menu="cedoc"]');
+    for (const [country, shown] of [
+      ["51", true],
+      ["039", true],
+      ["50", false],
+      ["", false],
+      ["5", false],
+    ] as const) {
+      await page.evaluate((code) => localStorage.setItem("countrycode", code), country);
+      await reload(page);
+      expect(await ce.isVisible(), `country ${country}`).toBe(shown);
+    }
+  });
+
+  it("searches with a picked suggestion, and hands the search over without a level", async () => {
+    await page.evaluate(() => sessionStorage.setItem("last_level", "010"));
+    await reload(page);
+    expect((await stores(page)).session).toEqual({});
+    const box = page.locator("#txt_model input");
+    await box.click();
+    await box.pressSequentially("vx");
+    expect(await page.locator("#model_suggest").isVisible()).toBe(false);
+    await box.pressSequentially("h0");
+    const rows = page.locator("#model_suggest .suggest-row");
+    await rows.first().waitFor();
+    const names = await page.locator("#model_suggest .suggest-name").allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    expect(names.every((n) => n.startsWith("VXH0"))).toBe(true);
+    await rows.nth(1).click();
+    await page.waitForURL(/\/model_resultlist\.html\?search=/);
+    expect(new URL(page.url()).searchParams.get("search")).toBe(names[1]);
+    const { session } = await stores(page);
+    expect(session.last_level).toBe("");
+    expect(session.menu_name).toBe("Model Search");
+    await ready(page);
+    expect(await page.locator("#txt_model input").inputValue()).toBe(names[1]);
+    expect(await page.locator("#model_list .model-name").allTextContents()).toEqual([names[1]]);
+  });
+
+  it("searches the typed text with Enter, percent-encoded", async () => {
+    await page.goto(url("/main_sales.html"));
+    await ready(page);
+    await page.locator("#txt_model input").fill("R&D #5%");
+    await page.locator("#txt_model input").press("Enter");
+    await page.waitForURL(/\/model_resultlist\.html/);
+    expect(page.url()).toContain("search=R%26D%20%235%25");
+    await ready(page);
+    expect(await page.locator("#txt_model input").inputValue()).toBe("R&D #5%");
+    expect(await page.locator("#totalcnt").textContent()).toBe("0");
+  });
+
+  it("opens the hierarchy from the grid with its menu title and page id", async () => {
+    await page.goto(url("/main_sales.html"));
+    await ready(page);
+    await page.locator('#menu_grid [data-menu="speccomp"]').click();
+    await page.waitForURL(/\/model_level\.html\?type=comparison$/);
+    const { session } = await stores(page);
+    expect(session).toMatchObject({ menu_name: "Spec. Comparison", page_id: "compare" });
+    await ready(page);
+    expect(await page.locator("#menu_title").textContent()).toBe("Spec. Comparison");
+  });
+
+  it("opens a notice from its teaser, handing it over in the session store", async () => {
+    await page.goto(url("/main_sales.html"));
+    await ready(page);
+    await teaserTitles(page, "board_list");
+    const teaser = page.locator("#board_list .teaser").first();
+    const seq = await teaser.getAttribute("data-seq");
+    const hrcy = await teaser.getAttribute("data-hrcy");
+    await teaser.click();
+    await page.waitForURL(/\/board_detail\.html$/);
+    expect((await stores(page)).session).toMatchObject({ board_seq: seq, middle_hrcy: hrcy });
+  });
+});
+
+describe("service home", () => {
+  it("carries the error-code box, the service grid order, and the history even when history fails", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, {
+      job: "Service",
+      userid: "employee@example.com",
+    });
+    await ready(page);
+    expect(page.url()).toMatch(/\/main_service\.html$/);
+    expect(await page.locator("#board_card").count()).toBe(0);
+    expect((await gridLabels(page)).slice(0, 6)).toEqual([
+      "Favorites",
+      "Notice",
+      "Product Info.",
+      "Error Code",
+      "Installation manual",
+      "Exploded view",
+    ]);
+    await expect.poll(() => page.locator("#history_list .recent").count()).toBeGreaterThan(3);
+
+    // A failed history request: no History card, and the rest of the start (the CE DoC check) still runs.
+    await page.evaluate(() => localStorage.setItem("countrycode", "49"));
+    await page.route("**/api/search_history.do", (route) => route.abort());
+    await reload(page);
+    expect(await page.locator("#history_card").isVisible()).toBe(false);
+    expect(await page.locator('#menu_grid [data-menu="cedoc"]').isVisible()).toBe(true);
+    await page.unroute("**/api/search_history.do");
+
+    await page.goto(url("/main_service.html"));
+    await ready(page);
+    await page.locator("#txt_error input").fill("E-173");
+    await page.locator("#txt_error input").press("Enter");
+    await page.waitForURL(/\/errorcode\.html\?searcherror=E-173$/);
+  });
+});
+
+describe("guest home", () => {
+  it("shows teasers and the guest grid, asks as a non-employee, and goes back to the login", async () => {
+    const page = await guestPhone(browser, system.baseUrl);
+    const bodies: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/board_list.do")) bodies.push(request.postData() ?? "");
+    });
+    await page.evaluate(() => localStorage.setItem("employee", "Y"));
+    await reload(page);
+    expect((await teaserTitles(page, "board_list")).length).toBeGreaterThan(2);
+    expect((await teaserTitles(page, "marketing_list")).length).toBeGreaterThan(2);
+    expect(bodies).toHaveLength(2);
+    for (const body of bodies) expect(new URLSearchParams(body).get("employee")).toBe("N");
+    expect(await page.locator(".home-title-sub").textContent()).toBe("(For Guest)");
+    expect(await gridLabels(page)).toEqual([
+      "Notice",
+      "Refrigerant",
+      "Marketing Contents",
+      "Unit Convert",
+      "Error Code",
+      "Setting",
+      "Psy. Calc.",
+    ]);
+    expect(await page.locator("#txt_model, #history_card").count()).toBe(0);
+
+    await page.locator('#menu_grid [data-menu="setting_guest"]').click();
+    await page.waitForURL(/\/setting_guest\.html$/);
+    await page.goto(url("/main_guest.html"));
+    await ready(page);
+    await page.locator("#btn_back").click();
+    await page.waitForURL(/\/login\.html$/);
+  });
+});
