@@ -95,7 +95,7 @@ export async function seedFavorites({ db, now }: SeedContext): Promise<void> {
       bookmark,
     }));
     for (const folder of demo.folders) {
-      await db
+      const row = await db
         .insertInto("fav_folders")
         .values({
           user_no,
@@ -105,13 +105,7 @@ export async function seedFavorites({ db, now }: SeedContext): Promise<void> {
           created_at: now,
           updated_at: now,
         })
-        .execute();
-      const row = await db
-        .selectFrom("fav_folders")
-        .select("folder_seq")
-        .where("user_no", "=", user_no)
-        .orderBy("folder_seq", "desc")
-        .limit(1)
+        .returning("folder_seq")
         .executeTakeFirstOrThrow();
       for (const bookmark of folder.bookmarks) items.push({ folder_seq: Number(row.folder_seq), bookmark });
     }

@@ -236,16 +236,10 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
         return fail(USER_MESSAGES[languageOf(body)].folders(limits.maxFolders));
       }
       const now = isoNow();
-      await trx
+      const row = await trx
         .insertInto("fav_folders")
         .values({ ...owner, folder_name: name.trim(), sort_ord: sortOrd, created_at: now, updated_at: now })
-        .execute();
-      const row = await trx
-        .selectFrom("fav_folders")
-        .select(["folder_seq", "folder_name", "type", "sort_ord"])
-        .where("user_no", "=", account.user_no)
-        .orderBy("folder_seq", "desc")
-        .limit(1)
+        .returning(["folder_seq", "folder_name", "type", "sort_ord"])
         .executeTakeFirstOrThrow();
       return ok([{ ...row, folder_seq: Number(row.folder_seq), sort_ord: Number(row.sort_ord) }]);
     });
