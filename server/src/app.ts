@@ -99,7 +99,7 @@ const MISSING_SCREEN_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>ORVANE Thermivo</title>
 <link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(APP_ICON_SVG)}">
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;color:#1f2937;text-align:center}
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;color:#1f2937;text-align:center;word-break:keep-all}
 a{display:inline-block;margin-top:24px;padding:10px 20px;border-radius:8px;background:#1565c0;color:#fff;text-decoration:none}</style>
 </head><body><h1>ORVANE Thermivo</h1>
 <p>This screen is not available in this version of the app.</p><p>이 버전의 앱에서는 아직 제공되지 않는 화면입니다.</p>
