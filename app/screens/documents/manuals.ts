@@ -1,0 +1,58 @@
+import { chevronUp, documentText, downloadOutline } from "ionicons/icons";
+import { API_FILE_HISTORY, API_MANUAL_ZORLAN } from "../../core/api_config";
+import { AREACODE, COUNTRYCODE, JOBGROUP, LANGUAGE, USERNO } from "../../core/app_config";
+import type { Row } from "../../core/common";
+import { askAndDownload } from "../../core/download";
+import { getParam } from "../../core/kiv.common";
+import { bootScreen } from "../../core/screen";
+import { arrowBack, home, search } from "../../platform/icons";
+import { LIST_COMPONENTS, startDocumentList } from "./doc_list";
+import "./documents.css";
+
+/**
+ * Manuals of one kind (installation, user, service, training manuals, exploded views, CE declarations) for
+ * the user's area, country and language; a download is recorded first, and a failed record does not stop it.
+ */
+
+const gubun = getParam("hrcy_cd");
+/** The hierarchy level sent as `level`; this screen offers no level choice, so it stays empty. */
+const last_level = "";
+
+function download(record: Row): void {
+  void askAndDownload(String(record.fileUrl ?? ""), record.fileSize, () =>
+    API_FILE_HISTORY({
+      user_no: USERNO,
+      middle_hrcy: gubun,
+      attach_id: record.attachId,
+      attach_seq: record.seq,
+      jobgroup: JOBGROUP,
+      areacode: AREACODE,
+    }),
+  );
+}
+
+bootScreen({
+  components: LIST_COMPONENTS,
+  icons: { arrowBack, home, search, chevronUp, documentText, downloadOutline },
+  init: () => {
+    const list = startDocumentList({
+      kind: gubun,
+      nameOf: (row) => row.fileNm,
+      actions: { go_download: download },
+      request: (text, callback) =>
+        API_MANUAL_ZORLAN(
+          {
+            areacode: AREACODE,
+            level: last_level,
+            gubun,
+            LANGUAGE: LANGUAGE ?? "",
+            COUNTRYCODE,
+            employee: "N",
+            file_name: text,
+          },
+          callback,
+        ),
+    });
+    list.search();
+  },
+});

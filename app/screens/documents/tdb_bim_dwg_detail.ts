@@ -1,0 +1,97 @@
+import { defineCustomElement as ionApp } from "@ionic/core/components/ion-app.js";
+import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as ionFabButton } from "@ionic/core/components/ion-fab-button.js";
+import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
+import { downloadOutline } from "ionicons/icons";
+import { API_FILE_HISTORY, API_TECH_DETAIL, API_TECH_FILES, API_TECH_MODELS } from "../../core/api_config";
+import { AREACODE, COUNTRYCODE, JOBGROUP, USERNO } from "../../core/app_config";
+import type { Row } from "../../core/common";
+import { askAndDownload } from "../../core/download";
+import { $id, getParam, loading } from "../../core/kiv.common";
+import { bootScreen } from "../../core/screen";
+import { close } from "../../platform/icons";
+import { appendSanitized } from "../../platform/sanitizer";
+import { setupZoomableScreen } from "../../platform/zoomable_screen";
+import { safeDecode } from "./decode";
+import { fileAddress, showFiles, showLink, wireCloseButton } from "./parts";
+import { docText } from "./texts";
+import "./documents.css";
+
+/**
+ * One technical-data item: title, files, applicable models, body and link. A download is recorded first
+ * (a failed record does not stop it); the address carries the short-lived download token the files answer
+ * gave, never the session key.
+ */
+
+const middle_hrcy = getParam("middle_hrcy");
+const board_seq = getParam("board_seq");
+const item = () => ({ board_seq, hrcy_cd: middle_hrcy, areacode: AREACODE, country_cd: COUNTRYCODE });
+
+/** A technical file's address: the file, plus the download token of the signed-in member. */
+export function techFileAddress(file: Row): string {
+  const token = String(file.token ?? "");
+  return fileAddress(file) + (token === "" ? "" : "&token=" + encodeURIComponent(token));
+}
+
+function download(file: Row): void {
+  void askAndDownload(techFileAddress(file), file.file_size, () =>
+    API_FILE_HISTORY({
+      user_no: USERNO,
+      middle_hrcy,
+      attach_id: file.attach_id,
+      attach_seq: file.seq,
+      jobgroup: JOBGROUP,
+      areacode: AREACODE,
+    }),
+  );
+}
+
+function show_document(row: Row | undefined): void {
+  const title = $id("title")!;
+  if (!row) {
+    title.textContent = docText("noDocument");
+    return;
+  }
+  title.textContent = safeDecode(row.title);
+  const html = safeDecode(row.contents);
+  const body = $id("contents")!;
+  body.replaceChildren();
+  if (html !== "") appendSanitized(body, html);
+  body.hidden = html === "";
+  showLink($id("url_link"), row.url_link);
+}
+
+function show_models(rows: readonly Row[]): void {
+  const box = $id("model_list")!;
+  box.replaceChildren();
+  for (const row of rows) {
+    const line = document.createElement("p");
+    line.textContent = String(row.model_nm ?? "");
+    box.append(line);
+  }
+  box.hidden = rows.length === 0;
+}
+
+async function load(): Promise<void> {
+  loading(true);
+  try {
+    const detail = await API_TECH_DETAIL(item());
+    show_document(detail.success ? detail.listdata?.[0] : undefined);
+    const files = await API_TECH_FILES(item());
+    if (files.success) showFiles("file_section", files.listdata ?? [], download, true);
+    const models = await API_TECH_MODELS(item());
+    if (models.success) show_models(models.listdata ?? []);
+  } finally {
+    loading(false);
+  }
+}
+
+bootScreen({
+  components: [ionApp, ionContent, ionFabButton, ionIcon],
+  icons: { close, downloadOutline },
+  setup: setupZoomableScreen,
+  init: async () => {
+    wireCloseButton();
+    await load();
+  },
+});
