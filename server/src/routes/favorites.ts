@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
+import { ConfigError } from "../config.ts";
 import { type DB, isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import type { FavType } from "../db/schema_favorites.ts";
@@ -27,7 +28,7 @@ function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number)
   const value = env[name];
   if (value === undefined || value === "") return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
-    throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+    throw new ConfigError(`${name} must be a whole number of at least 1, not "${value}"`);
   }
   return Number(value);
 }
