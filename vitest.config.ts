@@ -14,7 +14,10 @@ function postgresProject(): TestProjectInlineConfiguration[] {
     if (typeof tools === "string") skipped = tools;
   }
   if (skipped) {
-    console.warn(`The server tests' PostgreSQL run was skipped: ${skipped}. They ran on SQLite only.`);
+    // The configuration is read more than once per run; the notice is given once.
+    if (!process.env.THERMIVO_POSTGRES_SKIP_TOLD)
+      console.warn(`The server tests' PostgreSQL run was skipped: ${skipped}. They run on SQLite only.`);
+    process.env.THERMIVO_POSTGRES_SKIP_TOLD = "1";
     return [];
   }
   return [

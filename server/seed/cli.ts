@@ -1,23 +1,39 @@
 import { resolve } from "node:path";
 import { loadConfig } from "../src/config.ts";
-import { migrateToLatest, openDatabase } from "../src/db/index.ts";
+import {
+  DATABASE_FILE,
+  describeDatabase,
+  migrateToLatest,
+  openDatabase,
+  withStartupLock,
+} from "../src/db/index.ts";
 import { isEmpty, seedDemo } from "./index.ts";
 
-// Seeds the demo catalogue into a data folder: `npm run seed [-- <data folder>]` (default: DATA_DIR or ./data).
-// The folder is created and migrated when needed; one that already holds content is left alone.
+// Seeds the demo catalogue: `npm run seed [-- <data folder>]` (default: DATA_DIR or ./data), into the data
+// folder's SQLite database or, with DATABASE_URL set, into that PostgreSQL database (the files still go to
+// the data folder). The database is migrated when needed; one that already holds content is left alone.
 
 const config = loadConfig();
 const dataDir = process.argv[2] ? resolve(process.argv[2]) : config.dataDir;
-const db = openDatabase(dataDir);
+const target = describeDatabase(
+  { dataDir, databaseUrl: config.databaseUrl },
+  resolve(dataDir, DATABASE_FILE),
+);
+const db = openDatabase(dataDir, { databaseUrl: config.databaseUrl, poolSize: 2 });
 try {
-  await migrateToLatest(db);
-  if (!(await isEmpty(db))) {
-    console.error(`${dataDir} already holds content; nothing was written.`);
-    process.exitCode = 1;
-  } else {
-    await seedDemo(db, config.demoPassword, dataDir);
-    console.log(`Seeded the demo catalogue into ${dataDir}.`);
-  }
+  await withStartupLock(db, async (locked) => {
+    await migrateToLatest(locked);
+    if (!(await isEmpty(locked))) {
+      console.error(`${target} already holds content; nothing was written.`);
+      process.exitCode = 1;
+    } else {
+      await seedDemo(locked, config.demoPassword, dataDir);
+      console.log(`Seeded the demo catalogue into ${target} (files under ${dataDir}).`);
+    }
+  });
+} catch (error) {
+  console.error(`Seeding ${target} failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
 } finally {
   await db.destroy();
 }

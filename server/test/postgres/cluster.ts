@@ -2,17 +2,21 @@
 // listening on 127.0.0.1 only, on a free port, trust login (nothing but this machine can reach it). A watchdog
 // stops it and removes its folder when the process that started it goes away without doing so.
 import { execFileSync, spawn } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 
-const BIN_FOLDERS = [
-  "/usr/lib/postgresql/15/bin",
-  "/usr/lib/postgresql/16/bin",
-  "/usr/lib/postgresql/17/bin",
-];
+/** Debian's PostgreSQL programs, newest version first. */
+function binFolders(): string[] {
+  const root = "/usr/lib/postgresql";
+  if (!existsSync(root)) return [];
+  return readdirSync(root)
+    .filter((version) => /^\d+$/.test(version))
+    .sort((x, y) => Number(y) - Number(x))
+    .map((version) => join(root, version, "bin"));
+}
 
 export interface PostgresTools {
   bin: string;
@@ -22,10 +26,10 @@ export interface PostgresTools {
 
 /** Where initdb and pg_ctl are, or why the PostgreSQL run cannot be done here. */
 export function findPostgres(): PostgresTools | string {
-  const bin = [process.env.THERMIVO_PG_BIN, ...BIN_FOLDERS].find(
+  const bin = [process.env.THERMIVO_PG_BIN, ...binFolders()].find(
     (folder) => folder && existsSync(join(folder, "initdb")) && existsSync(join(folder, "pg_ctl")),
   );
-  if (!bin) return "PostgreSQL 15 is not installed (no initdb under /usr/lib/postgresql/*/bin)";
+  if (!bin) return "PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin)";
   if (userInfo().uid !== 0) return { bin };
   try {
     execFileSync("id", ["-u", "postgres"], { stdio: "ignore" });

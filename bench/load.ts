@@ -1,0 +1,74 @@
+// The load generator of the database benchmark, a process of its own so that it does not share an event loop
+// with the server it measures (autocannon runs differently in a worker thread). It reads the job as JSON from
+// its argument and writes the figures as one line of JSON.
+import autocannon from "autocannon";
+
+export interface LoadJob {
+  url: string;
+  /** "fixed": the same body every time; "logins": sign-ins that go round the bench accounts. */
+  kind: "fixed" | "logins";
+  body: string;
+  connections: number;
+  seconds: number;
+  password: string;
+}
+
+export interface LoadFigure {
+  perSecond: number;
+  p99: number;
+  /** Answers other than a success, by what they said. */
+  wrong: Record<string, number>;
+  errors: number;
+}
+
+/** What an answer says, in short: "ok", or the failure message or login code, so that wrong answers show. */
+function outcome(text: string): string {
+  try {
+    const answer = JSON.parse(text) as { success: boolean; message: string; listdata: { tp?: string }[] };
+    if (!answer.success) return answer.message || "failed";
+    const tp = answer.listdata[0]?.tp;
+    return tp === undefined || tp === "00" ? "ok" : `login code ${tp}`;
+  } catch {
+    return "not JSON";
+  }
+}
+
+async function run(job: LoadJob): Promise<LoadFigure> {
+  let sent = 0;
+  const wrong: Record<string, number> = {};
+  const body = () =>
+    job.kind === "logins"
+      ? `userid=bench-${sent++ % job.connections}%40example.com&password=${encodeURIComponent(job.password)}`
+      : job.body;
+  const result = await autocannon({
+    url: job.url,
+    connections: job.connections,
+    duration: job.seconds,
+    requests: [
+      {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        setupRequest: (request) => ({ ...request, body: body() }),
+        onResponse: (status, text) => {
+          const key = status === 200 ? outcome(text) : `HTTP ${status}`;
+          if (key !== "ok") wrong[key] = (wrong[key] ?? 0) + 1;
+        },
+      },
+    ],
+  });
+  return {
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    wrong,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+const job = JSON.parse(process.argv[2] ?? "{}") as LoadJob;
+run(job).then(
+  (figure) => process.stdout.write(`${JSON.stringify(figure)}\n`),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
