@@ -1,0 +1,72 @@
+import { defineCustomElement as ionApp } from "@ionic/core/components/ion-app.js";
+import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as ionFabButton } from "@ionic/core/components/ion-fab-button.js";
+import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
+import { downloadOutline } from "ionicons/icons";
+import { AREACODE, COUNTRYCODE, SESSION_KEYS } from "../../core/app_config";
+import type { ApiAnswer, Row } from "../../core/common";
+import { askAndDownload } from "../../core/download";
+import { $id } from "../../core/kiv.common";
+import { plainAlert } from "../../platform/dialogs";
+import { close } from "../../platform/icons";
+import { appendSanitized } from "../../platform/sanitizer";
+import { sessionStore } from "../../platform/stores";
+import { safeDecode } from "./decode";
+import { fileAddress, showFiles, showLink } from "./parts";
+import { docText } from "./texts";
+
+/** What the two post detail screens share: the post from the session store, its rendering and its files. */
+
+export const POST_COMPONENTS = [ionApp, ionContent, ionFabButton, ionIcon];
+export const POST_ICONS = { close, downloadOutline };
+
+export function postKey() {
+  return {
+    board_seq: sessionStore.get(SESSION_KEYS.BOARD_SEQ) ?? "",
+    middle_hrcy: sessionStore.get(SESSION_KEYS.MIDDLE_HRCY) ?? "",
+  };
+}
+
+export function itemParams() {
+  const { board_seq } = postKey();
+  return { board_seq, areacode: AREACODE, country_cd: COUNTRYCODE };
+}
+
+/** Title as text, body (server HTML) through the sanitiser, and the link line when there is a link. */
+export function showPost(answer: ApiAnswer): void {
+  const row: Row | undefined = answer.success ? answer.listdata?.[0] : undefined;
+  const title = $id("title")!;
+  if (!row) {
+    title.textContent = docText("noDocument");
+    return;
+  }
+  title.textContent = safeDecode(row.title);
+  const html = safeDecode(row.contents);
+  const body = $id("contents")!;
+  body.replaceChildren();
+  if (html !== "") appendSanitized(body, html);
+  body.hidden = html === "";
+  showLink($id("url_link"), row.url_link);
+}
+
+function download(file: Row): void {
+  void askAndDownload(fileAddress(file), file.file_size);
+}
+
+/** The files answer: rows in the reverse of the answer's order; a failure is told. */
+export function showPostFiles(answer: ApiAnswer): void {
+  if (!answer.success) {
+    plainAlert(docText("errorPrefix") + String(answer.message ?? ""));
+    return;
+  }
+  showFiles("file_section", answer.listdata ?? [], download);
+}
+
+/** A view count that fails must not stop the post from showing. */
+export async function countView(hit: () => Promise<unknown>): Promise<void> {
+  try {
+    await hit();
+  } catch {
+    // The answer is not read either way.
+  }
+}
