@@ -13,6 +13,7 @@ import { DEMO_PASSWORD, formBody, newPostgresDatabase, TEST_DATABASE } from "../
 // one migrates and seeds while the other waits, and afterwards either serves what the other wrote.
 
 const MAIN = join(import.meta.dirname, "../../src/main.ts");
+const EXIT_WITH_PARENT = join(import.meta.dirname, "exit_with_parent.ts");
 
 interface Process {
   child: ChildProcess;
@@ -21,7 +22,7 @@ interface Process {
 }
 
 function startProcess(databaseUrl: string, dataDir: string): Promise<Process> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+  const child = spawn(process.execPath, ["--import", "tsx", "--import", EXIT_WITH_PARENT, MAIN], {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
@@ -34,7 +35,7 @@ function startProcess(databaseUrl: string, dataDir: string): Promise<Process> {
       THERMIVO_DEMO_PASSWORD: DEMO_PASSWORD,
       LOG_LEVEL: "warn",
     },
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["pipe", "pipe", "pipe"],
   });
   const output: string[] = [];
   return new Promise((resolve, reject) => {
