@@ -13,6 +13,7 @@ import { DEMO_PASSWORD, formBody, newPostgresDatabase, TEST_DATABASE } from "../
 // one migrates and seeds while the other waits, and afterwards either serves what the other wrote.
 
 const MAIN = join(import.meta.dirname, "../../src/main.ts");
+const PASSWORD_IN_ADDRESS = "not-for-the-log";
 const EXIT_WITH_PARENT = join(import.meta.dirname, "exit_with_parent.ts");
 
 interface Process {
@@ -80,9 +81,12 @@ describe.runIf(TEST_DATABASE === "postgres")("two server processes on one Postgr
   beforeAll(async () => {
     database = await newPostgresDatabase();
     dataDir = mkdtempSync(join(tmpdir(), "thermivo-two-"));
+    // The test cluster lets loopback clients in without a password; this one is there to show it is never printed.
+    const withPassword = new URL(database.url);
+    withPassword.password = PASSWORD_IN_ADDRESS;
     const started = await Promise.allSettled([
-      startProcess(database.url, dataDir),
-      startProcess(database.url, dataDir),
+      startProcess(withPassword.toString(), dataDir),
+      startProcess(withPassword.toString(), dataDir),
     ]);
     for (const s of started) if (s.status === "fulfilled") children.push(s.value.child);
     for (const s of started) if (s.status === "rejected") throw s.reason;
@@ -116,6 +120,17 @@ describe.runIf(TEST_DATABASE === "postgres")("two server processes on one Postgr
     }
     expect(readdirSync(join(dataDir, "files")).length).toBeGreaterThan(0);
     expect(await post(a, "area_list.do", {})).toEqual(await post(b, "area_list.do", {}));
+  });
+
+  it("names the database it uses when it starts, without the password", () => {
+    const shown = new URL(database.url);
+    for (const server of [a, b]) {
+      const output = server.output.join("");
+      expect(output).toContain(
+        `Database: PostgreSQL postgres://${shown.username}@${shown.host}${shown.pathname}`,
+      );
+      expect(output).not.toContain(PASSWORD_IN_ADDRESS);
+    }
   });
 
   it("accepts on one the session key the other issued, and reads on one what the other wrote", async () => {
