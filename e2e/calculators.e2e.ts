@@ -242,21 +242,25 @@ describe("refrigerant calculator", () => {
     const page = await open("refrigerant", "en");
     expect(await page.isHidden(note)).toBe(true);
     await typeInto(page, "#in_FullHeat", "999");
-    expect(await page.textContent(note)).toBe("Outside the data range: values not reliable (-50 ~ 70 ℃)");
+    expect(await page.textContent(note)).toBe(
+      "Outside the data range: values not reliable (-50\u00a0~\u00a070\u00a0℃)",
+    );
     // The values are still those computed.
     expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "999"));
     await retype(page, "#in_FullHeat", "-20");
     expect(await page.isHidden(note)).toBe(true);
     await typeInto(page, "#in_FullPress", "6000");
     expect(await page.textContent(note)).toBe(
-      "Outside the data range: values not reliable (111.1 ~ 4728 kPa)",
+      "Outside the data range: values not reliable (111.1\u00a0~\u00a04728\u00a0kPa)",
     );
 
     await page.click("#tab_R32");
     await page.locator("#tab_R32.segment-button-checked").waitFor();
     expect(await page.isHidden(note)).toBe(true);
     await typeInto(page, "#in_FullHeat", "75");
-    expect(await page.textContent(note)).toBe("Outside the data range: values not reliable (-60 ~ 70 ℃)");
+    expect(await page.textContent(note)).toBe(
+      "Outside the data range: values not reliable (-60\u00a0~\u00a070\u00a0℃)",
+    );
     expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
     await retype(page, "#in_FullHeat", "70");
     expect(await page.isHidden(note)).toBe(true);
@@ -268,7 +272,7 @@ describe("refrigerant calculator", () => {
     await page.locator("#tab_R32.segment-button-checked").waitFor();
     await typeInto(page, "#in_FullPress", "5000");
     expect(await page.textContent("#range_note")).toBe(
-      "데이터 범위 밖의 입력: 결과 값을 신뢰할 수 없습니다 (64.96 ~ 4877 kPa)",
+      "데이터 범위 밖의 입력: 결과 값을 신뢰할 수 없습니다 (64.96\u00a0~\u00a04877\u00a0kPa)",
     );
   });
 

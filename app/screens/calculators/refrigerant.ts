@@ -139,9 +139,9 @@ function updateRangeNote(kind: InputKind, text: string): void {
   }
   const [low, high, unit] =
     kind === "temperature" ? [range.minC, range.maxC, "℃"] : [range.minKPa, range.maxKPa, "kPa"];
-  showRangeNote(
-    `${KivObject.i18n_text("ref.note.outOfRange")} (${boundText(low)} ~ ${boundText(high)} ${unit})`,
-  );
+  // The range itself does not break across lines.
+  const span = [boundText(low), "~", boundText(high), unit].join("\u00a0");
+  showRangeNote(`${KivObject.i18n_text("ref.note.outOfRange")} (${span})`);
 }
 
 /** Chooses a refrigerant: both fields emptied, then reset and show of its instance. */
