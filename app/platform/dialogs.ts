@@ -65,3 +65,61 @@ export function plainAlert(text: string): void {
 export function plainConfirm(text: string): boolean {
   return window.confirm(text);
 }
+
+export interface PromptOptions {
+  /** Title of the dialog (a text key's text, may hold <br>). */
+  header: string;
+  /** The text field: its type, longest length and placeholder. */
+  input: { type: "email" | "text"; maxlength: number; placeholder?: string };
+  /** Runs on "OK" and on Enter in the field; true closes the dialog. Taps while it runs are ignored. */
+  onOk: (value: string) => Promise<boolean> | boolean;
+  /** Runs once the dialog was closed with "Cancel". */
+  onCancel?: () => void;
+}
+
+/** Modal dialog with one text field, "Cancel" and "OK". */
+export async function modalPrompt(options: PromptOptions): Promise<void> {
+  await defineAlert();
+  let pending = false;
+  const alert = await alertController.create({
+    cssClass: "prompt-alert",
+    header: sanitizeHtml(options.header),
+    inputs: [
+      {
+        name: "value",
+        type: options.input.type,
+        placeholder: options.input.placeholder,
+        attributes: { maxlength: options.input.maxlength, enterkeyhint: "done", autocapitalize: "off" },
+      },
+    ],
+    buttons: [
+      { text: CANCEL_TEXT, role: "cancel" },
+      {
+        text: OK_TEXT,
+        handler: (data: { value?: string }) => {
+          void submit(String(data?.value ?? ""));
+          // The dialog stays until the check has passed.
+          return false;
+        },
+      },
+    ],
+    backdropDismiss: false,
+  });
+  const submit = async (value: string) => {
+    if (pending) return;
+    pending = true;
+    try {
+      if (await options.onOk(value)) await alert.dismiss(undefined, "confirm");
+    } finally {
+      pending = false;
+    }
+  };
+  await alert.present();
+  const field = alert.querySelector("input");
+  field?.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") void submit(field.value);
+  });
+  field?.focus();
+  const { role } = await alert.onDidDismiss();
+  if (role === "cancel") options.onCancel?.();
+}
