@@ -464,6 +464,39 @@ const vrfFaults: ErrorFault[] = [
     plain: true,
   },
   {
+    code: "E125",
+    title: "Indoor humidity sensor fault",
+    check: [
+      "Check connector CN-HUM on the indoor PCB.",
+      "Read the humidity on the service monitor: it should stay between 10 % and 95 %.",
+    ],
+    cause: ["Sensor fault; connector loose."],
+    action: ["Replace the humidity sensor; the unit keeps running on temperature alone meanwhile."],
+  },
+  {
+    code: "E305",
+    title: "Louver motor fault",
+    check: ["Check the louver moves freely by hand and the motor connector CN-LOUV."],
+    cause: ["Louver jammed by the ceiling panel; motor fault."],
+    action: ["Refit the panel so the louver is free; replace the motor."],
+  },
+  {
+    code: "E502",
+    title: "Communication error between the outdoor main PCB and the inverter PCB",
+    check: ["Check the ribbon cable between the main PCB and the inverter PCB on both ends."],
+    cause: ["Cable loose or damaged; PCB fault."],
+    action: ["Reseat or replace the cable; replace the PCB that does not answer."],
+  },
+  {
+    code: "E503",
+    title: "Outdoor unit capacity setting missing after PCB replacement",
+    check: [
+      "Check the capacity and option switches of the new main PCB against the label inside the front panel.",
+    ],
+    cause: ["A spare PCB is shipped without the capacity setting."],
+    action: ["Set the switches as the label shows and power the unit off and on."],
+  },
+  {
     code: "E501",
     title: "Main PCB EEPROM error",
     check: ["Switch the power off for 3 minutes and on again."],
@@ -597,6 +630,30 @@ const racFaults: ErrorFault[] = [
     check: ["Check the fan motor connector and the Hall sensor leads."],
     cause: ["Strong wind against the fan.", "Motor fault."],
     action: ["Fit a wind guard.", "Replace the motor."],
+  },
+  {
+    code: "CH27",
+    title: "PFC circuit over-current",
+    check: ["Measure the supply voltage and check the reactor connections on the outdoor PCB."],
+    cause: ["Supply voltage dips; reactor connector loose; PFC module fault."],
+    action: ["Tighten the connections; replace the outdoor PCB."],
+  },
+  {
+    code: "CH34",
+    title: "High pressure protection in heating (indoor pipe above 62 °C)",
+    check: [
+      "Check the indoor filter and the indoor fan speed.",
+      "Check that the indoor air flow is not blocked by furniture or curtains.",
+    ],
+    cause: ["Dirty filter; fan running slow; overcharge."],
+    action: ["Clean the filter; check the fan motor; weigh in the nameplate charge."],
+  },
+  {
+    code: "CH60",
+    title: "Outdoor unit EEPROM error",
+    check: ["Switch off for 3 minutes and on again."],
+    cause: ["EEPROM fault on the outdoor PCB."],
+    action: ["Replace the outdoor inverter PCB."],
   },
   {
     code: "CH90",

@@ -3,17 +3,19 @@ import { extname } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ExpressionBuilder } from "kysely";
-import type { Static } from "typebox";
+import { type Static, Type } from "typebox";
 import type { Database } from "../db/schema.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
 import { fileScope, issueDownloadToken } from "../download_token.ts";
-import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, ok, optionalText, text } from "../envelope.ts";
 import { resolveFileId } from "../files.ts";
 import { countView, isEmployee } from "./boards.ts";
 import { seqOf } from "./errors.ts";
 
 const ListBody = formBody({
+  // The manuals screen names LANGUAGE in its own fields and the transport appends it again: both arrive.
+  LANGUAGE: Type.Optional(Type.Union([text(10), Type.Array(text(10), { maxItems: 2 })])),
   areacode: optionalText(30),
   country_cd: optionalText(10),
   COUNTRYCODE: optionalText(10),
@@ -194,7 +196,9 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/manual_zorlan.do", { schema: { body: ListBody } }, async (request) => {
     const body = request.body;
     if (blank(body.gubun)) return fail("Missing field: gubun.");
-    const language = body.LANGUAGE?.toLowerCase() === "kr" ? "kr" : "en";
+    const raw = body.LANGUAGE as unknown as string | string[] | undefined;
+    const asked = Array.isArray(raw) ? raw[0] : raw;
+    const language = asked?.toLowerCase() === "kr" ? "kr" : "en";
     const rows = await documentList(app, body, body.gubun, {
       areacode: body.areacode,
       country: body.COUNTRYCODE ?? body.country_cd,

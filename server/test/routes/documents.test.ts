@@ -84,6 +84,16 @@ describe("manual_zorlan.do", () => {
     expect(asStaff.listdata.map((r) => r.fileNm)).toContain(staff.title);
   });
 
+  it("takes LANGUAGE when it arrives twice, as the manuals screen sends it", async () => {
+    const once = await manuals({});
+    const twice = await t.post<Manual>(
+      "/api/manual_zorlan.do",
+      "areacode=AREA2019000001&level=&gubun=002004&LANGUAGE=en&COUNTRYCODE=5&employee=N&file_name=&BIZCODE=&LANGUAGE=en&USERNO=&USERKEY=",
+    );
+    expect(twice.success).toBe(true);
+    expect(twice.listdata).toEqual(once.listdata);
+  });
+
   it("refuses a missing kind readably", async () => {
     const answer = await manuals({ gubun: "" });
     expect(answer.success).toBe(false);

@@ -1,0 +1,172 @@
+import type { Browser, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { ready, signedInPhone } from "./session.ts";
+import { type RunningSystem, startSystem } from "./system.ts";
+
+// Error codes, manuals and technical data, walked as a service engineer does.
+
+let system: RunningSystem;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+  page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+const open = async (screen: string) => {
+  await page.goto(`${system.baseUrl}/${screen}`);
+  await ready(page);
+};
+const count = () => page.locator("#totalcnt").textContent();
+
+/** Answers the next plain confirm, gives its text. */
+function answerConfirm(accept: boolean): Promise<string> {
+  return new Promise((resolve) => {
+    page.once("dialog", async (dialog) => {
+      const text = dialog.message();
+      if (accept) await dialog.accept();
+      else await dialog.dismiss();
+      resolve(text);
+    });
+  });
+}
+
+describe("error codes", () => {
+  it("finds a code from the service box's text, reads its troubleshooting and downloads a file", async () => {
+    await open("errorcode.html?searcherror=E251");
+    await expect.poll(count).toBe("1");
+    expect(await page.locator("#searchtext input").inputValue()).toBe("E251");
+    await page.locator("#dom_error_list .err-ts").click();
+    await page.waitForURL(/errorcode_detail\.html\?err_cd=E251/);
+    await ready(page);
+    await expect.poll(() => page.locator("#err_cd").textContent()).toBe("E251");
+    const html = page.locator("#process_contents");
+    await expect.poll(() => html.textContent()).toContain("1. Check");
+    expect(await html.locator("h3").allTextContents()).toEqual(["1. Check", "2. Cause", "3. Action"]);
+    const rows = page.locator("#file_section .doc-file");
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+
+    const question = answerConfirm(true);
+    const download = page.waitForEvent("download");
+    await rows.first().click();
+    expect(await question).toMatch(/^Download\nFile Size : \d+ KB$/);
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+  });
+
+  it("lists codes without troubleshooting without a T/S button, and takes markup in the search as text", async () => {
+    await open("errorcode.html");
+    await expect.poll(async () => Number(await count())).toBeGreaterThan(100);
+    await page.locator("#searchtext input").fill("dF");
+    await page.keyboard.press("Enter");
+    const card = page.locator(".err-card", { hasText: "Defrost in progress" });
+    await card.waitFor();
+    expect(await card.locator(".err-ts").isVisible()).toBe(false);
+
+    await page.locator("#searchtext input").fill("<b>E1</b>");
+    await page.locator("#btn_search").click();
+    await expect.poll(count).toBe("0");
+    expect(await page.locator("#dom_error_list .kiv-nodata").textContent()).toBe("No result");
+    expect(await page.locator("#dom_error_list b").count()).toBe(0);
+  });
+
+  it("shows only the latest search when an older answer comes last", async () => {
+    await open("errorcode.html");
+    // The first search's answer is held back until the second one has been drawn.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/search_error.do", async (route) => {
+      if ((route.request().postData() ?? "").includes("search=E1&")) {
+        await held;
+      }
+      await route.continue();
+    });
+    await page.locator("#searchtext input").fill("E1");
+    await page.keyboard.press("Enter");
+    await page.locator("#searchtext input").fill("CH05");
+    await page.keyboard.press("Enter");
+    await expect.poll(count).toBe("1");
+    release();
+    await page.waitForTimeout(500);
+    expect(await count()).toBe("1");
+    expect(await page.locator("#dom_error_list .err-code").allTextContents()).toEqual(["CH05"]);
+    await page.unroute("**/api/search_error.do");
+  });
+});
+
+describe("manuals", () => {
+  it("lists a kind, narrows it by a picked model, records the download and hands over the file", async () => {
+    await open("manuals.html?hrcy_cd=002004");
+    expect(await page.locator("#title").textContent()).toBe("Installation manual");
+    await expect.poll(async () => Number(await count())).toBeGreaterThan(1);
+    const all = Number(await count());
+
+    await page.locator("#searchtext input").pressSequentially("VXH");
+    const suggestion = page.locator("#model_suggest .doc-suggest-row").first();
+    await suggestion.waitFor();
+    await suggestion.dispatchEvent("pointerdown");
+    await expect.poll(async () => Number(await count())).toBeLessThan(all);
+    expect(Number(await count())).toBeGreaterThan(0);
+
+    // Cancel: no record, no download.
+    const records: Request[] = [];
+    page.on("request", (r) => r.url().endsWith("/api/file_history.do") && records.push(r));
+    const declined = answerConfirm(false);
+    await page.locator("#dom_hrcy .doc-row").first().click();
+    await declined;
+    await page.waitForTimeout(300);
+    expect(records).toHaveLength(0);
+
+    const accepted = answerConfirm(true);
+    const download = page.waitForEvent("download");
+    await page.locator("#dom_hrcy .doc-row").first().click();
+    await accepted;
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+    expect(records).toHaveLength(1);
+    expect(records[0]!.postData()).toContain("middle_hrcy=002004");
+  });
+
+  it("still downloads when the download record fails", async () => {
+    await open("manuals.html?hrcy_cd=002005");
+    await expect.poll(async () => Number(await count())).toBeGreaterThan(0);
+    await page.route("**/api/file_history.do", (route) => route.abort());
+    const accepted = answerConfirm(true);
+    const download = page.waitForEvent("download");
+    await page.locator("#dom_hrcy .doc-row").first().click();
+    await accepted;
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+    await page.unroute("**/api/file_history.do");
+  });
+});
+
+describe("technical data", () => {
+  it("opens a drawing's detail with its file and models, and downloads it by token", async () => {
+    await open("tdb_bim_dwg.html?hrcy_cd=002003");
+    expect(await page.locator("#title").textContent()).toBe("DWG");
+    await expect.poll(async () => Number(await count())).toBeGreaterThan(0);
+    await page.locator("#dom_hrcy .doc-row").first().click();
+    await page.waitForURL(/tdb_bim_dwg_detail\.html\?middle_hrcy=002003&board_seq=\d+/);
+    await ready(page);
+    await expect.poll(() => page.locator("#file_section .doc-file").count()).toBe(1);
+    expect(await page.locator("#model_list p").count()).toBeGreaterThan(0);
+    expect(await page.locator("#title").textContent()).toMatch(/Outline Drawing/);
+
+    const key = await page.evaluate(() => localStorage.getItem("userkey") ?? "");
+    const accepted = answerConfirm(true);
+    const download = page.waitForEvent("download");
+    await page.locator("#file_section .doc-file").click();
+    await accepted;
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.dxf$/);
+    expect(file.url()).toContain("token=");
+    expect(file.url()).not.toContain("USERKEY");
+    if (key !== "") expect(file.url()).not.toContain(encodeURIComponent(key));
+  });
+});
