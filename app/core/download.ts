@@ -30,22 +30,46 @@ export function startDownload(address: string): boolean {
   return true;
 }
 
+/** The download token of a download record's answer (`listdata[0].down_token`), or "". */
+export function recordedToken(recorded: unknown): string {
+  const answer = recorded as { success?: unknown; listdata?: unknown } | null | undefined;
+  if (answer?.success !== true || !Array.isArray(answer.listdata)) return "";
+  const token = (answer.listdata[0] as { down_token?: unknown } | undefined)?.down_token;
+  return typeof token === "string" ? token : "";
+}
+
+/**
+ * The address with the download token of a download record's answer, which member-only files need
+ * instead of the session key; the address unchanged when the answer has none.
+ */
+export function tokenAddress(address: string, recorded: unknown): string {
+  const token = recordedToken(recorded);
+  if (token === "") return address;
+  return `${address}${address.includes("?") ? "&" : "?"}token=${encodeURIComponent(token)}`;
+}
+
 /**
  * The whole download step every screen shares: the question, then the download. `beforeDownload` runs
  * after a yes and before the download (the download record); its failure does not stop the download.
+ * The address may be made from the record's answer (undefined when the record failed), e.g. with
+ * `tokenAddress`; an address function that gives null stops the download.
  */
 export async function askAndDownload(
-  address: string,
+  address: string | ((recorded: unknown) => string | null),
   size: number | string | null | undefined,
   beforeDownload?: () => Promise<unknown> | unknown,
 ): Promise<boolean> {
   if (!confirmDownload(size)) return false;
+  let recorded: unknown;
   if (beforeDownload) {
     try {
-      await beforeDownload();
+      recorded = await beforeDownload();
     } catch {
       // A failed download record is the server's problem, not the user's: the file still comes.
+      recorded = undefined;
     }
   }
-  return startDownload(address);
+  const target = typeof address === "function" ? address(recorded) : address;
+  if (target === null) return false;
+  return startDownload(target);
 }

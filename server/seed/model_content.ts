@@ -398,8 +398,8 @@ async function seedDocuments(
         : []),
     ]) {
       const recipe = kind.recipe(line, now);
-      const fileNm = `ORVANE_${slugOf(kind.label)}_${line.slug}_${year}.pdf`;
-      const id = `${MODEL_CONTENT_FOLDER}/${kind.tech}/${fileNm}`;
+      const fileNm = `ORVANE ${line.name} ${kind.label} ${year}.pdf`;
+      const id = `${MODEL_CONTENT_FOLDER}/${kind.tech}/${slugOf(`ORVANE ${kind.label} ${line.slug} ${year}`)}.pdf`;
       made.push(
         generated(recipe, () => makePdf(recipe)).then((bytes) => {
           files.push({ id, bytes });
@@ -443,8 +443,8 @@ async function seedDocuments(
       [TECH.DWG, "dxf", "Outline Drawing (DXF)", dxf],
       [TECH.BIM, "ifc", "BIM Object (IFC4)", ifc],
     ] as const) {
-      const fileNm = `${model.model_nm}_${ext.toUpperCase()}.${ext}`;
-      const id = `${MODEL_CONTENT_FOLDER}/${tech}/${fileNm}`;
+      const fileNm = `${model.model_nm} ${label}.${ext}`;
+      const id = `${MODEL_CONTENT_FOLDER}/${tech}/${model.model_nm}_${ext.toUpperCase()}.${ext}`;
       files.push({ id, bytes });
       docs.push({
         tech_cd: tech,

@@ -1,0 +1,185 @@
+import { sanitizeHtml } from "./sanitizer";
+
+/**
+ * KivGrid: our own grid on a plain HTML table. Columns are declared; a merged column shows one cell over
+ * consecutive rows with the same value of its merge key (a row span); a column may have a cell renderer that
+ * writes the cell's content; there is no paging. The table is drawn into the screen's grid area, so what is
+ * drawn is exactly what a copy of that area (the spec download) holds.
+ */
+
+export type Row = Record<string, unknown>;
+
+export interface CellPlace {
+  /** Row index in the data (-1 for the header row). */
+  row: number;
+  /** Column index among the declared columns. */
+  col: number;
+  column: KivGridColumn;
+}
+
+/** Writes a cell's content; `td` is the cell element (a th in the header). */
+export type CellRenderer = (
+  place: CellPlace,
+  value: unknown,
+  record: Row | null,
+  td: HTMLTableCellElement,
+) => void;
+
+export interface KivGridColumn {
+  /** Field of the rows the column shows. */
+  name: string;
+  /** Header text (plain text). */
+  title: string;
+  /** Width in px. */
+  width: number;
+  /** Merge consecutive cells with the same value of `mergeKey`. */
+  merge?: boolean;
+  mergeKey?: string;
+  align?: "left" | "center" | "right";
+  renderer?: CellRenderer;
+}
+
+export interface KivGridOptions {
+  columns?: KivGridColumn[];
+  /** Initial scale (1 = natural size), anchored at the top left corner. */
+  scale?: number;
+}
+
+function valueText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** The default cell content: the value through the sanitiser (values may carry simple markup). */
+export function defaultRenderer(
+  _place: CellPlace,
+  value: unknown,
+  _record: Row | null,
+  td: HTMLTableCellElement,
+) {
+  td.innerHTML = sanitizeHtml(valueText(value));
+}
+
+/**
+ * For each row, the row span a merged column's cell gets there: n > 0 starts a cell over n rows, 0 means the
+ * row is covered by the cell above. Rows merge while their merge-key values are equal (compared as texts).
+ */
+export function mergeSpans(rows: readonly Row[], key: string): number[] {
+  const spans = new Array<number>(rows.length).fill(0);
+  let start = 0;
+  for (let i = 1; i <= rows.length; i++) {
+    if (i === rows.length || valueText(rows[i][key]) !== valueText(rows[start][key])) {
+      spans[start] = i - start;
+      start = i;
+    }
+  }
+  return spans;
+}
+
+export class KivGrid {
+  private columns: KivGridColumn[];
+  private rows: Row[] = [];
+  private scale: number;
+  readonly table: HTMLTableElement;
+
+  constructor(
+    /** The screen's grid area; the grid draws itself into it. */
+    readonly area: HTMLElement,
+    options: KivGridOptions = {},
+  ) {
+    this.columns = [...(options.columns ?? [])];
+    this.scale = options.scale ?? 1;
+    this.table = document.createElement("table");
+    this.table.className = "kivgrid";
+    this.area.replaceChildren(this.table);
+    this.applyScale();
+  }
+
+  getColumns(): readonly KivGridColumn[] {
+    return this.columns;
+  }
+
+  setColumns(columns: KivGridColumn[]): void {
+    this.columns = [...columns];
+  }
+
+  addColumn(column: KivGridColumn): void {
+    this.columns.push(column);
+  }
+
+  getRows(): readonly Row[] {
+    return this.rows;
+  }
+
+  /** Takes the rows and draws the whole table. */
+  setData(rows: Row[]): void {
+    this.rows = rows;
+    this.draw();
+  }
+
+  getScale(): number {
+    return this.scale;
+  }
+
+  setScale(scale: number): void {
+    this.scale = scale;
+    this.applyScale();
+  }
+
+  private applyScale(): void {
+    this.table.style.transformOrigin = "0 0";
+    this.table.style.transform = this.scale === 1 ? "" : `scale(${this.scale})`;
+  }
+
+  private cell(tag: "th" | "td", column: KivGridColumn): HTMLTableCellElement {
+    const cell = document.createElement(tag);
+    cell.style.textAlign = column.align ?? "left";
+    return cell;
+  }
+
+  /** Draws header and body from the declared columns and the rows. */
+  draw(): void {
+    const colgroup = document.createElement("colgroup");
+    let width = 0;
+    for (const column of this.columns) {
+      const col = document.createElement("col");
+      col.style.width = `${column.width}px`;
+      colgroup.append(col);
+      width += column.width;
+    }
+    this.table.style.width = `${width}px`;
+
+    const head = document.createElement("thead");
+    head.className = "kivgrid-header";
+    const headRow = document.createElement("tr");
+    this.columns.forEach((column) => {
+      const th = this.cell("th", column);
+      th.style.textAlign = "center";
+      th.textContent = column.title;
+      th.title = column.title;
+      headRow.append(th);
+    });
+    head.append(headRow);
+
+    const spans = this.columns.map((column) =>
+      column.merge ? mergeSpans(this.rows, column.mergeKey ?? column.name) : null,
+    );
+    const body = document.createElement("tbody");
+    body.className = "kivgrid-body";
+    const fragment = document.createDocumentFragment();
+    this.rows.forEach((record, r) => {
+      const tr = document.createElement("tr");
+      this.columns.forEach((column, c) => {
+        const span = spans[c]?.[r];
+        if (span === 0) return;
+        const td = this.cell("td", column);
+        if (span !== undefined && span > 1) td.rowSpan = span;
+        if (column.merge) td.className = "kivgrid-merged";
+        (column.renderer ?? defaultRenderer)({ row: r, col: c, column }, record[column.name], record, td);
+        tr.append(td);
+      });
+      fragment.append(tr);
+    });
+    body.append(fragment);
+    this.table.replaceChildren(colgroup, head, body);
+  }
+}

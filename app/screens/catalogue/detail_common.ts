@@ -1,0 +1,339 @@
+import {
+  API_FAV_ITEM_ADD,
+  API_FAV_ITEM_LIST,
+  API_FAV_ITEM_REMOVE,
+  API_MODEL_SPEC_TEMP,
+} from "../../core/api_config";
+import * as config from "../../core/app_config";
+import type { ApiAnswer, Row } from "../../core/common";
+import { openRequestSync } from "../../core/common";
+import { startDownload } from "../../core/download";
+import { getParam, loading } from "../../core/kiv.common";
+import { log } from "../../platform/diagnostic_log";
+import { modalAlert, plainConfirm } from "../../platform/dialogs";
+import { componentMarkup } from "../../platform/includes";
+import { KivObject } from "../../platform/kiv_object";
+
+/** Shared parts of the model detail, spec comparison and system spec screens. */
+
+/** The working area: the `areacode` query parameter when given, else the user's own area. */
+export function workingArea(): string {
+  return getParam("areacode") || config.AREACODE;
+}
+
+/** This screen's query string without its "?". */
+export function queryString(): string {
+  return location.search.replace(/^\?/, "");
+}
+
+/** A bookmark's fav_url: the screen name, this screen's query string, then "&areacode=" and the working area. */
+export function favUrl(screen: string, area: string): string {
+  return `${screen}?${queryString()}&areacode=${area}`;
+}
+
+/** The screen a stored fav_url names ("model_spec" of "model_spec?model_cd=..."; ".html" and "/" allowed). */
+export function favUrlScreen(url: unknown): string {
+  return String(url ?? "")
+    .trim()
+    .replace(/^\/+/, "")
+    .split(/[?&]/)[0]
+    .replace(/\.html$/, "");
+}
+
+/**
+ * The model-view record of the detail screens, posted directly to add_history.do. It names the user, so it
+ * carries the session fields (the access rule takes only signed-in users' views); its answer is not read.
+ */
+export async function sendModelView(modelCd: string, area: string): Promise<void> {
+  const fields: [string, string][] = [
+    ["div", "MODEL"],
+    ["keyword", modelCd],
+    ["user_no", config.USERNO],
+    ["areacode", area],
+    ["country_cd", config.COUNTRYCODE],
+    ["USERNO", config.USERNO],
+    ["USERKEY", config.USERKEY],
+  ];
+  const body = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
+  try {
+    await openRequestSync(`${config.BASE_DATA_URL}/api/add_history.do`, body);
+  } catch (error) {
+    log("add_history : " + (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+// ---- Bookmark star ----
+
+export interface StarIcon {
+  /** Shows the filled (true) or the empty star. */
+  show(filled: boolean): void;
+}
+
+export interface BookmarkOptions {
+  icon: StarIcon;
+  /** The state request (fav_item_list with this screen's fields). */
+  list: () => Promise<ApiAnswer>;
+  add: () => Promise<ApiAnswer>;
+  remove: (favSeq: string) => Promise<ApiAnswer>;
+  /** Which listed bookmarks are this screen's: the same model can be bookmarked by several screens. */
+  screen: string;
+  /** Fill or empty the star at the tap (the detail), or only once the server has agreed (the spec screens). */
+  optimistic: boolean;
+}
+
+/**
+ * The bookmark star. Taps while a request (the state read included) is pending are ignored, so a tap before
+ * the state is known cannot add a duplicate and a remove never goes without the new bookmark's fav_seq. A
+ * failed request puts the star back and says so (alert.fail).
+ */
+export class BookmarkStar {
+  filled = false;
+  favSeq = "";
+  private pending = false;
+
+  constructor(private readonly options: BookmarkOptions) {
+    options.icon.show(false);
+  }
+
+  get busy(): boolean {
+    return this.pending;
+  }
+
+  /** Reads the state; gives false when the request failed (the star then stays as it was). */
+  async load(): Promise<boolean> {
+    this.pending = true;
+    try {
+      return await this.readState();
+    } finally {
+      this.pending = false;
+    }
+  }
+
+  private async readState(): Promise<boolean> {
+    let answer: ApiAnswer;
+    try {
+      answer = await this.options.list();
+    } catch {
+      return false;
+    }
+    if (answer?.success !== true) return false;
+    const rows = (Array.isArray(answer.listdata) ? answer.listdata : []) as Row[];
+    const mine = rows.find((row) => favUrlScreen(row.fav_url) === this.options.screen);
+    this.filled = mine !== undefined;
+    this.favSeq = mine ? String(mine.fav_seq ?? "") : "";
+    this.options.icon.show(this.filled);
+    return true;
+  }
+
+  /** The star's tap: adds or removes the bookmark. */
+  async toggle(): Promise<void> {
+    if (this.pending) return;
+    this.pending = true;
+    const wasFilled = this.filled;
+    try {
+      if (this.options.optimistic) this.options.icon.show(!wasFilled);
+      let ok = false;
+      try {
+        if (wasFilled) {
+          if (this.favSeq === "") await this.readState();
+          ok = this.favSeq !== "" && (await this.options.remove(this.favSeq))?.success === true;
+        } else {
+          ok = (await this.options.add())?.success === true;
+        }
+      } catch {
+        ok = false;
+      }
+      if (!ok) {
+        this.options.icon.show(wasFilled);
+        await modalAlert(KivObject.i18n_text("alert.fail"));
+        return;
+      }
+      if (wasFilled) {
+        this.filled = false;
+        this.favSeq = "";
+        this.options.icon.show(false);
+      } else {
+        this.filled = true;
+        this.options.icon.show(true);
+        // The new bookmark's fav_seq, for a remove in the same visit.
+        await this.readState();
+      }
+    } finally {
+      this.pending = false;
+    }
+  }
+}
+
+/** The star of the floating button: the ion-icon inside it shows "star" or "star-outline". */
+export function fabStar(button: HTMLElement): StarIcon {
+  const icon = button.querySelector("ion-icon");
+  return {
+    show(filled) {
+      icon?.setAttribute("name", filled ? "star" : "star-outline");
+      button.classList.toggle("star-filled", filled);
+      button.setAttribute("aria-pressed", filled ? "true" : "false");
+    },
+  };
+}
+
+/** The bookmark of a spec screen (type "spec"). */
+export function specBookmark(options: {
+  icon: StarIcon;
+  screen: string;
+  modelCd: string;
+  area: string;
+  name: () => string;
+  /** The comparison sends folder_seq "" with its state request; the system view sends none. */
+  listFolder: boolean;
+  /** The area of a new bookmark: the user's own (comparison) or the working one (system view). */
+  addArea: string;
+}): BookmarkStar {
+  return new BookmarkStar({
+    icon: options.icon,
+    screen: options.screen,
+    optimistic: false,
+    list: () =>
+      API_FAV_ITEM_LIST(
+        options.listFolder
+          ? {
+              user_no: config.USERNO,
+              areacode: options.area,
+              model_cd: options.modelCd,
+              folder_seq: "",
+              type: "spec",
+            }
+          : { user_no: config.USERNO, model_cd: options.modelCd, areacode: options.area, type: "spec" },
+      ),
+    add: () =>
+      API_FAV_ITEM_ADD({
+        user_no: config.USERNO,
+        fav_name: options.name(),
+        fav_url: favUrl(options.screen, options.area),
+        folder_seq: 0,
+        type: "spec",
+        model_cd: options.modelCd,
+        areacode: options.addArea,
+      }),
+    remove: (fav_seq) => API_FAV_ITEM_REMOVE({ user_no: config.USERNO, fav_seq }),
+  });
+}
+
+// ---- Spec rows ----
+
+/** Joins heading codes into merge keys; no code holds this character, so "1"+"23" never meets "12"+"3". */
+export const MERGE_KEY_SEPARATOR = "\u001f";
+
+/** Adds the merge keys lv1, lv2, lv3 of the title columns, from the codes (before the titles change). */
+export function addMergeKeys(rows: Row[]): void {
+  for (const row of rows) {
+    const c1 = String(row.title1code ?? "");
+    const c2 = String(row.title2code ?? "");
+    const c3 = String(row.title3code ?? "");
+    row.lv1 = c1;
+    row.lv2 = [c1, c2].join(MERGE_KEY_SEPARATOR);
+    row.lv3 = [c1, c2, c3].join(MERGE_KEY_SEPARATOR);
+  }
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
+/**
+ * Removes repeated headings and moves the rest to the left, in three passes. The code rules (equal codes
+ * empty the lower heading) apply in the first pass only: the codes do not move with the titles, so applied
+ * again they would empty a heading that has moved up ("Weight > Weight > Net" would end as "Weight").
+ */
+export function compactTitles(rows: Row[]): void {
+  for (let pass = 0; pass < 3; pass++) {
+    for (const row of rows) {
+      let t1 = text(row.title1);
+      let t2 = text(row.title2);
+      let t3 = text(row.title3);
+      let t4 = text(row.title4);
+      if (pass === 0) {
+        if (text(row.title1code) === text(row.title2code)) t2 = "";
+        if (text(row.title2code) === text(row.title3code)) t3 = "";
+      }
+      if (t3 === t4) t3 = "";
+      if (t1 === "") {
+        t1 = t2;
+        t2 = "";
+      }
+      if (t2 === "") {
+        t2 = t3;
+        t3 = "";
+      }
+      if (t3 === "") {
+        t3 = t4;
+        t4 = "";
+      }
+      row.title1 = t1;
+      row.title2 = t2;
+      row.title3 = t3;
+      row.title4 = t4;
+    }
+  }
+}
+
+/** A spec answer's text parsed; null when it cannot be read. */
+export function parseSpecAnswer(answer: string): ApiAnswer | null {
+  try {
+    const parsed = JSON.parse(answer) as ApiAnswer;
+    return parsed && typeof parsed === "object" ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Renames, in every row, the value field of the k-th requested entry to "model_" + k. The answer is parsed
+ * first and only keys are renamed, so a value that happens to hold an entry's text stays as it is.
+ */
+export function unifyKeys(rows: Row[], entries: readonly string[]): void {
+  for (const row of rows) {
+    const values = entries.map((entry) => (Object.hasOwn(row, entry) ? row[entry] : undefined));
+    entries.forEach((entry) => {
+      delete row[entry];
+    });
+    values.forEach((value, k) => {
+      if (value !== undefined) row[`model_${k}`] = value;
+    });
+  }
+}
+
+// ---- Spec download ----
+
+/** The download question of the spec sheets. */
+export const SPEC_DOWNLOAD_QUESTION = "Download?";
+export const SPEC_FILE_NAME = "spec_download.html";
+
+/** The spec document: the spec_download component, then the grid area as it is drawn now. */
+export function specDocument(gridArea: HTMLElement): string {
+  return (componentMarkup("component/spec_download") ?? "") + gridArea.outerHTML;
+}
+
+/**
+ * The spec download: uploads the document under temp_id, and only when the upload succeeded asks the question
+ * and opens the download address with the upload's one-time token (no session key in the address).
+ */
+export async function specDownload(gridArea: HTMLElement, tempId: string): Promise<boolean> {
+  // A fresh working copy every time: nothing of an earlier download is carried over.
+  const contents = specDocument(gridArea);
+  let answer: ApiAnswer | null = null;
+  loading(true);
+  try {
+    answer = await API_MODEL_SPEC_TEMP({ temp_id: tempId, contents });
+  } catch {
+    answer = null;
+  } finally {
+    loading(false);
+  }
+  if (answer?.success !== true) {
+    await modalAlert(KivObject.i18n_text("alert.fail"));
+    return false;
+  }
+  if (!plainConfirm(SPEC_DOWNLOAD_QUESTION)) return false;
+  const token = String((answer.listdata?.[0] as Row | undefined)?.down_token ?? "");
+  let address = `${config.BASE_DATA_URL}/api/specdown.do?temp_id=${encodeURIComponent(tempId)}&filename=${SPEC_FILE_NAME}`;
+  if (token !== "") address += `&token=${encodeURIComponent(token)}`;
+  return startDownload(address);
+}

@@ -1,0 +1,101 @@
+import { defineCustomElement as ionFabButton } from "@ionic/core/components/ion-fab-button.js";
+import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
+import { SPEC_DEFAULT_ZOOM } from "../../core/app_config";
+import type { Row } from "../../core/common";
+import { $id } from "../../core/kiv.common";
+import { goBack } from "../../core/navigation";
+import { close, download, star, starOutline } from "../../platform/icons";
+import { type CellRenderer, KivGrid, type KivGridColumn } from "../../platform/kiv_grid";
+import { onOrientationChange } from "../../platform/native_bridge";
+import { sanitizeHtml } from "../../platform/sanitizer";
+import { setupZoomableScreen } from "../../platform/zoomable_screen";
+import { type BookmarkStar, fabStar, specDownload } from "./detail_common";
+import { detailText } from "./detail_texts";
+
+/** What the spec comparison and the system spec share: the grid, the three floating buttons, zoom and turning. */
+
+export const SPEC_COMPONENTS = [ionFabButton, ionIcon];
+export const SPEC_ICONS = { close, download, star, starOutline };
+
+/** The theme blue of the header cells and of the rows that start a block. */
+export const HEADER_BLUE = "#1428A0";
+
+const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
+/** Title cells show their titles as plain text. */
+export const titleRenderer: CellRenderer = (_place, value, _record, td) => {
+  td.textContent = text(value);
+};
+
+/** The four title columns; the first one's title and width differ between the two screens. */
+export function titleColumns(
+  firstTitle: string,
+  firstWidth: number,
+  renderer: CellRenderer = titleRenderer,
+): KivGridColumn[] {
+  return [
+    {
+      name: "title1",
+      title: firstTitle,
+      width: firstWidth,
+      merge: true,
+      mergeKey: "lv1",
+      align: "left",
+      renderer,
+    },
+    { name: "title2", title: "", width: 65, merge: true, mergeKey: "lv2", align: "left", renderer },
+    { name: "title3", title: "", width: 65, merge: true, mergeKey: "lv3", align: "left", renderer },
+    { name: "title4", title: "", width: 65, align: "left", renderer },
+  ];
+}
+
+/** A value cell: the value (through the sanitiser; values may hold markup) and the unit as its own piece. */
+export function valueCell(td: HTMLTableCellElement, value: unknown, unit: string): void {
+  const piece = document.createElement("span");
+  piece.className = "spec-value";
+  piece.innerHTML = sanitizeHtml(text(value));
+  td.replaceChildren(piece);
+  if (unit !== "") {
+    const unitPiece = document.createElement("span");
+    unitPiece.className = "spec-unit";
+    unitPiece.textContent = unit;
+    td.append(unitPiece);
+  }
+}
+
+export interface SpecScreen {
+  grid: KivGrid;
+  area: HTMLElement;
+}
+
+/**
+ * Sets up the grid at its default scale (anchored at the top left), the close button and the reload on
+ * turning the phone. The star and download buttons are wired once the screen knows its bookmark.
+ */
+export function startSpecScreen(): SpecScreen {
+  const area = $id("grid_area") as HTMLElement;
+  const grid = new KivGrid(area, { scale: SPEC_DEFAULT_ZOOM });
+  $id("btn_close")?.addEventListener("click", () => goBack());
+  $id("btn_download")?.setAttribute("aria-label", detailText("download"));
+  $id("btn_star")?.setAttribute("aria-label", detailText("bookmark"));
+  $id("btn_close")?.setAttribute("aria-label", detailText("close"));
+  onOrientationChange(() => location.reload());
+  return { grid, area };
+}
+
+/** The star and download buttons. */
+export function wireSpecButtons(screen: SpecScreen, bookmark: BookmarkStar, tempId: string): void {
+  $id("btn_star")?.addEventListener("click", () => void bookmark.toggle());
+  $id("btn_download")?.addEventListener("click", () => void specDownload(screen.area, tempId));
+}
+
+export function starIcon() {
+  return fabStar($id("btn_star") as HTMLElement);
+}
+
+/** The hardware back key and the platform zoom, once the native bridge is ready. */
+export function finishSpecScreen(): void {
+  setupZoomableScreen();
+}
+
+export type SpecRow = Row;
