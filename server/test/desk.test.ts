@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   approve,
@@ -209,4 +211,46 @@ describe("the command line", () => {
   it("refuses unknown ids through the functions too", async () => {
     await expect(resetPassword(db(), "ghost@example.com")).rejects.toBeInstanceOf(DeskError);
   });
+});
+
+/** Runs `npm run accounts`'s program as a process of its own, on the test server's database. */
+function deskProcess(argv: string[], stdin = ""): Promise<{ code: number | null; out: string; err: string }> {
+  const cli = fileURLToPath(new URL("../src/desk/cli.ts", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", cli, ...argv], {
+    env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? "" },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout.on("data", (chunk) => {
+    out += chunk;
+  });
+  child.stderr.on("data", (chunk) => {
+    err += chunk;
+  });
+  child.stdin.end(stdin);
+  return new Promise((resolve, reject) => {
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ code, out, err }));
+  });
+}
+
+describe("the command as a process", () => {
+  it("approves on the database the server is configured with, and refuses an unknown id with exit 1", async () => {
+    await apply("choi.yuna@daesung-aircon.kr", "Choi Yuna");
+    const pending = await deskProcess(["pending"]);
+    expect(pending.code).toBe(0);
+    expect(pending.out).toContain("choi.yuna@daesung-aircon.kr");
+
+    const approved = await deskProcess(
+      ["approve", "choi.yuna@daesung-aircon.kr", "--password-stdin"],
+      "set-by-the-desk-1\n",
+    );
+    expect(approved).toMatchObject({ code: 0, err: "" });
+    expect(approved.out).toMatch(/^Approved choi\.yuna@daesung-aircon\.kr \(user \d+\); it can log in now/);
+    expect((await loginCode("choi.yuna@daesung-aircon.kr", "set-by-the-desk-1")).tp).toBe("00");
+
+    const unknown = await deskProcess(["unlock", "nobody@example.com"]);
+    expect(unknown).toMatchObject({ code: 1, out: "", err: "No account with the id nobody@example.com.\n" });
+  }, 30_000);
 });
