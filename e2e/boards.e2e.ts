@@ -1,0 +1,126 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { ready, signedInPhone } from "./session.ts";
+import { type RunningSystem, startSystem } from "./system.ts";
+
+// Notice and marketing boards, walked as a sales partner does.
+
+let system: RunningSystem;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+  page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+const open = async (screen: string) => {
+  await page.goto(`${system.baseUrl}/${screen}`);
+  await ready(page);
+};
+const count = () => page.locator("#totalcnt").textContent();
+const hits = async (seq: string) => {
+  const row = await system.app.db
+    .selectFrom("posts")
+    .select("hit_cnt")
+    .where("board_seq", "=", Number(seq))
+    .executeTakeFirstOrThrow();
+  return Number(row.hit_cnt);
+};
+
+describe("board lists", () => {
+  it("switches tabs, keeps each tab's shortened counts, and opens a post that counts one view", async () => {
+    await open("board_main.html");
+    const notices = page.locator("#dom_board_001001 .board-item");
+    await expect.poll(() => notices.count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => sessionStorage.getItem("hrcy_cd"))).toBe("001001");
+    const counts = await page.locator("#dom_board_001001 .board-hit").allTextContents();
+    for (const text of counts) expect(text).toMatch(/^View: (\d{1,3}|\d+\.\dk)$/);
+
+    await page.locator("ion-segment-button[value='001002']").click();
+    await expect.poll(() => page.locator("#dom_board_001002 .board-item").count()).toBeGreaterThan(0);
+    expect(await page.locator("#dom_board_001001").isVisible()).toBe(false);
+    await page.locator("ion-segment-button[value='001001']").click();
+    await expect.poll(() => page.locator("#dom_board_001001").isVisible()).toBe(true);
+    expect(await page.locator("#dom_board_001001 .board-hit").allTextContents()).toEqual(counts);
+
+    const first = notices.first();
+    const seq = (await first.getAttribute("data-board-seq"))!;
+    const before = await hits(seq);
+    await first.click();
+    await page.waitForURL(/board_detail\.html/);
+    await ready(page);
+    await expect
+      .poll(async () => (await page.locator("#title").textContent())?.trim().length)
+      .toBeGreaterThan(5);
+    expect((await page.locator("#contents").textContent())?.length).toBeGreaterThan(20);
+    expect(await hits(seq)).toBe(before + 1);
+  });
+
+  it("comes back from a post on the tab and with the search last shown", async () => {
+    await open("board_marketing.html");
+    await page.locator("ion-segment-button[value='003006']").click();
+    await expect.poll(() => page.locator("#dom_board_003006 .board-item").count()).toBeGreaterThan(1);
+    const title = (await page.locator("#dom_board_003006 .kiv-row-title").first().textContent())!;
+    const word = title.split(" ").find((w) => w.length > 4)!;
+    await page.locator("#searchtext input").fill(word);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => page.locator("#dom_board_003006 .board-item").count()).toBeGreaterThan(0);
+    const filtered = await count();
+
+    await page.locator("#dom_board_003006 .board-item").first().click();
+    await page.waitForURL(/board_detail_marketing\.html/);
+    await ready(page);
+    await page.goBack();
+    await ready(page);
+    expect(await page.locator("#searchtext input").inputValue()).toBe(word);
+    await expect.poll(count).toBe(filtered);
+    expect(await page.locator("#dom_board_003006").isVisible()).toBe(true);
+  });
+
+  it("lists a marketing post's files newest first and counts a view on every load", async () => {
+    // As after the home screen, which empties the session store.
+    await page.evaluate(() => sessionStorage.clear());
+    await open("board_marketing.html");
+    await page.locator("ion-segment-button[value='003005']").click();
+    const row = page.locator("#dom_board_003005 .board-item").first();
+    await row.waitFor();
+    const seq = (await row.getAttribute("data-board-seq"))!;
+    const files = await system.app.db
+      .selectFrom("attached_files")
+      .select("file_nm")
+      .where("owner_kind", "=", "post")
+      .where("owner_seq", "=", Number(seq))
+      .orderBy("sort_ord")
+      .execute();
+    expect(files.length).toBeGreaterThan(1);
+    const before = await hits(seq);
+    await row.click();
+    await page.waitForURL(/board_detail_marketing\.html/);
+    await ready(page);
+    const shown = page.locator("#file_section .doc-file");
+    await expect.poll(() => shown.count()).toBe(files.length);
+    expect((await shown.allTextContents()).map((t) => t.trim())).toEqual(
+      files.map((f) => f.file_nm).reverse(),
+    );
+    expect(await hits(seq)).toBe(before + 1);
+
+    const question = new Promise<string>((resolve) =>
+      page.once("dialog", async (dialog) => {
+        resolve(dialog.message());
+        await dialog.accept();
+      }),
+    );
+    const download = page.waitForEvent("download");
+    await shown.first().click();
+    expect(await question).toMatch(/^Download\nFile Size : /);
+    expect((await download).suggestedFilename()).toBe(files.at(-1)!.file_nm);
+  });
+});
