@@ -1,7 +1,8 @@
 import type { Kysely } from "kysely";
 
 // Schema of the first stage: areas, accounts and sessions, the product catalogue, code lists and use records.
-// Auto-increment keys use Kysely's `autoIncrement`, which a PostgreSQL migration set swaps for identity columns.
+// The same on SQLite and PostgreSQL: auto-increment keys use Kysely's `autoIncrement`, which the PostgreSQL
+// dialect (db/postgres.ts) turns into identity columns; times are ISO 8601 texts, flags "Y"/"N" texts.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
