@@ -197,11 +197,16 @@ function nextPage(): Promise<void> {
 function watchMarkers(): void {
   const top = $id("marker_top");
   const end = $id("marker_end");
+  // The two watches may report one scroll in either order: the top marker leaving while the end marker
+  // is already in view counts as reaching the end after a scroll.
+  let endInView = false;
   if (top) {
     watchVisibility(top, {
       onLeave: () => {
         showRow("fab_top", true);
+        const first = !scrolled;
         scrolled = true;
+        if (first && endInView && variant === "paged") void nextPage();
       },
       onEnter: () => showRow("fab_top", false),
     });
@@ -209,7 +214,11 @@ function watchMarkers(): void {
   if (end && variant === "paged") {
     watchVisibility(end, {
       onEnter: () => {
+        endInView = true;
         if (scrolled) void nextPage();
+      },
+      onLeave: () => {
+        endInView = false;
       },
     });
   }
