@@ -8,6 +8,7 @@ import {
   formBody,
   type Language,
   languageOf,
+  MESSAGES,
   nameIn,
   ok,
   optionalText,
@@ -32,7 +33,7 @@ export function cleanEmailId(typed: string): string | null {
 /** Job groups an application may name; the guest group (an applicant not yet chosen one) is stored as none. */
 const JOB_GROUPS = ["SALES", "SERVICE", "INSTALLATION"];
 
-const MESSAGES = {
+const REFUSALS = {
   badEmail: "It's not a valid email format.",
   taken: "This e-mail ID is already in use.",
   badName: "Enter a name without digits, '.' or ','.",
@@ -100,7 +101,7 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
   // How many accounts (members and pending applications) have the id: 0 means it is free.
   app.post("/api/reg_check_user.do", { schema: { body: RegCheckBody } }, async (request) => {
     const id = cleanEmailId(request.body.userid);
-    if (!id) return fail(MESSAGES.badEmail);
+    if (!id) return fail(REFUSALS.badEmail);
     const row = await db
       .selectFrom("accounts")
       .select((eb) => eb.fn.countAll<number>().as("cnt"))
@@ -111,17 +112,17 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // An application: a pending account (not approved, no password) that the account desk approves or rejects.
-  app.post("/api/reg_user.do", { schema: { body: RegUserBody } }, async (request) => {
+  app.post("/api/reg_user.do", { schema: { body: RegUserBody } }, async (request, reply) => {
     const body = request.body;
     const id = cleanEmailId(body.user_id);
-    if (!id) return fail(MESSAGES.badEmail);
+    if (!id) return fail(REFUSALS.badEmail);
     const name = body.user_nm.trim();
     if (name === "" || name.length > APPLICATION_LIMITS.name || /[0-9.,]/.test(name))
-      return fail(MESSAGES.badName);
+      return fail(REFUSALS.badName);
     const phone = (body.phone_no ?? "").trim();
-    if (phone.length > APPLICATION_LIMITS.phone || !/^[0-9.]*$/.test(phone)) return fail(MESSAGES.badPhone);
+    if (phone.length > APPLICATION_LIMITS.phone || !/^[0-9.]*$/.test(phone)) return fail(REFUSALS.badPhone);
     const company = body.company_nm.trim();
-    if (company === "" || company.length > APPLICATION_LIMITS.company) return fail(MESSAGES.badCompany);
+    if (company === "" || company.length > APPLICATION_LIMITS.company) return fail(REFUSALS.badCompany);
 
     const country = countryCode(body.country_cd);
     const knownCountry =
@@ -131,9 +132,9 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
         .select("country_cd")
         .where("country_cd", "=", country)
         .executeTakeFirst());
-    if (country === null || !knownCountry) return fail(MESSAGES.badCountry);
+    if (country === null || !knownCountry) return fail(REFUSALS.badCountry);
     const cityCd = blank(body.city_cd) ? null : body.city_cd.trim();
-    if (cityCd !== null && !(await cityOf(country, cityCd))) return fail(MESSAGES.badCity);
+    if (cityCd !== null && !(await cityOf(country, cityCd))) return fail(REFUSALS.badCity);
     const fieldCd = blank(body.businessfield_cd) ? "" : body.businessfield_cd.trim();
     if (fieldCd !== "") {
       const field = await db
@@ -143,11 +144,14 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
         .where("comm_cd", "=", fieldCd)
         .where("use_yn", "=", "Y")
         .executeTakeFirst();
-      if (!field) return fail(MESSAGES.badField);
+      if (!field) return fail(REFUSALS.badField);
     }
     const jobgroup = blank(body.jobgroup) ? "" : body.jobgroup.trim().toUpperCase();
     if (jobgroup !== "" && jobgroup !== "GUEST" && !JOB_GROUPS.includes(jobgroup))
-      return fail(MESSAGES.badJobGroup);
+      return fail(REFUSALS.badJobGroup);
+
+    // Applications come from people without an account: each address may file only so many.
+    if (!(await app.limits.anonymousWrite(request, reply))) return fail(MESSAGES.tooMany);
 
     const now = isoNow();
     // One account per id: a second application (or two sent at once) finds the id taken.
@@ -176,7 +180,7 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
       .onConflict((oc) => oc.column("login_id").doNothing())
       .returning("user_no")
       .executeTakeFirst();
-    if (!inserted) return fail(MESSAGES.taken);
+    if (!inserted) return fail(REFUSALS.taken);
     request.log.info({ user_no: inserted.user_no }, "membership application recorded");
     return ok([]);
   });
@@ -185,9 +189,9 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/company_list.do", { schema: { body: CompanyListBody } }, async (request) => {
     const body = request.body;
     const country = countryCode(body.country_cd);
-    if (country === null) return fail(MESSAGES.badCountry);
+    if (country === null) return fail(REFUSALS.badCountry);
     const top = blank(body.top) ? DEFAULT_TOP : Number(body.top);
-    if (!Number.isInteger(top) || top < 1 || top > MAX_TOP) return fail(MESSAGES.badTop);
+    if (!Number.isInteger(top) || top < 1 || top > MAX_TOP) return fail(REFUSALS.badTop);
     const language = languageOf(body);
     let query = db
       .selectFrom("companies")
@@ -231,7 +235,7 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post("/api/city_list.do", { schema: { body: CityListBody } }, async (request) => {
     const country = countryCode(request.body.country_cd);
-    if (country === null) return fail(MESSAGES.badCountry);
+    if (country === null) return fail(REFUSALS.badCountry);
     const language: Language = languageOf(request.body);
     const rows = await db
       .selectFrom("cities")
@@ -257,7 +261,7 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
       .execute();
     // The document in the language asked for; a notice written in one language only is given in that one.
     const row = rows.find((r) => r.lang_cd === langCd) ?? rows[0];
-    if (!row) return fail(MESSAGES.noDocument);
+    if (!row) return fail(REFUSALS.noDocument);
     return ok([{ terms: row.terms }]);
   });
 };

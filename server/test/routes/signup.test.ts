@@ -299,3 +299,27 @@ describe("privacy.do", () => {
     });
   });
 });
+
+describe("applications from one address", () => {
+  it("are rate-limited like every write without a login", async () => {
+    const limited = await buildTestApp({ anonymousWritesPerMinute: 2 });
+    try {
+      const answers = [];
+      for (const n of [1, 2, 3]) {
+        answers.push(
+          await limited.post("/api/reg_user.do", application({ user_id: `applicant${n}@corp.com` })),
+        );
+      }
+      expect(answers.map((a) => a.success)).toEqual([true, true, false]);
+      expect(answers[2].message).toBe("Too many requests. Please wait a moment and try again.");
+      const third = await limited.app.db
+        .selectFrom("accounts")
+        .select("user_no")
+        .where("login_id", "=", "applicant3@corp.com")
+        .executeTakeFirst();
+      expect(third).toBeUndefined();
+    } finally {
+      await limited.close();
+    }
+  });
+});
