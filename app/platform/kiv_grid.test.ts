@@ -82,6 +82,20 @@ describe("KivGrid", () => {
     expect((area.querySelectorAll("tbody tr")[0].children[1] as HTMLTableCellElement).rowSpan).toBe(2);
   });
 
+  it("never merges cells that show different values, whatever their keys", () => {
+    const rows = [
+      { title1: "Weight", lv1: "WGT", title2: "Net", lv2: "WGT|WGT", A: "31" },
+      { title1: "Weight", lv1: "WGT", title2: "Gross", lv2: "WGT|WGT", A: "35" },
+    ];
+    const { cells } = drawn(rows);
+    expect(cells).toEqual([
+      ["Weight", "Net", "31"],
+      ["Gross", "35"],
+    ]);
+    expect(mergeSpans(rows, "lv2")).toEqual([2, 0]);
+    expect(mergeSpans(rows, "lv2", "title2")).toEqual([1, 1]);
+  });
+
   it("merges by the key, not by the shown text", () => {
     const rows = [
       { title1: "Power", lv1: "A", A: "1" },

@@ -2,7 +2,8 @@ import { sanitizeHtml } from "./sanitizer";
 
 /**
  * KivGrid: our own grid on a plain HTML table. Columns are declared; a merged column shows one cell over
- * consecutive rows with the same value of its merge key (a row span); a column may have a cell renderer that
+ * consecutive rows with the same value of its merge key (a row span), as long as they also show the same
+ * value there (a cell never covers a different text); a column may have a cell renderer that
  * writes the cell's content; there is no paging. The table is drawn into the screen's grid area, so what is
  * drawn is exactly what a copy of that area (the spec download) holds.
  */
@@ -61,13 +62,17 @@ export function defaultRenderer(
 
 /**
  * For each row, the row span a merged column's cell gets there: n > 0 starts a cell over n rows, 0 means the
- * row is covered by the cell above. Rows merge while their merge-key values are equal (compared as texts).
+ * row is covered by the cell above. Rows merge while their merge-key values are equal (compared as texts);
+ * with `field`, also only while the shown values are equal, so a merged cell never hides a different value.
  */
-export function mergeSpans(rows: readonly Row[], key: string): number[] {
+export function mergeSpans(rows: readonly Row[], key: string, field?: string): number[] {
   const spans = new Array<number>(rows.length).fill(0);
+  const same = (a: Row, b: Row) =>
+    valueText(a[key]) === valueText(b[key]) &&
+    (field === undefined || valueText(a[field]) === valueText(b[field]));
   let start = 0;
   for (let i = 1; i <= rows.length; i++) {
-    if (i === rows.length || valueText(rows[i][key]) !== valueText(rows[start][key])) {
+    if (i === rows.length || !same(rows[i], rows[start])) {
       spans[start] = i - start;
       start = i;
     }
@@ -161,7 +166,7 @@ export class KivGrid {
     head.append(headRow);
 
     const spans = this.columns.map((column) =>
-      column.merge ? mergeSpans(this.rows, column.mergeKey ?? column.name) : null,
+      column.merge ? mergeSpans(this.rows, column.mergeKey ?? column.name, column.name) : null,
     );
     const body = document.createElement("tbody");
     body.className = "kivgrid-body";

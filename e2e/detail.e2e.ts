@@ -1,0 +1,266 @@
+import { readFileSync } from "node:fs";
+import type { Browser, Dialog, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AREA } from "../server/seed/areas.ts";
+import { launchBrowser } from "./browser.ts";
+import { modalAlertText, ready, signedInPhone } from "./session.ts";
+import { type RunningSystem, startSystem } from "./system.ts";
+
+// Model detail, spec comparison and system spec, walked as a signed-in partner does.
+
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+const url = (path: string) => system.baseUrl + path;
+
+/** Korean models by name prefix, in name order. */
+async function koreaModels(prefix: string) {
+  return system.app.db
+    .selectFrom("models")
+    .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+    .select(["models.model_cd", "models.model_nm"])
+    .where("model_areas.area_cd", "=", AREA.KOREA)
+    .where("models.model_nm", "like", `${prefix}%`)
+    .orderBy("models.model_nm")
+    .execute();
+}
+
+/** An outdoor model with systems sold in Korea. */
+async function modelWithSystems() {
+  for (const model of await koreaModels("MSU")) {
+    const answer = await system.app.inject({
+      method: "POST",
+      url: "/api/system_models.do",
+      payload: `modelcd=${model.model_cd}&areacode=${AREA.KOREA}`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    const rows = answer.json().listdata as { system_modelcd: string }[];
+    if (rows.length >= 2) return { ...model, systems: rows.map((r) => r.system_modelcd) };
+  }
+  throw new Error("no model with two systems in Korea");
+}
+
+/** Answers every plain dialog with OK and keeps their texts. */
+function acceptDialogs(page: Page): string[] {
+  const texts: string[] = [];
+  page.on("dialog", (dialog: Dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+async function open(page: Page, path: string) {
+  await page.goto(url(path));
+  await ready(page);
+}
+
+async function downloaded(page: Page, tap: () => Promise<void>) {
+  const [download] = await Promise.all([page.waitForEvent("download"), tap()]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), url: download.url(), bytes: readFileSync(path) };
+}
+
+const starName = (page: Page) => page.locator("#btn_star > ion-icon").getAttribute("name");
+
+describe("model detail", () => {
+  it("shows a model's documents, downloads a technical data book as a real PDF, copies the name and bookmarks it", async () => {
+    const [cassette] = await koreaModels("VCQ");
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: system.baseUrl });
+    const dialogs = acceptDialogs(page);
+    await open(page, `/model_detail_sales.html?model_cd=${cassette.model_cd}`);
+
+    await expect(page.locator("#model_nm").inputValue()).resolves.toBe(cassette.model_nm);
+    const headings = await page
+      .locator("#sections .detail-section:not([hidden]) .detail-section-head")
+      .allTextContents();
+    expect(headings.slice(0, 1)).toEqual(["TDB"]);
+    expect(headings).toEqual(
+      expect.arrayContaining(["Installation manual", "Compatible Accessory", "Compatible Controls Systems"]),
+    );
+    expect(await page.locator("#no_data").isHidden()).toBe(true);
+    expect(await page.locator("[data-section='comp009'] .detail-comp b").allTextContents()).toContain(
+      "Decoration Panels",
+    );
+
+    // The technical data book: the question with its size, then the file through a one-time token.
+    const file = await downloaded(page, () =>
+      page.locator("[data-section='002001'] .detail-row").first().click(),
+    );
+    expect(dialogs.at(-1)).toMatch(/^Download\nFile Size : \d+ KB$/);
+    expect(file.bytes.subarray(0, 5).toString()).toBe("%PDF-");
+    expect(file.name).toMatch(/Technical Data Book.*\.pdf$/);
+    expect(file.url).toMatch(/token=/);
+    expect(file.url).not.toMatch(/USERKEY/);
+    const records = await system.app.db
+      .selectFrom("file_history")
+      .selectAll()
+      .where("model_cd", "=", cassette.model_cd)
+      .execute();
+    expect(records).toHaveLength(1);
+
+    // A manual comes from its own address.
+    const manual = await downloaded(page, () =>
+      page.locator("[data-section='002004'] .detail-row").first().click(),
+    );
+    expect(manual.bytes.subarray(0, 5).toString()).toBe("%PDF-");
+
+    // Copy the name.
+    await page.locator("#model_nm").click();
+    expect(await modalAlertText(page)).toBe("Copied.");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cassette.model_nm);
+
+    // Bookmark, see it after a reload, then remove it again.
+    expect(await starName(page)).toBe("star-outline");
+    await page.locator("#btn_star").click();
+    await page.waitForFunction(
+      () => document.querySelector("#btn_star > ion-icon")?.getAttribute("name") === "star",
+    );
+    await open(page, `/model_detail_sales.html?model_cd=${cassette.model_cd}`);
+    await page.waitForFunction(
+      () => document.querySelector("#btn_star > ion-icon")?.getAttribute("name") === "star",
+    );
+    const stored = await system.app.db
+      .selectFrom("fav_items")
+      .selectAll()
+      .where("model_cd", "=", cassette.model_cd)
+      .execute();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ type: "model", fav_name: cassette.model_nm });
+    expect(stored[0].fav_url).toMatch(/^model_detail\?model_cd=/);
+    await page.locator("#btn_star").click();
+    await page.waitForFunction(
+      () => document.querySelector("#btn_star > ion-icon")?.getAttribute("name") === "star-outline",
+    );
+    await expect
+      .poll(
+        async () =>
+          (
+            await system.app.db
+              .selectFrom("fav_items")
+              .selectAll()
+              .where("model_cd", "=", cassette.model_cd)
+              .execute()
+          ).length,
+      )
+      .toBe(0);
+  });
+
+  it("shows the no-data notice and alert for an unknown model", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    await page.goto(url("/model_detail_service.html?model_cd=HQMD0000000000"));
+    expect(await modalAlertText(page)).toBe("No product information");
+    await ready(page);
+    expect(await page.locator("#no_data").isVisible()).toBe(true);
+    expect(await page.locator("#model_box").isHidden()).toBe(true);
+  });
+});
+
+describe("spec comparison", () => {
+  it("draws two models side by side, bookmarks the comparison and saves it as spec_download.html", async () => {
+    const [a, b] = await koreaModels("RWS");
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+    const dialogs = acceptDialogs(page);
+    await open(page, `/model_spec.html?model_cd=${a.model_cd},${b.model_cd}`);
+
+    const header = await page.locator("#grid_area thead th").allTextContents();
+    expect(header).toEqual(["", "", "", "", a.model_nm, b.model_nm]);
+    const rows = await page.locator("#grid_area tbody tr").count();
+    expect(rows).toBeGreaterThanOrEqual(80);
+    // The weight rows keep Net and Gross apart.
+    const weight = page.locator("#grid_area tbody td", { hasText: /^Gross$/ });
+    expect(await weight.count()).toBeGreaterThan(0);
+
+    await page.locator("#btn_star").click();
+    await page.waitForFunction(
+      () => document.querySelector("#btn_star > ion-icon")?.getAttribute("name") === "star",
+    );
+    const stored = await system.app.db
+      .selectFrom("fav_items")
+      .selectAll()
+      .where("type", "=", "spec")
+      .execute();
+    expect(stored.map((s) => s.fav_name)).toContain(`${a.model_nm},${b.model_nm}`);
+
+    const sheet = await downloaded(page, () => page.locator("#btn_download").click());
+    expect(dialogs).toContain("Download?");
+    expect(sheet.name).toBe("spec_download.html");
+    expect(sheet.url).not.toMatch(/USERKEY/);
+    const html = sheet.bytes.toString("utf8");
+    expect(html.startsWith('<meta charset="utf-8">')).toBe(true);
+    expect(html).toMatch(new RegExp(`<th [^>]*title="${a.model_nm}"[^>]*>${a.model_nm}</th>`));
+    expect((html.match(/<tr/g) ?? []).length).toBe(rows + 1);
+
+    // A second download holds the one grid again, not two.
+    const again = await downloaded(page, () => page.locator("#btn_download").click());
+    expect((again.bytes.toString("utf8").match(/<table/g) ?? []).length).toBe(1);
+  });
+
+  it("opens a saved sheet in a desktop browser looking like the screen", async () => {
+    const [a] = await koreaModels("VCQ");
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    acceptDialogs(page);
+    await open(page, `/model_spec.html?model_cd=${a.model_cd}`);
+    const sheet = await downloaded(page, () => page.locator("#btn_download").click());
+    const desktop = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await desktop.setContent(sheet.bytes.toString("utf8"));
+    const th = desktop.locator("thead th").last();
+    expect(await th.textContent()).toBe(a.model_nm);
+    expect(await th.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(20, 40, 160)");
+    expect(await desktop.locator("tbody td.kivgrid-merged").count()).toBeGreaterThan(0);
+    await desktop.context().close();
+  });
+});
+
+describe("system spec", () => {
+  it("opens from the detail with one column per system and block rows in the header colours", async () => {
+    const model = await modelWithSystems();
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service", language: "kr" });
+    acceptDialogs(page);
+    await open(page, `/model_detail_service.html?model_cd=${model.model_cd}`);
+    expect(await page.locator("#btn_spec").isHidden()).toBe(true);
+    await page.locator("#btn_system_spec").click();
+    await page.waitForURL(/model_spec_system\.html/);
+    await ready(page);
+
+    const header = await page.locator("#grid_area thead th").allTextContents();
+    expect(header[0]).toBe("시스템");
+    expect(header).toHaveLength(4 + model.systems.length);
+    expect(header[4]).toContain(model.model_nm);
+    const blockCells = page.locator("#grid_area tbody tr:first-child td");
+    expect(await blockCells.first().evaluate((td) => getComputedStyle(td).backgroundColor)).toBe(
+      "rgb(20, 40, 160)",
+    );
+    // Three blocks: the system, its indoor model and its outdoor model.
+    const starts = await page
+      .locator("#grid_area tbody td")
+      .evaluateAll(
+        (cells) =>
+          cells.filter(
+            (td) =>
+              (td as HTMLElement).style.backgroundColor === "rgb(20, 40, 160)" &&
+              (td as HTMLTableCellElement).cellIndex === 0,
+          ).length,
+      );
+    expect(starts).toBe(3);
+
+    // The system view's bookmark is its own: the single-model comparison of the model stays unmarked.
+    await page.locator("#btn_star").click();
+    await page.waitForFunction(
+      () => document.querySelector("#btn_star > ion-icon")?.getAttribute("name") === "star",
+    );
+    await open(page, `/model_spec.html?model_cd=${model.model_cd}`);
+    expect(await starName(page)).toBe("star-outline");
+  });
+});
