@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
-import { ready, signedInPhone } from "./session.ts";
+import { choose, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
 // Favorites: bookmarks made with the signed-in session, then filed, renamed, moved, deleted and reopened on
@@ -50,10 +50,7 @@ async function post(page: Page, path: string, fields: Record<string, string>) {
 
 /** A phone of the user with no bookmarks yet, then a model and a comparison bookmarked in Korea. */
 async function phoneWithBookmarks(userid: string, job: "Sales" | "Service" = "Sales") {
-  const page = await signedInPhone(browser, system.baseUrl, { job, userid });
-  const userNo = Number(await page.evaluate(() => localStorage.getItem("userno")));
-  await system.app.db.deleteFrom("fav_items").where("user_no", "=", userNo).execute();
-  await system.app.db.deleteFrom("fav_folders").where("user_no", "=", userNo).execute();
+  const { page, userNo } = await phoneWithoutBookmarks(userid, job);
   const model = await modelCode("RWS24KA1");
   const pair = [await modelCode("VXH240S4"), await modelCode("VXR240S4")].join(",");
   const added = [
@@ -76,6 +73,29 @@ async function phoneWithBookmarks(userid: string, job: "Sales" | "Service" = "Sa
   ];
   expect(added.map((a) => a.success)).toEqual([true, true]);
   return { page, userNo, model, pair };
+}
+
+const starIs = (page: Page, name: string) =>
+  page.waitForFunction(
+    (name) => document.querySelector("#btn_star > ion-icon")?.getAttribute("name") === name,
+    name,
+  );
+
+/** Opens a model detail or comparison screen and taps its star. */
+async function bookmarkOn(page: Page, path: string): Promise<void> {
+  await page.goto(system.baseUrl + path);
+  await ready(page);
+  await page.locator("#btn_star").click();
+  await starIs(page, "star");
+}
+
+/** A signed-in phone of the user, whose bookmarks are all gone. */
+async function phoneWithoutBookmarks(userid: string, job: "Sales" | "Service") {
+  const page = await signedInPhone(browser, system.baseUrl, { job, userid });
+  const userNo = Number(await page.evaluate(() => localStorage.getItem("userno")));
+  await system.app.db.deleteFrom("fav_items").where("user_no", "=", userNo).execute();
+  await system.app.db.deleteFrom("fav_folders").where("user_no", "=", userNo).execute();
+  return { page, userNo };
 }
 
 async function openFavorites(page: Page): Promise<void> {
@@ -122,8 +142,11 @@ async function storedFolders(userNo: number) {
 }
 
 describe("favorites", () => {
-  it("files, renames, moves and deletes a model bookmark", async () => {
-    const { page, userNo } = await phoneWithBookmarks("partner@example.com");
+  it("files, renames, moves and deletes a model and a comparison bookmarked on their screens", async () => {
+    const { page, userNo } = await phoneWithoutBookmarks("partner@example.com", "Sales");
+    const pair = [await modelCode("VXH240S4"), await modelCode("VXR240S4")].join(",");
+    await bookmarkOn(page, `/model_detail_sales.html?model_cd=${await modelCode("RWS24KA1")}`);
+    await bookmarkOn(page, `/model_spec.html?model_cd=${pair}`);
     await openFavorites(page);
     await expect.poll(() => recent(page).locator(".fav-name").allTextContents()).toEqual(["RWS24KA1"]);
 
@@ -167,6 +190,19 @@ describe("favorites", () => {
     await expect.poll(() => folderNames(page)).toEqual([]);
     expect(await storedFolders(userNo)).toEqual([]);
     await expect(recent(page).isVisible()).resolves.toBe(true);
+
+    // The comparison is on the spec tab, in Recently added; deleting it leaves that tab empty.
+    await page.locator("#tab_spec").click();
+    await expect
+      .poll(() => recent(page).locator(".fav-name").allTextContents())
+      .toEqual(["VXH240S4,VXR240S4"]);
+    await recent(page).locator(".fav-folder-check").click();
+    await action(page, "btn_item_remove");
+    expect(await answerDialog(page, "OK")).toBe("Do you delete the bookmark?");
+    await expect.poll(() => page.locator(".fav-item").count()).toBe(0);
+    expect(
+      await system.app.db.selectFrom("fav_items").where("user_no", "=", userNo).selectAll().execute(),
+    ).toEqual([]);
   });
 
   it("never sends Recently added for deletion, and a refused rename says so and shows the stored name", async () => {
@@ -227,9 +263,19 @@ describe("favorites", () => {
   });
 
   it("reopens a model bookmark on the model detail of the job group chosen since, a comparison as stored", async () => {
-    const { page, model, pair } = await phoneWithBookmarks("partner@example.com", "Sales");
-    // The job group changes from sales to service after the bookmark was made.
-    await page.evaluate(() => localStorage.setItem("jobgroup", "SERVICE"));
+    const { page } = await phoneWithoutBookmarks("partner@example.com", "Sales");
+    const model = await modelCode("RWS24KA1");
+    const pair = [await modelCode("VXH240S4"), await modelCode("VXR240S4")].join(",");
+    await bookmarkOn(page, `/model_detail_sales.html?model_cd=${model}`);
+    await bookmarkOn(page, `/model_spec.html?model_cd=${pair}`);
+
+    // The job group changes from sales to service on the settings screen.
+    await page.goto(system.baseUrl + "/setting.html");
+    await ready(page);
+    await choose(page, "cbo_jobgroup", "Service");
+    await page.locator("#btn_change").click();
+    await answerDialog(page, "OK");
+
     await openFavorites(page);
     await recent(page).locator(".fav-name", { hasText: "RWS24KA1" }).click();
     await page.waitForURL(/model_detail_service\.html/);
@@ -237,6 +283,9 @@ describe("favorites", () => {
     expect(opened.pathname).toBe("/model_detail_service.html");
     expect(opened.searchParams.get("model_cd")).toBe(model);
     expect(opened.searchParams.get("areacode")).toBe(KOREA);
+    // The service screen knows the bookmark made on the sales screen.
+    await ready(page);
+    await starIs(page, "star");
 
     await page.goto(system.baseUrl + "/favorites.html");
     await ready(page);
@@ -244,5 +293,7 @@ describe("favorites", () => {
     await recent(page).locator(".fav-name", { hasText: "VXH240S4" }).click();
     await page.waitForURL(/model_spec\.html/);
     expect(new URL(page.url()).searchParams.get("model_cd")).toBe(pair);
+    await ready(page);
+    await starIs(page, "star");
   });
 });
