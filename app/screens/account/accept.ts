@@ -113,8 +113,11 @@ function go_agree(): void {
   openScreen("login");
 }
 
+/**
+ * The terms of use, which read the same in every country. The country picked is stored only with "Agree",
+ * together with its area: stored alone it would travel with the area of an earlier choice.
+ */
 function go_more(): void {
-  persistentStore.set(PERSISTENT_KEYS.COUNTRYCODE, countrySelect().value ?? "");
   openScreen("privacy");
 }
 

@@ -91,11 +91,11 @@ function setup_language(): void {
   });
 }
 
-/** Starts a settings screen: toolbar to the home of the job group it was opened with, tabs, selects. */
+/** Starts a settings screen: toolbar to the home screen, language tabs, country and job-group selects. */
 export async function startSettings(): Promise<void> {
-  const home = PAGEURL.MAIN;
-  $id("btn_back")!.addEventListener("click", () => go(home));
-  $id("btn_home")!.addEventListener("click", () => go(home));
+  // PAGEURL as it stands at the tap: the staff settings switch it with the job group, the others do not.
+  $id("btn_back")!.addEventListener("click", () => go(PAGEURL.MAIN));
+  $id("btn_home")!.addEventListener("click", () => go(PAGEURL.MAIN));
   setup_language();
   await load_areas();
   countrySelect().value = COUNTRYCODE;
