@@ -1,5 +1,4 @@
 import { alertController } from "@ionic/core/components";
-import { defineCustomElement as ionAlert } from "@ionic/core/components/ion-alert.js";
 import { defineCustomElement as ionApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as ionButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as ionButtons } from "@ionic/core/components/ion-buttons.js";
@@ -48,6 +47,7 @@ import { kitText } from "../../platform/kit_texts";
 import { KivObject } from "../../platform/kiv_object";
 import { appendSanitized } from "../../platform/sanitizer";
 import { sessionStore } from "../../platform/stores";
+import { useComponents } from "../../platform/ui_kit";
 import { reopenAddress, templateRecord } from "./rules";
 import { favText } from "./texts";
 import "./favorites.css";
@@ -236,7 +236,18 @@ async function renameFolder(field: InputElement): Promise<void> {
 
 // ---- The four actions ----
 
+let alertDefined: Promise<void> | undefined;
+
+/** The dialog component comes with the first dialog, so the screen itself stays small. */
+function defineAlert(): Promise<void> {
+  alertDefined ??= import("@ionic/core/components/ion-alert.js").then((module) => {
+    useComponents(module.defineCustomElement);
+  });
+  return alertDefined;
+}
+
 async function presentAlert(options: Parameters<typeof alertController.create>[0]) {
+  await defineAlert();
   const alert = await alertController.create({ backdropDismiss: false, ...options });
   await alert.present();
   return alert;
@@ -437,7 +448,6 @@ function wire(): void {
 
 bootScreen({
   components: [
-    ionAlert,
     ionApp,
     ionButton,
     ionButtons,
