@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { DEMO_ACCOUNTS } from "../seed/index.ts";
 import { type AppOptions, buildApp } from "./app.ts";
 import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from "./config.ts";
-import { DATABASE_FILE, databaseUnavailable, describeDatabase } from "./db/index.ts";
+import { DATABASE_FILE, databaseUnavailable, describeDatabase, textOrderWarning } from "./db/index.ts";
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -82,6 +82,8 @@ async function main() {
     process.exit(1);
   }
   server.app.log.info({ database: databaseOf(config) }, "database in use");
+  const orderWarning = await textOrderWarning(server.app.db).catch(() => null);
+  if (orderWarning) server.app.log.warn(orderWarning);
   console.log(describeStart(config, server.url));
 
   let stopping = false;

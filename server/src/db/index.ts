@@ -98,6 +98,39 @@ export async function syncKeySequences(db: DB): Promise<void> {
   }
 }
 
+const CODE_ORDER_COLLATIONS = new Set(["c", "posix", "c.utf-8", "c.utf8"]);
+
+/** How a PostgreSQL database sorts texts: its collation, and the ICU locale when ICU provides it. */
+export interface TextOrder {
+  collation: string;
+  /** "c" (libc), "i" (ICU) or "b" (builtin, newer servers); absent on servers before version 15. */
+  provider?: string | null;
+  icuLocale?: string | null;
+}
+
+/** A warning when texts sort by a language's rules, unlike SQLite's character-code order; else null. */
+export function textOrderWarningFor(order: TextOrder): string | null {
+  const provider = order.provider ?? "c";
+  if (provider === "c" && CODE_ORDER_COLLATIONS.has(order.collation.toLowerCase())) return null;
+  if (provider === "b" && CODE_ORDER_COLLATIONS.has(order.collation.toLowerCase())) return null;
+  const rules = provider === "i" ? `ICU locale "${order.icuLocale ?? ""}"` : `collation "${order.collation}"`;
+  return `The PostgreSQL database sorts texts by the ${rules}: lists may come in another order than on SQLite. Create it with --locale=C.UTF-8 --locale-provider=libc for the same order.`;
+}
+
+/** The text-order warning of the database in use (null on SQLite and on a database that sorts by code). */
+export async function textOrderWarning(db: DB): Promise<string | null> {
+  if (databaseKind(db) !== "postgres") return null;
+  // Through to_jsonb, so that servers without the provider columns answer too.
+  const { rows } = await sql<{ collation: string; provider: string | null; icu: string | null }>`
+    select d.datcollate as collation, to_jsonb(d) ->> 'datlocprovider' as provider,
+      to_jsonb(d) ->> 'daticulocale' as icu
+    from pg_database d where d.datname = current_database()`.execute(db);
+  const row = rows[0];
+  return row
+    ? textOrderWarningFor({ collation: row.collation, provider: row.provider, icuLocale: row.icu })
+    : null;
+}
+
 /** An ISO 8601 UTC time text, the form every time column holds. */
 export function isoNow(clock: () => number = Date.now): string {
   return new Date(clock()).toISOString();

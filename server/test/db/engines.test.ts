@@ -1,7 +1,14 @@
 import { type Generated, type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../../src/config.ts";
-import { type DB, databaseUnavailable, describeDatabase, syncKeySequences } from "../../src/db/index.ts";
+import {
+  type DB,
+  databaseUnavailable,
+  describeDatabase,
+  syncKeySequences,
+  textOrderWarning,
+  textOrderWarningFor,
+} from "../../src/db/index.ts";
 import { containsIgnoringCase, startsWith } from "../../src/db/search.ts";
 import { freshTestDatabase } from "../helper.ts";
 
@@ -86,6 +93,22 @@ describe("text search", () => {
   it("sorts texts by character code", async () => {
     const rows = await scratch.selectFrom("words").select("word").orderBy("word").execute();
     expect(rows.map((r) => r.word)).toEqual([...WORDS].sort());
+  });
+
+  it("warns of nothing on a database that sorts by character code", async () => {
+    expect(await textOrderWarning(db)).toBeNull();
+  });
+
+  it.each([
+    [{ collation: "C.UTF-8", provider: "c" }, false],
+    [{ collation: "C", provider: null }, false],
+    [{ collation: "POSIX", provider: "c" }, false],
+    [{ collation: "C.UTF-8", provider: "b" }, false],
+    [{ collation: "en_US.UTF-8", provider: "c" }, true],
+    [{ collation: "ko_KR.UTF-8" }, true],
+    [{ collation: "C", provider: "i", icuLocale: "en-US" }, true],
+  ])("tells whether %j sorts as SQLite does", (order, warns) => {
+    expect(textOrderWarningFor(order) !== null).toBe(warns);
   });
 });
 
