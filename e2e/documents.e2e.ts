@@ -170,3 +170,26 @@ describe("technical data", () => {
     if (key !== "") expect(file.url()).not.toContain(encodeURIComponent(key));
   });
 });
+
+describe("product catalogue", () => {
+  it("opens the side menu, unfolds the tree and scrolls the document to the chosen part", async () => {
+    await open("mcatalog_KORRINS2.html");
+    const menu = page.locator("#mc_menu");
+    await page.locator("#mc_tree a[href='#MC-002']").waitFor({ state: "attached" });
+    expect(await page.locator("#mc_document .mc-part").count()).toBe(66);
+    await page.locator("#btn_menu").click();
+    await expect.poll(() => menu.evaluate((m) => m.classList.contains("show-menu"))).toBe(true);
+
+    const chapter = page.locator("#mc_tree .tree-row", { has: page.locator("a[href='#MC-002']") });
+    expect(await chapter.locator(".tree-label").textContent()).toBe("Outdoor units");
+    await chapter.locator(".tree-toggle").click();
+    await page.locator("#mc_tree a[href='#MC-002002']").click();
+    const part = page.locator("#MC-002002");
+    await expect.poll(async () => Math.round((await part.boundingBox())?.y ?? 9999)).toBeLessThan(60);
+    // The menu stays open until the user closes it.
+    expect(await menu.evaluate((m) => m.classList.contains("show-menu"))).toBe(true);
+    // The pictures come from the content server.
+    const picture = page.locator("#MC-002002 img.mo");
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(640);
+  });
+});
