@@ -50,12 +50,14 @@ async function modelWithSystems() {
   throw new Error("no model with two systems in Korea");
 }
 
-/** Answers every plain dialog with OK and keeps their texts. */
+const EXIT_QUESTION = "Do you want to close this app?";
+
+/** Answers every plain dialog with OK (the exit question with Cancel) and keeps their texts. */
 function acceptDialogs(page: Page): string[] {
   const texts: string[] = [];
   page.on("dialog", (dialog: Dialog) => {
     texts.push(dialog.message());
-    void dialog.accept();
+    void (dialog.message() === EXIT_QUESTION ? dialog.dismiss() : dialog.accept());
   });
   return texts;
 }
@@ -82,6 +84,15 @@ describe("model detail", () => {
     await open(page, `/model_detail_sales.html?model_cd=${cassette.model_cd}`);
 
     await expect(page.locator("#model_nm").inputValue()).resolves.toBe(cassette.model_nm);
+    // The visit is recorded under the signed-in user, for the home screen's history.
+    const view = await system.app.db
+      .selectFrom("history")
+      .selectAll()
+      .where("div", "=", "MODEL")
+      .where("keyword", "=", cassette.model_cd)
+      .where("user_no", "is not", null)
+      .execute();
+    expect(view).toHaveLength(1);
     const headings = await page
       .locator("#sections .detail-section:not([hidden]) .detail-section-head")
       .allTextContents();
@@ -201,6 +212,12 @@ describe("spec comparison", () => {
     expect(html.startsWith('<meta charset="utf-8">')).toBe(true);
     expect(html).toMatch(new RegExp(`<th [^>]*title="${a.model_nm}"[^>]*>${a.model_nm}</th>`));
     expect((html.match(/<tr/g) ?? []).length).toBe(rows + 1);
+
+    // Pinch zoom from scale 1 to 3; the hardware back key asks to close the app instead of going back.
+    expect(await page.locator('meta[name="viewport"]').getAttribute("content")).toContain("maximum-scale=3");
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton", { cancelable: true })));
+    expect(dialogs.at(-1)).toBe(EXIT_QUESTION);
+    expect(page.url()).toContain("/model_spec.html");
 
     // A second download holds the one grid again, not two.
     const again = await downloaded(page, () => page.locator("#btn_download").click());

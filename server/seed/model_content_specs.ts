@@ -169,6 +169,22 @@ export const TITLES: readonly [string, string, string][] = [
   ["IDUQTY", "Indoor Units", "실내기 대수"],
   ["RATIO", "Combination Ratio", "조합률"],
   ["TOTAL", "Total", "합계"],
+  ["LOAD", "Container Loading", "컨테이너 적재"],
+  ["C20", "20 ft", "20피트"],
+  ["C40", "40 ft", "40피트"],
+  ["C40H", "40 ft HQ", "40피트 HQ"],
+  ["FANSPD", "Fan Speeds", "풍량 단계"],
+  ["SWING", "Auto Swing", "자동 스윙"],
+  ["REMOTE", "Remote Controller", "리모컨"],
+  ["LED", "LED Display", "LED 표시창"],
+  ["ECO", "Eco Mode", "절전 모드"],
+  ["DIAG", "Self Diagnosis", "자가 진단"],
+  ["WWID", "Opening Width", "설치 가로 폭"],
+  ["WHGT", "Opening Height", "설치 세로 폭"],
+  ["BACKUP", "Backup Heater", "보조 히터"],
+  ["PUMP", "Circulation Pump", "순환 펌프"],
+  ["EXPV", "Expansion Vessel", "팽창 탱크"],
+  ["DHW", "Domestic Hot Water", "급탕"],
 ];
 
 type Value = (p: Profile) => string;
@@ -673,6 +689,49 @@ add(["control", "accessory"], ["INSTALL"], (p) =>
       ? "Horizontal or vertical"
       : "Surface mount",
 );
+
+const INDOOR_SIDE: readonly Kind[] = ["split", "window", "portable", "vrf-idu", "multi-idu", "ducted"];
+add(
+  INDOOR_SIDE,
+  ["FUNC", "FANSPD"],
+  (p) => (p.kind === "window" ? "3" : p.premium ? "5 + Auto" : "4 + Auto"),
+  "EA",
+);
+add(["split", "window", "portable", "vrf-idu", "multi-idu"], ["FUNC", "SWING"], (p) =>
+  p.kind === "window" || p.kind === "portable" ? "Left / right" : "Up / down, left / right",
+);
+add(EQUIPMENT, ["FUNC", "REMOTE"], (p) =>
+  p.kind === "vrf-idu" || p.kind === "ducted" || p.kind === "rooftop" || p.kind === "erv" || p.kind === "awhp"
+    ? "Wired (option)"
+    : "Wireless, included",
+);
+add(INDOOR_SIDE, ["FUNC", "LED"], () => "Yes");
+add([...INDOOR_SIDE, "awhp", "rooftop"], ["FUNC", "ECO"], () => "Yes");
+add(EQUIPMENT, ["FUNC", "DIAG"], () => "Yes");
+add(["window"], ["INSTALL", "WWID", "MIN"], (p) => String(Math.round(p.size.width + 90)), "mm");
+add(["window"], ["INSTALL", "WWID", "MAX"], (p) => String(Math.round(p.size.width + 460)), "mm");
+add(["window"], ["INSTALL", "WHGT", "MIN"], (p) => String(Math.round(p.size.height + 25)), "mm");
+add(["awhp"], ["DHW", "MAXT"], () => "65", "°C");
+add(["awhp"], ["DHW", "BACKUP"], (p) => (p.kw > 9 ? "6.0" : "3.0"), "kW");
+add(["awhp"], ["WATER", "PUMP"], () => "PWM, energy class A");
+add(["awhp"], ["WATER", "EXPV"], (p) => (p.kw > 9 ? "10" : "8"), "l");
+// Container loading of the TDB's logistics page: units per container, from the packed volume.
+for (const [code, volume] of [
+  ["C20", 28],
+  ["C40", 58],
+  ["C40H", 68],
+] as const) {
+  add(
+    EQUIPMENT,
+    ["LOAD", code],
+    (p) => {
+      const boxes = [p.size, p.outdoorSize].filter((b) => b.width > 0);
+      const m3 = boxes.reduce((sum, b) => sum + (b.width * b.height * b.depth * 1.12 ** 3) / 1e9, 0);
+      return String(Math.max(1, Math.floor((volume * 0.85) / Math.max(m3, 0.01))));
+    },
+    "set",
+  );
+}
 
 // Systems: the combination of one indoor and one outdoor model as a whole.
 const SYSTEM: readonly Kind[] = ["system"];
