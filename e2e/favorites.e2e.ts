@@ -222,6 +222,15 @@ describe("favorites", () => {
     // Checking the folder's box checked its bookmarks too.
     expect(await recent(page).locator(".fav-item-check.checkbox-checked").count()).toBe(1);
 
+    // A new folder without a name: the dialog stays open with the reason, and Cancel leaves nothing behind.
+    await action(page, "btn_folder_add");
+    const dialog = page.locator("ion-alert").last();
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => dialog.locator(".alert-message").textContent()).toBe("Enter a folder name.");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect((await storedFolders(userNo)).map((f) => f.folder_name)).toEqual(["Lobby"]);
+
     // An empty name is sent as typed; the server refuses it and the screen says so.
     await card(page, "Lobby").locator("ion-input input").fill("");
     await page.locator("ion-title").click();

@@ -45,7 +45,7 @@ import {
 } from "../../platform/icons";
 import { kitText } from "../../platform/kit_texts";
 import { KivObject } from "../../platform/kiv_object";
-import { appendSanitized } from "../../platform/sanitizer";
+import { appendSanitized, sanitizeHtml } from "../../platform/sanitizer";
 import { sessionStore } from "../../platform/stores";
 import { useComponents } from "../../platform/ui_kit";
 import { reopenAddress, templateRecord } from "./rules";
@@ -283,7 +283,7 @@ async function newFolder(): Promise<void> {
               loading(false);
               if (!answer.success) {
                 // The dialog stays open with what was typed; the server's reason shows in it.
-                dialog.message = answer.message || text("alert.fail");
+                dialog.message = sanitizeHtml(answer.message || text("alert.fail"));
                 return;
               }
               void dialog.dismiss();
