@@ -27,8 +27,9 @@ function plainText(html: string): string[] {
 
 function shortTitle(title: string): string {
   return title
-    .replace(/^(Video|Case study|Proposal|Catalogue|Newsletter|Notice):\s*/i, "")
-    .replace(/[\\/:*?"<>|]/g, "-")
+    .replace(/^(Video|Case study|Catalogue|Newsletter|Notice):\s*/i, "")
+    .replace(/\s*:\s*/g, " - ")
+    .replace(/[\\/*?"<>|]/g, "-")
     .slice(0, 60)
     .trim();
 }
@@ -55,7 +56,7 @@ function attachmentsOf(
       ];
     case "003005":
       return [
-        { name: `Proposal - ${name}.pdf`, title: post.title, lines: body },
+        { name: `${name}.pdf`, title: post.title, lines: body },
         {
           name: "Energy saving estimate.pdf",
           title: "Energy saving estimate",
