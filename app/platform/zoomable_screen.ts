@@ -21,7 +21,23 @@ export function onBackKeyDown(): void {
   if (plainConfirm(exitQuestion())) exitApp();
 }
 
+/** The page's viewport set for pinch zoom between scale 1 and 3. */
+export const ZOOMABLE_VIEWPORT =
+  "width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=3, user-scalable=yes, viewport-fit=cover";
+
+/** Lets the page be pinch-zoomed from scale 1 to 3 (the screens' markup may already say so). */
+export function allowPinchZoom(doc: Document = document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) {
+    meta = doc.createElement("meta");
+    meta.name = "viewport";
+    doc.head.append(meta);
+  }
+  meta.content = ZOOMABLE_VIEWPORT;
+}
+
 export function setupZoomableScreen(): void {
+  allowPinchZoom();
   onDeviceReady(async () => {
     try {
       await applyZoomSettings({ builtInZoom: true, displayZoomControls: false, wideViewport: true });
