@@ -60,6 +60,7 @@ async function visitor(lang: "en" | "kr"): Promise<Page> {
 const T = {
   en: {
     under14: "If you are under 14,  you cannot apply for membership",
+    ok: "OK",
     privacyTitle: "Privacy Notice",
     privacyType: "privacyAgreement-en",
     terms: "en-us",
@@ -75,6 +76,7 @@ const T = {
   },
   kr: {
     under14: "만 14세 미만인 경우 회원가입 신청이 불가합니다.",
+    ok: "확인",
     privacyTitle: "개인정보처리방침",
     privacyType: "privacyAgreement-ko",
     terms: "ko-kr",
@@ -90,11 +92,11 @@ const T = {
   },
 };
 
-/** Types into the id dialog and taps its OK. */
-async function idDialog(page: Page, typed: string): Promise<void> {
+/** Types into the id dialog and taps its OK ("확인" in Korean). */
+async function idDialog(page: Page, typed: string, ok: string): Promise<void> {
   const field = page.locator("ion-alert.prompt-alert input");
   await field.fill(typed);
-  await page.locator("ion-alert.prompt-alert button").filter({ hasText: "OK" }).click();
+  await page.locator("ion-alert.prompt-alert button").filter({ hasText: ok }).click();
 }
 
 describe("membership application", () => {
@@ -155,12 +157,12 @@ describe("membership application", () => {
 
     // The id check: a list of two addresses fails the format, a known id is refused, a free one passes.
     await page.locator("#btn_idcheck").click();
-    await idDialog(page, "kim@corp.com, lee@corp.com");
+    await idDialog(page, "kim@corp.com, lee@corp.com", t.ok);
     expect(await alertText(page)).toBe(t.badEmail);
-    await idDialog(page, "partner@example.com");
+    await idDialog(page, "partner@example.com", t.ok);
     expect(await alertText(page)).toBe(t.taken);
     const id = `applicant.${lang}@mirae.example`;
-    await idDialog(page, id + "  ");
+    await idDialog(page, id + "  ", t.ok);
     expect(await alertText(page)).toBe(t.free);
     await page.locator("ion-alert.prompt-alert").waitFor({ state: "detached" });
     expect(await page.locator("#checked_id input").inputValue()).toBe(id);

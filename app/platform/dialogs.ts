@@ -1,4 +1,5 @@
 import { alertController } from "@ionic/core/components";
+import { kitText } from "./kit_texts";
 import { sanitizeHtml } from "./sanitizer";
 import { useComponents } from "./ui_kit";
 
@@ -77,7 +78,7 @@ export interface PromptOptions {
   onCancel?: () => void;
 }
 
-/** Modal dialog with one text field, "Cancel" and "OK". */
+/** Modal dialog with one text field, "Cancel" and "OK" (in Korean "취소" and "확인"). */
 export async function modalPrompt(options: PromptOptions): Promise<void> {
   await defineAlert();
   let pending = false;
@@ -93,9 +94,9 @@ export async function modalPrompt(options: PromptOptions): Promise<void> {
       },
     ],
     buttons: [
-      { text: CANCEL_TEXT, role: "cancel" },
+      { text: kitText("cancel"), role: "cancel" },
       {
-        text: OK_TEXT,
+        text: kitText("ok"),
         handler: (data: { value?: string }) => {
           void submit(String(data?.value ?? ""));
           // The dialog stays until the check has passed.

@@ -50,6 +50,7 @@ function fill_types(answer: ApiAnswer): void {
     '<ion-select-option value="">Select</ion-select-option>' +
     html_replace(TYPE_OPTION, answer.listdata ?? []);
   select.append(document.createRange().createContextualFragment(sanitizeHtml(markup)));
+  select.value = "";
 }
 
 /** True while an entry is on its way: further taps on "Done" are ignored. */
