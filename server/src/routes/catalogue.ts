@@ -107,16 +107,34 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     if (page === null) return fail(`Field page must be a whole number from 1 to ${MAX_PAGE}.`);
     if (blank(body.areacode)) return ok([], { total_count: 0, more_data: false });
 
+    // The area is checked per model (exists) rather than joined, so that the page walks the models in
+    // hierarchy and name order on their index and stops after its rows instead of sorting every match.
+    const area = body.areacode.toUpperCase();
     let query = app.db
       .selectFrom("models")
-      .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
-      .where("model_areas.area_cd", "=", body.areacode.toUpperCase());
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("model_areas")
+            .select("model_areas.model_cd")
+            .whereRef("model_areas.model_cd", "=", "models.model_cd")
+            .where("model_areas.area_cd", "=", area),
+        ),
+      );
+    const filtered = !blank(body.mhrcy_cd) || !blank(body.combi_cd) || !blank(body.search);
     if (!blank(body.mhrcy_cd)) query = query.where(startsWith("models.hrcy_cd", body.mhrcy_cd));
     if (!blank(body.combi_cd)) query = query.where("models.combi_cd", "=", body.combi_cd);
     if (!blank(body.search)) query = query.where(containsIgnoringCase("models.model_nm", body.search));
 
     const [counted, rows] = await Promise.all([
-      query.select((eb) => eb.fn.countAll().as("n")).executeTakeFirst(),
+      // Without filters every model of the area matches: counted on the area index alone.
+      filtered
+        ? query.select((eb) => eb.fn.countAll().as("n")).executeTakeFirst()
+        : app.db
+            .selectFrom("model_areas")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .where("area_cd", "=", area)
+            .executeTakeFirst(),
       query
         .select(["models.model_cd", "models.model_nm", "models.hrcy_cd", "models.combi_cd"])
         .orderBy("models.hrcy_cd")

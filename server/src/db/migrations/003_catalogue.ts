@@ -23,6 +23,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex("posts_board").on("posts").columns(["board_cd", "created_at"]).execute();
   await db.schema.createIndex("posts_model").on("posts").column("model_cd").execute();
 
+  // The model search lists in hierarchy and name order: walking this index gives a page without sorting.
+  await db.schema.createIndex("models_hrcy_name").on("models").columns(["hrcy_cd", "model_nm"]).execute();
+
   // Recently viewed models: a user's MODEL rows by time, with the model code they name.
   await db.schema
     .createIndex("history_user_keyword")
@@ -33,5 +36,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex("history_user_keyword").execute();
+  await db.schema.dropIndex("models_hrcy_name").execute();
   await db.schema.dropTable("posts").execute();
 }
