@@ -101,6 +101,59 @@ describe("error codes", () => {
   });
 });
 
+describe("error code detail faults", () => {
+  it("shows plain texts as text and what a malformed troubleshooting text can show, then still lists the files", async () => {
+    await page.route("**/api/search_error_detail.do", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({
+          success: true,
+          message: "",
+          listdata: [
+            {
+              err_cd: "E<1>",
+              err_contents: "Suction T<5 °C & <b>not bold</b>",
+              process_contents: `${encodeURIComponent("<h3>1. Check</h3><p>100%")}%E2%82 broken${encodeURIComponent("<img src=x onerror=alert(1)>")}`,
+              url_link: "javascript:alert(1)",
+              board_seq: "1",
+            },
+          ],
+        }),
+      }),
+    );
+    const filesAsked: string[] = [];
+    page.on("request", (r) => r.url().endsWith("/api/error_files.do") && filesAsked.push(r.postData() ?? ""));
+    await open("errorcode_detail.html?err_cd=E1");
+    await expect
+      .poll(() => page.locator("#err_contents").textContent())
+      .toBe("Suction T<5 °C & <b>not bold</b>");
+    expect(await page.locator("#err_cd").textContent()).toBe("E<1>");
+    const html = page.locator("#process_contents");
+    expect(await html.locator("h3").textContent()).toBe("1. Check");
+    expect(await html.textContent()).toContain("%E2%82 broken");
+    expect(await html.locator("img[onerror]").count()).toBe(0);
+    expect(filesAsked).toHaveLength(1);
+    expect(filesAsked[0]).toContain("board_seq=1");
+    // A link that is not a web address opens nothing.
+    const popups: string[] = [];
+    page.on("popup", (p) => popups.push(p.url()));
+    await page.locator("#url_link .doc-link").click();
+    await page.waitForTimeout(300);
+    expect(popups).toEqual([]);
+    await page.unroute("**/api/search_error_detail.do");
+  });
+
+  it("asks for no files when the code has no detail", async () => {
+    const filesAsked: string[] = [];
+    page.on("request", (r) => r.url().endsWith("/api/error_files.do") && filesAsked.push(r.url()));
+    await open("errorcode_detail.html?err_cd=NO-SUCH-CODE");
+    await expect.poll(() => page.locator("#err_contents").textContent()).toBe("This item is not available.");
+    await page.waitForTimeout(300);
+    expect(filesAsked).toEqual([]);
+    expect(await page.locator("#file_section").isVisible()).toBe(false);
+  });
+});
+
 describe("manuals", () => {
   it("lists a kind, narrows it by a picked model, records the download and hands over the file", async () => {
     await open("manuals.html?hrcy_cd=002004");
