@@ -23,20 +23,38 @@ const MARGIN = 50;
 const BOTTOM = 60;
 const BLUE = "0.078 0.157 0.627";
 
-/** Escapes a text for a PDF string literal; characters outside WinAnsi become "?". */
+/** Characters outside ASCII that the standard fonts' WinAnsi encoding holds, as octal codes. */
+const WIN_ANSI: Record<string, string> = {
+  "°": "\\260",
+  "±": "\\261",
+  "²": "\\262",
+  "³": "\\263",
+  "·": "\\267",
+  "×": "\\327",
+  Ø: "\\330",
+  ø: "\\370",
+  // The pipe diameter sign is printed as the Scandinavian O with stroke, as drawings do.
+  Φ: "\\330",
+  "–": "\\226",
+  "—": "\\227",
+};
+
+/** The text as the font can measure it (what it cannot print counts as "?"). */
+function measurable(text: string): string {
+  let out = "";
+  for (const ch of text)
+    out += (ch >= " " && ch <= "~") || (ch in WIN_ANSI && ch !== "Φ") ? ch : ch === "Φ" ? "Ø" : "?";
+  return out;
+}
+
+/** Escapes a text for a PDF string literal; characters the encoding lacks become "?". */
 function pdfString(text: string): string {
   let out = "";
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 63;
     if (ch === "(" || ch === ")" || ch === "\\") out += `\\${ch}`;
     else if (code >= 32 && code < 127) out += ch;
-    else if (code === 0xb0) out += "\\260";
-    else if (code === 0xb3) out += "\\263";
-    else if (code === 0xb2) out += "\\262";
-    else if (code === 0xb1) out += "\\261";
-    else if (code === 0xd7) out += "\\327";
-    else if (code === 0x2013 || code === 0x2014) out += "-";
-    else out += "?";
+    else out += WIN_ANSI[ch] ?? "?";
   }
   return `(${out})`;
 }
@@ -95,7 +113,7 @@ class Layout {
     let line = "";
     for (const word of value.split(/\s+/)) {
       const next = line ? `${line} ${word}` : word;
-      if (line && font.widthOfTextAtSize(next, size) > width) {
+      if (line && font.widthOfTextAtSize(measurable(next), size) > width) {
         lines.push(line);
         line = word;
       } else line = next;
