@@ -1,3 +1,4 @@
+import { insertErrorCode } from "../src/routes/errors.ts";
 import type { SeedContext } from "./context.ts";
 import { seedCatalogue } from "./documents/catalogue.ts";
 import { PRODUCT_LINES, troubleshootingHtml } from "./documents/error_codes.ts";
@@ -24,22 +25,18 @@ async function seedErrorCodes(context: SeedContext): Promise<void> {
     for (const fault of line.faults) {
       const html = troubleshootingHtml(fault, line.name);
       const withLink = !fault.plain && rng.chance(0.35);
-      const row = await db
-        .insertInto("error_codes")
-        .values({
-          err_cd: fault.code,
-          err_contents: fault.title,
-          product_line: line.name,
-          process_contents: html,
-          url_link: withLink
-            ? `https://service.orvane.com/troubleshooting/${line.key}/${fault.code.toLowerCase()}`
-            : "",
-          area_cd: line.area,
-          sort_ord: sort++,
-          created_at: now,
-        })
-        .returning("err_seq")
-        .executeTakeFirstOrThrow();
+      const errSeq = await insertErrorCode(db, {
+        err_cd: fault.code,
+        err_contents: fault.title,
+        product_line: line.name,
+        process_contents: html,
+        url_link: withLink
+          ? `https://service.orvane.com/troubleshooting/${line.key}/${fault.code.toLowerCase()}`
+          : "",
+        area_cd: line.area,
+        sort_ord: sort++,
+        created_at: now,
+      });
       if (fault.plain) continue;
       const sheets = [guide, ...(fault.sheets ?? []).map((key) => SERVICE_SHEETS[key]!)];
       await db
@@ -47,7 +44,7 @@ async function seedErrorCodes(context: SeedContext): Promise<void> {
         .values(
           sheets.map((sheet, index) => ({
             owner_kind: "error" as const,
-            owner_seq: row.err_seq,
+            owner_seq: errSeq,
             file_url: ERROR_FILES_URL,
             phys_name: sheet.phys,
             file_nm: sheet.name,

@@ -3,19 +3,28 @@ import type { Generated } from "kysely";
 // Row types of the tables of one area: error codes, files attached to error codes and posts, view records
 // and the catalogue tree. Each table is a property named as the table, as in schema.ts.
 
-/** An equipment error code with its troubleshooting content (HTML, stored as written). */
+/** An equipment error code; its troubleshooting content is in `error_contents`. */
 export interface ErrorCodeTable {
   err_seq: Generated<number>;
   err_cd: string;
   /** Short description, plain text. */
   err_contents: string;
   product_line: string;
-  process_contents: string;
+  /** "Y" when the code has troubleshooting content. */
+  process_yn: "Y" | "N";
+  /** Code and description lower-cased, joined by U+0001: what a search looks in (see errorSearchText). */
+  search_text: string;
   url_link: string;
   /** Null: every area. */
   area_cd: string | null;
   sort_ord: number;
   created_at: string;
+}
+
+/** The troubleshooting HTML of a code, stored as written. */
+export interface ErrorContentTable {
+  err_seq: number;
+  process_contents: string;
 }
 
 /** Whose file it is: an error code (`err_seq`) or a post (`board_seq`). */
@@ -63,6 +72,7 @@ export interface McatalogEntryTable {
 
 export interface DocumentTables {
   error_codes: ErrorCodeTable;
+  error_contents: ErrorContentTable;
   attached_files: AttachedFileTable;
   view_records: ViewRecordTable;
   post_links: PostLinkTable;

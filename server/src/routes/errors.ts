@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { ExpressionBuilder } from "kysely";
+import { type ExpressionBuilder, type Kysely, type SqlBool, sql } from "kysely";
 import type { Database } from "../db/schema.ts";
-import { containsIgnoringCase } from "../db/search.ts";
+import type { ErrorCodeTable } from "../db/schema_documents.ts";
+import { escapeLike } from "../db/search.ts";
 import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
 
 const SearchErrorBody = formBody({
@@ -25,6 +26,40 @@ export function inArea(areacode: string | undefined) {
       : eb.or([eb("area_cd", "is", null), eb("area_cd", "=", areacode)]);
 }
 
+/** What a search looks in: code and description lower-cased, joined by a character nobody types. */
+export function errorSearchText(code: string, contents: string): string {
+  return (code + "\u0001" + contents).toLowerCase();
+}
+
+/** "Code or description contains the text", literally and without regard to case, on every database. */
+function searchMatches(text: string) {
+  const pattern = "%" + escapeLike(text.toLowerCase()) + "%";
+  return sql<SqlBool>`${sql.ref("search_text")} like ${pattern} escape '\\'`;
+}
+
+export type NewErrorCode = Omit<ErrorCodeTable, "err_seq" | "process_yn" | "search_text"> & {
+  process_contents: string;
+};
+
+/** Stores an error code with its troubleshooting content; gives its key (the `board_seq` of its files). */
+export async function insertErrorCode(db: Kysely<Database>, code: NewErrorCode): Promise<number> {
+  const { process_contents, ...row } = code;
+  const inserted = await db
+    .insertInto("error_codes")
+    .values({
+      ...row,
+      process_yn: process_contents === "" ? "N" : "Y",
+      search_text: errorSearchText(row.err_cd, row.err_contents),
+    })
+    .returning("err_seq")
+    .executeTakeFirstOrThrow();
+  const seq = Number(inserted.err_seq);
+  if (process_contents !== "") {
+    await db.insertInto("error_contents").values({ err_seq: seq, process_contents }).execute();
+  }
+  return seq;
+}
+
 /** A key of the form's text: digits only, else null. */
 export function seqOf(value: string | undefined): number | null {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
@@ -37,24 +72,13 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     const search = (request.body.search ?? "").trim();
     const rows = await app.db
       .selectFrom("error_codes")
-      .select(["err_cd", "err_contents", "process_contents", "url_link"])
+      .select(["err_cd", "err_contents", "process_yn", "url_link"])
       .where(inArea(request.body.areacode))
-      .$if(search !== "", (q) =>
-        q.where((eb) =>
-          eb.or([containsIgnoringCase("err_cd", search), containsIgnoringCase("err_contents", search)]),
-        ),
-      )
+      .$if(search !== "", (q) => q.where(searchMatches(search)))
       .orderBy("sort_ord")
       .orderBy("err_seq")
       .execute();
-    return ok(
-      rows.map((row) => ({
-        err_cd: row.err_cd,
-        err_contents: row.err_contents,
-        process_yn: row.process_contents === "" ? "N" : "Y",
-        url_link: row.url_link,
-      })),
-    );
+    return ok(rows);
   });
 
   // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
@@ -63,18 +87,25 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     if (blank(code)) return fail("Missing field: err_cd.");
     const row = await app.db
       .selectFrom("error_codes")
-      .select(["err_seq", "err_cd", "err_contents", "process_contents", "url_link"])
+      .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
+      .select([
+        "error_codes.err_seq",
+        "error_codes.err_cd",
+        "error_codes.err_contents",
+        "error_contents.process_contents",
+        "error_codes.url_link",
+      ])
       .where("err_cd", "=", code)
       .where(inArea(request.body.areacode))
-      .orderBy("sort_ord")
-      .orderBy("err_seq")
+      .orderBy("error_codes.sort_ord")
+      .orderBy("error_codes.err_seq")
       .executeTakeFirst();
     if (!row) return ok([]);
     return ok([
       {
         err_cd: row.err_cd,
         err_contents: row.err_contents,
-        process_contents: encodeURIComponent(row.process_contents),
+        process_contents: encodeURIComponent(row.process_contents ?? ""),
         url_link: row.url_link,
         board_seq: String(row.err_seq),
       },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertErrorCode } from "../../src/routes/errors.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
 let t: TestApp;
@@ -9,26 +10,24 @@ const NORTH_AMERICA = "AREA2019000002";
 beforeAll(async () => {
   t = await buildTestApp();
   // Rows whose texts hold the characters a search must take literally.
-  await t.app.db
-    .insertInto("error_codes")
-    .values(
-      [
-        ["X9%1", "Percent code"],
-        ["X9_1", "Underscore code"],
-        ["X901", "Plain code, suction T<5 'quoted' \"text\""],
-        ["X902", "<b>Markup</b> in a description"],
-      ].map(([code, title], i) => ({
-        err_cd: code!,
-        err_contents: title!,
-        product_line: "Test line",
-        process_contents: i === 0 ? "<p>Check 100% of the wiring, 50 % off</p>" : "",
-        url_link: "",
-        area_cd: null,
-        sort_ord: 10000 + i,
-        created_at: "2024-01-02T09:00:00.000Z",
-      })),
-    )
-    .execute();
+  const rows = [
+    ["X9%1", "Percent code"],
+    ["X9_1", "Underscore code"],
+    ["X901", "Plain code, suction T<5 'quoted' \"text\""],
+    ["X902", "<b>Markup</b> in a description"],
+  ];
+  for (const [i, [code, title]] of rows.entries()) {
+    await insertErrorCode(t.app.db, {
+      err_cd: code!,
+      err_contents: title!,
+      product_line: "Test line",
+      process_contents: i === 0 ? "<p>Check 100% of the wiring, 50 % off</p>" : "",
+      url_link: "",
+      area_cd: null,
+      sort_ord: 10000 + i,
+      created_at: "2024-01-02T09:00:00.000Z",
+    });
+  }
 });
 afterAll(() => t.close());
 
@@ -60,6 +59,11 @@ describe("search_error.do", () => {
   ])("takes %j literally", async (text, codes) => {
     const answer = await search(text);
     expect(answer.listdata.map((r) => r.err_cd)).toEqual(codes);
+  });
+
+  it("does not match across the end of the code and the start of its description", async () => {
+    // "X9_1" + "Underscore code": neither field contains "1u".
+    expect((await search("1U")).listdata).toEqual([]);
   });
 
   it("matches the description as well as the code, ignoring case", async () => {

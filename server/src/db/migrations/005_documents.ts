@@ -10,7 +10,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("err_cd", "text", (c) => c.notNull())
     .addColumn("err_contents", "text", (c) => c.notNull())
     .addColumn("product_line", "text", (c) => c.notNull().defaultTo(""))
-    .addColumn("process_contents", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("process_yn", "text", (c) => c.notNull().defaultTo("N"))
+    .addColumn("search_text", "text", (c) => c.notNull())
     .addColumn("url_link", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("area_cd", "text")
     .addColumn("sort_ord", "integer", (c) => c.notNull().defaultTo(0))
@@ -18,6 +19,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex("error_codes_code").on("error_codes").columns(["err_cd", "sort_ord"]).execute();
   await db.schema.createIndex("error_codes_area").on("error_codes").column("area_cd").execute();
+
+  // The troubleshooting content apart from the codes, so that a search scans only narrow rows.
+  await db.schema
+    .createTable("error_contents")
+    .addColumn("err_seq", "integer", (c) => c.primaryKey())
+    .addColumn("process_contents", "text", (c) => c.notNull())
+    .execute();
 
   await db.schema
     .createTable("attached_files")
@@ -68,5 +76,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable("post_links").execute();
   await db.schema.dropTable("view_records").execute();
   await db.schema.dropTable("attached_files").execute();
+  await db.schema.dropTable("error_contents").execute();
   await db.schema.dropTable("error_codes").execute();
 }
