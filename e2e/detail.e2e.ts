@@ -166,6 +166,20 @@ describe("model detail", () => {
           ).length,
       )
       .toBe(0);
+
+    // A related post opens the marketing board's detail with its keys in the session store.
+    const post = page.locator("[data-section^='003'] .detail-row").first();
+    const label = await post.textContent();
+    await post.click();
+    await page.waitForURL(/\/board_detail_marketing\.html/);
+    const session = await page.evaluate(() => ({ ...sessionStorage }));
+    expect(session.middle_hrcy).toMatch(/^003/);
+    const opened = await system.app.db
+      .selectFrom("posts")
+      .select("title")
+      .where("board_seq", "=", Number(session.board_seq))
+      .executeTakeFirstOrThrow();
+    expect(opened.title).toBe(label);
   });
 
   it("shows the no-data notice and alert for an unknown model", async () => {
