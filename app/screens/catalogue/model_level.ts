@@ -22,7 +22,7 @@ import { modalAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore, sessionStore } from "../../platform/stores";
 import { fillSelect, goHome, postForRows, type SelectElement, showRow } from "./browse_common";
-import "./browse.css";
+import "./level.css";
 
 /**
  * The hierarchy browser `model_level`: five levels of categories and, in the system branch (001002), the

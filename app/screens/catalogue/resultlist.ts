@@ -7,10 +7,6 @@ import { defineCustomElement as ionFab } from "@ionic/core/components/ion-fab.js
 import { defineCustomElement as ionFabButton } from "@ionic/core/components/ion-fab-button.js";
 import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as ionInput } from "@ionic/core/components/ion-input.js";
-import { defineCustomElement as ionItem } from "@ionic/core/components/ion-item.js";
-import { defineCustomElement as ionList } from "@ionic/core/components/ion-list.js";
-import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-select.js";
-import { defineCustomElement as ionSelectOption } from "@ionic/core/components/ion-select-option.js";
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
@@ -26,6 +22,7 @@ import { reportUncaught } from "../../platform/diagnostic_log";
 import { modalAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore, sessionStore } from "../../platform/stores";
+import { useComponents } from "../../platform/ui_kit";
 import { watchVisibility } from "../../platform/visibility_watch";
 import {
   fillSelect,
@@ -260,8 +257,22 @@ function chooseFilter(level: number, value: string): Promise<void> {
   });
 }
 
+let filterKit: Promise<void> | null = null;
+
+/** The select components of the level filter, loaded with the filter's first showing (the list does without). */
+function loadFilterKit(): Promise<void> {
+  filterKit ??= Promise.all([
+    import("@ionic/core/components/ion-list.js"),
+    import("@ionic/core/components/ion-item.js"),
+    import("@ionic/core/components/ion-select.js"),
+    import("@ionic/core/components/ion-select-option.js"),
+  ]).then((modules) => useComponents(...modules.map((m) => m.defineCustomElement)));
+  return filterKit;
+}
+
 function wireFilter(): void {
-  $id("result_line")?.addEventListener("click", () => {
+  $id("result_line")?.addEventListener("click", async () => {
+    await loadFilterKit();
     const filter = $id("level_filter");
     if (filter) filter.hidden = !filter.hidden;
   });
@@ -327,7 +338,6 @@ export function bootResultList(which: ResultVariant): void {
       ionFab,
       ionFabButton,
       ionIcon,
-      ...(which === "single" ? [ionList, ionItem, ionSelect, ionSelectOption] : []),
     ],
     icons: { "arrow-back": arrowBack, "arrow-up": arrowUp, home, search, star },
     init: async () => {
