@@ -226,7 +226,7 @@ describe("VOC", () => {
   async function fill(page: Page, title: string, type: string, contents: string): Promise<void> {
     if (title) await page.locator("#voc_title input").fill(title);
     if (type) await choose(page, "cbo_voc_div", type);
-    if (contents) await page.locator("#voc_contents textarea").fill(contents);
+    if (contents) await page.locator("#voc_contents").fill(contents);
   }
 
   it("checks in order, then sends the entry and goes home", async () => {
@@ -278,7 +278,7 @@ describe("VOC", () => {
     await page.locator("#cbo_voc_div ion-select-option[value='VOC03']").waitFor({ state: "attached" });
     await page.locator("#voc_title input").fill("앱 오류");
     await choose(page, "cbo_voc_div", "앱 오류 신고", "확인");
-    await page.locator("#voc_contents textarea").fill("모델 상세에서 앱이 멈춥니다.");
+    await page.locator("#voc_contents").fill("모델 상세에서 앱이 멈춥니다.");
     await page.locator("#btn_done").click();
     await page.locator("#btn_done").click();
     await page.locator("#btn_done").click();
@@ -287,7 +287,7 @@ describe("VOC", () => {
     expect(sends).toBe(1);
     expect(page.url()).toBe(url("/voc.html"));
     expect(await page.locator("#voc_title input").inputValue()).toBe("앱 오류");
-    expect(await page.locator("#voc_contents textarea").inputValue()).toBe("모델 상세에서 앱이 멈춥니다.");
+    expect(await page.locator("#voc_contents").inputValue()).toBe("모델 상세에서 앱이 멈춥니다.");
     expect(await selectValue(page, "cbo_voc_div")).toBe("VOC03");
 
     // Once told, the user may send again.

@@ -3,9 +3,9 @@ import { defineCustomElement as ionButton } from "@ionic/core/components/ion-but
 import { defineCustomElement as ionButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as ionIcon } from "@ionic/core/components/ion-icon.js";
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
-import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { sanitizeHtml } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { openScreen, type Query } from "../../core/navigation";

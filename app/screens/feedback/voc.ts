@@ -3,15 +3,14 @@ import { defineCustomElement as ionButton } from "@ionic/core/components/ion-but
 import { defineCustomElement as ionButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as ionIcon } from "@ionic/core/components/ion-icon.js";
 import { defineCustomElement as ionInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as ionItem } from "@ionic/core/components/ion-item.js";
 import { defineCustomElement as ionList } from "@ionic/core/components/ion-list.js";
 import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-select.js";
 import { defineCustomElement as ionSelectOption } from "@ionic/core/components/ion-select-option.js";
-import { defineCustomElement as ionTextarea } from "@ionic/core/components/ion-textarea.js";
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
-import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { API_CODE_LIST, API_REG_VOC } from "../../core/api_config";
 import { PAGEURL, USERNO } from "../../core/app_config";
 import { type ApiAnswer, html_replace, sanitizeHtml } from "../../core/common";
@@ -39,8 +38,8 @@ const TYPE_OPTION = '<ion-select-option value="{{comm_cd}}">{{comm_nm}}</ion-sel
 
 const titleField = () => $id<ValueElement>("voc_title")!;
 const typeSelect = () => $id<ValueElement>("cbo_voc_div")!;
-const contentsField = () => $id<ValueElement>("voc_contents")!;
-const value = (element: ValueElement) => String(element.value ?? "");
+const contentsField = () => $id<HTMLTextAreaElement>("voc_contents")!;
+const value = (element: ValueElement | HTMLTextAreaElement) => String(element.value ?? "");
 const text = (key: string) => KivObject.i18n_text(key);
 
 function fill_types(answer: ApiAnswer): void {
@@ -117,7 +116,6 @@ bootScreen({
     ionInput,
     ionSelect,
     ionSelectOption,
-    ionTextarea,
   ],
   icons: { arrowBack, home },
   init: () => {
