@@ -16,7 +16,14 @@ import {
   trainingRecipe,
   userRecipe,
 } from "./model_content_docs.ts";
-import { type Kind, type Profile, SPEC_ITEMS, specSheet, TITLES } from "./model_content_specs.ts";
+import {
+  type Kind,
+  type Profile,
+  SPEC_ITEMS,
+  specSheet,
+  storedSheet,
+  TITLES,
+} from "./model_content_specs.ts";
 import { Prng } from "./prng.ts";
 
 /** Folder under DATA_DIR/files that holds the documents written here. */
@@ -198,7 +205,7 @@ export async function seedModelContent(context: SeedContext): Promise<void> {
   );
   const sheets = models.map((m) => ({
     spec_cd: m.model_cd,
-    spec_values: JSON.stringify(specSheet(profiles.get(m.model_cd) as Profile)),
+    spec_values: JSON.stringify(storedSheet(specSheet(profiles.get(m.model_cd) as Profile))),
   }));
 
   // Systems: multi-split outdoor units with indoor units of their room sizes, VRF outdoor units with indoor
@@ -248,7 +255,7 @@ export async function seedModelContent(context: SeedContext): Promise<void> {
       kw: Math.round(Math.min(outdoor.kw, indoor.kw * 1.3) * 100) / 100,
       jitter: stableJitter(system.system_cd),
     };
-    sheets.push({ spec_cd: system.system_cd, spec_values: JSON.stringify(specSheet(combined)) });
+    sheets.push({ spec_cd: system.system_cd, spec_values: JSON.stringify(storedSheet(specSheet(combined))) });
   }
   await insertChunks(sheets, 100, (chunk) => db.insertInto("model_specs").values(chunk).execute());
 

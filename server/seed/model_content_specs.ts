@@ -800,6 +800,81 @@ export const SPEC_ITEMS: readonly (SpecItem & { def: ItemDef })[] = items.map((d
   def,
 }));
 
+/** Korean texts of the worded values (numbers, codes and names stay as they are). */
+export const VALUES_KR: Readonly<Record<string, string>> = {
+  "Split, wall mounted": "분리형 (벽걸이)",
+  Window: "창문형",
+  Portable: "이동식",
+  "VRF outdoor unit": "VRF 실외기",
+  "VRF indoor unit": "VRF 실내기",
+  "Multi-split outdoor unit": "멀티 실외기",
+  "Multi-split indoor unit": "멀티 실내기",
+  "Rooftop packaged unit": "루프탑 패키지",
+  "Ducted split": "덕트 분리형",
+  "Air-to-water heat pump": "공기열원 히트펌프",
+  "Domestic hot water tank": "급탕 탱크",
+  "Energy recovery ventilator": "전열교환기",
+  Accessory: "액세서리",
+  Controller: "컨트롤러",
+  "Software solution": "소프트웨어 솔루션",
+  "System combination": "시스템 조합",
+  White: "화이트",
+  "Matte white": "매트 화이트",
+  "Warm grey": "웜 그레이",
+  Black: "블랙",
+  Yes: "적용",
+  Capillary: "모세관",
+  Brazing: "용접",
+  Flare: "플레어",
+  Propeller: "프로펠러",
+  Sirocco: "시로코",
+  Turbo: "터보",
+  "Cross flow": "크로스 플로",
+  "DC inverter scroll": "DC 인버터 스크롤",
+  "DC inverter twin rotary": "DC 인버터 트윈 로터리",
+  Rotary: "로터리",
+  "Blue fin, anti-corrosion": "블루 핀 (내식성)",
+  "Hydrophilic aluminium": "친수성 알루미늄",
+  "PM2.5 + anti-bacterial": "PM2.5 + 항균",
+  "Washable mesh": "세척형 메시",
+  "2 x 0.75 (shielded)": "2 x 0.75 (차폐)",
+  "Left / right": "좌우",
+  "Up / down, left / right": "상하, 좌우",
+  "Wireless, included": "무선 (기본 제공)",
+  "Wired (option)": "유선 (선택 사양)",
+  "Stainless steel 1.4521": "스테인리스강 1.4521",
+  "PU foam 50 mm": "PU 폼 50 mm",
+  "PWM, energy class A": "PWM, 에너지 등급 A",
+  "Copper, insulated": "동관 (보온재 포함)",
+  "Polypropylene frame": "폴리프로필렌 프레임",
+  "ABS, UV stabilised": "ABS (내자외선)",
+  "LCD, backlit": "백라이트 LCD",
+  "All ORVANE indoor units": "ORVANE 전 실내기",
+  "VRF indoor and outdoor units": "VRF 실내기 및 실외기",
+  "4-way and 1-way cassettes": "4방향 및 1방향 카세트",
+  "ORVANE VRF and split ranges": "ORVANE VRF 및 분리형 제품군",
+  "ORVANE F3 bus": "ORVANE F3 버스",
+  "30 ~ 90 (no condensation)": "30 ~ 90 (결로 없음)",
+  "Wall holder, batteries AAA x 2": "벽 거치대, AAA 건전지 2개",
+  "Horizontal or vertical": "수평 또는 수직",
+  "Surface mount": "노출 설치",
+  "5 + Auto": "5 + 자동",
+  "4 + Auto": "4 + 자동",
+};
+
+/** A sheet as stored: the values, and the Korean texts of those that are worded. */
+export function storedSheet(sheet: Record<string, string>): {
+  en: Record<string, string>;
+  kr: Record<string, string>;
+} {
+  const kr: Record<string, string> = {};
+  for (const [item, value] of Object.entries(sheet)) {
+    const text = VALUES_KR[value];
+    if (text !== undefined) kr[item] = text;
+  }
+  return { en: sheet, kr };
+}
+
 /** A model's sheet: item code to value. */
 export function specSheet(profile: Profile): Record<string, string> {
   const sheet: Record<string, string> = {};

@@ -88,7 +88,7 @@ describe("the demo spec sheets and systems", () => {
       .execute();
     expect(sheets.length).toBeGreaterThan(150);
     for (const sheet of sheets) {
-      const count = Object.keys(JSON.parse(sheet.spec_values)).length;
+      const count = Object.keys(JSON.parse(sheet.spec_values).en).length;
       expect(count, sheet.model_nm).toBeGreaterThanOrEqual(80);
       expect(count, sheet.model_nm).toBeLessThanOrEqual(150);
     }

@@ -97,10 +97,26 @@ async function specRows(
   return rows;
 }
 
-async function loadSheets(db: DB, codes: string[]): Promise<Map<string, Record<string, string>>> {
+/** A stored sheet: the values by item code, and the Korean texts of the worded ones. */
+interface StoredSheet {
+  en: Record<string, string>;
+  kr?: Record<string, string>;
+}
+
+/** The sheets of the codes, with the values in the answer language. */
+async function loadSheets(
+  db: DB,
+  codes: string[],
+  language: Language,
+): Promise<Map<string, Record<string, string>>> {
   if (codes.length === 0) return new Map();
   const rows = await db.selectFrom("model_specs").selectAll().where("spec_cd", "in", codes).execute();
-  return new Map(rows.map((r) => [r.spec_cd, JSON.parse(r.spec_values) as Record<string, string>]));
+  return new Map(
+    rows.map((r) => {
+      const stored = JSON.parse(r.spec_values) as StoredSheet;
+      return [r.spec_cd, language === "kr" ? { ...stored.en, ...stored.kr } : stored.en];
+    }),
+  );
 }
 
 /** A requested entry's model code: the entry itself, or without the "_<n>" suffix the system screen adds. */
@@ -215,11 +231,13 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
     const candidates = [...new Set(list.flatMap((e) => [e, baseCode(e, new Set())]))];
     const known = await modelsInArea(app.db, candidates, areacode);
     const requested = list.map((field) => ({ field, code: baseCode(field, known) }));
+    const language = languageOf(request.body);
     const sheets = await loadSheets(
       app.db,
       requested.map((r) => r.code).filter((c) => known.has(c)),
+      language,
     );
-    return ok(await specRows(app.db, requested, sheets, languageOf(request.body)));
+    return ok(await specRows(app.db, requested, sheets, language));
   });
 
   // Spec rows of systems, asked for by their "system|indoor|outdoor" codes.
@@ -241,8 +259,8 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       systems.filter((s) => sold.has(s.indoor_cd) && sold.has(s.outdoor_cd)).map((s) => s.system_cd),
     );
     const requested = list.map((field, i) => ({ field, code: codes[i] }));
-    const sheets = await loadSheets(app.db, [...available]);
     const language = languageOf(request.body);
+    const sheets = await loadSheets(app.db, [...available], language);
     const rows = await specRows(app.db, requested, sheets, language);
     // The first row names the systems: headed "System" rather than "Model Name".
     const first = rows[0];

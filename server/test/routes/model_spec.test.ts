@@ -101,14 +101,18 @@ describe("models_spec.do", () => {
     }
   });
 
-  it("answers Korean headings for LANGUAGE kr", async () => {
+  it("answers Korean headings and worded values for LANGUAGE kr, numbers and names unchanged", async () => {
     const [a] = await koreaModels("RWS");
-    const answer = await t.post<Row>("/api/models_spec.do", {
-      models: a.model_cd,
-      areacode: AREA.KOREA,
-      LANGUAGE: "kr",
-    });
-    expect(answer.listdata[0].title1).toBe("모델명");
+    const ask = (LANGUAGE: string) =>
+      t.post<Row>("/api/models_spec.do", { models: a.model_cd, areacode: AREA.KOREA, LANGUAGE });
+    const [kr, en] = [await ask("kr"), await ask("en")];
+    expect(kr.listdata[0]).toMatchObject({ title1: "모델명", [a.model_cd]: a.model_nm });
+    const type = (rows: Row[]) => rows.find((r) => r.title2code === "PTYPE")?.[a.model_cd];
+    expect(type(en.listdata)).toBe("Split, wall mounted");
+    expect(type(kr.listdata)).toBe("분리형 (벽걸이)");
+    const rated = (rows: Row[]) =>
+      rows.find((r) => r.title3code === "CAP" && r.title2code === "COOL")?.[a.model_cd];
+    expect(rated(kr.listdata)).toBe(rated(en.listdata));
   });
 
   it("names value fields exactly as requested, suffixes included, and fills each one", async () => {
