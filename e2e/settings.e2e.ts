@@ -104,6 +104,24 @@ describe("settings of a signed-in user", () => {
     expect((await local(page)).areacode).toBe("AREA2019000001");
   });
 
+  it.each([
+    { case: "no answer", fail: "abort" },
+    { case: "an error page", fail: "page" },
+  ])("area list with $case: the network alert; Change then writes nothing", async ({ fail }) => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    await page.route("**/api/area_list.do", (route) =>
+      fail === "abort"
+        ? route.abort()
+        : route.fulfill({ status: 502, contentType: "text/html", body: "<html></html>" }),
+    );
+    await page.goto(url("/setting.html"));
+    expect(await alertText(page)).toBe("Unable to access. Please check your network.");
+    await ready(page);
+    await page.locator("#btn_change").click();
+    expect(await alertText(page)).toBe("Select your country.");
+    expect((await local(page)).areacode).toBe("AREA2019000001");
+  });
+
   it("the privacy link reads the notice of the country picked, without storing that country", async () => {
     const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
     await open(page, "setting.html");

@@ -7,7 +7,14 @@ import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-sel
 import { defineCustomElement as ionSelectOption } from "@ionic/core/components/ion-select-option.js";
 import { API_MODELSPEC_LIST, HAND_POSTED_PATHS, serverUrl } from "../../core/api_config";
 import { COUNTRYCODE, JOBGROUP, LANGUAGE, PAGEURL, PERSISTENT_KEYS } from "../../core/app_config";
-import { type ApiAnswer, html_replace, openRequestSync, type Row, sanitizeHtml } from "../../core/common";
+import {
+  type ApiAnswer,
+  html_replace,
+  openRequestSync,
+  type Row,
+  reportUnreachable,
+  sanitizeHtml,
+} from "../../core/common";
 import { $id, load_i18n, loading } from "../../core/kiv.common";
 import { modalAlert, plainAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
@@ -59,7 +66,14 @@ async function load_areas(): Promise<void> {
   let answer: ApiAnswer;
   try {
     const body = "LANGUAGE=" + encodeURIComponent(String(LANGUAGE));
-    answer = JSON.parse(await openRequestSync(serverUrl(HAND_POSTED_PATHS.AREA_LIST), body)) as ApiAnswer;
+    const text = await openRequestSync(serverUrl(HAND_POSTED_PATHS.AREA_LIST), body);
+    try {
+      answer = JSON.parse(text) as ApiAnswer;
+    } catch (error) {
+      // An error page instead of the list: told like a server out of reach.
+      reportUnreachable();
+      throw error;
+    }
   } finally {
     loading(false);
   }
