@@ -785,6 +785,7 @@ async function seedModelViews(context: SeedContext, byFamily: Awaited<ReturnType
     .selectFrom("accounts")
     .select(["user_no", "login_id", "jobgroup", "country_cd"])
     .where("login_id", "in", Object.keys(VIEWED))
+    .orderBy("user_no")
     .execute();
   const now = Date.parse(context.now);
   const rows = [];
