@@ -1,5 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runDesk } from "../server/src/desk/cli.ts";
 import { launchBrowser, newPhone } from "./browser.ts";
 import { ready } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
@@ -21,6 +22,9 @@ afterAll(async () => {
 });
 
 const url = (path: string) => system.baseUrl + path;
+
+/** The password the account desk gives the applicant on approval. */
+const APPROVED_PASSWORD = "Mirae-Cooling-2026";
 
 /** Modal alerts and confirms, not the select lists nor the id dialog. */
 const MODAL = "ion-alert:not(.select-alert):not(.prompt-alert)";
@@ -61,6 +65,7 @@ const T = {
   en: {
     under14: "If you are under 14,  you cannot apply for membership",
     ok: "OK",
+    notApproved: "Your ID has not been approved.",
     privacyTitle: "Privacy Notice",
     privacyType: "privacyAgreement-en",
     terms: "en-us",
@@ -77,6 +82,7 @@ const T = {
   kr: {
     under14: "만 14세 미만인 경우 회원가입 신청이 불가합니다.",
     ok: "확인",
+    notApproved: "계정이 승인되지 않았습니다.",
     privacyTitle: "개인정보처리방침",
     privacyType: "privacyAgreement-ko",
     terms: "ko-kr",
@@ -100,120 +106,141 @@ async function idDialog(page: Page, typed: string, ok: string): Promise<void> {
 }
 
 describe("membership application", () => {
-  it.each(["en", "kr"] as const)("in %s: the whole chain to a filed application", async (lang) => {
-    const t = T[lang];
-    const page = await visitor(lang);
+  it.each(["en", "kr"] as const)(
+    "in %s: the whole chain to a filed application, approved at the account desk, then a login",
+    async (lang) => {
+      const t = T[lang];
+      const page = await visitor(lang);
 
-    await page.locator("#btn_signup").click();
-    await page.waitForURL(/\/signup_age\.html$/);
-    await ready(page);
-    // Under 14: told, and the chain does not go on.
-    await page.locator("#btn_under14").click();
-    expect(await alertText(page)).toBe(t.under14);
-    expect(page.url()).toBe(url("/signup_age.html"));
+      await page.locator("#btn_signup").click();
+      await page.waitForURL(/\/signup_age\.html$/);
+      await ready(page);
+      // Under 14: told, and the chain does not go on.
+      await page.locator("#btn_under14").click();
+      expect(await alertText(page)).toBe(t.under14);
+      expect(page.url()).toBe(url("/signup_age.html"));
 
-    // The privacy notice of country 5 in the screen's language; agreeing only once it shows.
-    const privacyRequest = page.waitForRequest("**/api/privacy.do");
-    await page.locator("#btn_over14").click();
-    await page.waitForURL(/\/signup_use_agree\.html$/);
-    expect(form(await privacyRequest)).toEqual({ lang_cd: "ko-kr", termstype: t.privacyType });
-    await ready(page);
-    expect(await page.locator("ion-title").textContent()).toBe(t.privacyTitle);
-    expect((await page.locator("#legal_text").textContent())?.length).toBeGreaterThan(200);
-    const termsRequest = page.waitForRequest("**/api/privacy.do");
-    await page.locator("#btn_check").click();
-    await page.waitForURL(/\/signup_agree\.html$/);
-    expect(form(await termsRequest)).toEqual({ lang_cd: t.terms, termstype: "terms" });
-    await ready(page);
-    expect((await page.locator("#legal_text").textContent())?.length).toBeGreaterThan(200);
-    await page.locator("#btn_agree").click();
-    await page.waitForURL(/\/signup_company\.html$/);
-    await ready(page);
+      // The privacy notice of country 5 in the screen's language; agreeing only once it shows.
+      const privacyRequest = page.waitForRequest("**/api/privacy.do");
+      await page.locator("#btn_over14").click();
+      await page.waitForURL(/\/signup_use_agree\.html$/);
+      expect(form(await privacyRequest)).toEqual({ lang_cd: "ko-kr", termstype: t.privacyType });
+      await ready(page);
+      expect(await page.locator("ion-title").textContent()).toBe(t.privacyTitle);
+      expect((await page.locator("#legal_text").textContent())?.length).toBeGreaterThan(200);
+      const termsRequest = page.waitForRequest("**/api/privacy.do");
+      await page.locator("#btn_check").click();
+      await page.waitForURL(/\/signup_agree\.html$/);
+      expect(form(await termsRequest)).toEqual({ lang_cd: t.terms, termstype: "terms" });
+      await ready(page);
+      expect((await page.locator("#legal_text").textContent())?.length).toBeGreaterThan(200);
+      await page.locator("#btn_agree").click();
+      await page.waitForURL(/\/signup_company\.html$/);
+      await ready(page);
 
-    // Company: two letters are refused before any request; a choice is needed before going on.
-    const search = page.locator("#search_company input");
-    await search.fill("Mi");
-    await page.locator("#btn_search").click();
-    expect(await alertText(page)).toBe(t.least);
-    await search.fill("Mirae");
-    await search.press("Enter");
-    const row = page.locator(".company-row", { hasText: "Mirae Cooling & Heating" });
-    await row.waitFor();
-    expect(await page.evaluate(() => sessionStorage.getItem("searchtext"))).toBe("Mirae");
-    await page.locator("#btn_select").click();
-    expect(await alertText(page)).toBe(t.selectCompany);
-    const country = ((await row.locator("td").nth(2).textContent()) ?? "").trim();
-    expect(country).not.toBe("");
-    await row.locator("td").nth(1).click();
-    expect(await row.getAttribute("class")).toContain("chosen");
-    await page.locator("#btn_select").click();
-    await page.waitForURL(/\/signup\.html\?companyinfo=/);
-    await ready(page);
-    expect(await page.evaluate(() => sessionStorage.getItem("country"))).toBeNull();
+      // Company: two letters are refused before any request; a choice is needed before going on.
+      const search = page.locator("#search_company input");
+      await search.fill("Mi");
+      await page.locator("#btn_search").click();
+      expect(await alertText(page)).toBe(t.least);
+      await search.fill("Mirae");
+      await search.press("Enter");
+      const row = page.locator(".company-row", { hasText: "Mirae Cooling & Heating" });
+      await row.waitFor();
+      expect(await page.evaluate(() => sessionStorage.getItem("searchtext"))).toBe("Mirae");
+      await page.locator("#btn_select").click();
+      expect(await alertText(page)).toBe(t.selectCompany);
+      const country = ((await row.locator("td").nth(2).textContent()) ?? "").trim();
+      expect(country).not.toBe("");
+      await row.locator("td").nth(1).click();
+      expect(await row.getAttribute("class")).toContain("chosen");
+      await page.locator("#btn_select").click();
+      await page.waitForURL(/\/signup\.html\?companyinfo=/);
+      await ready(page);
+      expect(await page.evaluate(() => sessionStorage.getItem("country"))).toBeNull();
 
-    // Nothing checked yet: the application asks for the id first, then for the name.
-    await page.locator("#btn_apply").click();
-    expect(await alertText(page)).toBe(t.noId);
+      // Nothing checked yet: the application asks for the id first, then for the name.
+      await page.locator("#btn_apply").click();
+      expect(await alertText(page)).toBe(t.noId);
 
-    // The id check: a list of two addresses fails the format, a known id is refused, a free one passes.
-    await page.locator("#btn_idcheck").click();
-    await idDialog(page, "kim@corp.com, lee@corp.com", t.ok);
-    expect(await alertText(page)).toBe(t.badEmail);
-    await idDialog(page, "partner@example.com", t.ok);
-    expect(await alertText(page)).toBe(t.taken);
-    const id = `applicant.${lang}@mirae.example`;
-    await idDialog(page, id + "  ", t.ok);
-    expect(await alertText(page)).toBe(t.free);
-    await page.locator("ion-alert.prompt-alert").waitFor({ state: "detached" });
-    expect(await page.locator("#checked_id input").inputValue()).toBe(id);
-    expect(await page.locator("#row_checked_id").isVisible()).toBe(true);
+      // The id check: a list of two addresses fails the format, a known id is refused, a free one passes.
+      await page.locator("#btn_idcheck").click();
+      await idDialog(page, "kim@corp.com, lee@corp.com", t.ok);
+      expect(await alertText(page)).toBe(t.badEmail);
+      await idDialog(page, "partner@example.com", t.ok);
+      expect(await alertText(page)).toBe(t.taken);
+      const id = `applicant.${lang}@mirae.example`;
+      await idDialog(page, id + "  ", t.ok);
+      expect(await alertText(page)).toBe(t.free);
+      await page.locator("ion-alert.prompt-alert").waitFor({ state: "detached" });
+      expect(await page.locator("#checked_id input").inputValue()).toBe(id);
+      expect(await page.locator("#row_checked_id").isVisible()).toBe(true);
 
-    await page.locator("#btn_apply").click();
-    expect(await alertText(page)).toBe(t.noName);
+      await page.locator("#btn_apply").click();
+      expect(await alertText(page)).toBe(t.noName);
 
-    // Typing filters: no digits, "." or "," in the name; digits and "." only in the phone number.
-    await page.locator("#user_nm input").pressSequentially("Kim2 Min.jun,");
-    expect(await page.locator("#user_nm input").inputValue()).toBe("Kim Minjun");
-    await page.locator("#user_nm input").press("Enter");
-    await page.keyboard.type("010.1234-5678");
-    expect(await page.locator("#phone_no input").inputValue()).toBe("010.12345678");
+      // Typing filters: no digits, "." or "," in the name; digits and "." only in the phone number.
+      await page.locator("#user_nm input").pressSequentially("Kim2 Min.jun,");
+      expect(await page.locator("#user_nm input").inputValue()).toBe("Kim Minjun");
+      await page.locator("#user_nm input").press("Enter");
+      await page.keyboard.type("010.1234-5678");
+      expect(await page.locator("#phone_no input").inputValue()).toBe("010.12345678");
 
-    // The question, then one application however often OK is tapped.
-    const applications: Request[] = [];
-    page.on("request", (request) => {
-      if (request.url().endsWith("/api/reg_user.do")) applications.push(request);
-    });
-    await page.locator("#btn_apply").click();
-    const confirm = page.locator(MODAL);
-    await confirm.locator(".alert-message", { hasText: t.ask }).waitFor();
-    await confirm.locator("button").filter({ hasText: "OK" }).dblclick();
-    await page.locator(MODAL, { hasText: t.ask }).waitFor({ state: "detached" });
-    expect(await alertText(page)).toBe(t.done);
-    await page.waitForURL(/\/login\.html$/);
-    expect(applications).toHaveLength(1);
-    expect(form(applications[0])).toMatchObject({
-      user_id: id,
-      user_pw: "",
-      user_nm: "Kim Minjun",
-      country_cd: "5",
-      phone_no: "010.12345678",
-      company_nm: "Mirae Cooling & Heating",
-      businessfield_cd: "BF01",
-      jobgroup: "SALES",
-      user_info: `[${country}]Kim Minjun(applic${"*".repeat(id.length - 6)})`,
-    });
-    expect(form(applications[0]).city_cd).toMatch(/\S/);
-    expect(form(applications[0])).not.toHaveProperty("detail_addr");
+      // The question, then one application however often OK is tapped.
+      const applications: Request[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/api/reg_user.do")) applications.push(request);
+      });
+      await page.locator("#btn_apply").click();
+      const confirm = page.locator(MODAL);
+      await confirm.locator(".alert-message", { hasText: t.ask }).waitFor();
+      await confirm.locator("button").filter({ hasText: "OK" }).dblclick();
+      await page.locator(MODAL, { hasText: t.ask }).waitFor({ state: "detached" });
+      expect(await alertText(page)).toBe(t.done);
+      await page.waitForURL(/\/login\.html$/);
+      expect(applications).toHaveLength(1);
+      expect(form(applications[0])).toMatchObject({
+        user_id: id,
+        user_pw: "",
+        user_nm: "Kim Minjun",
+        country_cd: "5",
+        phone_no: "010.12345678",
+        company_nm: "Mirae Cooling & Heating",
+        businessfield_cd: "BF01",
+        jobgroup: "SALES",
+        user_info: `[${country}]Kim Minjun(applic${"*".repeat(id.length - 6)})`,
+      });
+      expect(form(applications[0]).city_cd).toMatch(/\S/);
+      expect(form(applications[0])).not.toHaveProperty("detail_addr");
 
-    // The id is taken from now on.
-    const check = await system.app.inject({
-      method: "POST",
-      url: "/api/reg_check_user.do",
-      payload: `userid=${encodeURIComponent(id)}`,
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-    });
-    expect(Number(check.json().listdata[0].cnt)).toBe(1);
-  });
+      // The id is taken from now on.
+      const check = await system.app.inject({
+        method: "POST",
+        url: "/api/reg_check_user.do",
+        payload: `userid=${encodeURIComponent(id)}`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      });
+      expect(Number(check.json().listdata[0].cnt)).toBe(1);
+
+      // Not approved yet: the login says so. Approved at the account desk, the applicant logs in.
+      await page.locator("#userid input").fill(id);
+      await page.locator("#password input").fill(APPROVED_PASSWORD);
+      await page.locator("#btn_login").click();
+      expect(await alertText(page)).toBe(t.notApproved);
+      const lines: string[] = [];
+      const code = await runDesk(
+        system.app.db,
+        ["approve", id, "--password-stdin"],
+        { readStdin: async () => APPROVED_PASSWORD + "\n" },
+        (line) => lines.push(line),
+        (line) => lines.push(line),
+      );
+      expect(code).toBe(0);
+      expect(lines.join("\n")).not.toContain(APPROVED_PASSWORD);
+      await page.locator("#btn_login").click();
+      await page.waitForURL(/\/main_sales\.html$/);
+    },
+  );
 
   it("the close icon and the back controls lead out of the chain by name", async () => {
     const page = await visitor("en");
