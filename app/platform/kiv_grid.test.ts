@@ -132,6 +132,15 @@ describe("KivGrid", () => {
     expect(cells).toEqual([["2.5 kW"], ["- A"]]);
   });
 
+  it("draws plain values as text, entities decoded only through the sanitiser", () => {
+    const { area } = drawn([{ A: "R410A & R32" }, { A: "5 &lt; 6" }, { A: 'Φ9.52 (3/8")' }], [columns[2]]);
+    expect([...area.querySelectorAll("tbody td")].map((td) => td.textContent)).toEqual([
+      "R410A & R32",
+      "5 < 6",
+      'Φ9.52 (3/8")',
+    ]);
+  });
+
   it("draws values through the sanitiser by default", () => {
     const { area } = drawn(
       [{ A: '<b>9.0</b><img src=x onerror="alert(1)"><script>alert(2)</script>' }],

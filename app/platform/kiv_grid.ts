@@ -50,14 +50,25 @@ function valueText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-/** The default cell content: the value through the sanitiser (values may carry simple markup). */
+/**
+ * Puts a value into an element: plain text as text, a value with markup or entities through the sanitiser
+ * (values may carry simple markup). Most values are plain, and skipping the sanitiser for them keeps a large
+ * grid quick to draw.
+ */
+export function setValue(element: HTMLElement, value: unknown): void {
+  const text = valueText(value);
+  if (/[<&]/.test(text)) element.innerHTML = sanitizeHtml(text);
+  else element.textContent = text;
+}
+
+/** The default cell content: the value (see setValue). */
 export function defaultRenderer(
   _place: CellPlace,
   value: unknown,
   _record: Row | null,
   td: HTMLTableCellElement,
 ) {
-  td.innerHTML = sanitizeHtml(valueText(value));
+  setValue(td, value);
 }
 
 /**

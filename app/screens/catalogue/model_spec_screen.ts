@@ -5,9 +5,8 @@ import type { Row } from "../../core/common";
 import { $id } from "../../core/kiv.common";
 import { goBack } from "../../core/navigation";
 import { close, download, star, starOutline } from "../../platform/icons";
-import { type CellRenderer, KivGrid, type KivGridColumn } from "../../platform/kiv_grid";
+import { type CellRenderer, KivGrid, type KivGridColumn, setValue } from "../../platform/kiv_grid";
 import { onOrientationChange } from "../../platform/native_bridge";
-import { sanitizeHtml } from "../../platform/sanitizer";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { type BookmarkStar, fabStar, specDownload } from "./detail_common";
 import { detailText } from "./detail_texts";
@@ -53,7 +52,7 @@ export function titleColumns(
 export function valueCell(td: HTMLTableCellElement, value: unknown, unit: string): void {
   const piece = document.createElement("span");
   piece.className = "spec-value";
-  piece.innerHTML = sanitizeHtml(text(value));
+  setValue(piece, value);
   td.replaceChildren(piece);
   if (unit !== "") {
     const unitPiece = document.createElement("span");
