@@ -269,7 +269,7 @@ describe("result list", () => {
     expect(await page.locator("#totalcnt").textContent()).toBe("50+");
     expect(await shown("level_filter")).toBe(false);
     await page.locator("#result_line").click();
-    expect(await shown("level_filter")).toBe(true);
+    await expect.poll(() => shown("level_filter")).toBe(true);
     await choose(page, "cbo_filter1", "Products");
     await choose(page, "cbo_filter2", "Residential Air Conditioners");
     await choose(page, "cbo_filter3", "Wall Mounted");
