@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
 import { choose, modalAlertText, ready, signedInPhone } from "./session.ts";
-import { type RunningSystem, startSystem } from "./system.ts";
+import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 
 // Finding models: the hierarchy browser down to the result list and back, paging, and the comparison hand-over.
 
@@ -250,6 +250,51 @@ describe("result list", () => {
     await page.locator("#btn_compare").click();
     await page.waitForURL(/\/model_spec\.html\?/);
     expect(new URL(page.url()).searchParams.get("model_cd")).toBe(code);
+  });
+
+  it("marks the models the user has bookmarked with a star", async () => {
+    const login = await system.app.inject({
+      method: "POST",
+      url: "/api/login_v2.do",
+      payload: `userid=partner%40example.com&password=${encodeURIComponent(E2E_DEMO_PASSWORD)}`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    const { user_NO, userkey } = login.json().listdata[0];
+    const favorites = await system.app.inject({
+      method: "POST",
+      url: "/api/fav_item_list.do",
+      payload: new URLSearchParams({
+        user_no: user_NO,
+        areacode: "AREA2019000001",
+        type: "model",
+        USERNO: user_NO,
+        USERKEY: userkey,
+      }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    const marked = new Set<string>(favorites.json().listdata.map((r: { model_cd: string }) => r.model_cd));
+    expect(marked.size).toBeGreaterThan(0);
+    const [code] = [...marked];
+    const model = await system.app.db
+      .selectFrom("models")
+      .select(["model_nm"])
+      .where("model_cd", "=", code)
+      .executeTakeFirstOrThrow();
+    const family = model.model_nm.slice(0, 3);
+
+    await page.evaluate(() => sessionStorage.clear());
+    await page.goto(url(`/model_resultlist.html?search=${family}`));
+    await ready(page);
+    const cards = await page
+      .locator("#model_list .model-card")
+      .evaluateAll((all) =>
+        all.map((card) => [
+          card.getAttribute("data-model"),
+          !card.querySelector(".model-star")?.hasAttribute("hidden"),
+        ]),
+      );
+    expect(cards.some(([cd]) => cd === code)).toBe(true);
+    for (const [cd, starred] of cards) expect(starred, String(cd)).toBe(marked.has(String(cd)));
   });
 
   it("opens the job group's detail from a card", async () => {
