@@ -6,52 +6,78 @@ import { CE_COUNTRY_CODES } from "../seed/areas.ts";
 import { isEmpty, seedDemo, seedIfEmpty } from "../seed/index.ts";
 import { type DB, migrateToLatest, openDatabase } from "../src/db/index.ts";
 import type { Database } from "../src/db/schema.ts";
-
-const TABLES: (keyof Database)[] = [
-  "areas",
-  "countries",
-  "hierarchy",
-  "combi_types",
-  "models",
-  "model_areas",
-  "codes",
-  "accounts",
-  "meta",
-];
+import { freshTestDatabase, TEST_DATABASE } from "./helper.ts";
 
 const dirs: string[] = [];
+const closers: (() => Promise<void>)[] = [];
+
+/** A seeded database of this run's engine. */
 async function seededDatabase(): Promise<DB> {
+  const fresh = await freshTestDatabase();
+  closers.push(fresh.close);
+  await migrateToLatest(fresh.db);
+  await seedDemo(fresh.db, "pw");
+  return fresh.db;
+}
+
+/** A seeded SQLite database, whichever engine this run tests. */
+async function seededSqlite(): Promise<DB> {
   const dir = mkdtempSync(join(tmpdir(), "thermivo-seed-"));
   dirs.push(dir);
   const db = openDatabase(dir);
+  closers.push(() => db.destroy());
   await migrateToLatest(db);
   await seedDemo(db, "pw");
   return db;
 }
 
-/** Every row of the seeded tables, without the random password salts and hashes. */
+/**
+ * Every row of every table, in one order whatever the engine, without the random password salts and hashes
+ * and the migrator's own bookkeeping.
+ */
 async function content(db: DB) {
-  const out: Record<string, unknown[]> = {};
-  for (const table of TABLES) {
-    const rows = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
-    out[table] = rows.map(({ pw_salt: _salt, pw_hash: _hash, ...rest }) => rest);
+  const tables = (await db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith("kysely_"))
+    .sort();
+  const out: Record<string, string[]> = {};
+  for (const table of tables) {
+    const rows = (await db
+      .selectFrom(table as keyof Database)
+      .selectAll()
+      .execute()) as Record<string, unknown>[];
+    out[table] = rows
+      .map(({ pw_salt: _salt, pw_hash: _hash, ...rest }) =>
+        JSON.stringify(Object.fromEntries(Object.entries(rest).sort(([x], [y]) => x.localeCompare(y)))),
+      )
+      .sort();
   }
   return out;
 }
 
 let a: DB;
 let b: DB;
+let sqlite: DB;
 beforeAll(async () => {
-  [a, b] = await Promise.all([seededDatabase(), seededDatabase()]);
+  [a, b, sqlite] = await Promise.all([seededDatabase(), seededDatabase(), seededSqlite()]);
 });
 afterAll(async () => {
-  await Promise.all([a.destroy(), b.destroy()]);
+  await Promise.all(closers.map((close) => close()));
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the demo catalogue", () => {
   it("comes out the same on every run", async () => {
     expect(await content(a)).toEqual(await content(b));
+  });
+
+  it.runIf(TEST_DATABASE === "postgres")("is the same on PostgreSQL as on SQLite, row for row", async () => {
+    const [onPostgres, onSqlite] = await Promise.all([content(a), content(sqlite)]);
+    expect(Object.keys(onPostgres)).toEqual(Object.keys(onSqlite));
+    const differing = Object.keys(onSqlite).filter(
+      (table) => JSON.stringify(onPostgres[table]) !== JSON.stringify(onSqlite[table]),
+    );
+    expect(differing).toEqual([]);
   });
 
   it("is seeded once: a database with content is left alone", async () => {
@@ -130,11 +156,9 @@ describe("the demo catalogue", () => {
   });
 });
 
-describe("an empty data folder", () => {
+describe("an empty database", () => {
   it("stays empty with seed mode none, and is seeded later with demo", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "thermivo-seed-"));
-    dirs.push(dir);
-    const db = openDatabase(dir);
+    const { db, close } = await freshTestDatabase();
     try {
       await migrateToLatest(db);
       expect(await seedIfEmpty(db, { mode: "none", password: "pw" })).toBe(false);
@@ -142,7 +166,7 @@ describe("an empty data folder", () => {
       expect(await seedIfEmpty(db, { mode: "demo", password: "pw" })).toBe(true);
       expect(await isEmpty(db)).toBe(false);
     } finally {
-      await db.destroy();
+      await close();
     }
   });
 });
