@@ -149,8 +149,44 @@ async function quietly(request: () => Promise<ApiAnswer>): Promise<ApiAnswer | n
   }
 }
 
-async function load_model(): Promise<void> {
-  const answer = await API_MODEL_INFO({ model_cd: modelCd, areacode: area });
+/**
+ * The screen's requests. The screen handles their answers one after the other in the order of its start
+ * (sections fill in their order, the no-data rule comes after all of them); the requests themselves go out
+ * together, so the waits do not add up.
+ */
+interface Requests {
+  info: Promise<ApiAnswer>;
+  tech: Promise<ApiAnswer | null>;
+  manuals: Promise<ApiAnswer | null>;
+  boards: Promise<ApiAnswer | null>;
+  systems: Promise<ApiAnswer | null>;
+  compatible: Record<"009" | "010", Promise<ApiAnswer | null>> | null;
+}
+
+function sendRequests(variant: DetailVariant): Requests {
+  const info = API_MODEL_INFO({ model_cd: modelCd, areacode: area });
+  // Its failure ends the start when it is read; until then it must not count as unhandled.
+  info.catch(() => {});
+  const compatible = variant.steps.includes("compatible")
+    ? {
+        "009": quietly(() => API_COMP_MODELS({ modelcd: modelCd, areacode: area, mhrcy_cd: "009" })),
+        "010": quietly(() => API_COMP_MODELS({ modelcd: modelCd, areacode: area, mhrcy_cd: "010" })),
+      }
+    : null;
+  return {
+    info,
+    tech: quietly(() => API_MODEL_BOARD_TECH({ modelcd: modelCd, areacode: area })),
+    manuals: quietly(() =>
+      API_MODEL_ZORLAN({ modelcd: modelCd, areacode: area, COUNTRYCODE: config.COUNTRYCODE, employee: "N" }),
+    ),
+    boards: quietly(() => API_MODEL_BOARD({ modelcd: modelCd, areacode: area })),
+    systems: quietly(() => API_SYSTEM_MODELS({ modelcd: modelCd, areacode: area })),
+    compatible,
+  };
+}
+
+async function load_model(requests: Requests): Promise<void> {
+  const answer = await requests.info;
   const row = rowsOf(answer)[0];
   const card = $id("model_box") as HTMLElement;
   if (!row) {
@@ -170,25 +206,23 @@ async function load_model(): Promise<void> {
   if (hrcy === "011") specArea.hidden = true;
 }
 
-async function load_documents(): Promise<void> {
-  const tech = await quietly(() => API_MODEL_BOARD_TECH({ modelcd: modelCd, areacode: area }));
+async function load_documents(requests: Requests): Promise<void> {
+  const tech = await requests.tech;
   for (const row of rowsOf(tech)) {
     if (text(row.middle_hrcy).startsWith("003")) continue;
     place(text(row.middle_hrcy), text(row.file_nm), "tech", row);
   }
-  const manuals = await quietly(() =>
-    API_MODEL_ZORLAN({ modelcd: modelCd, areacode: area, COUNTRYCODE: config.COUNTRYCODE, employee: "N" }),
-  );
+  const manuals = await requests.manuals;
   for (const row of rowsOf(manuals)) place(text(row.hrcyCd), text(row.fileNm), "manual", row);
-  const boards = await quietly(() => API_MODEL_BOARD({ modelcd: modelCd, areacode: area }));
+  const boards = await requests.boards;
   for (const row of rowsOf(boards)) {
     if (text(row.middle_hrcy).startsWith("002")) continue;
     place(text(row.middle_hrcy), text(row.title), "board", row);
   }
 }
 
-async function load_systems(): Promise<void> {
-  const answer = await quietly(() => API_SYSTEM_MODELS({ modelcd: modelCd, areacode: area }));
+async function load_systems(requests: Requests): Promise<void> {
+  const answer = await requests.systems;
   const codes = rowsOf(answer)
     .map((row) => text(row.system_modelcd))
     .filter((code) => code !== "");
@@ -227,11 +261,9 @@ export function renderCompatible(container: HTMLElement, rows: readonly Row[]): 
   }
 }
 
-async function load_compatible(): Promise<void> {
+async function load_compatible(requests: Requests): Promise<void> {
   for (const branch of ["009", "010"] as const) {
-    const answer = await quietly(() =>
-      API_COMP_MODELS({ modelcd: modelCd, areacode: area, mhrcy_cd: branch }),
-    );
+    const answer = requests.compatible ? await requests.compatible[branch] : null;
     const rows = rowsOf(answer);
     const box = section(`comp${branch}`);
     if (!box || rows.length === 0) continue;
@@ -351,12 +383,13 @@ async function init(variant: DetailVariant): Promise<void> {
   loading(true);
   try {
     await sendModelView(modelCd, area);
-    await load_model();
-    await load_documents();
+    const requests = sendRequests(variant);
+    await load_model(requests);
+    await load_documents(requests);
     for (const step of variant.steps) {
       if (step === "bookmark") startBookmark();
-      else if (step === "systems") await load_systems();
-      else if (step === "compatible") await load_compatible();
+      else if (step === "systems") await load_systems(requests);
+      else if (step === "compatible") await load_compatible(requests);
       else no_data();
     }
   } finally {
