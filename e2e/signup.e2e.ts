@@ -249,6 +249,19 @@ describe("membership application", () => {
     await page.locator("#btn_back").click();
     await page.waitForURL(/\/signup_age\.html$/);
     await ready(page);
+    // The back key after a move: the screen comes back without the spinner of that move.
+    await page.locator("#btn_over14").click();
+    await page.waitForURL(/\/signup_use_agree\.html$/);
+    await ready(page);
+    await page.goBack();
+    await page.waitForURL(/\/signup_age\.html$/);
+    await ready(page);
+    const spinner = () =>
+      page.evaluate(() => {
+        const element = document.getElementById("kivgrid$loading");
+        return element ? getComputedStyle(element).display : "none";
+      });
+    await expect.poll(spinner).toBe("none");
     await page.locator("#btn_close").click();
     await page.waitForURL(/\/login\.html$/);
   });

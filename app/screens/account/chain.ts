@@ -29,6 +29,13 @@ export const TOOLBAR_SCREEN = [
 
 export const text = (key: string) => KivObject.i18n_text(key);
 
+// A screen restored from the page cache (the back key after a move) does not keep the spinner of that move.
+if (typeof window !== "undefined") {
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) loading(false);
+  });
+}
+
 /** A move between screens: the loading indicator first, then the named screen (not a history step). */
 export function go(name: string, query?: Query): void {
   loading(true);
