@@ -91,7 +91,7 @@ describe("sales home", () => {
     await reload(page);
     expect(await visibleThumbs()).toBe(await page.locator("#history_list .recent").count());
     const thumb = page.locator("#history_list .recent-thumb").first();
-    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(128);
   });
 
   it("shows the CE DoC item for CE countries only", async () => {

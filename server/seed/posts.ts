@@ -37,16 +37,18 @@ function roundedRect(x: number, y: number, w: number, h: number, r: number): Sha
   return (px, py) => {
     const qx = Math.abs(px - cx) - bx;
     const qy = Math.abs(py - cy) - by;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+    const ox = qx > 0 ? qx : 0;
+    const oy = qy > 0 ? qy : 0;
+    return Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - r;
   };
 }
 
 function circle(cx: number, cy: number, r: number): Shape {
-  return (px, py) => Math.hypot(px - cx, py - cy) - r;
+  return (px, py) => Math.sqrt((px - cx) ** 2 + (py - cy) ** 2) - r;
 }
 
 function ring(cx: number, cy: number, r: number, width: number): Shape {
-  return (px, py) => Math.abs(Math.hypot(px - cx, py - cy) - r) - width / 2;
+  return (px, py) => Math.abs(Math.sqrt((px - cx) ** 2 + (py - cy) ** 2) - r) - width / 2;
 }
 
 /** Drawing steps in a 160 x 160 frame; `at` places them scaled in a larger picture. */
@@ -61,7 +63,10 @@ class Sketch {
   private add(shape: Shape, color: Rgb, box: [number, number, number, number]) {
     const s = this.scale;
     this.layers.push({
-      shape: (px, py) => shape((px - this.dx) / s, (py - this.dy) / s) * s,
+      shape:
+        s === 1 && this.dx === 0 && this.dy === 0
+          ? shape
+          : (px, py) => shape((px - this.dx) / s, (py - this.dy) / s) * s,
       color,
       box: [
         box[0] * s + this.dx - 2,
@@ -288,18 +293,34 @@ function tint(color: Rgb, amount: number): Rgb {
   return color.map((c) => Math.round(c + (255 - c) * amount)) as unknown as Rgb;
 }
 
-/** Paints the layers over a vertical gradient and encodes the picture as PNG. */
-function paint(width: number, height: number, top: Rgb, bottom: Rgb, layers: readonly Layer[]): Buffer {
-  const png = new PNG({ width, height });
+/** Pixels, three bytes (red, green, blue) each, row by row. */
+interface Raster {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+/** A picture filled with a vertical gradient. */
+function canvas(width: number, height: number, top: Rgb, bottom: Rgb): Raster {
+  const png = { width, height, data: Buffer.alloc(width * height * 3) };
   const data = png.data;
   for (let y = 0; y < height; y++) {
     const t = y / (height - 1);
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      for (let c = 0; c < 3; c++) data[i + c] = Math.round(top[c] + (bottom[c] - top[c]) * t);
-      data[i + 3] = 255;
+    const r = Math.round(top[0] + (bottom[0] - top[0]) * t);
+    const g = Math.round(top[1] + (bottom[1] - top[1]) * t);
+    const b = Math.round(top[2] + (bottom[2] - top[2]) * t);
+    for (let i = y * width * 3, end = i + width * 3; i < end; i += 3) {
+      data[i] = r;
+      data[i + 1] = g;
+      data[i + 2] = b;
     }
   }
+  return png;
+}
+
+/** Paints the layers in order, each blended by how much of a pixel its shape covers. */
+function drawLayers(png: Raster, layers: readonly Layer[]): void {
+  const { width, height, data } = png;
   for (const { shape, color, box } of layers) {
     const x0 = Math.max(0, Math.floor(box[0]));
     const y0 = Math.max(0, Math.floor(box[1]));
@@ -309,16 +330,66 @@ function paint(width: number, height: number, top: Rgb, bottom: Rgb, layers: rea
       for (let x = x0; x <= x1; x++) {
         const cover = Math.min(1, Math.max(0, 0.5 - shape(x + 0.5, y + 0.5)));
         if (cover === 0) continue;
-        const i = (y * width + x) * 4;
+        const i = (y * width + x) * 3;
         for (let c = 0; c < 3; c++) data[i + c] = Math.round(data[i + c] + (color[c] - data[i + c]) * cover);
       }
     }
   }
-  return PNG.sync.write(png, { colorType: 2 });
+}
+
+/**
+ * Draws a picture scaled (bilinear) into the square at (left, top) of the given size, with rounded corners.
+ */
+function drawPicture(
+  png: Raster,
+  picture: Raster,
+  left: number,
+  top: number,
+  size: number,
+  radius: number,
+): void {
+  const mask = roundedRect(left, top, size, size, radius);
+  const scale = (picture.width - 1) / (size - 1);
+  const { width, data } = png;
+  const src = picture.data;
+  const pw = picture.width;
+  for (let y = top; y < top + size; y++) {
+    const sy = (y - top) * scale;
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(y0 + 1, picture.height - 1);
+    const fy = sy - y0;
+    for (let x = left; x < left + size; x++) {
+      const cover = Math.min(1, Math.max(0, 0.5 - mask(x + 0.5, y + 0.5)));
+      if (cover === 0) continue;
+      const sx = (x - left) * scale;
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(x0 + 1, pw - 1);
+      const fx = sx - x0;
+      const i = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const a = src[(y0 * pw + x0) * 3 + c] * (1 - fx) + src[(y0 * pw + x1) * 3 + c] * fx;
+        const b = src[(y1 * pw + x0) * 3 + c] * (1 - fx) + src[(y1 * pw + x1) * 3 + c] * fx;
+        data[i + c] = Math.round(data[i + c] + (a * (1 - fy) + b * fy - data[i + c]) * cover);
+      }
+    }
+  }
+}
+
+/** PNG bytes of a raster, through pngjs from RGB input. */
+function encode(raster: Raster): Buffer {
+  return PNG.sync.write(raster as unknown as PNG, {
+    colorType: 2,
+    inputColorType: 2,
+    inputHasAlpha: false,
+    filterType: 1,
+    deflateLevel: 4,
+  });
 }
 
 /** Encoded pictures by their recipe, shared by every data folder seeded in this process. */
 const PICTURES = new Map<string, Buffer>();
+/** The drawn product-line pictures, which the post pictures show enlarged. */
+const LINE_PICTURES = new Map<string, Raster>();
 
 function memo(recipe: string, draw: () => Buffer): Buffer {
   let bytes = PICTURES.get(recipe);
@@ -329,16 +400,26 @@ function memo(recipe: string, draw: () => Buffer): Buffer {
   return bytes;
 }
 
-export const THUMBNAIL_SIZE = 160;
+/** Thumbnails are drawn at 128 pixels: the lists show them at 44 to 64 layout pixels on screens of density 2. */
+export const THUMBNAIL_SIZE = 128;
+
+function linePicture(hrcyCd: string, family: string): Raster {
+  const recipe = `${hrcyCd}:${family}`;
+  let png = LINE_PICTURES.get(recipe);
+  if (!png) {
+    const accent = accentOf(hrcyCd);
+    const sketch = new Sketch(THUMBNAIL_SIZE / 160);
+    LOOKS[FAMILY_LOOK[family] ?? "gateway"](sketch, accent);
+    png = canvas(THUMBNAIL_SIZE, THUMBNAIL_SIZE, tint(accent, 0.9), tint(accent, 0.78));
+    drawLayers(png, sketch.layers);
+    LINE_PICTURES.set(recipe, png);
+  }
+  return png;
+}
 
 /** The thumbnail of a product line: its look on a light tint of the line's colour. */
 export function lineThumbnail(hrcyCd: string, family: string): Buffer {
-  return memo(`thumb:${hrcyCd}:${family}`, () => {
-    const accent = accentOf(hrcyCd);
-    const sketch = new Sketch();
-    LOOKS[FAMILY_LOOK[family] ?? "gateway"](sketch, accent);
-    return paint(THUMBNAIL_SIZE, THUMBNAIL_SIZE, tint(accent, 0.9), tint(accent, 0.78), sketch.layers);
-  });
+  return memo(`thumb:${hrcyCd}:${family}`, () => encode(linePicture(hrcyCd, family)));
 }
 
 export function lineThumbnailId(hrcyCd: string): string {
@@ -357,19 +438,19 @@ const BOARD_COLOR: Record<string, Rgb> = {
   "003003": [183, 28, 28],
 };
 
-/** A post's picture: the product shown large on a white card over the board's colour, with a band. */
+/** A post's picture: its product line's picture on a card over the board's colour, with a band. */
 function postPicture(boardCd: string, family: string, hrcyCd: string): Buffer {
   return memo(`post:${boardCd}:${family}:${hrcyCd}`, () => {
     const base = BOARD_COLOR[boardCd] ?? [60, 72, 88];
     const size = POST_PICTURE_SIZE;
-    const card = new Sketch();
-    card.rect(24, 24, size - 48, size - 48, 22, tint(base, 0.92));
-    card.rect(0, size - 34, size, 34, 0, tint(base, 0.25));
-    card.rect(18, size - 22, 90, 10, 5, WHITE);
-    if (boardCd === "003003") card.dot(size - 42, size - 17, 11, WHITE).dot(size - 42, size - 17, 6, base);
-    const product = new Sketch(1.3, (size - 160 * 1.3) / 2, 16);
-    LOOKS[FAMILY_LOOK[family] ?? "gateway"](product, accentOf(hrcyCd));
-    return paint(size, size, base, tint(base, 0.2), [...card.layers, ...product.layers]);
+    const png = canvas(size, size, base, tint(base, 0.2));
+    drawPicture(png, linePicture(hrcyCd, family), 24, 16, size - 48, 22);
+    const band = new Sketch();
+    band.rect(0, size - 34, size, 34, 0, tint(base, 0.25));
+    band.rect(18, size - 22, 90, 10, 5, WHITE);
+    if (boardCd === "003003") band.dot(size - 42, size - 17, 11, WHITE).dot(size - 42, size - 17, 6, base);
+    drawLayers(png, band.layers);
+    return encode(png);
   });
 }
 
