@@ -37,8 +37,8 @@ function roundedRect(x: number, y: number, w: number, h: number, r: number): Sha
   return (px, py) => {
     const qx = Math.abs(px - cx) - bx;
     const qy = Math.abs(py - cy) - by;
-    const ox = qx > 0 ? qx : 0;
-    const oy = qy > 0 ? qy : 0;
+    const ox = Math.max(qx, 0);
+    const oy = Math.max(qy, 0);
     return Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - r;
   };
 }
