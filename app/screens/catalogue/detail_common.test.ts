@@ -11,6 +11,7 @@ import {
   compactTitles,
   favUrlScreen,
   MERGE_KEY_SEPARATOR,
+  renderCompatible,
   specDocument,
   specDownload,
   unifyKeys,
@@ -143,6 +144,30 @@ describe("key unification", () => {
     const entries = ["A_10", ...Array.from({ length: 9 }, (_, i) => `X_${i}`), "A_1"];
     unifyKeys(rows, entries);
     expect(rows[0]).toEqual({ model_0: "ten", model_10: "one" });
+  });
+});
+
+describe("compatible models", () => {
+  it("group rows by the path without its first two levels: one bold path, the names indented under it", () => {
+    const box = document.createElement("div");
+    renderCompatible(box, [
+      { mHrcy_path: "Accessories > Panels and Filters > Decoration Panels", model_nm: "PNL4CW1" },
+      { mHrcy_path: "Accessories > Panels and Filters > Decoration Panels", model_nm: "PNL4CB1" },
+      { mHrcy_path: "Accessories > Panels and Filters > Air Filters", model_nm: "FLT60HEPA" },
+      { mHrcy_path: "Accessories > Panels and Filters > Decoration Panels", model_nm: "<b>x</b>" },
+    ]);
+    expect([...box.querySelectorAll("b")].map((b) => b.textContent)).toEqual([
+      "Decoration Panels",
+      "Air Filters",
+      "Decoration Panels",
+    ]);
+    expect(box.textContent).toBe(
+      "Decoration Panels\u00a0\u00a0\u00a0PNL4CW1\u00a0\u00a0\u00a0PNL4CB1Air Filters\u00a0\u00a0\u00a0FLT60HEPADecoration Panels\u00a0\u00a0\u00a0<b>x</b>",
+    );
+    // A line break between groups, none before the first.
+    expect(box.firstChild?.nodeName).toBe("B");
+    // One after each path, one after each name, one between groups.
+    expect(box.querySelectorAll("br")).toHaveLength(3 + 4 + 2);
   });
 });
 

@@ -218,6 +218,32 @@ export function specBookmark(options: {
   });
 }
 
+// ---- Compatible models ----
+
+/** Drops the first two levels of a hierarchy path ("Accessories > Panels and Filters > Decoration Panels"). */
+export function shortPath(path: string): string {
+  return path.split(" > ").slice(2).join(" > ");
+}
+
+/** The compatible models of a branch, grouped by shortened path: the path in bold, the names indented under it. */
+export function renderCompatible(container: HTMLElement, rows: readonly Row[]): void {
+  let previous: string | null = null;
+  for (const row of rows) {
+    const path = shortPath(String(row.mHrcy_path ?? ""));
+    if (path !== previous) {
+      if (previous !== null) container.append(document.createElement("br"));
+      const bold = document.createElement("b");
+      bold.textContent = path;
+      container.append(bold, document.createElement("br"));
+      previous = path;
+    }
+    container.append(
+      document.createTextNode(`\u00a0\u00a0\u00a0${String(row.model_nm ?? "")}`),
+      document.createElement("br"),
+    );
+  }
+}
+
 // ---- Spec rows ----
 
 /** Joins heading codes into merge keys; no code holds this character, so "1"+"23" never meets "12"+"3". */

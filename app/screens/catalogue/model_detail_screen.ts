@@ -32,7 +32,7 @@ import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home, star, starOutline } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
 import { sessionStore } from "../../platform/stores";
-import { BookmarkStar, fabStar, favUrl, sendModelView, workingArea } from "./detail_common";
+import { BookmarkStar, fabStar, favUrl, renderCompatible, sendModelView, workingArea } from "./detail_common";
 import { detailText } from "./detail_texts";
 import "./detail.css";
 
@@ -235,30 +235,6 @@ async function load_systems(requests: Requests): Promise<void> {
   ($id("btn_spec") as HTMLElement).hidden = true;
   systemButton.hidden = false;
   ($id("spec_area") as HTMLElement).hidden = false;
-}
-
-/** Drops the first two levels of a hierarchy path ("Accessories > Panels and Filters > Decoration Panels"). */
-export function shortPath(path: string): string {
-  return path.split(" > ").slice(2).join(" > ");
-}
-
-/** The compatible models of a branch, grouped by shortened path: the path in bold, the names indented under it. */
-export function renderCompatible(container: HTMLElement, rows: readonly Row[]): void {
-  let previous: string | null = null;
-  for (const row of rows) {
-    const path = shortPath(text(row.mHrcy_path));
-    if (path !== previous) {
-      if (previous !== null) container.append(document.createElement("br"));
-      const bold = document.createElement("b");
-      bold.textContent = path;
-      container.append(bold, document.createElement("br"));
-      previous = path;
-    }
-    container.append(
-      document.createTextNode(`\u00a0\u00a0\u00a0${text(row.model_nm)}`),
-      document.createElement("br"),
-    );
-  }
 }
 
 async function load_compatible(requests: Requests): Promise<void> {
