@@ -8,6 +8,8 @@ import { SqliteDialect } from "kysely";
 export class ThermivoSqliteDialect extends SqliteDialect {
   constructor(sqlite: SqliteDatabase) {
     sqlite.pragma("journal_mode = WAL");
+    // An acknowledged write (a bookmark, an application) survives a power loss too, not only a crash.
+    sqlite.pragma("synchronous = FULL");
     sqlite.pragma("foreign_keys = ON");
     sqlite.pragma("busy_timeout = 5000");
     sqlite.pragma("case_sensitive_like = ON");
