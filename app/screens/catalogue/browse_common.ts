@@ -1,5 +1,5 @@
 import { serverUrl } from "../../core/api_config";
-import { PAGEURL } from "../../core/app_config";
+import { LANGUAGE, PAGEURL } from "../../core/app_config";
 import { openRequestSync, type Row } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { openScreen } from "../../core/navigation";
@@ -23,10 +23,12 @@ export function encodedBody(fields: Readonly<Record<string, string>>): string {
 
 /**
  * Posts a hand-built form to a server path and waits for the answer's rows. An answer that is not a
- * success gives no rows; a transport failure rejects (the transport has told the user already).
+ * success gives no rows; a transport failure rejects (the transport has told the user already). The
+ * interface language goes last, so that category and type names come in the user's language.
  */
 export async function postForRows(path: string, fields: Readonly<Record<string, string>>): Promise<Row[]> {
-  const text = await openRequestSync(serverUrl(path), encodedBody(fields));
+  const body = encodedBody({ ...fields, LANGUAGE: LANGUAGE ?? "" });
+  const text = await openRequestSync(serverUrl(path), body);
   const answer = JSON.parse(text) as { success?: boolean; listdata?: Row[] };
   return answer.success === false ? [] : (answer.listdata ?? []);
 }
