@@ -3,6 +3,7 @@ import type { CatalogueTables } from "./schema_catalogue.ts";
 import type { DocumentTables } from "./schema_documents.ts";
 import type { FavoriteTables } from "./schema_favorites.ts";
 import type { ModelContentTables } from "./schema_model_content.ts";
+import type { SearchTables } from "./schema_search.ts";
 import type { SignupTables } from "./schema_signup.ts";
 
 /*
@@ -127,7 +128,8 @@ export interface Database
     ModelContentTables,
     DocumentTables,
     FavoriteTables,
-    SignupTables {
+    SignupTables,
+    SearchTables {
   meta: MetaTable;
   areas: AreaTable;
   countries: CountryTable;

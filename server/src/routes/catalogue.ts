@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
-import { containsIgnoringCase, startsWith } from "../db/search.ts";
+import { ModelSearchIndex } from "../db/model_index.ts";
+import { stampedIndex } from "../db/search_cache.ts";
 import {
   blank,
   fail,
@@ -45,6 +46,9 @@ export function wholeNumber(
   const number = Number(value.trim());
   return number >= min && number <= max ? number : null;
 }
+
+/** The model search index of the catalogue as it is now (see search_cache.ts). */
+const modelIndex = stampedIndex("catalogue", (db) => ModelSearchIndex.load(db, hierarchyPaths));
 
 /** Most models one search page may ask for. */
 export const MAX_PAGE_SIZE = 500;
@@ -107,53 +111,24 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     if (page === null) return fail(`Field page must be a whole number from 1 to ${MAX_PAGE}.`);
     if (blank(body.areacode)) return ok([], { total_count: 0, more_data: false });
 
-    // The area is checked per model (exists) rather than joined, so that the page walks the models in
-    // hierarchy and name order on their index and stops after its rows instead of sorting every match.
-    const area = body.areacode.toUpperCase();
-    let query = app.db
-      .selectFrom("models")
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom("model_areas")
-            .select("model_areas.model_cd")
-            .whereRef("model_areas.model_cd", "=", "models.model_cd")
-            .where("model_areas.area_cd", "=", area),
-        ),
-      );
-    const filtered = !blank(body.mhrcy_cd) || !blank(body.combi_cd) || !blank(body.search);
-    if (!blank(body.mhrcy_cd)) query = query.where(startsWith("models.hrcy_cd", body.mhrcy_cd));
-    if (!blank(body.combi_cd)) query = query.where("models.combi_cd", "=", body.combi_cd);
-    if (!blank(body.search)) query = query.where(containsIgnoringCase("models.model_nm", body.search));
-
-    const [counted, rows] = await Promise.all([
-      // Without filters every model of the area matches: counted on the area index alone.
-      filtered
-        ? query.select((eb) => eb.fn.countAll().as("n")).executeTakeFirst()
-        : app.db
-            .selectFrom("model_areas")
-            .select((eb) => eb.fn.countAll().as("n"))
-            .where("area_cd", "=", area)
-            .executeTakeFirst(),
-      query
-        .select(["models.model_cd", "models.model_nm", "models.hrcy_cd", "models.combi_cd"])
-        .orderBy("models.hrcy_cd")
-        .orderBy("models.model_nm")
-        .limit(top)
-        .offset((page - 1) * top)
-        .execute(),
-    ]);
-    const total = Number(counted?.n ?? 0);
-    const pathOf = await hierarchyPaths(app.db, languageOf(body));
+    const found = (await modelIndex(app.db)).search({
+      area: body.areacode.toUpperCase(),
+      branch: blank(body.mhrcy_cd) ? "" : body.mhrcy_cd,
+      combi: blank(body.combi_cd) ? null : body.combi_cd,
+      text: blank(body.search) ? "" : body.search,
+      offset: (page - 1) * top,
+      top,
+    });
+    const language = languageOf(body);
     return ok(
-      rows.map((r) => ({
+      found.rows.map((r) => ({
         model_cd: r.model_cd,
         model_nm: r.model_nm,
         mhrcy_cd: r.hrcy_cd,
-        hrcy_path: pathOf(r.hrcy_cd),
+        hrcy_path: found.pathOf(r.hrcy_cd, language),
         combi_cd: r.combi_cd ?? "",
       })),
-      { total_count: total, more_data: (page - 1) * top + rows.length < total },
+      { total_count: found.total, more_data: (page - 1) * top + found.rows.length < found.total },
     );
   });
 

@@ -6,6 +6,7 @@ import * as m004 from "./004_model_content.ts";
 import * as m005 from "./005_documents.ts";
 import * as m006 from "./006_favorites.ts";
 import * as m007 from "./007_signup.ts";
+import * as m008 from "./008_search.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -19,4 +20,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "005_documents": m005,
   "006_favorites": m006,
   "007_signup": m007,
+  "008_search": m008,
 };

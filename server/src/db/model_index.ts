@@ -1,0 +1,199 @@
+import type { Language } from "../envelope.ts";
+import type { DB } from "./index.ts";
+
+/** One model as the search lists it. */
+export interface IndexedModel {
+  model_cd: string;
+  model_nm: string;
+  hrcy_cd: string;
+  combi_cd: string | null;
+}
+
+export interface ModelSearch {
+  /** Area code as stored (upper case). */
+  area: string;
+  /** Hierarchy code the models' codes start with, literally; "" for every branch. */
+  branch: string;
+  /** Combination type the models have; null for any. */
+  combi: string | null;
+  /** Text the name contains, literally and without regard to case; "" for any name. */
+  text: string;
+  offset: number;
+  top: number;
+}
+
+export interface ModelSearchAnswer {
+  rows: IndexedModel[];
+  /** Every match, not only the page. */
+  total: number;
+  pathOf: (code: string, language: Language) => string;
+}
+
+/** Longest pieces of names the index keeps: longer texts are looked up by their rarest piece, then checked. */
+const GRAM = 3;
+
+/** Every distinct piece of the text of one to GRAM characters (UTF-16 units, as the search compares). */
+export function gramsOf(text: string, longest = GRAM): Set<string> {
+  const grams = new Set<string>();
+  for (let size = 1; size <= longest; size++) {
+    for (let i = 0; i + size <= text.length; i++) grams.add(text.slice(i, i + size));
+  }
+  return grams;
+}
+
+const NONE = new Int32Array(0);
+
+/** The first position from lo to hi where `after` holds, for a condition false then true along the range. */
+function firstWhere(lo: number, hi: number, after: (i: number) => boolean): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (after(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The catalogue's models in list order (hierarchy code, then name), with what a search needs to answer from
+ * memory: the positions of each area's models, and for every piece of one to three characters of the
+ * lower-cased names the positions of the models whose name holds it. A search reads the shortest fitting
+ * list, checks each model on it and counts every match exactly; a page is the matches from its offset.
+ */
+export class ModelSearchIndex {
+  private readonly lowerNames: string[];
+  private readonly areaPositions = new Map<string, Int32Array>();
+  private readonly areaMembers = new Map<string, Uint8Array>();
+  private readonly grams = new Map<string, Int32Array>();
+
+  constructor(
+    private readonly models: IndexedModel[],
+    areas: { model_cd: string; area_cd: string }[],
+    private readonly paths: Record<Language, (code: string) => string>,
+  ) {
+    models.sort(
+      (a, b) =>
+        compare(a.hrcy_cd, b.hrcy_cd) || compare(a.model_nm, b.model_nm) || compare(a.model_cd, b.model_cd),
+    );
+    this.lowerNames = models.map((m) => m.model_nm.toLowerCase());
+    const position = new Map(models.map((m, i) => [m.model_cd, i]));
+    for (const { model_cd, area_cd } of areas) {
+      const at = position.get(model_cd);
+      if (at === undefined) continue;
+      let members = this.areaMembers.get(area_cd);
+      if (!members) {
+        members = new Uint8Array(models.length);
+        this.areaMembers.set(area_cd, members);
+      }
+      members[at] = 1;
+    }
+    for (const [area, members] of this.areaMembers) {
+      const list: number[] = [];
+      for (let i = 0; i < members.length; i++) if (members[i]) list.push(i);
+      this.areaPositions.set(area, Int32Array.from(list));
+    }
+    const lists = new Map<string, number[]>();
+    this.lowerNames.forEach((name, i) => {
+      for (const gram of gramsOf(name)) {
+        const list = lists.get(gram);
+        if (list) list.push(i);
+        else lists.set(gram, [i]);
+      }
+    });
+    for (const [gram, list] of lists) this.grams.set(gram, Int32Array.from(list));
+  }
+
+  /** Reads the catalogue: models, their areas and the readable hierarchy paths in both languages. */
+  static async load(
+    db: DB,
+    hierarchyPaths: (db: DB, language: Language) => Promise<(code: string) => string>,
+  ): Promise<ModelSearchIndex> {
+    const [models, areas, en, kr] = await Promise.all([
+      db.selectFrom("models").select(["model_cd", "model_nm", "hrcy_cd", "combi_cd"]).execute(),
+      db.selectFrom("model_areas").select(["model_cd", "area_cd"]).execute(),
+      hierarchyPaths(db, "en"),
+      hierarchyPaths(db, "kr"),
+    ]);
+    return new ModelSearchIndex(models, areas, { en: memoised(en), kr: memoised(kr) });
+  }
+
+  search(query: ModelSearch): ModelSearchAnswer {
+    const { branch, combi, offset, top } = query;
+    const text = query.text.toLowerCase();
+    const area = this.areaPositions.get(query.area) ?? NONE;
+    const members = this.areaMembers.get(query.area);
+    const codes = this.models;
+    // The models of the branch are one stretch of the list order.
+    const inBranch = (i: number) => codes[i].hrcy_cd.startsWith(branch);
+    const beyond = (i: number) => compare(codes[i].hrcy_cd, branch) > 0 && !inBranch(i);
+    const from = branch === "" ? 0 : firstWhere(0, codes.length, (i) => inBranch(i) || beyond(i));
+    const to = branch === "" ? codes.length : firstWhere(from, codes.length, beyond);
+
+    const rows: IndexedModel[] = [];
+    let total = 0;
+    const answer = () => ({
+      rows,
+      total,
+      pathOf: (code: string, language: Language) => this.paths[language](code),
+    });
+    if (!members) return answer();
+
+    if (text === "" && combi === null) {
+      // Every model of the area in the branch: counted and paged by position alone.
+      const lo = firstWhere(0, area.length, (k) => area[k] >= from);
+      const hi = firstWhere(lo, area.length, (k) => area[k] >= to);
+      total = hi - lo;
+      for (let k = lo + offset; k < hi && rows.length < top; k++) rows.push(codes[area[k]]);
+      return answer();
+    }
+
+    let candidates: Int32Array = area;
+    let check = false;
+    if (text !== "") {
+      const pieces = text.length <= GRAM ? [text] : [...gramsOf(text)].filter((g) => g.length === GRAM);
+      candidates = pieces
+        .map((g) => this.grams.get(g) ?? NONE)
+        .reduce((shortest, list) => (list.length < shortest.length ? list : shortest));
+      check = text.length > GRAM;
+    }
+    const start = firstWhere(0, candidates.length, (k) => candidates[k] >= from);
+    for (let k = start; k < candidates.length; k++) {
+      const i = candidates[k];
+      if (i >= to) break;
+      if (!members[i]) continue;
+      if (combi !== null && codes[i].combi_cd !== combi) continue;
+      if (check && !this.lowerNames[i].includes(text)) continue;
+      if (total >= offset && rows.length < top) rows.push(codes[i]);
+      total++;
+    }
+    return answer();
+  }
+}
+
+/** Text order by character code, as the databases sort text (C collation, SQLite's binary order). */
+export function compare(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // UTF-16 units order characters by code except surrogates (pairs above U+FFFF) against U+E000-U+FFFF.
+    if (x >= 0xd800 && y >= 0xd800) {
+      x += x < 0xe000 ? 0x2000 : -0x800;
+      y += y < 0xe000 ? 0x2000 : -0x800;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+function memoised(pathOf: (code: string) => string): (code: string) => string {
+  const known = new Map<string, string>();
+  return (code) => {
+    let path = known.get(code);
+    if (path === undefined) {
+      path = pathOf(code);
+      known.set(code, path);
+    }
+    return path;
+  };
+}
