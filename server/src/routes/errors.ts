@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { type ExpressionBuilder, type Kysely, type SqlBool, sql } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { ErrorCodeTable } from "../db/schema_documents.ts";
-import { escapeLike } from "../db/search.ts";
+import { stampedIndex } from "../db/search_cache.ts";
 import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
 
 const SearchErrorBody = formBody({
@@ -31,12 +31,6 @@ export function errorSearchText(code: string, contents: string): string {
   return (code + "\u0001" + contents).toLowerCase();
 }
 
-/** "Code or description contains the text", literally and without regard to case, on every database. */
-function searchMatches(text: string) {
-  const pattern = "%" + escapeLike(text.toLowerCase()) + "%";
-  return sql<SqlBool>`${sql.ref("search_text")} like ${pattern} escape '\\'`;
-}
-
 export type NewErrorCode = Omit<ErrorCodeTable, "err_seq" | "process_yn" | "search_text"> & {
   process_contents: string;
 };
@@ -60,6 +54,27 @@ export async function insertErrorCode(db: Kysely<Database>, code: NewErrorCode):
   return seq;
 }
 
+interface IndexedErrorCode {
+  area_cd: string | null;
+  search_text: string;
+  /** The answer's row, shared by every answer that lists the code. */
+  row: { err_cd: string; err_contents: string; process_yn: string; url_link: string };
+}
+
+/**
+ * Every error code in list order, kept in memory while the database's stamp of the codes is unchanged (see
+ * search_cache.ts): a search filters it without a query per code.
+ */
+const errorIndex = stampedIndex("error_codes", async (db): Promise<IndexedErrorCode[]> => {
+  const rows = await db
+    .selectFrom("error_codes")
+    .select(["err_cd", "err_contents", "process_yn", "url_link", "area_cd", "search_text"])
+    .orderBy("sort_ord")
+    .orderBy("err_seq")
+    .execute();
+  return rows.map(({ area_cd, search_text, ...row }) => ({ area_cd, search_text, row }));
+});
+
 /** A key of the form's text: digits only, else null. */
 export function seqOf(value: string | undefined): number | null {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
@@ -69,16 +84,15 @@ export function seqOf(value: string | undefined): number | null {
 const errors: FastifyPluginAsyncTypebox = async (app) => {
   // The list: codes or descriptions that contain the text, literally and without regard to case.
   app.post("/api/search_error.do", { schema: { body: SearchErrorBody } }, async (request) => {
-    const search = (request.body.search ?? "").trim();
-    const rows = await app.db
-      .selectFrom("error_codes")
-      .select(["err_cd", "err_contents", "process_yn", "url_link"])
-      .where(inArea(request.body.areacode))
-      .$if(search !== "", (q) => q.where(searchMatches(search)))
-      .orderBy("sort_ord")
-      .orderBy("err_seq")
-      .execute();
-    return ok(rows);
+    const search = (request.body.search ?? "").trim().toLowerCase();
+    const areacode = request.body.areacode;
+    const area = blank(areacode) ? null : areacode;
+    const rows = (await errorIndex(app.db)).filter(
+      (code) =>
+        (code.area_cd === null || code.area_cd === area) &&
+        (search === "" || code.search_text.includes(search)),
+    );
+    return ok(rows.map((code) => code.row));
   });
 
   // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
