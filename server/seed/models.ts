@@ -1,7 +1,8 @@
+import type { DB } from "../src/db/index.ts";
 import { AREA, AREAS, type AreaCode } from "./areas.ts";
 import type { SeedContext } from "./context.ts";
 import { CATEGORIES } from "./hierarchy.ts";
-import type { Prng } from "./prng.ts";
+import { Prng } from "./prng.ts";
 
 /** How the models of a family are named and where they are sold. */
 interface Family {
@@ -201,8 +202,46 @@ export function generateModels(rng: Prng): SeedModel[] {
   return models;
 }
 
-export async function seedModels({ db, rng }: SeedContext): Promise<void> {
-  const models = generateModels(rng);
+/** Letters of the series suffix of the large catalogue's names ("VXH096S4-K07"). */
+const SERIES = [..."ABCDEFGHJKLMNPRSTUVW"];
+
+/**
+ * Models beyond the demo's own, up to `size` in all: every product line gets its share, named as the line
+ * names its models plus a series suffix, filed under the line's category and sold in the line's markets.
+ * A generator of their own, so the rest of the demo comes out the same with or without them.
+ */
+export function generateExtraModels(existing: { model_nm: string }[], size: number): SeedModel[] {
+  const rng = new Prng(0x5eed_50);
+  const lines = CATEGORIES.filter((c) => c.family && FAMILIES[c.family]);
+  const names = new Set(existing.map((m) => m.model_nm));
+  const extra: SeedModel[] = [];
+  for (let n = 0; existing.length + extra.length < size; n++) {
+    const category = lines[n % lines.length];
+    const family = FAMILIES[category.family ?? ""];
+    const capacity = rng.pick(family.capacities);
+    const model_nm = `${family.prefix}${capacity}${rng.pick(family.variants)}-${rng.pick(SERIES)}${String(rng.int(1, 99)).padStart(2, "0")}`;
+    if (names.has(model_nm)) continue;
+    names.add(model_nm);
+    const year = rng.int(2019, 2024);
+    const month = String(rng.int(1, 12)).padStart(2, "0");
+    const day = String(rng.int(1, 28)).padStart(2, "0");
+    let areas = AREAS.map((a) => a.area_cd).filter((area) =>
+      rng.chance(family.markets?.[area] ?? family.elsewhere ?? 0.75),
+    );
+    if (areas.length === 0) areas = [rng.pick(Object.keys(family.markets ?? {}) as AreaCode[]) ?? AREA.KOREA];
+    extra.push({
+      model_cd: `HQMD${year}${String(500_000 + extra.length).padStart(6, "0")}`,
+      model_nm,
+      hrcy_cd: category.hrcy_cd,
+      combi_cd: family.combi ? family.combi(capacity, rng) : null,
+      created_at: `${year}-${month}-${day}T00:00:00.000Z`,
+      areas,
+    });
+  }
+  return extra;
+}
+
+async function insertModels(db: DB, models: SeedModel[]): Promise<void> {
   for (let i = 0; i < models.length; i += 200) {
     const chunk = models.slice(i, i + 200);
     await db
@@ -214,4 +253,21 @@ export async function seedModels({ db, rng }: SeedContext): Promise<void> {
       .values(chunk.flatMap((m) => m.areas.map((area_cd) => ({ model_cd: m.model_cd, area_cd }))))
       .execute();
   }
+}
+
+export async function seedModels({ db, rng }: SeedContext): Promise<void> {
+  await insertModels(db, generateModels(rng));
+}
+
+/**
+ * Grows a seeded catalogue to `size` models for load measurements, in one transaction. The extra models have
+ * no specification sheets or documents: they are there to be searched and listed.
+ */
+export async function seedLargeCatalogue(db: DB, size: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom("models").select("model_nm").execute();
+    const extra = generateExtraModels(existing, size);
+    await insertModels(trx, extra);
+    return extra.length;
+  });
 }

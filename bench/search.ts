@@ -1,0 +1,236 @@
+// Search benchmark. The model search over a catalogue of 50,000 models and the error code search over 5,000
+// codes, 64 concurrent clients on loopback, on SQLite and on PostgreSQL (a throwaway cluster, as in the tests),
+// beside a bare Fastify route in the same run. Before the load, one client's median time per request shows
+// what a single search costs. Goal: p99 at most 20 ms. BENCH_DB_SECONDS sets the seconds per measurement.
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import formbody from "@fastify/formbody";
+import Fastify from "fastify";
+import { seedLargeCatalogue } from "../server/seed/models.ts";
+import { Prng } from "../server/seed/prng.ts";
+import type { DB } from "../server/src/db/index.ts";
+import { type RunningServer, startServer } from "../server/src/main.ts";
+import { insertErrorCode } from "../server/src/routes/errors.ts";
+import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
+import type { LoadFigure, LoadJob } from "./load.ts";
+
+const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
+const CONNECTIONS = 64;
+const MODELS = 50_000;
+const ERROR_CODES = 5_000;
+const P99_GOAL_MS = 20;
+
+const KOREA = "AREA2019000001";
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+const session = "LANGUAGE=en&USERNO=&USERKEY=";
+const OPERATIONS = [
+  {
+    name: "search_model.do",
+    label: "models, empty",
+    body: `search=&areacode=${KOREA}&top=30&page=1&${session}`,
+  },
+  {
+    name: "search_model.do",
+    label: 'models, "vxh"',
+    body: `search=vxh&areacode=${KOREA}&top=30&page=1&${session}`,
+  },
+  {
+    name: "search_model.do",
+    label: 'models, "s4-k", page 2',
+    body: `search=s4-k&areacode=${KOREA}&mhrcy_cd=001002&top=30&page=2&${session}`,
+  },
+  {
+    name: "search_error.do",
+    label: 'errors, "E2"',
+    body: `search=E2&areacode=${KOREA}&country_cd=5&BIZCODE=&${session}`,
+  },
+  {
+    name: "search_error.do",
+    label: "errors, empty",
+    body: `search=&areacode=${KOREA}&country_cd=5&BIZCODE=&${session}`,
+  },
+];
+
+const LINES = [
+  { line: "VRF outdoor unit", letter: "E" },
+  { line: "Indoor unit", letter: "C" },
+  { line: "Room air conditioner", letter: "H" },
+  { line: "Air to water heat pump", letter: "A" },
+  { line: "Rooftop unit", letter: "R" },
+  { line: "Ventilation", letter: "V" },
+];
+const FAULTS = [
+  "Discharge temperature sensor open or shorted",
+  "High pressure switch tripped",
+  "Communication error between indoor and outdoor unit",
+  "Inverter compressor overcurrent",
+  "Fan motor locked or feedback missing",
+  "Drain pump float switch raised",
+  "Low refrigerant charge detected",
+  "EEPROM read error on the main board",
+  "Outdoor air temperature sensor out of range",
+  "Suction pressure below limit",
+];
+
+/** Error codes of every product line, a third valid everywhere, the rest in one area each. */
+async function addErrorCodes(db: DB, count: number) {
+  const rng = new Prng(5_000);
+  const areas = (await db.selectFrom("areas").select("area_cd").execute()).map((a) => a.area_cd);
+  await db.transaction().execute(async (trx) => {
+    for (let n = 0; n < count; n++) {
+      const { line, letter } = LINES[n % LINES.length];
+      const fault = rng.pick(FAULTS);
+      await insertErrorCode(trx, {
+        err_cd: `${letter}${String(100 + Math.floor(n / LINES.length)).padStart(3, "0")}-${rng.int(1, 9)}`,
+        err_contents: `${line}: ${fault}`,
+        product_line: line,
+        url_link: "",
+        area_cd: rng.chance(1 / 3) ? null : rng.pick(areas),
+        sort_ord: n,
+        created_at: "2024-01-02T09:00:00.000Z",
+        process_contents: `<p>${fault}. Check the wiring and the part, then reset the unit.</p>`,
+      });
+    }
+  });
+}
+
+interface Figure {
+  perSecond: number;
+  p99: number;
+  failed: number;
+  /** Median of one client's sequential requests, ms. */
+  single?: number;
+}
+
+const LOAD_FILE = join(import.meta.dirname, "load.ts");
+const run = promisify(execFile);
+
+async function measure(url: string, body: string): Promise<Figure> {
+  const job: LoadJob = { url, kind: "fixed", body, connections: CONNECTIONS, seconds: SECONDS, password: "" };
+  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD_FILE, JSON.stringify(job)], {
+    maxBuffer: 1 << 20,
+  });
+  const answer = JSON.parse(stdout) as LoadFigure;
+  const wrong = Object.entries(answer.wrong);
+  if (wrong.length) console.log(`${url}: ${wrong.map(([key, n]) => `${n} x ${key}`).join(", ")}`);
+  return {
+    perSecond: answer.perSecond,
+    p99: answer.p99,
+    failed: answer.errors + wrong.reduce((sum, [, n]) => sum + n, 0),
+  };
+}
+
+/** One client, one request at a time: the median time, and the answer must succeed with rows. */
+async function single(url: string, body: string): Promise<{ ms: number; summary: string }> {
+  const times: number[] = [];
+  let summary = "";
+  for (let n = 0; n < 101; n++) {
+    const start = performance.now();
+    const answer = (await (await fetch(url, { method: "POST", headers: FORM, body })).json()) as {
+      success: boolean;
+      message: string;
+      listdata: unknown[];
+      total_count?: number;
+    };
+    times.push(performance.now() - start);
+    if (!answer.success) throw new Error(`${url} failed: ${answer.message}`);
+    if (answer.listdata.length === 0)
+      throw new Error(`${url} found nothing: the figures would time an empty list`);
+    summary = `${answer.listdata.length} rows${answer.total_count === undefined ? "" : ` of ${answer.total_count}`}`;
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[50], summary };
+}
+
+async function bare(): Promise<Figure> {
+  const app = Fastify();
+  await app.register(formbody);
+  app.post("/bare", async () => ({ success: true, message: "", listdata: [] }));
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  try {
+    return await measure(`http://127.0.0.1:${port}/bare`, "");
+  } finally {
+    await app.close();
+  }
+}
+
+const summaries = new Map<string, string>();
+
+async function engine(databaseUrl?: string): Promise<Figure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-search-"));
+  let server: RunningServer | undefined;
+  try {
+    server = await startServer({
+      dataDir,
+      distDir: join(dataDir, "no-dist"),
+      port: 0,
+      seed: "demo",
+      demoPassword: "bench-demo-password",
+      databaseUrl,
+      databasePoolSize: 16,
+    });
+    const started = performance.now();
+    await seedLargeCatalogue(server.app.db, MODELS);
+    await addErrorCodes(server.app.db, ERROR_CODES);
+    const kind = databaseUrl ? "PostgreSQL" : "SQLite";
+    console.log(
+      `${kind}: ${MODELS} models and ${ERROR_CODES} more error codes written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const figures: Figure[] = [];
+    for (const operation of OPERATIONS) {
+      const url = `${server.url}/api/${operation.name}`;
+      const one = await single(url, operation.body);
+      summaries.set(operation.label, one.summary);
+      figures.push({ ...(await measure(url, operation.body)), single: one.ms });
+    }
+    return figures;
+  } finally {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function cell(figure: Figure | undefined, base: Figure): string {
+  if (!figure) return "skipped".padStart(36);
+  const ratio = `${((figure.perSecond / base.perSecond) * 100).toFixed(1)}%`;
+  const one = figure.single === undefined ? "" : `${figure.single.toFixed(2)} ms `;
+  const goal = figure.single === undefined ? "" : figure.p99 <= P99_GOAL_MS ? " ok" : " SLOW";
+  const failed = figure.failed ? ` ${figure.failed} failed` : "";
+  return `${one}${figure.perSecond.toFixed(0).padStart(6)}/s ${String(figure.p99).padStart(4)} ms ${ratio.padStart(6)}${goal}${failed}`.padStart(
+    36,
+  );
+}
+
+const base = await bare();
+const sqlite = await engine();
+let postgres: Figure[] | undefined;
+let postgresNote = "";
+const tools = findPostgres();
+if (typeof tools === "string") postgresNote = `PostgreSQL skipped: ${tools}`;
+else {
+  let cluster: Cluster | undefined;
+  try {
+    cluster = await startCluster(tools);
+    await cluster.admin("create database thermivo_bench_search");
+    postgres = await engine(cluster.url("thermivo_bench_search"));
+  } finally {
+    cluster?.remove();
+  }
+}
+
+console.log(
+  `\nSearch, ${CONNECTIONS} clients on loopback, ${SECONDS} s each: one client's median, requests per second, p99 latency (goal ${P99_GOAL_MS} ms), share of bare`,
+);
+console.log(`${"operation".padEnd(26)}${"SQLite".padStart(36)}${"PostgreSQL".padStart(36)}   answer`);
+console.log(`${"bare Fastify route".padEnd(26)}${cell(base, base)}${cell(base, base)}`);
+for (const [i, operation] of OPERATIONS.entries()) {
+  console.log(
+    `${operation.label.padEnd(26)}${cell(sqlite[i], base)}${cell(postgres?.[i], base)}   ${summaries.get(operation.label)}`,
+  );
+}
+if (postgresNote) console.log(postgresNote);
