@@ -27,6 +27,8 @@ export interface ModelSearchAnswer {
   /** Every match, not only the page. */
   total: number;
   pathOf: (code: string, language: Language) => string;
+  /** The page's rows as the answer lists them, as JSON texts (made once per model and language). */
+  rowsJson: (language: Language) => string[];
 }
 
 /** Longest pieces of names the index keeps: longer texts are looked up by their rarest piece, then checked. */
@@ -64,6 +66,7 @@ export class ModelSearchIndex {
   private readonly areaPositions = new Map<string, Int32Array>();
   private readonly areaMembers = new Map<string, Uint8Array>();
   private readonly grams = new Map<string, Int32Array>();
+  private readonly json: Record<Language, (string | undefined)[]> = { en: [], kr: [] };
 
   constructor(
     private readonly models: IndexedModel[],
@@ -129,11 +132,13 @@ export class ModelSearchIndex {
     const to = branch === "" ? codes.length : firstWhere(from, codes.length, beyond);
 
     const rows: IndexedModel[] = [];
+    const positions: number[] = [];
     let total = 0;
     const answer = () => ({
       rows,
       total,
       pathOf: (code: string, language: Language) => this.paths[language](code),
+      rowsJson: (language: Language) => positions.map((i) => this.rowJson(i, language)),
     });
     if (!members) return answer();
 
@@ -142,7 +147,10 @@ export class ModelSearchIndex {
       const lo = firstWhere(0, area.length, (k) => area[k] >= from);
       const hi = firstWhere(lo, area.length, (k) => area[k] >= to);
       total = hi - lo;
-      for (let k = lo + offset; k < hi && rows.length < top; k++) rows.push(codes[area[k]]);
+      for (let k = lo + offset; k < hi && rows.length < top; k++) {
+        rows.push(codes[area[k]]);
+        positions.push(area[k]);
+      }
       return answer();
     }
 
@@ -162,10 +170,29 @@ export class ModelSearchIndex {
       if (!members[i]) continue;
       if (combi !== null && codes[i].combi_cd !== combi) continue;
       if (check && !this.lowerNames[i].includes(text)) continue;
-      if (total >= offset && rows.length < top) rows.push(codes[i]);
+      if (total >= offset && rows.length < top) {
+        rows.push(codes[i]);
+        positions.push(i);
+      }
       total++;
     }
     return answer();
+  }
+
+  /** One model's row of the search answer. */
+  private rowJson(i: number, language: Language): string {
+    const known = this.json[language][i];
+    if (known !== undefined) return known;
+    const m = this.models[i];
+    const text = JSON.stringify({
+      model_cd: m.model_cd,
+      model_nm: m.model_nm,
+      mhrcy_cd: m.hrcy_cd,
+      hrcy_path: this.paths[language](m.hrcy_cd),
+      combi_cd: m.combi_cd ?? "",
+    });
+    this.json[language][i] = text;
+    return text;
   }
 }
 

@@ -1,4 +1,6 @@
 import { randomUUID } from "node:crypto";
+import type { FastifyReply } from "fastify";
+import type { CompiledQuery } from "kysely";
 import type { DB } from "./index.ts";
 
 /*
@@ -21,13 +23,16 @@ export type StampName = "catalogue" | "error_codes";
 /** The current index of one body of content: `build` reads the content and makes the index. */
 export function stampedIndex<T>(name: StampName, build: (db: DB) => Promise<T>): (db: DB) => Promise<T> {
   const built = new WeakMap<DB, Built<T>>();
+  // The stamp is read on every search: its query is compiled once per database.
+  const stampQueries = new WeakMap<DB, CompiledQuery<{ token: string | null }>>();
 
   async function currentToken(db: DB): Promise<string> {
-    const row = await db
-      .selectFrom("search_stamps")
-      .select("token")
-      .where("name", "=", name)
-      .executeTakeFirst();
+    let query = stampQueries.get(db);
+    if (!query) {
+      query = db.selectFrom("search_stamps").select("token").where("name", "=", name).compile();
+      stampQueries.set(db, query);
+    }
+    const row = (await db.executeQuery(query)).rows[0];
     if (row?.token) return row.token;
     await db
       .updateTable("search_stamps")
@@ -58,4 +63,19 @@ export function stampedIndex<T>(name: StampName, build: (db: DB) => Promise<T>):
     }
     return index;
   };
+}
+
+/**
+ * Sends the answer envelope (success, message, listdata, then the extra fields) around rows that are already
+ * JSON texts, so that rows kept in an index are not serialised again for every answer.
+ */
+export function sendEnvelope(
+  reply: FastifyReply,
+  rowsJson: string[],
+  extra: { total_count?: number; more_data?: boolean } = {},
+): FastifyReply {
+  const tail = JSON.stringify(extra).slice(1, -1);
+  return reply
+    .type("application/json; charset=utf-8")
+    .send(`{"success":true,"message":"","listdata":[${rowsJson.join(",")}]${tail ? `,${tail}` : ""}}`);
 }

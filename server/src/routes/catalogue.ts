@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { ModelSearchIndex } from "../db/model_index.ts";
-import { stampedIndex } from "../db/search_cache.ts";
+import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import {
   blank,
   fail,
@@ -103,7 +103,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   // One page of the models of an area whose name holds the text (case-insensitive, literal), below a
   // hierarchy code and of a combination type when those are given. Pages count from 1; a page past the end
   // has no rows.
-  app.post("/api/search_model.do", { schema: { body: SearchModelBody } }, async (request) => {
+  app.post("/api/search_model.do", { schema: { body: SearchModelBody } }, async (request, reply) => {
     const body = request.body;
     const top = wholeNumber(body.top, 30, 1, MAX_PAGE_SIZE);
     if (top === null) return fail(`Field top must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
@@ -119,17 +119,11 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       offset: (page - 1) * top,
       top,
     });
-    const language = languageOf(body);
-    return ok(
-      found.rows.map((r) => ({
-        model_cd: r.model_cd,
-        model_nm: r.model_nm,
-        mhrcy_cd: r.hrcy_cd,
-        hrcy_path: found.pathOf(r.hrcy_cd, language),
-        combi_cd: r.combi_cd ?? "",
-      })),
-      { total_count: found.total, more_data: (page - 1) * top + found.rows.length < found.total },
-    );
+    // The rows are model_cd, model_nm, mhrcy_cd, hrcy_path and combi_cd ("" when none), as JSON made once.
+    return sendEnvelope(reply, found.rowsJson(languageOf(body)), {
+      total_count: found.total,
+      more_data: (page - 1) * top + found.rows.length < found.total,
+    });
   });
 
   // The categories of one level below a parent code (level 1: the top groups), in display order; only those

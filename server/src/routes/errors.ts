@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { ErrorCodeTable } from "../db/schema_documents.ts";
-import { stampedIndex } from "../db/search_cache.ts";
+import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
 
 const SearchErrorBody = formBody({
@@ -57,8 +57,8 @@ export async function insertErrorCode(db: Kysely<Database>, code: NewErrorCode):
 interface IndexedErrorCode {
   area_cd: string | null;
   search_text: string;
-  /** The answer's row, shared by every answer that lists the code. */
-  row: { err_cd: string; err_contents: string; process_yn: string; url_link: string };
+  /** The answer's row (err_cd, err_contents, process_yn, url_link) as JSON, made once. */
+  json: string;
 }
 
 /**
@@ -72,7 +72,11 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<IndexedErrorC
     .orderBy("sort_ord")
     .orderBy("err_seq")
     .execute();
-  return rows.map(({ area_cd, search_text, ...row }) => ({ area_cd, search_text, row }));
+  return rows.map(({ area_cd, search_text, ...row }) => ({
+    area_cd,
+    search_text,
+    json: JSON.stringify(row),
+  }));
 });
 
 /** A key of the form's text: digits only, else null. */
@@ -83,16 +87,16 @@ export function seqOf(value: string | undefined): number | null {
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {
   // The list: codes or descriptions that contain the text, literally and without regard to case.
-  app.post("/api/search_error.do", { schema: { body: SearchErrorBody } }, async (request) => {
+  app.post("/api/search_error.do", { schema: { body: SearchErrorBody } }, async (request, reply) => {
     const search = (request.body.search ?? "").trim().toLowerCase();
     const areacode = request.body.areacode;
     const area = blank(areacode) ? null : areacode;
-    const rows = (await errorIndex(app.db)).filter(
-      (code) =>
-        (code.area_cd === null || code.area_cd === area) &&
-        (search === "" || code.search_text.includes(search)),
-    );
-    return ok(rows.map((code) => code.row));
+    const rows: string[] = [];
+    for (const code of await errorIndex(app.db)) {
+      if (code.area_cd !== null && code.area_cd !== area) continue;
+      if (search === "" || code.search_text.includes(search)) rows.push(code.json);
+    }
+    return sendEnvelope(reply, rows);
   });
 
   // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
