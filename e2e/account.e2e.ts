@@ -35,13 +35,13 @@ async function stores(
   return page.evaluate(() => ({ local: { ...localStorage }, session: { ...sessionStorage } }));
 }
 
-/** The text of the modal alert on screen; closes it with OK. */
-async function modalAlertText(page: Page): Promise<string> {
+/** The text of the modal alert on screen; closes it with its OK button, labelled as `ok` ("확인" in Korean). */
+async function modalAlertText(page: Page, ok = "OK"): Promise<string> {
   const alert = page.locator("ion-alert:not(.select-alert)");
   const message = alert.locator(".alert-message");
   await message.waitFor();
   const text = (await message.textContent()) ?? "";
-  await alert.getByRole("button", { name: "OK" }).click();
+  await alert.getByRole("button", { name: ok, exact: true }).click();
   await alert.waitFor({ state: "detached" });
   return text.trim();
 }
@@ -162,17 +162,17 @@ describe("first start: index, accept, login", () => {
     // Country first, then the job group, then the terms; the button turns blue only with both of the last two.
     await choose(page, "cbo_country", t.select, ok);
     await page.locator("#btn_agree").click();
-    expect(await modalAlertText(page)).toBe(t.alerts[0]);
+    expect(await modalAlertText(page, ok)).toBe(t.alerts[0]);
 
     const korea = await page.locator("#cbo_country ion-select-option[value='5']").textContent();
     await choose(page, "cbo_country", korea ?? "", ok);
     await page.locator("#btn_agree").click();
-    expect(await modalAlertText(page)).toBe(t.alerts[1]);
+    expect(await modalAlertText(page, ok)).toBe(t.alerts[1]);
 
     await choose(page, "cbo_jobgroup", t.jobgroup.label, ok);
     expect(await agreeColour(page)).toBe("medium");
     await page.locator("#btn_agree").click();
-    expect(await modalAlertText(page)).toBe(t.alerts[2]);
+    expect(await modalAlertText(page, ok)).toBe(t.alerts[2]);
 
     await page.locator("#chk_agree").click();
     expect(await agreeColour(page)).toBe("primary");
@@ -364,7 +364,7 @@ describe("a waiting call that cannot reach the server", () => {
           : route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad gateway</html>" }),
       );
       await page.goto(url("/accept.html"));
-      expect(await modalAlertText(page)).toBe(text);
+      expect(await modalAlertText(page, lang === "kr" ? "확인" : "OK")).toBe(text);
       await ready(page);
       expect(await page.locator("ion-alert").count()).toBe(0);
       expect(await page.locator("#cbo_country ion-select-option[value='5']").count()).toBe(0);

@@ -194,7 +194,7 @@ describe("membership application", () => {
       await page.locator("#btn_apply").click();
       const confirm = page.locator(MODAL);
       await confirm.locator(".alert-message", { hasText: t.ask }).waitFor();
-      await confirm.locator("button").filter({ hasText: "OK" }).dblclick();
+      await confirm.locator("button").filter({ hasText: t.ok }).dblclick();
       await page.locator(MODAL, { hasText: t.ask }).waitFor({ state: "detached" });
       expect(await alertText(page)).toBe(t.done);
       await page.waitForURL(/\/login\.html$/);

@@ -6,11 +6,9 @@ import { useComponents } from "./ui_kit";
 /**
  * The two kinds of dialog the user sees: the UI kit's modal alert and confirm (texts from text keys, which may
  * hold <br>; the close callbacks run after the dialog has closed), and the platform's plain alert and confirm
- * boxes for composed texts.
+ * boxes for composed texts. The kit's buttons read "확인"/"취소" in Korean and "OK"/"Cancel" in English, taken
+ * from the stored language each time a dialog opens.
  */
-
-const OK_TEXT = "OK";
-const CANCEL_TEXT = "Cancel";
 
 let alertDefined: Promise<void> | undefined;
 
@@ -37,17 +35,17 @@ async function present(
   return role;
 }
 
-/** Modal alert with an OK button; onClose runs once the alert has closed. */
+/** Modal alert with an OK button ("확인" in Korean); onClose runs once the alert has closed. */
 export async function modalAlert(text: string, onClose?: () => void): Promise<void> {
-  await present(text, [{ text: OK_TEXT, role: "confirm" }]);
+  await present(text, [{ text: kitText("ok"), role: "confirm" }]);
   onClose?.();
 }
 
-/** Modal confirm with "Cancel" and "OK"; the matching callback runs once the dialog has closed. */
+/** Modal confirm with "Cancel" and "OK" ("취소" and "확인" in Korean); the matching callback runs once the dialog has closed. */
 export async function modalConfirm(text: string, onOk: () => void, onCancel?: () => void): Promise<boolean> {
   const role = await present(text, [
-    { text: CANCEL_TEXT, role: "cancel" },
-    { text: OK_TEXT, role: "confirm" },
+    { text: kitText("cancel"), role: "cancel" },
+    { text: kitText("ok"), role: "confirm" },
   ]);
   if (role === "confirm") {
     onOk();
