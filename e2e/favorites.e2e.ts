@@ -163,6 +163,9 @@ describe("favorites", () => {
     await action(page, "btn_item_move");
     const move = page.locator("ion-alert.fav-move-dialog");
     await move.getByRole("button", { name: "Recently added" }).waitFor();
+    // The names are drawn as typed, not in the capitals of the kit's other buttons.
+    const drawn = await move.locator(".fav-move-entry").allInnerTexts();
+    expect(drawn.map((name) => name.trim())).toEqual(["Rooftop units", "Recently added"]);
     await move.getByRole("button", { name: "Rooftop units" }).click();
     await expect
       .poll(() => card(page, "Rooftop units").locator(".fav-name").allTextContents())
