@@ -85,6 +85,24 @@ describe("board lists", () => {
     expect(await page.locator("#dom_board_003006").isVisible()).toBe(true);
   });
 
+  it("starts with its own search only: not the model search's, nor the other board screen's", async () => {
+    await page.evaluate(() => sessionStorage.clear());
+    await open("board_marketing.html");
+    await page.locator("#searchtext input").fill("zzqx");
+    await page.keyboard.press("Enter");
+    await expect.poll(count).toBe("0");
+    // What the model result list leaves behind after a search for "RWS".
+    await page.evaluate(() => sessionStorage.setItem("searchtext", "RWS"));
+
+    await open("board_main.html");
+    expect(await page.locator("#searchtext input").inputValue()).toBe("");
+    await expect.poll(() => page.locator("#dom_board_001001 .board-item").count()).toBeGreaterThan(0);
+    expect(Number(await count())).toBeGreaterThan(0);
+
+    await open("board_marketing.html");
+    expect(await page.locator("#searchtext input").inputValue()).toBe("zzqx");
+  });
+
   it("lists a marketing post's files newest first and counts a view on every load", async () => {
     // As after the home screen, which empties the session store.
     await page.evaluate(() => sessionStorage.clear());

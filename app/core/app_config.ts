@@ -67,6 +67,8 @@ export const SESSION_KEYS = {
   MIDDLE_HRCY: "middle_hrcy",
   HRCY_CD: "hrcy_cd",
   SEARCHTEXT: "searchtext",
+  /** A board list's own search text, one entry per board screen: "board_searchtext.<screen>". */
+  BOARD_SEARCHTEXT: "board_searchtext",
   MENU_NAME: "menu_name",
   LAST_LEVEL: "last_level",
   TYPE: "type",

@@ -15,7 +15,7 @@ import { AREACODE, COUNTRYCODE, EMPLOYEE, SESSION_KEYS } from "../../core/app_co
 import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { escapeText } from "../../core/model_search";
-import { openScreen } from "../../core/navigation";
+import { currentScreenName, openScreen } from "../../core/navigation";
 import { registerRowActions } from "../../core/row_actions";
 import { arrowBack, home, search } from "../../platform/icons";
 import { sessionStore } from "../../platform/stores";
@@ -26,7 +26,8 @@ import { docText } from "./texts";
 /**
  * The two board list screens: one tab per board, one list area per board (only the current one shown).
  * The board and the search text last shown are kept in the session store, so that coming back from a post
- * reopens that tab with that search.
+ * reopens that tab with that search. The search text has an entry per board screen, so a board never starts
+ * with a search another screen (the model search, the other board screen) left behind.
  */
 
 export const BOARD_COMPONENTS = [
@@ -69,10 +70,16 @@ function boardRow(row: Row): Row {
   };
 }
 
+/** The session key of a board screen's own search text. */
+function boardSearchKey(screen: string): string {
+  return `${SESSION_KEYS.BOARD_SEARCHTEXT}.${screen}`;
+}
+
 export function startBoardList(options: BoardListOptions): void {
   const [defaultBoard = ""] = options.boards;
   let current = defaultBoard;
   let pending = 0;
+  const searchKey = boardSearchKey(currentScreenName());
   wireToolbar();
   $id("searchtext")?.setAttribute("placeholder", docText("search"));
 
@@ -81,7 +88,7 @@ export function startBoardList(options: BoardListOptions): void {
     current = board;
     loading(true);
     const text = fieldValue("searchtext");
-    sessionStore.set(SESSION_KEYS.SEARCHTEXT, text);
+    sessionStore.set(searchKey, text);
     sessionStore.set(SESSION_KEYS.HRCY_CD, board);
     for (const area of document.querySelectorAll<HTMLElement>(".board-area")) {
       area.hidden = area.getAttribute("data-board") !== board;
@@ -127,6 +134,6 @@ export function startBoardList(options: BoardListOptions): void {
 
   // The tab and the search last shown come back (the home screens empty the session store).
   const stored = sessionStore.get(SESSION_KEYS.HRCY_CD) ?? "";
-  setFieldValue("searchtext", sessionStore.get(SESSION_KEYS.SEARCHTEXT) ?? "");
+  setFieldValue("searchtext", sessionStore.get(searchKey) ?? "");
   void load(options.boards.includes(stored) ? stored : defaultBoard);
 }
