@@ -60,13 +60,37 @@ interface Visibility {
   employee: boolean;
 }
 
+/**
+ * Documents that apply in an area: those written for it, and those for every area that cover no model
+ * or at least one model sold there (a product line's documents name the line's models).
+ */
+export function appliesInArea(eb: ExpressionBuilder<Database, "documents">, area: string) {
+  const code = area.toUpperCase();
+  const covered = eb
+    .selectFrom("document_models")
+    .whereRef("document_models.doc_seq", "=", "documents.doc_seq");
+  return eb.or([
+    eb("documents.area_cd", "=", code),
+    eb.and([
+      eb("documents.area_cd", "is", null),
+      eb.or([
+        eb.not(eb.exists(covered.select("document_models.model_cd"))),
+        eb.exists(
+          covered
+            .innerJoin("model_areas", "model_areas.model_cd", "document_models.model_cd")
+            .select("model_areas.model_cd")
+            .where("model_areas.area_cd", "=", code),
+        ),
+      ]),
+    ]),
+  ]);
+}
+
 /** Documents the request may see: its area and country (or every one), its language (or any), staff-only ones for staff. */
 function visibleDocuments(v: Visibility) {
   return (eb: ExpressionBuilder<Database, "documents">) => {
     const conditions = [
-      blank(v.areacode)
-        ? eb("documents.area_cd", "is", null)
-        : eb.or([eb("documents.area_cd", "is", null), eb("documents.area_cd", "=", v.areacode)]),
+      blank(v.areacode) ? eb("documents.area_cd", "is", null) : appliesInArea(eb, v.areacode),
       blank(v.country)
         ? eb("documents.country_cd", "is", null)
         : eb.or([eb("documents.country_cd", "is", null), eb("documents.country_cd", "=", v.country)]),
@@ -171,12 +195,24 @@ async function visibleDocument(app: FastifyInstance, body: ItemFields) {
   );
 }
 
-async function modelNames(app: FastifyInstance, seq: number): Promise<string[]> {
+/** The models a document covers; with an area, only those sold there. */
+async function modelNames(app: FastifyInstance, seq: number, area?: string): Promise<string[]> {
   const rows = await app.db
     .selectFrom("document_models")
     .innerJoin("models", "models.model_cd", "document_models.model_cd")
     .select("models.model_nm")
     .where("document_models.doc_seq", "=", seq)
+    .$if(!blank(area), (q) =>
+      q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("model_areas")
+            .select("model_areas.model_cd")
+            .whereRef("model_areas.model_cd", "=", "document_models.model_cd")
+            .where("model_areas.area_cd", "=", area!.toUpperCase()),
+        ),
+      ),
+    )
     .orderBy("models.model_nm")
     .execute();
   return rows.map((r) => r.model_nm);
@@ -245,7 +281,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
     const doc = await visibleDocument(app, request.body);
     if (!doc) return ok([]);
-    const models = await modelNames(app, doc.doc_seq);
+    const models = await modelNames(app, doc.doc_seq, request.body.areacode);
     return ok([
       {
         board_seq: String(doc.doc_seq),
@@ -283,7 +319,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
     const doc = await visibleDocument(app, request.body);
     if (!doc) return ok([]);
-    return ok((await modelNames(app, doc.doc_seq)).map((model_nm) => ({ model_nm })));
+    return ok((await modelNames(app, doc.doc_seq, request.body.areacode)).map((model_nm) => ({ model_nm })));
   });
 
   app.post("/api/hit_tech.do", { schema: { body: ItemBody } }, async (request) => {

@@ -178,6 +178,152 @@ describe("technical data", () => {
   });
 });
 
+describe("documents of an area", () => {
+  const NORTH_AMERICA = "AREA2019000002";
+  const soldIn = async (area: string) =>
+    new Set(
+      (await t.app.db.selectFrom("model_areas").select("model_cd").where("area_cd", "=", area).execute()).map(
+        (r) => r.model_cd,
+      ),
+    );
+  /** The keys of the documents of a kind listed for an area, as a staff member sees them. */
+  const listed = async (kind: string, area: string, staff: { USERNO: string; USERKEY: string }) => {
+    if (kind <= "002003") {
+      const rows = await t.post<TechRow>("/api/model_attach_list.do", {
+        areacode: area,
+        country_cd: "5",
+        gubun: kind,
+        ...staff,
+      });
+      return rows.listdata.map((r) => Number(r.board_seq));
+    }
+    const rows = await manuals({ gubun: kind, areacode: area, ...staff });
+    return rows.listdata.map((r) => Number(r.attachId));
+  };
+
+  it.each([
+    ["002001"],
+    ["002002"],
+    ["002003"],
+    ["002004"],
+    ["002005"],
+    ["002006"],
+    ["002007"],
+    ["002008"],
+    ["002009"],
+  ])("lists a document of kind %s for Korea only when a model it covers is sold there", async (kind) => {
+    const staff = await t.login("employee@example.com");
+    const korea = await soldIn(KOREA);
+    const seqs = await listed(kind, KOREA, staff);
+    const links = seqs.length
+      ? await t.app.db
+          .selectFrom("document_models")
+          .innerJoin("models", "models.model_cd", "document_models.model_cd")
+          .select(["document_models.doc_seq", "models.model_cd", "models.model_nm"])
+          .where("document_models.doc_seq", "in", seqs)
+          .execute()
+      : [];
+    for (const seq of seqs) {
+      const models = links.filter((l) => Number(l.doc_seq) === seq);
+      if (models.length > 0)
+        expect(
+          models.some((m) => korea.has(m.model_cd)),
+          `document ${seq}`,
+        ).toBe(true);
+    }
+    // A drawing or BIM object is one model's: its title names that model, which Korea sells.
+    const names = new Map(links.map((l) => [l.model_nm, l.model_cd]));
+    const titles = await t.app.db
+      .selectFrom("documents")
+      .select("title")
+      .where("doc_seq", "in", [0, ...seqs])
+      .execute();
+    for (const { title } of titles) {
+      const named = names.get(title.split(" ")[0]!);
+      if (named) expect(korea.has(named), title).toBe(true);
+    }
+  });
+
+  it("keeps the rooftop documents out of Korea and in the areas that sell rooftop units", async () => {
+    const staff = await t.login("employee@example.com");
+    const rooftop = await t.app.db
+      .selectFrom("documents")
+      .select(["doc_seq", "tech_cd"])
+      .where((eb) => eb.or([eb("title", "like", "Rooftop Units%"), eb("title", "like", "CRC036C1 %")]))
+      .execute();
+    expect(rooftop.length).toBeGreaterThan(2);
+    for (const kind of new Set(rooftop.map((d) => d.tech_cd))) {
+      const ofKind = rooftop.filter((d) => d.tech_cd === kind).map((d) => Number(d.doc_seq));
+      const inKorea = await listed(kind, KOREA, staff);
+      const inNorthAmerica = await listed(kind, NORTH_AMERICA, staff);
+      expect(
+        ofKind.filter((seq) => inKorea.includes(seq)),
+        kind,
+      ).toEqual([]);
+      expect(
+        ofKind.filter((seq) => inNorthAmerica.includes(seq)),
+        kind,
+      ).toEqual(ofKind);
+    }
+  });
+
+  it("names in a technical data book only the models sold in the area", async () => {
+    const korea = await soldIn(KOREA);
+    const byName = new Map(
+      (await t.app.db.selectFrom("models").select(["model_cd", "model_nm"]).execute()).map((m) => [
+        m.model_nm,
+        m.model_cd,
+      ]),
+    );
+    let named = 0;
+    for (const row of (await techList("002001")).listdata) {
+      const item = { board_seq: row.board_seq, hrcy_cd: "002001", areacode: KOREA, country_cd: "5" };
+      const models = (await t.post<{ model_nm: string }>("/api/tech_models.do", item)).listdata;
+      expect(models.length, row.file_nm).toBeGreaterThan(0);
+      for (const { model_nm } of models) expect(korea.has(byName.get(model_nm)!), model_nm).toBe(true);
+      named += models.length;
+      const body = decodeURIComponent(
+        (await t.post<{ contents: string }>("/api/tech_detail.do", item)).listdata[0]!.contents,
+      );
+      for (const name of body.match(/Models: ([^<]*)/)?.[1]?.split(", ") ?? []) {
+        if (name !== "...") expect(korea.has(byName.get(name)!), name).toBe(true);
+      }
+    }
+    expect(named).toBeGreaterThan(0);
+  });
+
+  it("lists a document that covers no model in every area", async () => {
+    const { doc_seq } = await t.app.db
+      .insertInto("documents")
+      .values({
+        tech_cd: "002005",
+        title: "Zone Controller Quick Guide",
+        language: "",
+        area_cd: null,
+        country_cd: null,
+        employee_yn: "N",
+        file_id: "manuals/zone_quick_guide.pdf",
+        file_nm: "Zone Controller Quick Guide.pdf",
+        file_size: 1200,
+        url_link: null,
+        created_at: "2024-01-05T00:00:00.000Z",
+      })
+      .returning("doc_seq")
+      .executeTakeFirstOrThrow();
+    try {
+      for (const area of [KOREA, NORTH_AMERICA, EUROPE]) {
+        const answer = await manuals({ gubun: "002005", areacode: area });
+        expect(
+          answer.listdata.map((r) => r.attachId),
+          area,
+        ).toContain(String(doc_seq));
+      }
+    } finally {
+      await t.app.db.deleteFrom("documents").where("doc_seq", "=", doc_seq).execute();
+    }
+  });
+});
+
 describe("the product catalogue", () => {
   it("gives the tree of board 305: 5 chapters, 15 sections and 45 pages", async () => {
     const answer = await t.post<{ catg_cd: string; prnt_catg_cd: string; title: string }>(
