@@ -45,6 +45,39 @@ export function gramsOf(text: string, longest = GRAM): Set<string> {
 
 const NONE = new Int32Array(0);
 
+/**
+ * For every piece of one to three characters of a list of lower-cased texts, the positions (ascending) of the
+ * texts that hold it. The texts that contain a search text are on the list of each of its pieces: a text of
+ * up to three characters is a piece itself, so its list is the answer; a longer text's shortest piece list
+ * holds every answer, each to be checked.
+ */
+export class GramIndex {
+  private readonly lists = new Map<string, Int32Array>();
+
+  constructor(texts: readonly string[]) {
+    const lists = new Map<string, number[]>();
+    texts.forEach((text, i) => {
+      for (const gram of gramsOf(text)) {
+        const list = lists.get(gram);
+        if (list) list.push(i);
+        else lists.set(gram, [i]);
+      }
+    });
+    for (const [gram, list] of lists) this.lists.set(gram, Int32Array.from(list));
+  }
+
+  /** The positions that may hold the (lower-cased, non-empty) text, and whether each is still to be checked. */
+  candidates(text: string): { positions: Int32Array; check: boolean } {
+    if (text.length <= GRAM) return { positions: this.lists.get(text) ?? NONE, check: false };
+    let shortest: Int32Array | undefined;
+    for (let i = 0; i + GRAM <= text.length; i++) {
+      const list = this.lists.get(text.slice(i, i + GRAM)) ?? NONE;
+      if (!shortest || list.length < shortest.length) shortest = list;
+    }
+    return { positions: shortest ?? NONE, check: true };
+  }
+}
+
 /** The first position from lo to hi where `after` holds, for a condition false then true along the range. */
 function firstWhere(lo: number, hi: number, after: (i: number) => boolean): number {
   while (lo < hi) {
@@ -65,7 +98,7 @@ export class ModelSearchIndex {
   private readonly lowerNames: string[];
   private readonly areaPositions = new Map<string, Int32Array>();
   private readonly areaMembers = new Map<string, Uint8Array>();
-  private readonly grams = new Map<string, Int32Array>();
+  private readonly grams: GramIndex;
   private readonly json: Record<Language, (string | undefined)[]> = { en: [], kr: [] };
 
   constructor(
@@ -94,15 +127,7 @@ export class ModelSearchIndex {
       for (let i = 0; i < members.length; i++) if (members[i]) list.push(i);
       this.areaPositions.set(area, Int32Array.from(list));
     }
-    const lists = new Map<string, number[]>();
-    this.lowerNames.forEach((name, i) => {
-      for (const gram of gramsOf(name)) {
-        const list = lists.get(gram);
-        if (list) list.push(i);
-        else lists.set(gram, [i]);
-      }
-    });
-    for (const [gram, list] of lists) this.grams.set(gram, Int32Array.from(list));
+    this.grams = new GramIndex(this.lowerNames);
   }
 
   /** Reads the catalogue: models, their areas and the readable hierarchy paths in both languages. */
@@ -157,11 +182,7 @@ export class ModelSearchIndex {
     let candidates: Int32Array = area;
     let check = false;
     if (text !== "") {
-      const pieces = text.length <= GRAM ? [text] : [...gramsOf(text)].filter((g) => g.length === GRAM);
-      candidates = pieces
-        .map((g) => this.grams.get(g) ?? NONE)
-        .reduce((shortest, list) => (list.length < shortest.length ? list : shortest));
-      check = text.length > GRAM;
+      ({ positions: candidates, check } = this.grams.candidates(text));
     }
     const start = firstWhere(0, candidates.length, (k) => candidates[k] >= from);
     for (let k = start; k < candidates.length; k++) {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { GramIndex } from "../db/model_index.ts";
 import type { Database } from "../db/schema.ts";
 import type { ErrorCodeTable } from "../db/schema_documents.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
@@ -63,20 +64,22 @@ interface IndexedErrorCode {
 
 /**
  * Every error code in list order, kept in memory while the database's stamp of the codes is unchanged (see
- * search_cache.ts): a search filters it without a query per code.
+ * search_cache.ts), with the pieces of their search texts (see GramIndex): a search reads the codes that hold
+ * its text's rarest piece.
  */
-const errorIndex = stampedIndex("error_codes", async (db): Promise<IndexedErrorCode[]> => {
+const errorIndex = stampedIndex("error_codes", async (db) => {
   const rows = await db
     .selectFrom("error_codes")
     .select(["err_cd", "err_contents", "process_yn", "url_link", "area_cd", "search_text"])
     .orderBy("sort_ord")
     .orderBy("err_seq")
     .execute();
-  return rows.map(({ area_cd, search_text, ...row }) => ({
+  const codes: IndexedErrorCode[] = rows.map(({ area_cd, search_text, ...row }) => ({
     area_cd,
     search_text,
     json: JSON.stringify(row),
   }));
+  return { codes, grams: new GramIndex(codes.map((code) => code.search_text)) };
 });
 
 /** A key of the form's text: digits only, else null. */
@@ -91,10 +94,17 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     const search = (request.body.search ?? "").trim().toLowerCase();
     const areacode = request.body.areacode;
     const area = blank(areacode) ? null : areacode;
+    const { codes, grams } = await errorIndex(app.db);
     const rows: string[] = [];
-    for (const code of await errorIndex(app.db)) {
-      if (code.area_cd !== null && code.area_cd !== area) continue;
-      if (search === "" || code.search_text.includes(search)) rows.push(code.json);
+    if (search === "") {
+      for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
+    } else {
+      const { positions, check } = grams.candidates(search);
+      for (const i of positions) {
+        const code = codes[i];
+        if (code.area_cd !== null && code.area_cd !== area) continue;
+        if (!check || code.search_text.includes(search)) rows.push(code.json);
+      }
     }
     return sendEnvelope(reply, rows);
   });
