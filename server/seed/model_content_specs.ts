@@ -253,7 +253,8 @@ const energyClass = (value: number, scale: number[]) => {
   return classes[index === -1 ? 4 : index];
 };
 const phase = (p: Profile) => (p.kw > 12.5 || p.kind === "rooftop" || p.kind === "vrf-odu" ? "3" : "1");
-const voltage = (p: Profile) => (phase(p) === "3" ? "3, 380-415, 50" : "1, 220-240, 50");
+/** The power supply as written on a rating plate: phase, voltage and frequency, each with its unit. */
+const voltage = (p: Profile) => (phase(p) === "3" ? "3Φ, 380-415 V, 50 Hz" : "1Φ, 220-240 V, 50 Hz");
 const current = (kw: number, p: Profile) =>
   phase(p) === "3" ? (kw * 1000) / (1.732 * 400 * 0.92) : (kw * 1000) / (230 * 0.95);
 const pipeSizes: [number, string, string][] = [
@@ -333,12 +334,7 @@ add(["split", "ducted"], ["GEN", "ODUM"], (p) => `${p.model_nm}-X`);
 add(EQUIPMENT, ["GEN", "COLOR"], (p) =>
   p.kind === "vrf-odu" || p.kind === "rooftop" ? "Warm grey" : p.premium ? "Matte white" : "White",
 );
-add(
-  [...EQUIPMENT, "control"],
-  ["GEN", "PWR"],
-  (p) => (p.kind === "control" ? "DC 12" : voltage(p)),
-  "Φ, V, Hz",
-);
+add([...EQUIPMENT, "control"], ["GEN", "PWR"], (p) => (p.kind === "control" ? "DC 12 V" : voltage(p)));
 add(REFRIGERANT_CIRCUIT, ["GEN", "REFT"], refrigerant);
 
 for (const [mode, kinds] of [
@@ -403,7 +399,7 @@ add(["erv"], ["VENT", "ESP"], (p) => fix(70 + p.kw / 10, 0), "Pa");
 add(["erv"], ["VENT", "DUCT"], (p) => (p.kw <= 250 ? "Φ150" : p.kw <= 500 ? "Φ200" : "Φ250"), "mm");
 add(["erv"], ["VENT", "PIN", "HIGH"], (p) => fix(p.kw * 0.32, 0), "W");
 
-add(EQUIPMENT, ["ELEC", "PWR"], voltage, "Φ, V, Hz");
+add(EQUIPMENT, ["ELEC", "PWR"], voltage);
 add(
   [...WITH_OUTDOOR, ...SINGLE_BOX],
   ["ELEC", "FUSE"],

@@ -495,7 +495,7 @@ const POSTS: readonly SeedPost[] = [
   {
     board: NOTICE,
     title: "Service bulletin SB-2023-14: outdoor fan motor connector check",
-    body: `<p>Units of the <b>VXH</b> heat pump series built between March and May 2023 may show error <b>E-173</b> (fan motor lock) after transport vibration loosened the motor connector CN-FAN1.</p>
+    body: `<p>Units of the <b>VXH</b> heat pump series built between March and May 2023 may show error <b>E208</b> (outdoor fan motor locked) after transport vibration loosened the motor connector CN-FAN1.</p>
 <p>When you service one of these units:</p>
 <ol><li>Switch off the power and wait five minutes for the capacitors to discharge.</li><li>Open the front panel and reseat CN-FAN1 on the inverter board until the latch clicks.</li><li>Secure the harness with the supplied clamp (part no. 3H00217A).</li></ol>
 <p>The check takes about 15 minutes and is covered by the warranty. Report each unit with its serial number through the warranty portal.</p>`,
@@ -587,7 +587,7 @@ const POSTS: readonly SeedPost[] = [
   {
     board: NEWSLETTER,
     title: "Product news: the VXR heat recovery series reaches 26 HP",
-    body: `<p>The <b>VXR</b> heat recovery outdoor units now cover 8 to 26 HP in a single module. The new 22, 24 and 26 HP models reach a seasonal efficiency (SCOP) of 4.3 and run at outdoor temperatures down to −25 °C in heating.</p>
+    body: `<p>The <b>VXR</b> heat recovery outdoor units now cover 4 to 26 HP in a single module. The new 22, 24 and 26 HP models reach a seasonal efficiency (SCOP) of 4.3 and run at outdoor temperatures down to −25 °C in heating.</p>
 <p>Combinations of two or three modules reach 78 HP. The selection software includes the new models from version 5.2.</p>`,
     writer: MARKETING,
     date: "2023-12-14T04:00:00.000Z",
@@ -646,6 +646,7 @@ const POSTS: readonly SeedPost[] = [
     hits: 4522,
     main: true,
     family: "vrf-hp-large",
+    related: true,
   },
   {
     board: CATALOG,
@@ -656,6 +657,7 @@ const POSTS: readonly SeedPost[] = [
     hits: 3891,
     main: true,
     family: "wall-standard",
+    related: true,
   },
   {
     board: CATALOG,
@@ -665,6 +667,7 @@ const POSTS: readonly SeedPost[] = [
     date: "2023-10-10T04:00:00.000Z",
     hits: 1786,
     family: "awhp-split",
+    related: true,
   },
   {
     board: CATALOG,
@@ -674,6 +677,7 @@ const POSTS: readonly SeedPost[] = [
     date: "2023-08-22T04:00:00.000Z",
     hits: 955,
     family: "gateway",
+    related: true,
   },
   {
     board: PROPOSAL,
@@ -684,6 +688,7 @@ const POSTS: readonly SeedPost[] = [
     hits: 688,
     main: true,
     family: "vrf-hr-small",
+    related: true,
   },
   {
     board: PROPOSAL,
@@ -693,6 +698,7 @@ const POSTS: readonly SeedPost[] = [
     date: "2023-09-12T04:00:00.000Z",
     hits: 503,
     family: "duct-low",
+    related: true,
   },
   {
     board: PROPOSAL,
@@ -726,6 +732,7 @@ const POSTS: readonly SeedPost[] = [
     hits: 1420,
     area: AREA.EUROPE,
     family: "awhp-mono",
+    related: true,
   },
   {
     board: CASE_STUDY,
@@ -735,6 +742,7 @@ const POSTS: readonly SeedPost[] = [
     date: "2023-09-05T04:00:00.000Z",
     hits: 877,
     family: "rooftop-hp",
+    related: true,
   },
   {
     board: CASE_STUDY,
@@ -744,6 +752,7 @@ const POSTS: readonly SeedPost[] = [
     date: "2023-07-28T04:00:00.000Z",
     hits: 3372,
     family: "cassette-4way",
+    related: true,
   },
   {
     board: VIDEO,
@@ -764,6 +773,7 @@ const POSTS: readonly SeedPost[] = [
     date: "2023-11-09T04:00:00.000Z",
     hits: 4117,
     family: "vrf-hp-small",
+    related: true,
   },
   {
     board: VIDEO,
@@ -773,6 +783,67 @@ const POSTS: readonly SeedPost[] = [
     date: "2023-08-15T04:00:00.000Z",
     hits: 9856,
     family: "wall-standard",
+    related: true,
+  },
+  {
+    board: CATALOG,
+    title: "VRF indoor units catalogue 2024",
+    body: "<p>Every VRF indoor unit in one book: 4-way and 1-way cassettes, low and high static ducts, wall-mounted and floor console units, with capacity tables, sound levels and the decoration panels.</p>",
+    writer: MARKETING,
+    date: "2023-11-15T04:00:00.000Z",
+    hits: 2248,
+    family: "cassette-4way",
+    related: true,
+  },
+  {
+    board: PROPOSAL,
+    title: "Proposal for apartment blocks: one wall-mounted unit per room",
+    body: "<p>A proposal for new apartment blocks and refurbishments: room-by-room wall-mounted units, with the running-cost comparison against window units and a sample bill of quantities.</p>",
+    writer: MARKETING,
+    date: "2023-10-24T04:00:00.000Z",
+    hits: 612,
+    family: "wall-premium",
+    related: true,
+  },
+  {
+    board: PROPOSAL,
+    title: "Proposal template: heat pumps for the renovation of detached houses",
+    body: "<p>How to replace an oil or gas boiler with a monobloc heat pump: heat-load estimate, sizing at the design temperature, the hot water tank and the subsidies to name in the offer.</p>",
+    writer: MARKETING,
+    date: "2023-09-26T04:00:00.000Z",
+    hits: 845,
+    family: "awhp-mono",
+    related: true,
+  },
+  {
+    board: CASE_STUDY,
+    title: "Case study: Hanbit Apartments, Daejeon: 480 flats on wall-mounted inverters",
+    body: "<p>The refurbished Hanbit Apartments replaced 1,900 window and old split units with <b>RWS</b> and <b>RWP</b> wall-mounted inverters. The residents' electricity bills for cooling fell by 31 % in the first summer.</p>",
+    writer: MARKETING,
+    date: "2023-08-29T04:00:00.000Z",
+    hits: 1533,
+    family: "wall-standard",
+    related: true,
+  },
+  {
+    board: CASE_STUDY,
+    title: "Case study: Pyeongchang mountain lodge, split heat pumps for heating and hot water",
+    body: "<p>Four <b>HWS</b> split heat pumps heat a 60-room lodge and its hot water at outdoor temperatures down to −20 °C, replacing an oil boiler that burned 90,000 litres a winter.</p>",
+    writer: MARKETING,
+    date: "2023-07-11T04:00:00.000Z",
+    hits: 968,
+    family: "awhp-split",
+    related: true,
+  },
+  {
+    board: VIDEO,
+    title: "Video: setting the heating curve of an air-to-water heat pump",
+    body: "<p>How to set the weather-compensated heating curve on the controller of a split heat pump, and how to check it against the room temperatures in the first cold week.</p>",
+    writer: TRAINING,
+    date: "2023-10-31T04:00:00.000Z",
+    hits: 3127,
+    family: "awhp-split",
+    related: true,
   },
 ];
 

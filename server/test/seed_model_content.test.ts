@@ -94,6 +94,28 @@ describe("the demo spec sheets and systems", () => {
     }
   });
 
+  it("write the power supply with its units, as a rating plate does, and give no item a list of units", async () => {
+    const items = await t.app.db
+      .selectFrom("spec_items")
+      .select(["item_cd", "title2code", "unit_nm"])
+      .execute();
+    for (const item of items) expect(item.unit_nm ?? "", item.item_cd).not.toMatch(/,/);
+    const power = items.filter((i) => i.title2code === "PWR").map((i) => i.item_cd);
+    expect(power).toHaveLength(2);
+    const sheets = await t.app.db.selectFrom("model_specs").select(["spec_cd", "spec_values"]).execute();
+    const seen = new Set<string>();
+    for (const sheet of sheets) {
+      const values = JSON.parse(sheet.spec_values).en as Record<string, string>;
+      for (const item of power) {
+        const value = values[item];
+        if (value === undefined) continue;
+        expect(value, sheet.spec_cd).toMatch(/^(1Φ, 220-240 V, 50 Hz|3Φ, 380-415 V, 50 Hz|DC 12 V)$/);
+        seen.add(value);
+      }
+    }
+    expect([...seen].sort()).toEqual(["1Φ, 220-240 V, 50 Hz", "3Φ, 380-415 V, 50 Hz", "DC 12 V"]);
+  });
+
   it("combine indoor and outdoor models of the system branch, sold in a common area", async () => {
     const systems = await t.app.db
       .selectFrom("systems")

@@ -3,7 +3,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import type { DB } from "../db/index.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
+import { startsWith } from "../db/search.ts";
 import { blank, formBody, ok, optionalText } from "../envelope.ts";
+import { appliesInArea } from "./documents.ts";
 
 /** Kinds of the content-system documents: manuals, exploded views, declarations of conformity. */
 const MANUAL_CODES = ["002004", "002005", "002006", "002007", "002008", "002009"];
@@ -38,9 +40,7 @@ async function modelDocuments(
   if (filter.employee !== "Y") query = query.where("documents.employee_yn", "=", "N");
   const area = filter.area;
   if (!blank(area)) {
-    query = query.where((eb) =>
-      eb.or([eb("documents.area_cd", "is", null), eb("documents.area_cd", "=", area.toUpperCase())]),
-    );
+    query = query.where((eb) => appliesInArea(eb, area));
   }
   const country = filter.country;
   query = blank(country)
@@ -55,6 +55,17 @@ async function modelDocuments(
     );
   }
   return query.orderBy("documents.tech_cd").orderBy("documents.doc_seq").execute();
+}
+
+/** Section codes of the model detail that differ from the board's own code: case studies. */
+const DETAIL_SECTION_OF_BOARD: Record<string, string> = { "003006": "003003001" };
+
+/**
+ * The product line of a hierarchy code: for products the third level (wall-mounted, VRF outdoor units, ...),
+ * for everything else the category itself.
+ */
+function productLine(hrcyCd: string): string {
+  return hrcyCd.startsWith("001") ? hrcyCd.slice(0, 9) : hrcyCd;
 }
 
 /** The server's own address as the phone reached it, for the full download addresses of the answers. */
@@ -137,7 +148,7 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Posts about the model, or else about models of its product line, newest first.
+  // Posts about the model or about models of its product line, newest first, under the detail's section codes.
   app.post(
     "/api/model_board.do",
     { schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) } },
@@ -156,7 +167,10 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
         .leftJoin("models", "models.model_cd", "posts.model_cd")
         .select(["posts.board_seq", "posts.board_cd", "posts.title", "posts.model_cd", "posts.created_at"])
         .where((eb) =>
-          eb.or([eb("posts.model_cd", "=", model.model_cd), eb("models.hrcy_cd", "=", model.hrcy_cd)]),
+          eb.or([
+            eb("posts.model_cd", "=", model.model_cd),
+            startsWith("models.hrcy_cd", productLine(model.hrcy_cd)),
+          ]),
         );
       if (employee !== "Y") query = query.where("posts.employee_yn", "=", "N");
       if (!blank(areacode)) {
@@ -172,7 +186,11 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
       // The model's own posts first, then those of its line.
       rows.sort((a, b) => Number(b.model_cd === model.model_cd) - Number(a.model_cd === model.model_cd));
       return ok(
-        rows.map((r) => ({ middle_hrcy: r.board_cd, board_seq: Number(r.board_seq), title: r.title })),
+        rows.map((r) => ({
+          middle_hrcy: DETAIL_SECTION_OF_BOARD[r.board_cd] ?? r.board_cd,
+          board_seq: Number(r.board_seq),
+          title: r.title,
+        })),
       );
     },
   );

@@ -47,6 +47,22 @@ describe("model_info.do (technical data of a model)", () => {
     expect(dwg?.phys_name).toBe(`${model.model_nm}_DXF.dxf`);
   });
 
+  it("lists a rooftop unit's documents where it is sold and none in Korea, which sells no rooftop unit", async () => {
+    const rooftop = await t.app.db
+      .selectFrom("models")
+      .select("model_cd")
+      .where("model_nm", "=", "CRC036C1")
+      .executeTakeFirstOrThrow();
+    const kinds = async (url: string, areacode: string) =>
+      (
+        await t.post<Row>(url, { modelcd: rooftop.model_cd, areacode, COUNTRYCODE: "5", employee: "N" })
+      ).listdata.map((r) => r.middle_hrcy ?? r.hrcyCd);
+    for (const url of ["/api/model_info.do", "/api/model_zorlan.do"]) {
+      expect(await kinds(url, AREA.NORTH_AMERICA), url).not.toEqual([]);
+      expect(await kinds(url, AREA.KOREA), url).toEqual([]);
+    }
+  });
+
   it("answers an empty list for an unknown model", async () => {
     const answer = await t.post("/api/model_info.do", { modelcd: "HQMD0000000000", areacode: AREA.KOREA });
     expect(answer).toEqual({ success: true, message: "", listdata: [] });
@@ -112,6 +128,70 @@ describe("model_board.do (related posts)", () => {
       expect(typeof row.title).toBe("string");
       expect(Number(row.board_seq)).toBeGreaterThan(0);
     }
+  });
+
+  /** The first model of a product line sold in Korea, by name prefix. */
+  const koreanModel = async (prefix: string) =>
+    (
+      await t.app.db
+        .selectFrom("models")
+        .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+        .select("models.model_cd")
+        .where("model_areas.area_cd", "=", AREA.KOREA)
+        .where("models.model_nm", "like", `${prefix}%`)
+        .orderBy("models.model_nm")
+        .executeTakeFirstOrThrow()
+    ).model_cd;
+
+  // Catalogue, video clip, proposal and case study: the sections of the detail, by the codes it reads.
+  it.each([
+    ["wall-mounted", "RWS"],
+    ["premium wall-mounted", "RWP"],
+    ["VRF heat pump outdoor", "VXH"],
+    ["VRF heat recovery outdoor", "VXR"],
+    ["VRF cassette", "VCQ"],
+    ["VRF duct", "VDL"],
+    ["split air-to-water heat pump", "HWS"],
+  ])("gives a %s model a post for every section of the detail", async (_line, prefix) => {
+    const answer = await t.post<Row>("/api/model_board.do", {
+      modelcd: await koreanModel(prefix),
+      areacode: AREA.KOREA,
+    });
+    const codes = new Set(answer.listdata.map((r) => String(r.middle_hrcy)));
+    for (const code of ["003001", "003003", "003005", "003003001"]) expect(codes, code).toContain(code);
+    expect(codes).not.toContain("003006");
+  });
+
+  it("opens a case study from the detail as the post of its board", async () => {
+    const answer = await t.post<Row>("/api/model_board.do", {
+      modelcd: await koreanModel("VXR"),
+      areacode: AREA.KOREA,
+    });
+    const study = answer.listdata.find((r) => r.middle_hrcy === "003003001");
+    const detail = await t.post<{ title: string; middle_hrcy: string }>("/api/board_detail.do", {
+      board_seq: String(study?.board_seq),
+      hrcy_cd: "003003001",
+      areacode: AREA.KOREA,
+    });
+    expect(decodeURIComponent(detail.listdata[0]!.title)).toBe(study?.title);
+    expect(detail.listdata[0]!.middle_hrcy).toBe("003006");
+  });
+
+  it("leaves out the posts of another area and another product line", async () => {
+    const answer = await t.post<Row>("/api/model_board.do", {
+      modelcd: await koreanModel("RWS"),
+      areacode: AREA.KOREA,
+    });
+    const titles = answer.listdata.map((r) => String(r.title));
+    expect(titles).toContain("Residential air conditioners catalogue 2024");
+    expect(titles).not.toContain("VRF systems catalogue 2024");
+    const heatPump = await t.post<Row>("/api/model_board.do", {
+      modelcd: await koreanModel("HWM"),
+      areacode: AREA.KOREA,
+    });
+    expect(heatPump.listdata.map((r) => r.title)).not.toContain(
+      "Case study: Lindenhof primary school, heat pumps instead of oil",
+    );
   });
 
   it("answers an empty list for an unknown model", async () => {
