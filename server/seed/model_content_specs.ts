@@ -137,6 +137,7 @@ export const TITLES: readonly [string, string, string][] = [
   ["EUROVENT", "Eurovent", "Eurovent"],
   ["WATER", "Water Side", "물 측"],
   ["LWT", "Leaving Water Temperature", "출수 온도"],
+  ["LWT35", "At 35 °C Leaving Water", "출수 35 °C 기준"],
   ["WFLOW", "Water Flow Rate", "유량"],
   ["WPD", "Pressure Drop", "압력 손실"],
   ["WCONN", "Water Connection", "배관 접속"],
@@ -376,8 +377,9 @@ for (const point of ["A7W35", "A2W35", "A7W55"] as const) {
   add(["awhp"], ["PERF", point, "PIN"], (p) => fix((p.kw * factor) / (copAt + p.jitter * 0.2), 2), "kW");
   add(["awhp"], ["PERF", point, "COP"], (p) => fix(copAt + p.jitter * 0.2, 2), "W/W");
 }
-add(["awhp"], ["PERF", "SCOP", "LWT"], (p) => fix(4.4 + p.jitter * 0.3, 2), "35 °C");
-add(["awhp"], ["PERF", "ECLS", "LWT"], () => "A+++", "35 °C");
+// Seasonal ratings at the low-temperature application: the condition is a heading, not a unit.
+add(["awhp"], ["PERF", "SCOP", "LWT35"], (p) => fix(4.4 + p.jitter * 0.3, 2), "W/W");
+add(["awhp"], ["PERF", "ECLS", "LWT35"], () => "A+++");
 add(["awhp"], ["WATER", "LWT", "HEAT"], () => "25 ~ 65", "°C");
 add(["awhp"], ["WATER", "LWT", "COOL"], () => "5 ~ 25", "°C");
 add(["awhp"], ["WATER", "WFLOW", "RATED"], (p) => fix(((p.kw * 0.86) / 5) * 16.7, 1), "l/min");

@@ -99,7 +99,8 @@ describe("the demo spec sheets and systems", () => {
       .selectFrom("spec_items")
       .select(["item_cd", "title2code", "unit_nm"])
       .execute();
-    for (const item of items) expect(item.unit_nm ?? "", item.item_cd).not.toMatch(/,/);
+    // A unit is one unit: no list of them, and no test condition such as "35 °C".
+    for (const item of items) expect(item.unit_nm ?? "", item.item_cd).not.toMatch(/,|^\d/);
     const power = items.filter((i) => i.title2code === "PWR").map((i) => i.item_cd);
     expect(power).toHaveLength(2);
     const sheets = await t.app.db.selectFrom("model_specs").select(["spec_cd", "spec_values"]).execute();
