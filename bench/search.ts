@@ -27,6 +27,8 @@ const KOREA = "AREA2019000001";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 const session = "LANGUAGE=en&USERNO=&USERKEY=";
 const OPERATIONS = [
+  // A small list read straight from the database: the floor of this app's own routes, for comparison.
+  { name: "area_list.do", label: "area_list.do (reference)", body: "LANGUAGE=en" },
   {
     name: "search_model.do",
     label: "models, empty",

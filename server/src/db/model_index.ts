@@ -66,6 +66,11 @@ export class GramIndex {
     for (const [gram, list] of lists) this.lists.set(gram, Int32Array.from(list));
   }
 
+  /** Every piece with the positions of the texts that hold it. */
+  pieces(): IterableIterator<[string, Int32Array]> {
+    return this.lists.entries();
+  }
+
   /** The positions that may hold the (lower-cased, non-empty) text, and whether each is still to be checked. */
   candidates(text: string): { positions: Int32Array; check: boolean } {
     if (text.length <= GRAM) return { positions: this.lists.get(text) ?? NONE, check: false };
@@ -98,6 +103,8 @@ export class ModelSearchIndex {
   private readonly lowerNames: string[];
   private readonly areaPositions = new Map<string, Int32Array>();
   private readonly areaMembers = new Map<string, Uint8Array>();
+  /** Per area, how many of its models hold each piece: the count of a short text searched in a whole area. */
+  private readonly areaPieceCounts = new Map<string, Map<string, number>>();
   private readonly grams: GramIndex;
   private readonly json: Record<Language, (string | undefined)[]> = { en: [], kr: [] };
 
@@ -128,6 +135,15 @@ export class ModelSearchIndex {
       this.areaPositions.set(area, Int32Array.from(list));
     }
     this.grams = new GramIndex(this.lowerNames);
+    for (const [area, members] of this.areaMembers) {
+      const counts = new Map<string, number>();
+      for (const [piece, list] of this.grams.pieces()) {
+        let n = 0;
+        for (let k = 0; k < list.length; k++) n += members[list[k]];
+        if (n > 0) counts.set(piece, n);
+      }
+      this.areaPieceCounts.set(area, counts);
+    }
   }
 
   /** Reads the catalogue: models, their areas and the readable hierarchy paths in both languages. */
@@ -179,18 +195,29 @@ export class ModelSearchIndex {
       return answer();
     }
 
-    let candidates: Int32Array = area;
-    let check = false;
-    if (text !== "") {
-      ({ positions: candidates, check } = this.grams.candidates(text));
+    const { positions: candidates, check } =
+      text === "" ? { positions: area, check: false } : this.grams.candidates(text);
+    const lowerNames = this.lowerNames;
+    const end = candidates.length;
+    if (!check && text !== "" && branch === "" && combi === null) {
+      // A short text in the whole area: the count is known, only the page is read.
+      total = this.areaPieceCounts.get(query.area)?.get(text) ?? 0;
+      let skipped = 0;
+      for (let k = 0; k < end && rows.length < top; k++) {
+        const i = candidates[k];
+        if (members[i] === 0) continue;
+        if (skipped++ < offset) continue;
+        rows.push(codes[i]);
+        positions.push(i);
+      }
+      return answer();
     }
-    const start = firstWhere(0, candidates.length, (k) => candidates[k] >= from);
-    for (let k = start; k < candidates.length; k++) {
+    for (let k = firstWhere(0, end, (k) => candidates[k] >= from); k < end; k++) {
       const i = candidates[k];
       if (i >= to) break;
-      if (!members[i]) continue;
+      if (members[i] === 0) continue;
       if (combi !== null && codes[i].combi_cd !== combi) continue;
-      if (check && !this.lowerNames[i].includes(text)) continue;
+      if (check && !lowerNames[i].includes(text)) continue;
       if (total >= offset && rows.length < top) {
         rows.push(codes[i]);
         positions.push(i);
