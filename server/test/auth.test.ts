@@ -257,7 +257,12 @@ describe("a burst of guesses at once", () => {
     const tries: [string, string][] = [[id, DEMO_PASSWORD]];
     for (let i = 0; i < 20; i++) tries.push([id, `guess-${i}`]);
     const held = heldCheck(tries.length);
-    const answers = await burst([new Auth(t.app.db, { checkPassword: held.check })], held, tries);
+    const auth = new Auth(t.app.db, { checkPassword: held.check });
+    // The right password reserves its attempt first; the guesses follow while its check is still held.
+    const first = auth.login(id, DEMO_PASSWORD).finally(() => held.answered());
+    while (held.checks < 1) await new Promise((resolve) => setTimeout(resolve, 1));
+    const rest = burst([auth], held, tries.slice(1));
+    const answers = [await first, ...(await rest)];
 
     expect(answers[0].tp).toBe("00");
     expect(held.checks).toBe(6);
