@@ -89,7 +89,7 @@ export function tdbRecipe(line: Line, date: string): PdfRecipe {
       kind: "table",
       columns: [
         "Model",
-        "Power supply (Φ, V, Hz)",
+        "Power supply",
         "Max. fuse A",
         "MCA A",
         "Liquid pipe",
