@@ -198,13 +198,13 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
 }
 
 function cell(figure: Figure | undefined, base: Figure): string {
-  if (!figure) return "skipped".padStart(36);
+  if (!figure) return "skipped".padStart(40);
   const ratio = `${((figure.perSecond / base.perSecond) * 100).toFixed(1)}%`;
   const one = figure.single === undefined ? "" : `${figure.single.toFixed(2)} ms `;
-  const goal = figure.single === undefined ? "" : figure.p99 <= P99_GOAL_MS ? " ok" : " SLOW";
+  const goal = figure.single === undefined ? "     " : figure.p99 <= P99_GOAL_MS ? "   ok" : " SLOW";
   const failed = figure.failed ? ` ${figure.failed} failed` : "";
-  return `${one}${figure.perSecond.toFixed(0).padStart(6)}/s ${String(figure.p99).padStart(4)} ms ${ratio.padStart(6)}${goal}${failed}`.padStart(
-    36,
+  return `${one}${figure.perSecond.toFixed(0).padStart(6)}/s ${String(figure.p99).padStart(4)} ms ${ratio.padStart(7)}${goal}${failed}`.padStart(
+    40,
   );
 }
 
@@ -228,7 +228,7 @@ else {
 console.log(
   `\nSearch, ${CONNECTIONS} clients on loopback, ${SECONDS} s each: one client's median, requests per second, p99 latency (goal ${P99_GOAL_MS} ms), share of bare`,
 );
-console.log(`${"operation".padEnd(26)}${"SQLite".padStart(36)}${"PostgreSQL".padStart(36)}   answer`);
+console.log(`${"operation".padEnd(26)}${"SQLite".padStart(40)}${"PostgreSQL".padStart(40)}   answer`);
 console.log(`${"bare Fastify route".padEnd(26)}${cell(base, base)}${cell(base, base)}`);
 for (const [i, operation] of OPERATIONS.entries()) {
   console.log(
