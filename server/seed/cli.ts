@@ -27,7 +27,7 @@ try {
       console.error(`${target} already holds content; nothing was written.`);
       process.exitCode = 1;
     } else {
-      await seedDemo(locked, config.demoPassword, dataDir);
+      await seedDemo(locked, config.demoPassword, dataDir, config.seedModels);
       console.log(`Seeded the demo catalogue into ${target} (files under ${dataDir}).`);
     }
   });

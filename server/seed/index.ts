@@ -10,7 +10,7 @@ import { seedDocuments } from "./documents.ts";
 import { seedFavorites } from "./favorites.ts";
 import { seedHierarchy } from "./hierarchy.ts";
 import { seedModelContent } from "./model_content.ts";
-import { seedModels } from "./models.ts";
+import { growCatalogue, seedModels } from "./models.ts";
 import { seedPosts } from "./posts.ts";
 import { Prng } from "./prng.ts";
 import { seedSignup } from "./signup.ts";
@@ -50,11 +50,13 @@ export async function isEmpty(db: DB): Promise<boolean> {
  * Writes the whole demo catalogue in one transaction; with a data folder, also the files its rows name
  * (under DATA_DIR/files).
  */
-export async function seedDemo(db: DB, password: string, dataDir?: string): Promise<void> {
+export async function seedDemo(db: DB, password: string, dataDir?: string, models?: number): Promise<void> {
   const filesDir = dataDir === undefined ? null : join(dataDir, FILES_FOLDER);
   await db.transaction().execute(async (trx) => {
     const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, filesDir };
     for (const module of SEED_MODULES) await module.run(context);
+    // A large catalogue for load measurements: generated models, listed and searchable, without documents.
+    if (models !== undefined) await growCatalogue(trx, models);
     await trx.insertInto("meta").values({ key: "seed", value: "demo" }).execute();
     await syncKeySequences(trx);
   });
@@ -63,9 +65,9 @@ export async function seedDemo(db: DB, password: string, dataDir?: string): Prom
 /** Seeds the demo catalogue when asked to and the database is still empty; tells whether it did. */
 export async function seedIfEmpty(
   db: DB,
-  options: { mode: SeedMode; password: string; dataDir?: string },
+  options: { mode: SeedMode; password: string; dataDir?: string; models?: number },
 ): Promise<boolean> {
   if (options.mode !== "demo" || !(await isEmpty(db))) return false;
-  await seedDemo(db, options.password, options.dataDir);
+  await seedDemo(db, options.password, options.dataDir, options.models);
   return true;
 }

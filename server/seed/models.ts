@@ -264,10 +264,13 @@ export async function seedModels({ db, rng }: SeedContext): Promise<void> {
  * no specification sheets or documents: they are there to be searched and listed.
  */
 export async function seedLargeCatalogue(db: DB, size: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx.selectFrom("models").select("model_nm").execute();
-    const extra = generateExtraModels(existing, size);
-    await insertModels(trx, extra);
-    return extra.length;
-  });
+  return db.transaction().execute((trx) => growCatalogue(trx, size));
+}
+
+/** Adds generated models until the catalogue holds `size` of them, inside the caller's transaction. */
+export async function growCatalogue(db: DB, size: number): Promise<number> {
+  const existing = await db.selectFrom("models").select("model_nm").execute();
+  const extra = generateExtraModels(existing, size);
+  await insertModels(db, extra);
+  return extra.length;
 }

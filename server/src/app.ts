@@ -119,6 +119,7 @@ function fullConfig(options: AppOptions): Config {
     distDir: resolve(options.distDir ?? "./dist"),
     seed: options.seed ?? "none",
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    seedModels: options.seedModels,
     logLevel: options.logLevel ?? "info",
     databaseUrl: options.databaseUrl,
     databasePoolSize: options.databasePoolSize,
@@ -207,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             mode: config.seed,
             password: config.demoPassword,
             dataDir: config.dataDir,
+            models: config.seedModels,
           });
         });
       } catch (error) {

@@ -14,6 +14,8 @@ export interface Config {
   seed: SeedMode;
   /** Password of the demo accounts, used when they are created. */
   demoPassword: string;
+  /** Models the demo catalogue is grown to (generated ones added), for load measurements; absent: as it is. */
+  seedModels?: number;
   logLevel: string;
   /** A `postgres://` address: the content lives in PostgreSQL; absent: in the data folder's SQLite file. */
   databaseUrl?: string;
@@ -103,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     distDir: resolve(cwd, env.DIST_DIR || "./dist"),
     seed: readSeed(env.THERMIVO_SEED),
     demoPassword: env.THERMIVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    seedModels: env.THERMIVO_SEED_MODELS
+      ? readCount("THERMIVO_SEED_MODELS", env.THERMIVO_SEED_MODELS, 0, 1_000_000)
+      : undefined,
     logLevel: readLogLevel(env.LOG_LEVEL),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),

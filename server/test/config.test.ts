@@ -37,6 +37,7 @@ describe("loadConfig", () => {
           THERMIVO_SESSIONS_PER_ACCOUNT: "3",
           THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "600",
           THERMIVO_LOGINS_PER_MINUTE: "12",
+          THERMIVO_SEED_MODELS: "50000",
         },
         "/srv",
       ),
@@ -54,6 +55,7 @@ describe("loadConfig", () => {
       sessionsPerAccount: 3,
       anonymousWritesPerMinute: 600,
       loginsPerMinute: 12,
+      seedModels: 50_000,
     });
   });
 
@@ -68,6 +70,7 @@ describe("loadConfig", () => {
     { THERMIVO_SESSIONS_PER_ACCOUNT: "0" },
     { THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "1.5" },
     { THERMIVO_LOGINS_PER_MINUTE: "many" },
+    { THERMIVO_SEED_MODELS: "lots" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
