@@ -1,7 +1,12 @@
 import { insertErrorCode } from "../src/routes/errors.ts";
 import type { SeedContext } from "./context.ts";
 import { seedCatalogue } from "./documents/catalogue.ts";
-import { PRODUCT_LINES, troubleshootingHtml } from "./documents/error_codes.ts";
+import {
+  koreanFault,
+  PRODUCT_LINES,
+  troubleshootingHtml,
+  troubleshootingHtmlKr,
+} from "./documents/error_codes.ts";
 import { seedPostFiles } from "./documents/post_files.ts";
 import { lineGuide, SERVICE_SHEETS, type Sheet, writeSheet } from "./documents/sheets.ts";
 
@@ -24,12 +29,15 @@ async function seedErrorCodes(context: SeedContext): Promise<void> {
     const guide = lineGuide(line.guide, line.name, line.faults);
     for (const fault of line.faults) {
       const html = troubleshootingHtml(fault, line.name);
+      const kr = koreanFault(fault);
       const withLink = !fault.plain && rng.chance(0.35);
       const errSeq = await insertErrorCode(db, {
         err_cd: fault.code,
         err_contents: fault.title,
+        err_contents_kr: kr?.title ?? null,
         product_line: line.name,
         process_contents: html,
+        process_contents_kr: troubleshootingHtmlKr(fault, line.key),
         url_link: withLink
           ? `https://service.orvane.com/troubleshooting/${line.key}/${fault.code.toLowerCase()}`
           : "",

@@ -1,8 +1,19 @@
 /**
  * The demo error codes: the fault codes a unit's display shows, per product line, each with its
  * troubleshooting steps (check, cause, action). Sensor, communication and pressure faults follow shared
- * patterns; the rest are written out.
+ * patterns; the rest are written out. Their Korean texts are in error_codes_kr.ts.
  */
+
+import {
+  communicationFaultKr,
+  HEADINGS_KR,
+  type KoreanFault,
+  LINE_NAMES_KR,
+  PRESSURE_FAULTS_KR,
+  SAFETY_NOTE_KR,
+  sensorFaultKr,
+  WRITTEN_FAULTS_KR,
+} from "./error_codes_kr.ts";
 
 export interface ErrorFault {
   code: string;
@@ -15,6 +26,8 @@ export interface ErrorFault {
   sheets?: readonly string[];
   /** Some codes only tell the user what to do: no steps, no link. */
   plain?: boolean;
+  /** The Korean texts of a pattern fault; written-out codes find theirs in WRITTEN_FAULTS_KR. */
+  kr?: KoreanFault | null;
 }
 
 export interface ProductLine {
@@ -53,6 +66,7 @@ function sensorFault(code: string, sensor: Sensor, board: string): ErrorFault {
       "Power the unit on again and confirm the code has cleared.",
     ],
     sheets: ["thermistor"],
+    kr: sensorFaultKr(sensor.name, sensor.kohm, sensor.connector, board),
   };
 }
 
@@ -76,6 +90,7 @@ function communicationFault(code: string, title: string, between: string): Error
       "When the wiring is sound, replace the main PCB of the unit that does not answer.",
     ],
     sheets: ["wiring"],
+    kr: communicationFaultKr(code),
   };
 }
 
@@ -152,6 +167,7 @@ function pressureFaults(prefix: string): ErrorFault[] {
         "Replace the switch when it is open below 3.0 MPa.",
       ],
       sheets: ["pressure"],
+      kr: PRESSURE_FAULTS_KR.high,
     },
     {
       code: `${prefix}202`.slice(0, 4),
@@ -172,6 +188,7 @@ function pressureFaults(prefix: string): ErrorFault[] {
         "Replace the low pressure sensor when it reads more than 0.1 MPa away from a gauge.",
       ],
       sheets: ["pressure"],
+      kr: PRESSURE_FAULTS_KR.low,
     },
   ];
 }
@@ -941,16 +958,60 @@ export const PRODUCT_LINES: readonly ProductLine[] = [
   { key: "erv", name: "Energy recovery ventilators", area: null, guide: "erv", faults: ervFaults },
 ];
 
-/** The troubleshooting HTML of a fault: check, cause and action steps. */
-export function troubleshootingHtml(fault: ErrorFault, lineName: string): string {
+/** The Korean texts of a fault, or null where none are written. */
+export function koreanFault(fault: ErrorFault): KoreanFault | null {
+  return fault.kr ?? WRITTEN_FAULTS_KR[fault.code] ?? null;
+}
+
+/**
+ * The Korean troubleshooting HTML of a fault, built as the English one; null (the English one is answered)
+ * when its Korean steps are not all written.
+ */
+export function troubleshootingHtmlKr(fault: ErrorFault, lineKey: string): string | null {
   if (fault.plain) return "";
+  const kr = koreanFault(fault);
+  const lineName = LINE_NAMES_KR[lineKey];
+  if (!kr?.check || !kr.cause || !kr.action || lineName === undefined) return null;
+  return stepsHtml(
+    lineName,
+    fault.code,
+    [HEADINGS_KR.check, kr.check],
+    [HEADINGS_KR.cause, kr.cause],
+    [HEADINGS_KR.action, kr.action],
+    SAFETY_NOTE_KR,
+  );
+}
+
+type Steps = [heading: string, items: readonly string[]];
+
+function stepsHtml(
+  lineName: string,
+  code: string,
+  check: Steps,
+  cause: Steps,
+  action: Steps,
+  note: string,
+): string {
   const list = (tag: string, items: readonly string[]) =>
     `<${tag}>${items.map((item) => `<li>${item}</li>`).join("")}</${tag}>`;
   return (
-    `<p class="ts-line">${lineName} &middot; <b>${fault.code}</b></p>` +
-    `<h3>1. Check</h3>${list("ol", fault.check)}` +
-    `<h3>2. Cause</h3>${list("ul", fault.cause)}` +
-    `<h3>3. Action</h3>${list("ol", fault.action)}` +
-    `<p class="ts-note">Switch the power off and wait 10 minutes for the DC capacitors to discharge before touching any PCB.</p>`
+    `<p class="ts-line">${lineName} &middot; <b>${code}</b></p>` +
+    `<h3>1. ${check[0]}</h3>${list("ol", check[1])}` +
+    `<h3>2. ${cause[0]}</h3>${list("ul", cause[1])}` +
+    `<h3>3. ${action[0]}</h3>${list("ol", action[1])}` +
+    `<p class="ts-note">${note}</p>`
+  );
+}
+
+/** The troubleshooting HTML of a fault: check, cause and action steps. */
+export function troubleshootingHtml(fault: ErrorFault, lineName: string): string {
+  if (fault.plain) return "";
+  return stepsHtml(
+    lineName,
+    fault.code,
+    ["Check", fault.check],
+    ["Cause", fault.cause],
+    ["Action", fault.action],
+    "Switch the power off and wait 10 minutes for the DC capacitors to discharge before touching any PCB.",
   );
 }

@@ -9,6 +9,8 @@ export interface ErrorCodeTable {
   err_cd: string;
   /** Short description, plain text. */
   err_contents: string;
+  /** The description in Korean; null: none written, the English one is answered. */
+  err_contents_kr: string | null;
   product_line: string;
   /** "Y" when the code has troubleshooting content. */
   process_yn: "Y" | "N";
@@ -25,6 +27,8 @@ export interface ErrorCodeTable {
 export interface ErrorContentTable {
   err_seq: number;
   process_contents: string;
+  /** The same in Korean; null: none written, the English one is answered. */
+  process_contents_kr: string | null;
 }
 
 /** Whose file it is: an error code (`err_seq`) or a post (`board_seq`). */

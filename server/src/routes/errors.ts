@@ -4,7 +4,7 @@ import { GramIndex } from "../db/model_index.ts";
 import type { Database } from "../db/schema.ts";
 import type { ErrorCodeTable } from "../db/schema_documents.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
-import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../envelope.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
@@ -32,17 +32,24 @@ export function errorSearchText(code: string, contents: string): string {
   return (code + "\u0001" + contents).toLowerCase();
 }
 
-export type NewErrorCode = Omit<ErrorCodeTable, "err_seq" | "process_yn" | "search_text"> & {
+export type NewErrorCode = Omit<
+  ErrorCodeTable,
+  "err_seq" | "process_yn" | "search_text" | "err_contents_kr"
+> & {
   process_contents: string;
+  /** Korean texts; left out or null: the English ones are answered. */
+  err_contents_kr?: string | null;
+  process_contents_kr?: string | null;
 };
 
 /** Stores an error code with its troubleshooting content; gives its key (the `board_seq` of its files). */
 export async function insertErrorCode(db: Kysely<Database>, code: NewErrorCode): Promise<number> {
-  const { process_contents, ...row } = code;
+  const { process_contents, process_contents_kr, ...row } = code;
   const inserted = await db
     .insertInto("error_codes")
     .values({
       ...row,
+      err_contents_kr: row.err_contents_kr ?? null,
       process_yn: process_contents === "" ? "N" : "Y",
       search_text: errorSearchText(row.err_cd, row.err_contents),
     })
@@ -50,7 +57,10 @@ export async function insertErrorCode(db: Kysely<Database>, code: NewErrorCode):
     .executeTakeFirstOrThrow();
   const seq = Number(inserted.err_seq);
   if (process_contents !== "") {
-    await db.insertInto("error_contents").values({ err_seq: seq, process_contents }).execute();
+    await db
+      .insertInto("error_contents")
+      .values({ err_seq: seq, process_contents, process_contents_kr: process_contents_kr ?? null })
+      .execute();
   }
   return seq;
 }
@@ -62,24 +72,44 @@ interface IndexedErrorCode {
   json: string;
 }
 
+/** The codes of one answer language, with the pieces of their search texts. */
+interface ErrorIndex {
+  codes: IndexedErrorCode[];
+  grams: GramIndex;
+}
+
 /**
  * Every error code in list order, kept in memory while the database's stamp of the codes is unchanged (see
  * search_cache.ts), with the pieces of their search texts (see GramIndex): a search reads the codes that hold
  * its text's rarest piece.
  */
-const errorIndex = stampedIndex("error_codes", async (db) => {
+const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Language, ErrorIndex>> => {
   const rows = await db
     .selectFrom("error_codes")
-    .select(["err_cd", "err_contents", "process_yn", "url_link", "area_cd", "search_text"])
+    .select(["err_cd", "err_contents", "err_contents_kr", "process_yn", "url_link", "area_cd", "search_text"])
     .orderBy("sort_ord")
     .orderBy("err_seq")
     .execute();
-  const codes: IndexedErrorCode[] = rows.map(({ area_cd, search_text, ...row }) => ({
+  const en: IndexedErrorCode[] = rows.map(({ area_cd, search_text, err_contents_kr: _kr, ...row }) => ({
     area_cd,
     search_text,
     json: JSON.stringify(row),
   }));
-  return { codes, grams: new GramIndex(codes.map((code) => code.search_text)) };
+  // Korean: the Korean description where one is written, searched together with the code.
+  const kr: IndexedErrorCode[] = rows.map(({ area_cd, search_text, err_contents_kr, ...row }) => {
+    if (err_contents_kr === null || err_contents_kr === "")
+      return { area_cd, search_text, json: JSON.stringify(row) };
+    return {
+      area_cd,
+      search_text: errorSearchText(row.err_cd, err_contents_kr),
+      json: JSON.stringify({ ...row, err_contents: err_contents_kr }),
+    };
+  });
+  const indexOf = (codes: IndexedErrorCode[]) => ({
+    codes,
+    grams: new GramIndex(codes.map((code) => code.search_text)),
+  });
+  return { en: indexOf(en), kr: indexOf(kr) };
 });
 
 /** A key of the form's text: digits only, else null. */
@@ -94,7 +124,7 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     const search = (request.body.search ?? "").trim().toLowerCase();
     const areacode = request.body.areacode;
     const area = blank(areacode) ? null : areacode;
-    const { codes, grams } = await errorIndex(app.db);
+    const { codes, grams } = (await errorIndex(app.db))[languageOf(request.body)];
     const rows: string[] = [];
     if (search === "") {
       for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
@@ -120,7 +150,9 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
         "error_codes.err_seq",
         "error_codes.err_cd",
         "error_codes.err_contents",
+        "error_codes.err_contents_kr",
         "error_contents.process_contents",
+        "error_contents.process_contents_kr",
         "error_codes.url_link",
       ])
       .where("err_cd", "=", code)
@@ -129,11 +161,18 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
       .orderBy("error_codes.err_seq")
       .executeTakeFirst();
     if (!row) return ok([]);
+    // Korean texts where written; each missing one falls back to the English text on its own.
+    const korean = languageOf(request.body) === "kr";
+    const title = korean && !blank(row.err_contents_kr ?? "") ? row.err_contents_kr! : row.err_contents;
+    const steps =
+      korean && !blank(row.process_contents_kr ?? "")
+        ? row.process_contents_kr!
+        : (row.process_contents ?? "");
     return ok([
       {
         err_cd: row.err_cd,
-        err_contents: row.err_contents,
-        process_contents: encodeURIComponent(row.process_contents ?? ""),
+        err_contents: title,
+        process_contents: encodeURIComponent(steps),
         url_link: row.url_link,
         board_seq: String(row.err_seq),
       },

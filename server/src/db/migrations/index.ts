@@ -7,6 +7,7 @@ import * as m005 from "./005_documents.ts";
 import * as m006 from "./006_favorites.ts";
 import * as m007 from "./007_signup.ts";
 import * as m008 from "./008_search.ts";
+import * as m009 from "./009_error_codes_kr.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "006_favorites": m006,
   "007_signup": m007,
   "008_search": m008,
+  "009_error_codes_kr": m009,
 };
