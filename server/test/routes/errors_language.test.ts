@@ -58,6 +58,7 @@ describe("error codes in the request's language", () => {
     ["CH06", "실외 배관 센서 단선 또는 단락", "Outdoor pipe sensor open or short circuit"],
     ["H201", "고압 스위치 작동(압력 4.15 MPa 초과)", "High pressure switch open (pressure above 4.15 MPa)"],
     ["H132", "룸 온도조절기 통신 이상", "Communication error with the room thermostat"],
+    ["E301", "실내기 배수 수위 과다(플로트 스위치)", "Indoor unit drain water level too high (float switch)"],
   ])("%s: Korean title and steps for kr, English for en", async (code, korean, english) => {
     const kr = await detail(code, "kr");
     expect(kr.err_contents).toBe(korean);
