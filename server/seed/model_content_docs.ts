@@ -87,15 +87,7 @@ export function tdbRecipe(line: Line, date: string): PdfRecipe {
     { kind: "heading", text: "3. Electrical data" },
     {
       kind: "table",
-      columns: [
-        "Model",
-        "Power supply",
-        "Max. fuse A",
-        "MCA A",
-        "Liquid pipe",
-        "Gas pipe",
-        "Charge kg",
-      ],
+      columns: ["Model", "Power supply", "Max. fuse A", "MCA A", "Liquid pipe", "Gas pipe", "Charge kg"],
       widths: [1.3, 1.6, 0.8, 0.8, 1.2, 1.2, 0.8],
       rows: line.models.map((m) => {
         const s = specSheet(m);
