@@ -5,7 +5,7 @@ import { sanitizeHtml } from "./sanitizer";
  * consecutive rows with the same value of its merge key (a row span), as long as they also show the same
  * value there (a cell never covers a different text); a column may have a cell renderer that
  * writes the cell's content; there is no paging. The table is drawn into the screen's grid area, so what is
- * drawn is exactly what a copy of that area (the spec download) holds.
+ * drawn is exactly what a copy of that area (the downloadable comparison sheet) holds.
  */
 
 export type Row = Record<string, unknown>;

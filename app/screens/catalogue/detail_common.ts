@@ -77,7 +77,7 @@ export interface BookmarkOptions {
   remove: (favSeq: string) => Promise<ApiAnswer>;
   /** Which listed bookmarks are this screen's: the same model can be bookmarked by several screens. */
   screen: string;
-  /** Fill or empty the star at the tap (the detail), or only once the server has agreed (the spec screens). */
+  /** Fill or empty the star at the tap (the detail), or only once the server has agreed (the comparison screens). */
   optimistic: boolean;
 }
 
@@ -326,19 +326,19 @@ export function unifyKeys(rows: Row[], entries: readonly string[]): void {
   }
 }
 
-// ---- Spec download ----
+// ---- Comparison sheet download ----
 
-/** The download question of the spec sheets. */
+/** The download question of the comparison sheets. */
 export const SPEC_DOWNLOAD_QUESTION = "Download?";
 export const SPEC_FILE_NAME = "spec_download.html";
 
-/** The spec document: the spec_download component, then the grid area as it is drawn now. */
+/** The comparison sheet: the spec_download component's head, then the grid area as it is drawn now. */
 export function specDocument(gridArea: HTMLElement): string {
   return (componentMarkup("component/spec_download") ?? "") + gridArea.outerHTML;
 }
 
 /**
- * The spec download: uploads the document under temp_id, and only when the upload succeeded asks the question
+ * Downloads the comparison sheet: uploads the document under temp_id, and only when the upload succeeded asks the question
  * and opens the download address with the upload's one-time token (no session key in the address).
  */
 export async function specDownload(gridArea: HTMLElement, tempId: string): Promise<boolean> {

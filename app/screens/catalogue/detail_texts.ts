@@ -8,7 +8,6 @@ const TEXTS = {
     download: "Download",
     bookmark: "Bookmark",
     close: "Close",
-    noSpec: "There is no specification for this selection.",
   },
   kr: {
     membersOnly: "기술 자료는 로그인 후 내려받을 수 있습니다.",
@@ -16,7 +15,6 @@ const TEXTS = {
     download: "내려받기",
     bookmark: "즐겨찾기",
     close: "닫기",
-    noSpec: "선택한 모델의 사양 정보가 없습니다.",
   },
 } as const;
 

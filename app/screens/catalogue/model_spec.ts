@@ -20,8 +20,8 @@ import {
 import "./detail.css";
 
 /**
- * The spec comparison: one column per model of `model_cd` (codes joined by ","), the item headings in four
- * title columns, the bookmark of the comparison and the spec sheet download.
+ * The model comparison screen: one column per model of `model_cd` (codes joined by ","), the item headings in four
+ * title columns, the bookmark of the comparison and the comparison sheet download.
  */
 
 const modelCd = getParam("model_cd");
