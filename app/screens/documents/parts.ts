@@ -4,7 +4,9 @@ import { $id, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
 import { openWebAddress } from "../../core/web_address";
 import { KivObject } from "../../platform/kiv_object";
+import { appendSanitized } from "../../platform/sanitizer";
 import { watchVisibility } from "../../platform/visibility_watch";
+import { safeDecode } from "./decode";
 import { docText } from "./texts";
 
 /** Pieces the document, board and error-code screens share: toolbar, back-to-top, link line, file rows. */
@@ -105,6 +107,25 @@ export function showLink(container: HTMLElement | null, address: unknown): void 
   link.textContent = docText("linkLabel") + url;
   link.addEventListener("click", () => openWebAddress(url));
   container.append(link);
+}
+
+/**
+ * A post or technical-data item: title as text, body (server HTML) through the sanitiser, and the link line
+ * when there is a link; without a row, the "no document" title.
+ */
+export function showItem(row: Row | undefined): void {
+  const title = $id("title")!;
+  if (!row) {
+    title.textContent = docText("noDocument");
+    return;
+  }
+  title.textContent = safeDecode(row.title);
+  const html = safeDecode(row.contents);
+  const body = $id("contents")!;
+  body.replaceChildren();
+  if (html !== "") appendSanitized(body, html);
+  body.hidden = html === "";
+  showLink($id("url_link"), row.url_link);
 }
 
 /** The download address of a stored file. */

@@ -6,13 +6,10 @@ import { downloadOutline } from "ionicons/icons";
 import { AREACODE, COUNTRYCODE, SESSION_KEYS } from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
 import { askAndDownload } from "../../core/download";
-import { $id } from "../../core/kiv.common";
 import { plainAlert } from "../../platform/dialogs";
 import { close } from "../../platform/icons";
-import { appendSanitized } from "../../platform/sanitizer";
 import { sessionStore } from "../../platform/stores";
-import { safeDecode } from "./decode";
-import { fileAddress, showFiles, showLink } from "./parts";
+import { fileAddress, showFiles, showItem } from "./parts";
 import { docText } from "./texts";
 
 /** What the two post detail screens share: the post from the session store, its rendering and its files. */
@@ -32,21 +29,9 @@ export function itemParams() {
   return { board_seq, areacode: AREACODE, country_cd: COUNTRYCODE };
 }
 
-/** Title as text, body (server HTML) through the sanitiser, and the link line when there is a link. */
+/** The post of a detail answer, or "no document" when the answer holds none. */
 export function showPost(answer: ApiAnswer): void {
-  const row: Row | undefined = answer.success ? answer.listdata?.[0] : undefined;
-  const title = $id("title")!;
-  if (!row) {
-    title.textContent = docText("noDocument");
-    return;
-  }
-  title.textContent = safeDecode(row.title);
-  const html = safeDecode(row.contents);
-  const body = $id("contents")!;
-  body.replaceChildren();
-  if (html !== "") appendSanitized(body, html);
-  body.hidden = html === "";
-  showLink($id("url_link"), row.url_link);
+  showItem(answer.success ? answer.listdata?.[0] : undefined);
 }
 
 function download(file: Row): void {

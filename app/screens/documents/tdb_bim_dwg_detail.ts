@@ -10,11 +10,8 @@ import { askAndDownload } from "../../core/download";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
 import { close } from "../../platform/icons";
-import { appendSanitized } from "../../platform/sanitizer";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
-import { safeDecode } from "./decode";
-import { fileAddress, showFiles, showLink, wireCloseButton } from "./parts";
-import { docText } from "./texts";
+import { fileAddress, showFiles, showItem, wireCloseButton } from "./parts";
 import "./documents.css";
 
 /**
@@ -46,21 +43,6 @@ function download(file: Row): void {
   );
 }
 
-function show_document(row: Row | undefined): void {
-  const title = $id("title")!;
-  if (!row) {
-    title.textContent = docText("noDocument");
-    return;
-  }
-  title.textContent = safeDecode(row.title);
-  const html = safeDecode(row.contents);
-  const body = $id("contents")!;
-  body.replaceChildren();
-  if (html !== "") appendSanitized(body, html);
-  body.hidden = html === "";
-  showLink($id("url_link"), row.url_link);
-}
-
 function show_models(rows: readonly Row[]): void {
   const box = $id("model_list")!;
   box.replaceChildren();
@@ -76,7 +58,7 @@ async function load(): Promise<void> {
   loading(true);
   try {
     const detail = await API_TECH_DETAIL(item());
-    show_document(detail.success ? detail.listdata?.[0] : undefined);
+    showItem(detail.success ? detail.listdata?.[0] : undefined);
     const files = await API_TECH_FILES(item());
     if (files.success) showFiles("file_section", files.listdata ?? [], download, true);
     const models = await API_TECH_MODELS(item());
