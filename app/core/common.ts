@@ -255,6 +255,18 @@ export function CALL_API(descriptor: ApiDescriptor<TextCallback>): Promise<strin
 
 // ---- Rendering ----
 
+/**
+ * A value for a row template: markup, attribute-quoting characters and the braces of template fields as
+ * character references, so that it shows exactly as written, in text and in attribute values alike, and a
+ * value holding "{{...}}" is not filled in by a later pass.
+ */
+export function templateText(value: unknown): string {
+  return (value === null || value === undefined ? "" : String(value)).replace(
+    /[&<>"'{}]/g,
+    (c) => `&#${c.charCodeAt(0)};`,
+  );
+}
+
 /** Every occurrence of search replaced; a text argument that is not a text leaves the text unchanged. */
 export function stringReplace<T>(text: T, search: unknown, replacement: unknown): T {
   if (typeof text !== "string" || typeof search !== "string" || typeof replacement !== "string") return text;

@@ -1,6 +1,6 @@
 import { persistentStore, sessionStore } from "../platform/stores";
 import { PERSISTENT_KEYS, SESSION_KEYS } from "./app_config";
-import { dom_replace } from "./common";
+import { dom_replace, templateText } from "./common";
 
 /**
  * The model search box: a text field that suggests model names from the cached model list while the user types.
@@ -103,19 +103,6 @@ export function filterModels(
   return matchIndexes(list, text, lastLevel).map((i) => list.records[i]);
 }
 
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** Text made safe to stand in markup and in attribute values, so that it shows exactly as written. */
-export function escapeText(value: unknown): string {
-  return textOf(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
 export interface ModelSearchOptions {
   /** The screen's search, with the box's text: Enter, the search icon and a pick all lead here. */
   onSearch: (text: string) => void;
@@ -170,9 +157,9 @@ export function attachModelSearch(
     dom_replace(
       list.id,
       matches.map((r) => ({
-        model_nm: escapeText(r.model_nm),
-        mHrcy_path: escapeText(r.mHrcy_path),
-        mHrcy_cd: escapeText(r.mHrcy_cd),
+        model_nm: templateText(r.model_nm),
+        mHrcy_path: templateText(r.mHrcy_path),
+        mHrcy_cd: templateText(r.mHrcy_cd),
       })),
       "",
     );

@@ -13,9 +13,9 @@ import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js"
 import { arrowBack, arrowUp, home, search, star } from "ionicons/icons";
 import { API_FAV_ITEM_LIST, API_SEARCH_MODEL, HAND_POSTED_PATHS, modelImageUrl } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE, PAGEURL, PERSISTENT_KEYS, SESSION_KEYS, USERNO } from "../../core/app_config";
-import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
+import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
 import { $id, getParam, loading } from "../../core/kiv.common";
-import { attachModelSearch, escapeText, type ModelSearchBox } from "../../core/model_search";
+import { attachModelSearch, type ModelSearchBox } from "../../core/model_search";
 import { goBack, openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { reportUncaught } from "../../platform/diagnostic_log";
@@ -76,10 +76,10 @@ function showThumbnails(): boolean {
 
 function cardRows(rows: readonly Row[]): Row[] {
   return rows.map((r) => ({
-    model_cd: escapeText(r.model_cd),
-    model_nm: escapeText(r.model_nm),
-    hrcy_path: escapeText(r.hrcy_path),
-    thumb: escapeText(modelImageUrl(String(r.model_cd ?? ""))),
+    model_cd: templateText(r.model_cd),
+    model_nm: templateText(r.model_nm),
+    hrcy_path: templateText(r.hrcy_path),
+    thumb: templateText(modelImageUrl(String(r.model_cd ?? ""))),
   }));
 }
 

@@ -12,9 +12,8 @@ import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-to
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { calendarOutline } from "ionicons/icons";
 import { AREACODE, COUNTRYCODE, EMPLOYEE, SESSION_KEYS } from "../../core/app_config";
-import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
+import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
-import { escapeText } from "../../core/model_search";
 import { currentScreenName, openScreen } from "../../core/navigation";
 import { registerRowActions } from "../../core/row_actions";
 import { arrowBack, home, search } from "../../platform/icons";
@@ -61,12 +60,12 @@ interface SegmentElement extends HTMLElement {
 function boardRow(row: Row): Row {
   return {
     fn_name: "go_post",
-    board_seq: escapeText(row.board_seq),
-    middle_hrcy: escapeText(row.middle_hrcy),
+    board_seq: templateText(row.board_seq),
+    middle_hrcy: templateText(row.middle_hrcy),
     repr_img_file_url: encodeURIComponent(String(row.repr_img_file_url ?? "")),
-    title: escapeText(row.title),
-    hit_cnt: escapeText(row.hit_cnt),
-    chg_dtm: escapeText(row.chg_dtm),
+    title: templateText(row.title),
+    hit_cnt: templateText(row.hit_cnt),
+    chg_dtm: templateText(row.chg_dtm),
   };
 }
 

@@ -9,11 +9,10 @@ import { defineCustomElement as ionInput } from "@ionic/core/components/ion-inpu
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
-import type { ApiAnswer, Row } from "../../core/common";
-import { dom_replace } from "../../core/common";
+import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { latestRequest } from "../../core/latest_request";
-import { attachModelSearch, escapeText, type ModelSearchBox } from "../../core/model_search";
+import { attachModelSearch, type ModelSearchBox } from "../../core/model_search";
 import { type RowHandler, registerRowActions } from "../../core/row_actions";
 import { showCount, showNoResult, techTitle, wireBackToTop, wireToolbar } from "./parts";
 import { docText } from "./texts";
@@ -67,7 +66,7 @@ export function startDocumentList(options: DocumentListOptions): DocumentList {
     showCount(rows.length);
     dom_replace(
       "dom_hrcy",
-      rows.map((row) => ({ name: escapeText(options.nameOf(row)) })),
+      rows.map((row) => ({ name: templateText(options.nameOf(row)) })),
       "",
     );
     showNoResult($id("dom_hrcy"), rows.length === 0);

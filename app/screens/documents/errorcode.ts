@@ -11,10 +11,9 @@ import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-to
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { API_SEARCH_ERROR } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE } from "../../core/app_config";
-import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
+import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { latestRequest } from "../../core/latest_request";
-import { escapeText } from "../../core/model_search";
 import { openScreen } from "../../core/navigation";
 import { registerRowActions } from "../../core/row_actions";
 import { bootScreen } from "../../core/screen";
@@ -43,8 +42,8 @@ const latest = latestRequest();
 function listRow(row: Row): Row {
   const hasContent = row.process_yn === "Y" || String(row.url_link ?? "").trim() !== "";
   return {
-    err_cd: escapeText(row.err_cd),
-    err_contents: escapeText(row.err_contents),
+    err_cd: templateText(row.err_cd),
+    err_contents: templateText(row.err_contents),
     ts_class: hasContent ? "" : "err-ts-none",
   };
 }

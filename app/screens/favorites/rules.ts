@@ -1,13 +1,4 @@
-import type { Row } from "../../core/common";
-
-/**
- * A value for a row template: the characters of markup and of attribute quoting, and the braces of template
- * fields, as character references. Names then show as typed, in text and in attributes alike, and a name
- * holding "{{...}}" is not filled in by a later field.
- */
-export function templateText(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"'{}]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { type Row, templateText } from "../../core/common";
 
 /** Every field of the row as template text. */
 export function templateRecord(row: Row): Row {

@@ -21,9 +21,8 @@ import {
 } from "ionicons/icons";
 import { API_BOARD_LIST, imageUrl } from "../../core/api_config";
 import { COUNTRYCODE, EMPLOYEE, SESSION_KEYS } from "../../core/app_config";
-import { dom_replace, type Row } from "../../core/common";
+import { dom_replace, type Row, templateText } from "../../core/common";
 import { $id, postWidgetRecord } from "../../core/kiv.common";
-import { escapeText } from "../../core/model_search";
 import { openScreen } from "../../core/navigation";
 import { KivObject } from "../../platform/kiv_object";
 import { sessionStore } from "../../platform/stores";
@@ -282,10 +281,10 @@ export function showCeItem(grid: HTMLElement, countryCode: string): void {
 /** A teaser row as the template reads it: the picture's address, and the title as text. */
 export function teaserRows(rows: readonly Row[]): Row[] {
   return rows.map((r) => ({
-    board_seq: escapeText(r.board_seq),
-    middle_hrcy: escapeText(r.middle_hrcy),
-    title: escapeText(r.title),
-    picture: escapeText(imageUrl(String(r.repr_img_file_url ?? ""))),
+    board_seq: templateText(r.board_seq),
+    middle_hrcy: templateText(r.middle_hrcy),
+    title: templateText(r.title),
+    picture: templateText(imageUrl(String(r.repr_img_file_url ?? ""))),
   }));
 }
 

@@ -8,9 +8,9 @@ import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-to
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { API_SEARCH_HISTORY, modelImageUrl } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE, PAGEURL, PERSISTENT_KEYS, SESSION_KEYS, USERNO } from "../../core/app_config";
-import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
+import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
 import { $id, loading, postWidgetRecord } from "../../core/kiv.common";
-import { attachModelSearch, escapeText, type ModelSearchBox } from "../../core/model_search";
+import { attachModelSearch, type ModelSearchBox } from "../../core/model_search";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { reportUncaught } from "../../platform/diagnostic_log";
@@ -84,9 +84,9 @@ function renderHistory(rows: readonly Row[]): void {
   dom_replace(
     "history_list",
     rows.map((r) => ({
-      model_cd: escapeText(r.model_cd),
-      model_nm: escapeText(r.model_nm),
-      thumb: escapeText(modelImageUrl(String(r.model_cd ?? ""))),
+      model_cd: templateText(r.model_cd),
+      model_nm: templateText(r.model_nm),
+      thumb: templateText(modelImageUrl(String(r.model_cd ?? ""))),
     })),
     "",
   );
