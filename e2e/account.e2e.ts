@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
+import { choose, ready } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 
 // Entry screen, first-run selection and login, walked as a user does on a fresh phone.
@@ -22,11 +23,6 @@ async function phone(): Promise<Page> {
   return (await newPhone(browser)).newPage();
 }
 
-/** Waits until the screen's start routine has finished. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
-}
-
 const url = (path: string) => system.baseUrl + path;
 
 async function stores(
@@ -44,15 +40,6 @@ async function modalAlertText(page: Page, ok = "OK"): Promise<string> {
   await alert.getByRole("button", { name: ok, exact: true }).click();
   await alert.waitFor({ state: "detached" });
   return text.trim();
-}
-
-/** Picks an entry of an ion-select through its alert list (its OK button labelled as `ok`). */
-async function choose(page: Page, selectId: string, label: string, ok = "OK"): Promise<void> {
-  await page.locator("#" + selectId).click();
-  const alert = page.locator("ion-alert.select-alert");
-  await alert.getByRole("radio", { name: label, exact: true }).click();
-  await alert.getByRole("button", { name: ok, exact: true }).click();
-  await alert.waitFor({ state: "detached" });
 }
 
 /** The button texts of the select dialog of that select; closes it with its cancel button. */

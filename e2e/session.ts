@@ -15,7 +15,7 @@ export async function choose(page: Page, selectId: string, label: string, ok = "
   await page.locator("#" + selectId).click();
   const alert = page.locator("ion-alert.select-alert");
   await alert.getByRole("radio", { name: label, exact: true }).click();
-  await alert.getByRole("button", { name: ok }).click();
+  await alert.getByRole("button", { name: ok, exact: true }).click();
   await alert.waitFor({ state: "detached" });
 }
 
