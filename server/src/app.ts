@@ -40,7 +40,7 @@ import modelSpec from "./routes/model_spec.ts";
 import { isOperationPath, registerPendingOperations } from "./routes/operations.ts";
 import recentModels from "./routes/recent_models.ts";
 import signup from "./routes/signup.ts";
-import { formatSchemaErrors } from "./validation.ts";
+import { controlCharacterProblem, formatSchemaErrors } from "./validation.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -234,6 +234,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A post without a body (the network check) is read as an empty form.
   app.addHook("preValidation", async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
+  });
+  // Control characters are refused in every declared text field, before any operation sees them.
+  app.addHook("preValidation", async (request, reply) => {
+    const problem = controlCharacterProblem(request.routeOptions.schema, request.body, request.query);
+    if (!problem) return;
+    request.log.info(`refused: ${problem}`);
+    return reply.code(200).send(fail(problem));
   });
   if (debugLogging(options, config)) {
     app.addHook("preHandler", async (request) => {
