@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import { isoNow } from "../db/index.ts";
 import type { Database } from "../db/schema.ts";
 import type { ViewKind } from "../db/schema_documents.ts";
 import { containsIgnoringCase } from "../db/search.ts";
-import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../envelope.ts";
 import { seqOf } from "./errors.ts";
 
 const ListBody = formBody({
@@ -148,14 +148,19 @@ async function postFiles(app: FastifyInstance, body: ItemFields, marketing: bool
   return ok(rows.map((row) => ({ ...row, file_size: Number(row.file_size) })));
 }
 
-/** Who is viewing: the signed-in user when the session is live, else the client's address. */
-async function viewerOf(
+/**
+ * Who is viewing: the signed-in user when the session is live, else the client's address; null when a guest's
+ * address is over its limit of writes (a view record is one).
+ */
+export async function viewerOf(
   app: FastifyInstance,
   request: FastifyRequest,
+  reply: FastifyReply,
   body: { USERNO?: string; USERKEY?: string },
-) {
+): Promise<string | null> {
   const account = await app.auth.sessionUser(body.USERNO ?? "", body.USERKEY ?? "");
-  return account ? `u:${account.user_no}` : `a:${request.ip}`;
+  if (account) return `u:${account.user_no}`;
+  return (await app.limits.anonymousWrite(request, reply)) ? `a:${request.ip}` : null;
 }
 
 /**
@@ -180,7 +185,13 @@ export async function countView(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-async function hitPost(app: FastifyInstance, request: FastifyRequest, body: ItemFields, kind: ViewKind) {
+async function hitPost(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: ItemFields,
+  kind: ViewKind,
+) {
   const seq = seqOf(body.board_seq);
   if (seq === null) return fail("Missing field: board_seq.");
   const employee = await isEmployee(app, body);
@@ -191,7 +202,8 @@ async function hitPost(app: FastifyInstance, request: FastifyRequest, body: Item
     .where(visiblePosts(body.areacode, employee))
     .executeTakeFirst();
   if (!post) return fail(NOT_FOUND);
-  const viewer = await viewerOf(app, request, body);
+  const viewer = await viewerOf(app, request, reply, body);
+  if (viewer === null) return fail(MESSAGES.tooMany);
   await app.db.transaction().execute(async (trx) => {
     if (await countView(trx, kind, seq, viewer)) {
       await trx
@@ -219,11 +231,11 @@ const boards: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/mktboard_files.do", { schema: { body: ItemBody } }, (request) =>
     postFiles(app, request.body, true),
   );
-  app.post("/api/hit_board.do", { schema: { body: ItemBody } }, (request) =>
-    hitPost(app, request, request.body, "board"),
+  app.post("/api/hit_board.do", { schema: { body: ItemBody } }, (request, reply) =>
+    hitPost(app, request, reply, request.body, "board"),
   );
-  app.post("/api/hit_catalog.do", { schema: { body: ItemBody } }, (request) =>
-    hitPost(app, request, request.body, "catalog"),
+  app.post("/api/hit_catalog.do", { schema: { body: ItemBody } }, (request, reply) =>
+    hitPost(app, request, reply, request.body, "catalog"),
   );
 };
 

@@ -8,9 +8,9 @@ import type { Database } from "../db/schema.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
 import { fileScope, issueDownloadToken } from "../download_token.ts";
-import { blank, fail, formBody, ok, optionalText, text } from "../envelope.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../envelope.ts";
 import { resolveFileId } from "../files.ts";
-import { countView, isEmployee } from "./boards.ts";
+import { countView, isEmployee, viewerOf } from "./boards.ts";
 import { seqOf } from "./errors.ts";
 
 const ListBody = formBody({
@@ -322,11 +322,11 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok((await modelNames(app, doc.doc_seq, request.body.areacode)).map((model_nm) => ({ model_nm })));
   });
 
-  app.post("/api/hit_tech.do", { schema: { body: ItemBody } }, async (request) => {
+  app.post("/api/hit_tech.do", { schema: { body: ItemBody } }, async (request, reply) => {
     const doc = await visibleDocument(app, request.body);
     if (!doc) return fail(seqOf(request.body.board_seq) === null ? "Missing field: board_seq." : NOT_FOUND);
-    const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
-    const viewer = account ? `u:${account.user_no}` : `a:${request.ip}`;
+    const viewer = await viewerOf(app, request, reply, request.body);
+    if (viewer === null) return fail(MESSAGES.tooMany);
     await app.db.transaction().execute(async (trx) => {
       if (await countView(trx, "tech", doc.doc_seq, viewer)) {
         await trx

@@ -164,7 +164,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       if (blank(body.middle_hrcy) || blank(body.attach_id))
         return fail("Missing field: middle_hrcy or attach_id.");
@@ -172,6 +172,8 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       if (!blank(body.user_no)) {
         account = await app.auth.requireUser(request, body.user_no);
         if (!account) return fail(MESSAGES.signIn);
+      } else if (!(await app.limits.anonymousWrite(request, reply))) {
+        return fail(MESSAGES.tooMany);
       }
       const docSeq = /^\d{1,12}$/.test(body.attach_id) ? Number(body.attach_id) : null;
       const doc =
