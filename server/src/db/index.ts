@@ -136,4 +136,10 @@ export function isoNow(clock: () => number = Date.now): string {
   return new Date(clock()).toISOString();
 }
 
-export { DATABASE_UNAVAILABLE, databaseUnavailable, describeDatabase, isPostgresUrl } from "./postgres.ts";
+export {
+  DATABASE_UNAVAILABLE,
+  databaseUnavailable,
+  describeDatabase,
+  isPostgresUrl,
+  lockUserWrites,
+} from "./postgres.ts";

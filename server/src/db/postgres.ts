@@ -7,9 +7,18 @@
 //  - yes/no flags are "Y"/"N" texts on both;
 //  - `lower()` lower-cases every letter on both (sqlite.ts gives SQLite the full Unicode case mapping) and
 //    LIKE minds case on both (SQLite's is told to), so containsIgnoringCase and startsWith agree;
+//  - a user's bounded writes (count, then insert) run under lockUserWrites: an advisory lock on PostgreSQL;
+//    SQLite runs one transaction at a time on its one connection already;
 //  - text order: create the PostgreSQL database with the C or C.UTF-8 collation to sort by character code
 //    as SQLite does.
-import { PostgresDialect, PostgresQueryCompiler, type QueryCompiler } from "kysely";
+import {
+  type Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresQueryCompiler,
+  type QueryCompiler,
+  sql,
+} from "kysely";
 import pg from "pg";
 
 const INT8_OID = 20;
@@ -107,4 +116,17 @@ export function databaseUnavailable(error: unknown): boolean {
     e = (e as { cause?: unknown }).cause;
   }
   return false;
+}
+
+/** First key of the advisory locks taken per user around bounded writes (the second is the user number). */
+const USER_WRITES_LOCK = 730_512_020;
+
+/**
+ * Holds the user's write lock until the transaction ends, so that a count and the insert it allows run as one
+ * step: a burst of adds at the last free place takes it once. Call it first in the transaction. On SQLite,
+ * transactions already run one at a time.
+ */
+export async function lockUserWrites<T>(trx: Kysely<T>, userNo: number): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`select pg_advisory_xact_lock(${sql.lit(USER_WRITES_LOCK)}, ${userNo}::int4)`.execute(trx);
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import { ConfigError } from "../config.ts";
-import { type DB, isoNow } from "../db/index.ts";
+import { type DB, isoNow, lockUserWrites } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import type { FavType } from "../db/schema_favorites.ts";
 import { blank, fail, formBody, type Language, languageOf, MESSAGES, ok, optionalText } from "../envelope.ts";
@@ -228,6 +228,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
 
     const owner: Owner = { user_no: account.user_no, area_cd: body.areacode, type };
     return app.db.transaction().execute(async (trx) => {
+      await lockUserWrites(trx, account.user_no);
       const { count } = await trx
         .selectFrom("fav_folders")
         .select((eb) => eb.fn.countAll().as("count"))
@@ -355,6 +356,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     const owner: Owner = { user_no: account.user_no, area_cd: body.areacode, type };
 
     return app.db.transaction().execute(async (trx) => {
+      await lockUserWrites(trx, account.user_no);
       if (folderSeq !== RECENT_FOLDER) {
         const folder = await ownFolder(trx, account.user_no, folderSeq);
         if (!folder || folder.area_cd !== owner.area_cd || folder.type !== type) {

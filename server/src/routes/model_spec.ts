@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
-import { isoNow } from "../db/index.ts";
+import { isoNow, lockUserWrites } from "../db/index.ts";
 import { startsWith } from "../db/search.ts";
 import { issueDownloadToken, specScope } from "../download_token.ts";
 import {
@@ -298,6 +298,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       if (contents.trim() === "") return fail("The spec sheet is empty.");
       const now = isoNow();
       await app.db.transaction().execute(async (trx) => {
+        await lockUserWrites(trx, account.user_no);
         await trx
           .insertInto("spec_sheets")
           .values({ temp_id, user_no: account.user_no, contents, created_at: now })
