@@ -6,14 +6,19 @@ export const REDACT_PATHS = [
   "body.USERKEY",
   "body.password",
   "body.user_pw",
+  "body.token",
+  "body.down_token",
   "req.headers.cookie",
   "req.headers.authorization",
 ];
 
-const SECRET_QUERY_FIELDS = /([?&](?:USERKEY|password|user_pw)=)[^&]*/gi;
+const SECRET_QUERY_FIELDS = /([?&](?:USERKEY|password|user_pw|token|down_token)=)[^&]*/gi;
 
-/** Field names whose values never reach the log, whatever their case: session keys and passwords. */
-const SECRET_FIELD = /^(?:user_?key|user_?pw|.*passw(?:or)?d.*|.*_pw|pw_.*|pw)$/i;
+/**
+ * Field names whose values never reach the log, whatever their case: session keys, passwords and download
+ * tokens (a token opens a file as its holder's session would).
+ */
+const SECRET_FIELD = /^(?:user_?key|user_?pw|.*passw(?:or)?d.*|.*_pw|pw_.*|pw|.*token.*)$/i;
 
 /** Bounds of a logged body: longer texts, lists and records are cut, and a body too big is told by its field names. */
 export const LOGGED_BODY = { text: 200, items: 20, fields: 50, depth: 4, total: 4000 } as const;

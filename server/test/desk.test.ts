@@ -164,15 +164,18 @@ describe("suspension, lock and password", () => {
 
 describe("VOC entries", () => {
   it("lists them newest first, with the sender and the type; user text cannot steer the terminal", async () => {
+    // The app refuses control characters in a title; an entry stored before that, or by other means, may hold them.
     const session = await t.login("partner@example.com");
-    const sent = await t.post("/api/reg_voc.do", {
-      title: "Error E5 \u001b[2Jon unit",
-      contents: "Outdoor unit shows E5 after defrost.\nSecond line.",
-      voc_div: "VOC03",
-      user_no: session.USERNO,
-      ...session,
-    });
-    expect(sent.success).toBe(true);
+    await db()
+      .insertInto("voc_entries")
+      .values({
+        user_no: Number(session.USERNO),
+        voc_div: "VOC03",
+        title: "Error E5 \u001b[2Jon unit",
+        contents: "Outdoor unit shows E5 after defrost.\nSecond line.",
+        created_at: new Date().toISOString(),
+      })
+      .execute();
     const { lines } = await listVoc(db());
     expect(lines[0]).toBe("3 VOC entries, newest first:");
     expect(lines[1]).toMatch(
@@ -187,8 +190,15 @@ describe("VOC entries", () => {
     expect((await desk(["voc", "--limit", "0"])).code).toBe(1);
   });
 
-  it("prints control characters as blanks", () => {
-    expect(printable("a\u001b[31mb\u0007c\u009bd")).toBe("a [31mb c d");
+  it.each([
+    ["escape sequences and bells", "a\u001b[31mb\u0007c\u009bd", "a [31mb c d"],
+    ["a right-to-left override", "kim\u202egpj.exe", "kim gpj.exe"],
+    ["direction isolates and marks", "a\u2066b\u2069c\u200fd\u061ce", "a b c d e"],
+    ["line and paragraph separators", "name\u2028approved\u2029", "name approved "],
+    ["zero-width characters", "ad\u200bmin\u200d\u2060\ufeff", "ad min   "],
+    ["Korean and accented names as they are", "김민준 Müller", "김민준 Müller"],
+  ])("prints %s safely", (_case, text, shown) => {
+    expect(printable(text)).toBe(shown);
   });
 });
 

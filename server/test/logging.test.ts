@@ -68,6 +68,7 @@ describe("loggedUrl", () => {
       "/login.html?userkey=abc&Password=p&USER_PW=q",
       "/login.html?userkey=[redacted]&Password=[redacted]&USER_PW=[redacted]",
     ],
+    ["/login.html?token=abc&down_token=d&x=1", "/login.html?token=[redacted]&down_token=[redacted]&x=1"],
     ["/model_detail.html?model_cd=HQMD2020000143", "/model_detail.html?model_cd=HQMD2020000143"],
     ["/api/area_list.do", "/api/area_list.do"],
   ])("%s", (url, logged) => {
@@ -88,6 +89,11 @@ describe("loggedBody", () => {
       { form: { login: { UserKey: "[redacted]", new_password: "[redacted]", name: "n" } } },
     ],
     ["secrets in a list", { users: [{ password: "s6" }] }, { users: [{ password: "[redacted]" }] }],
+    [
+      "download tokens",
+      { token: "t1", down_token: "t2", Token: "t3", fileid: "f" },
+      { token: "[redacted]", down_token: "[redacted]", Token: "[redacted]", fileid: "f" },
+    ],
     [
       "plain fields as they are",
       { div: "MENU", param: "?type=board" },

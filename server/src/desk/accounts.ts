@@ -20,10 +20,17 @@ export interface DeskAnswer {
   lines: string[];
 }
 
-/** A user's text made safe to print on a terminal: control characters (escape sequences too) become blanks. */
+/**
+ * A user's text made safe to print on a terminal: control characters (escape sequences too), line and
+ * paragraph separators, direction overrides and isolates, and invisible zero-width characters become blanks,
+ * so that no stored name can hide, reorder or forge what the desk prints beside it.
+ */
 export function printable(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: removing control characters is the point
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, " ");
+  return text.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: removing control characters is the point
+    /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb]/g,
+    " ",
+  );
 }
 
 /** The account an id names: its user number, or its e-mail id in any case. */
