@@ -1,5 +1,7 @@
 import { mkdirSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
 import { join, resolve } from "node:path";
+import type { Duplex } from "node:stream";
 import formbody from "@fastify/formbody";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, {
@@ -7,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
+  type FastifyRequest,
 } from "fastify";
 import { seedIfEmpty } from "../seed/index.ts";
 import { registerBuiltApp } from "./app_files.ts";
@@ -81,11 +84,51 @@ export const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 /** The headers every answer carries, whatever answers it. */
+const SECURITY_HEADERS = {
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "X-Frame-Options": "DENY",
+} as const;
+
 function setSecurityHeaders(reply: FastifyReply) {
-  reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-  reply.header("X-Content-Type-Options", "nosniff");
-  reply.header("Referrer-Policy", "no-referrer");
-  reply.header("X-Frame-Options", "DENY");
+  reply.headers(SECURITY_HEADERS);
+}
+
+/**
+ * The answer to a request Node could not read as HTTP at all (a malformed request line, headers too large, a
+ * request never finished): written on the socket, since no route is reached, with the same security headers
+ * and envelope as every other answer; then the connection closes.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  let status = 400;
+  let message: string = MESSAGES.badBody;
+  if (error.code === "HPE_HEADER_OVERFLOW") {
+    status = 431;
+    message = MESSAGES.headersTooLarge;
+  } else if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") {
+    status = 408;
+    message = MESSAGES.timedOut;
+  }
+  if (socket.writable) {
+    const body = JSON.stringify(fail(message));
+    const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers.join("")}Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** Whether a failure is the client going away mid-request (an upload aborted), not a fault of ours. */
+function clientWentAway(error: FastifyError, request: FastifyRequest): boolean {
+  return (
+    request.raw.aborted ||
+    request.raw.destroyed ||
+    (error.code === "ECONNRESET" && error.message === "aborted")
+  );
 }
 
 /** The app icon (the same as the built screens carry inline), also answered at /favicon.ico. */
@@ -178,6 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options, config),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     schemaErrorFormatter: (errors) => new Error(formatSchemaErrors(errors)),
+    clientErrorHandler: answerClientError,
     ...connectionOptions(config),
     // An address the router cannot decode ("/%") answers like every other refused request.
     frameworkErrors: (error, request, rawReply) => {
@@ -252,6 +296,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (clientWentAway(error, request)) {
+      request.log.info("the client ended the request before it was read");
+      return reply.code(400).send(fail(MESSAGES.badBody));
+    }
     if (databaseUnavailable(error)) {
       // The database is down or restarting: a readable answer, and the pool reconnects once it is back.
       request.log.error(`database unavailable: ${error.message}`);

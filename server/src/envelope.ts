@@ -26,6 +26,8 @@ export const MESSAGES = {
   failed: "The server could not complete the request.",
   badBody: "The request could not be read.",
   tooLarge: "The request is too large.",
+  headersTooLarge: "The request headers are too large.",
+  timedOut: "The request took too long to arrive.",
   badAddress: "The address could not be read.",
   tooMany: "Too many requests. Please wait a moment and try again.",
 } as const;

@@ -42,13 +42,13 @@ describe("a client that stalls is dropped", () => {
       "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n";
     const { received } = await untilClosed(`${head}userid=a%40b.c&pass`);
     // Closed by the server, with the time-out's answer or without any; never the login's answer.
-    expect(received).not.toContain("listdata");
+    expect(received).not.toContain('"tp"');
     if (received !== "") expect(received).toMatch(/^HTTP\/1\.1 408/);
   });
 
   it("headers that never finish", async () => {
     const { received } = await untilClosed("POST /api/login_v2.do HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ");
-    expect(received).not.toContain("listdata");
+    expect(received).not.toContain('"tp"');
   });
 
   it("an idle kept-alive connection after its answer", async () => {
