@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import { join, resolve } from "node:path";
 import type { Duplex } from "node:stream";
@@ -15,6 +14,7 @@ import { seedIfEmpty } from "../seed/index.ts";
 import { registerBuiltApp } from "./app_files.ts";
 import { Auth } from "./auth.ts";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS } from "./config.ts";
+import { createPrivateFolder } from "./data_folder.ts";
 import {
   DATABASE_UNAVAILABLE,
   type DB,
@@ -240,7 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(
     shared(async (instance) => {
-      mkdirSync(join(config.dataDir, FILES_FOLDER), { recursive: true });
+      createPrivateFolder(join(config.dataDir, FILES_FOLDER));
       const db = openDatabase(config.dataDir, {
         databaseUrl: config.databaseUrl,
         poolSize: config.databasePoolSize,

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { DEMO_ACCOUNTS } from "../seed/index.ts";
 import { type AppOptions, buildApp } from "./app.ts";
 import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from "./config.ts";
+import { keepNewFilesPrivate } from "./data_folder.ts";
 import { DATABASE_FILE, databaseUnavailable, describeDatabase, textOrderWarning } from "./db/index.ts";
 
 export interface RunningServer {
@@ -74,6 +75,7 @@ async function main() {
     }
     throw error;
   }
+  keepNewFilesPrivate();
   let server: RunningServer;
   try {
     server = await startServer({ ...config, logger: true });

@@ -1,7 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresAdapter, sql } from "kysely";
+import { createPrivateFile, createPrivateFolder } from "../data_folder.ts";
 import { MIGRATIONS } from "./migrations/index.ts";
 import { isPostgresUrl, openPostgres } from "./postgres.ts";
 import type { Database } from "./schema.ts";
@@ -40,8 +40,10 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): DB
       dialect: openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE),
     });
   }
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, DATABASE_FILE));
+  createPrivateFolder(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  createPrivateFile(file);
+  const sqlite = new SQLite(file);
   return new Kysely<Database>({ dialect: new ThermivoSqliteDialect(sqlite) });
 }
 
