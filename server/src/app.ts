@@ -172,6 +172,8 @@ function fullConfig(options: AppOptions): Config {
     sessionsPerAccount: options.sessionsPerAccount ?? DEFAULT_LIMITS.sessionsPerAccount,
     anonymousWritesPerMinute: options.anonymousWritesPerMinute ?? DEFAULT_LIMITS.anonymousWritesPerMinute,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LIMITS.loginsPerMinute,
+    databaseStatementTimeoutMs:
+      options.databaseStatementTimeoutMs ?? DEFAULT_LIMITS.databaseStatementTimeoutMs,
   };
 }
 
@@ -244,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const db = openDatabase(config.dataDir, {
         databaseUrl: config.databaseUrl,
         poolSize: config.databasePoolSize,
+        statementTimeoutMs: config.databaseStatementTimeoutMs,
       });
       try {
         await withStartupLock(db, async (locked) => {

@@ -21,6 +21,8 @@ export interface Config {
   databaseUrl?: string;
   /** Most connections each server process keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** Longest a PostgreSQL statement of a request may run (ms); past it the request fails readably. */
+  databaseStatementTimeoutMs: number;
   /** Longest time a client may take to send a whole request, headers and body (ms). */
   requestTimeoutMs: number;
   /** Longest time a client may take to send the headers of a request (ms). */
@@ -43,6 +45,7 @@ export const DEFAULT_LIMITS = {
   sessionsPerAccount: 10,
   anonymousWritesPerMinute: 120,
   loginsPerMinute: 30,
+  databaseStatementTimeoutMs: 5_000,
 } as const;
 
 export const DEFAULT_DEMO_PASSWORD = "thermivo-demo";
@@ -155,6 +158,12 @@ function readLimits(env: NodeJS.ProcessEnv) {
       env.THERMIVO_LOGINS_PER_MINUTE,
       d.loginsPerMinute,
       1_000_000,
+    ),
+    databaseStatementTimeoutMs: readCount(
+      "THERMIVO_DB_STATEMENT_TIMEOUT_MS",
+      env.THERMIVO_DB_STATEMENT_TIMEOUT_MS,
+      d.databaseStatementTimeoutMs,
+      HOUR_MS,
     ),
   };
 }

@@ -17,6 +17,7 @@ describe("loadConfig", () => {
       sessionsPerAccount: 10,
       anonymousWritesPerMinute: 120,
       loginsPerMinute: 30,
+      databaseStatementTimeoutMs: 5_000,
     });
   });
 
@@ -38,6 +39,7 @@ describe("loadConfig", () => {
           THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "600",
           THERMIVO_LOGINS_PER_MINUTE: "12",
           THERMIVO_SEED_MODELS: "50000",
+          THERMIVO_DB_STATEMENT_TIMEOUT_MS: "2500",
         },
         "/srv",
       ),
@@ -56,6 +58,7 @@ describe("loadConfig", () => {
       anonymousWritesPerMinute: 600,
       loginsPerMinute: 12,
       seedModels: 50_000,
+      databaseStatementTimeoutMs: 2_500,
     });
   });
 
@@ -71,6 +74,7 @@ describe("loadConfig", () => {
     { THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "1.5" },
     { THERMIVO_LOGINS_PER_MINUTE: "many" },
     { THERMIVO_SEED_MODELS: "lots" },
+    { THERMIVO_DB_STATEMENT_TIMEOUT_MS: "0" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

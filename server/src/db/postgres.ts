@@ -62,11 +62,16 @@ const numberTypes = {
   },
 } as pg.CustomTypesConfig;
 
-/** The Kysely dialect on a pool of at most `poolSize` connections to the address. */
-export function openPostgres(url: string, poolSize: number): PostgresDialect {
+/**
+ * The Kysely dialect on a pool of at most `poolSize` connections to the address. With `statementTimeoutMs`, the
+ * database cancels a statement that runs longer (a lock held elsewhere, a database under load), and the
+ * request fails readably instead of hanging.
+ */
+export function openPostgres(url: string, poolSize: number, statementTimeoutMs?: number): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
     types: numberTypes,
     application_name: "thermivo",
     // A database that does not answer fails the request instead of holding it.
@@ -98,9 +103,13 @@ const CONNECTION_CODES = new Set([
   "57P02", // crash_shutdown
   "57P03", // cannot_connect_now (starting up or shutting down)
   "53300", // too_many_connections
+  "57014", // query_canceled: the statement time-out ran out
 ]);
 
-/** Whether an error means the database cannot be reached at the moment (not a fault of the request). */
+/**
+ * Whether an error means the database cannot be reached or did not answer in time at the moment (not a fault
+ * of the request).
+ */
 export function databaseUnavailable(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e && typeof e === "object" && depth < 5; depth++) {
     const { code, message } = e as { code?: unknown; message?: unknown };
