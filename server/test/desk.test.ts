@@ -1,6 +1,10 @@
 import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DATABASE_FILE, describeDatabase } from "../src/db/index.ts";
 import {
   approve,
   DeskError,
@@ -14,7 +18,7 @@ import {
   unlock,
 } from "../src/desk/accounts.ts";
 import { runDesk } from "../src/desk/cli.ts";
-import { buildTestApp, DEMO_PASSWORD, type TestApp } from "./helper.ts";
+import { buildTestApp, DEMO_PASSWORD, newPostgresDatabase, TEST_DATABASE, type TestApp } from "./helper.ts";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -224,10 +228,14 @@ describe("the command line", () => {
 });
 
 /** Runs `npm run accounts`'s program as a process of its own, on the test server's database. */
-function deskProcess(argv: string[], stdin = ""): Promise<{ code: number | null; out: string; err: string }> {
+function deskProcess(
+  argv: string[],
+  stdin = "",
+  env: { DATA_DIR?: string; DATABASE_URL?: string } = {},
+): Promise<{ code: number | null; out: string; err: string }> {
   const cli = fileURLToPath(new URL("../src/desk/cli.ts", import.meta.url));
   const child = spawn(process.execPath, ["--import", "tsx", cli, ...argv], {
-    env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? "" },
+    env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? "", ...env },
     stdio: ["pipe", "pipe", "pipe"],
   });
   let out = "";
@@ -247,6 +255,7 @@ function deskProcess(argv: string[], stdin = ""): Promise<{ code: number | null;
 
 describe("the command as a process", () => {
   it("approves on the database the server is configured with, and refuses an unknown id with exit 1", async () => {
+    const databaseName = describeDatabase(t.app.config, join(t.dataDir, DATABASE_FILE));
     await apply("choi.yuna@daesung-aircon.kr", "Choi Yuna");
     const pending = await deskProcess(["pending"]);
     expect(pending.code).toBe(0);
@@ -256,11 +265,54 @@ describe("the command as a process", () => {
       ["approve", "choi.yuna@daesung-aircon.kr", "--password-stdin"],
       "set-by-the-desk-1\n",
     );
-    expect(approved).toMatchObject({ code: 0, err: "" });
+    expect(approved).toMatchObject({ code: 0, err: `Database: ${databaseName}\n` });
     expect(approved.out).toMatch(/^Approved choi\.yuna@daesung-aircon\.kr \(user \d+\); it can log in now/);
     expect((await loginCode("choi.yuna@daesung-aircon.kr", "set-by-the-desk-1")).tp).toBe("00");
 
     const unknown = await deskProcess(["unlock", "nobody@example.com"]);
-    expect(unknown).toMatchObject({ code: 1, out: "", err: "No account with the id nobody@example.com.\n" });
+    expect(unknown).toMatchObject({
+      code: 1,
+      out: "",
+      err: `Database: ${databaseName}\nNo account with the id nobody@example.com.\n`,
+    });
   }, 30_000);
+
+  it("refuses a data folder without a database, and creates none, unless --create is given", async () => {
+    const parent = mkdtempSync(join(tmpdir(), "thermivo-desk-"));
+    try {
+      const dataDir = join(parent, "data");
+      const refused = await deskProcess(["pending"], "", { DATA_DIR: dataDir, DATABASE_URL: "" });
+      expect(refused.code).toBe(1);
+      expect(refused.out).toBe("");
+      expect(refused.err).toContain(`There is no database at ${join(dataDir, DATABASE_FILE)}`);
+      expect(refused.err).toContain("--create");
+      expect(existsSync(dataDir)).toBe(false);
+
+      const created = await deskProcess(["pending", "--create"], "", { DATA_DIR: dataDir, DATABASE_URL: "" });
+      expect(created.code).toBe(0);
+      expect(created.err).toBe(`Database: SQLite ${join(dataDir, DATABASE_FILE)}\n`);
+      expect(created.out).toContain("No applications are waiting");
+      expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it.runIf(TEST_DATABASE === "postgres")(
+    "refuses a PostgreSQL database without the server's tables unless --create is given",
+    async () => {
+      const empty = await newPostgresDatabase();
+      try {
+        const refused = await deskProcess(["pending"], "", { DATABASE_URL: empty.url });
+        expect(refused.code).toBe(1);
+        expect(refused.err).toMatch(/The database PostgreSQL postgres:\/\/.* holds no Thermivo tables/);
+        const created = await deskProcess(["pending", "--create"], "", { DATABASE_URL: empty.url });
+        expect(created.code).toBe(0);
+        expect(created.err).toMatch(/^Database: PostgreSQL postgres:\/\//);
+      } finally {
+        await empty.drop();
+      }
+    },
+    30_000,
+  );
 });

@@ -1,6 +1,18 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { loadConfig } from "../config.ts";
-import { type DB, migrateToLatest, openDatabase, withStartupLock } from "../db/index.ts";
+import { sql } from "kysely";
+import { type Config, loadConfig } from "../config.ts";
+import { keepNewFilesPrivate } from "../data_folder.ts";
+import {
+  DATABASE_FILE,
+  type DB,
+  databaseKind,
+  describeDatabase,
+  migrateToLatest,
+  openDatabase,
+  withStartupLock,
+} from "../db/index.ts";
 import {
   approve,
   type DeskAnswer,
@@ -27,7 +39,9 @@ export const USAGE = `Usage: npm run accounts -- <verb> [account] [options]
   end-sessions <account>           end every session of the account
   voc [--limit N]                  list the VOC entries, newest first (default 50)
 <account> is an e-mail id or a user number. With --password-stdin, approve and reset-password read the
-password from standard input instead of making one.`;
+password from standard input instead of making one.
+The desk works on the server's database (DATA_DIR's SQLite file, or DATABASE_URL) and says which; it makes
+no new, empty database unless --create is given.`;
 
 export interface DeskIo {
   /** The whole of standard input, for --password-stdin. */
@@ -114,20 +128,65 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<string> {
   return Buffer.concat(chunks).toString("utf8");
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+/** Whether a PostgreSQL database holds the server's tables (its migrations have run). */
+async function hasServerTables(db: DB): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`
+    select count(*) as n from information_schema.tables
+    where table_schema = current_schema() and table_name = 'kysely_migration'`.execute(db);
+  return Number(rows[0]?.n ?? 0) > 0;
+}
+
+/**
+ * Opens the database the server is configured with, and names it. A database that does not exist yet (no
+ * SQLite file, a PostgreSQL database without the server's tables) is a mistaken setting far more often than
+ * a wish: it is made only with `create`.
+ */
+export async function openDeskDatabase(config: Config, create: boolean): Promise<{ db: DB; name: string }> {
+  const file = join(config.dataDir, DATABASE_FILE);
+  const name = describeDatabase(config, file);
+  const refuse = (what: string) =>
+    new DeskError(
+      `${what}. Set DATA_DIR (or DATABASE_URL) as the server has it, or give --create to make a new, empty database.`,
+    );
+  if (!config.databaseUrl && !create && !existsSync(file)) throw refuse(`There is no database at ${file}`);
   const db = openDatabase(config.dataDir, { databaseUrl: config.databaseUrl, poolSize: 2 });
   try {
+    if (databaseKind(db) === "postgres" && !create && !(await hasServerTables(db))) {
+      throw refuse(`The database ${name} holds no Thermivo tables`);
+    }
     await withStartupLock(db, migrateToLatest);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, name };
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const argv = process.argv.slice(2);
+  const create = argv.includes("--create");
+  keepNewFilesPrivate();
+  let opened: { db: DB; name: string };
+  try {
+    opened = await openDeskDatabase(config, create);
+  } catch (error) {
+    if (!(error instanceof DeskError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+    return;
+  }
+  try {
+    console.error(`Database: ${opened.name}`);
     process.exitCode = await runDesk(
-      db,
-      process.argv.slice(2),
+      opened.db,
+      argv.filter((arg) => arg !== "--create"),
       { readStdin: () => readAll(process.stdin) },
       (line) => console.log(line),
       (line) => console.error(line),
     );
   } finally {
-    await db.destroy();
+    await opened.db.destroy();
   }
 }
 
