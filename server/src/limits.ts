@@ -1,9 +1,11 @@
 import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { databaseKind } from "./db/index.ts";
+import { databaseRateLimitStore } from "./rate_limit_store.ts";
 
 /**
- * Rate limits per client address. The counters live in each server process's memory: with several
- * processes behind one address, each counts on its own, so a client gets the limit once per process.
+ * Rate limits per client address. On PostgreSQL the counters live in the database, so every server process
+ * on it counts one allowance per client; on SQLite (one process) they live in the process's memory.
  */
 export interface Limits {
   /**
@@ -37,7 +39,8 @@ function clientKey(request: FastifyRequest): string {
 
 /** Registers the rate-limit plugin (no global limit) and decorates the instance with `limits`. */
 export async function registerLimits(app: FastifyInstance, settings: LimitSettings): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  const shared = databaseKind(app.db) === "postgres" ? { store: databaseRateLimitStore(app.db) } : {};
+  await app.register(rateLimit, { global: false, ...shared });
   const writes = app.createRateLimit({
     max: settings.anonymousWritesPerMinute,
     timeWindow: MINUTE_MS,
