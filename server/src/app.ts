@@ -13,6 +13,7 @@ import Fastify, {
 import { seedIfEmpty } from "../seed/index.ts";
 import { registerBuiltApp } from "./app_files.ts";
 import { Auth } from "./auth.ts";
+import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./body_shape.ts";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS } from "./config.ts";
 import { createPrivateFolder } from "./data_folder.ts";
 import {
@@ -40,7 +41,7 @@ import history from "./routes/history.ts";
 import images from "./routes/images.ts";
 import modelDocs from "./routes/model_docs.ts";
 import modelSpec from "./routes/model_spec.ts";
-import { isOperationPath, registerPendingOperations } from "./routes/operations.ts";
+import { isOperationPath, operationBodyLimit, registerPendingOperations } from "./routes/operations.ts";
 import recentModels from "./routes/recent_models.ts";
 import signup from "./routes/signup.ts";
 import { controlCharacterProblem, formatSchemaErrors } from "./validation.ts";
@@ -68,7 +69,7 @@ export interface AppOptions extends Partial<Config> {
   clock?: () => number;
 }
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export { DEFAULT_BODY_LIMIT };
 
 /** The policy of every answer: scripts only from our own origin. Ionic sets inline styles. */
 export const CONTENT_SECURITY_POLICY = [
@@ -275,7 +276,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   );
 
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseBoundedForm });
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    try {
+      done(null, parseBoundedJson(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  // Each operation's body limit, as the catalogue gives it (the server's default otherwise).
+  app.addHook("onRoute", (route) => {
+    const limit = operationBodyLimit(route.url);
+    if (limit !== undefined && route.bodyLimit === undefined) route.bodyLimit = limit;
+  });
   await registerLimits(app, config);
 
   // A post without a body (the network check) is read as an empty form.
@@ -314,7 +328,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Bad input to an operation is the caller's failure: the envelope, readable, at HTTP 200.
       request.log.info({ code: error.code }, `refused: ${error.message}`);
       let message: string = MESSAGES.badBody;
-      if (error.validation) message = error.message;
+      if (error.validation || error instanceof BodyShapeError) message = error.message;
       else if (status === 413) message = MESSAGES.tooLarge;
       return reply.code(200).send(fail(message));
     }

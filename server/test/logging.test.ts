@@ -115,7 +115,7 @@ describe("loggedBody", () => {
     expect(list.ids.at(-1)).toBe("[80 more]");
   });
 
-  it("keeps one huge request to a short debug line, without its secrets", async () => {
+  it("keeps one request of the largest size to a short debug line, without its secrets", async () => {
     const lines: string[] = [];
     const t = await buildTestApp({
       seed: "none",
@@ -130,7 +130,7 @@ describe("loggedBody", () => {
           userid: "a@b.c",
           password: "Top-Secret-4",
           extra: { Password: "Top-Secret-5", deeper: { userKey: "Top-Secret-6" } },
-          filler: "f".repeat(900_000),
+          filler: "f".repeat(60_000),
         }),
       });
       expect(response.json().success).toBe(true);

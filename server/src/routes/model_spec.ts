@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import { maySignIn } from "../auth.ts";
+import { DEFAULT_BODY_LIMIT } from "../body_shape.ts";
 import type { DB } from "../db/index.ts";
 import { isoNow, lockUserWrites } from "../db/index.ts";
 import { startsWith } from "../db/search.ts";
@@ -15,6 +18,7 @@ import {
   optionalText,
   text,
 } from "../envelope.ts";
+import { uploadGuard } from "../upload_guard.ts";
 import { hierarchyPaths } from "./catalogue.ts";
 
 /** Largest spec sheet (the HTML document of a drawn comparison), in characters. */
@@ -124,6 +128,37 @@ function baseCode(entry: string, known: Set<string>): string {
   if (known.has(entry)) return entry;
   const match = /^(.*)_\d+$/.exec(entry);
   return match ? match[1] : entry;
+}
+
+/** Large sheet uploads one client address may send at once. */
+export const SHEET_UPLOADS_PER_ADDRESS = 4;
+/** Bytes of large sheet uploads received at once over all clients. */
+export const SHEET_UPLOAD_BYTES_IN_FLIGHT = 64 * 1024 * 1024;
+
+const textField = (fields: Record<string, unknown>, name: string) => {
+  const value = fields[name];
+  return typeof value === "string" ? value : "";
+};
+
+/**
+ * Whether the first fields of a large sheet upload name a sender who may upload: the session, when sent
+ * first; else the user number the sheet's id begins with must have a live session (its key, sent last by the
+ * app, is checked once the body is complete).
+ */
+async function senderMayUpload(app: FastifyInstance, fields: Record<string, unknown>): Promise<boolean> {
+  const userNo = textField(fields, "USERNO");
+  const key = textField(fields, "USERKEY");
+  if (userNo !== "" && key !== "") return (await app.auth.sessionUser(userNo, key)) !== null;
+  const owner = /^\d{1,15}/.exec(textField(fields, "temp_id"))?.[0];
+  if (!owner) return false;
+  const live = await app.db
+    .selectFrom("sessions")
+    .innerJoin("accounts", "accounts.user_no", "sessions.user_no")
+    .select(["accounts.status", "accounts.approval_yn", "accounts.failed_count", "accounts.pw_hash"])
+    .where("sessions.user_no", "=", Number(owner))
+    .where("sessions.expires_at", ">", isoNow())
+    .execute();
+  return live.some(maySignIn);
 }
 
 const ModelsBody = formBody({ models: optionalText(4000), areacode: optionalText(30) });
@@ -275,11 +310,21 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows);
   });
 
+  const sheetUploads = uploadGuard({
+    openBytes: DEFAULT_BODY_LIMIT,
+    perAddress: SHEET_UPLOADS_PER_ADDRESS,
+    totalBytes: SHEET_UPLOAD_BYTES_IN_FLIGHT,
+    admits: (fields) => senderMayUpload(app, fields),
+    refusal: MESSAGES.signIn,
+    busy: "The server is receiving many spec sheets at the moment. Please try again shortly.",
+  });
+
   // A drawn spec sheet, kept for its uploader's download. The answer gives the download token.
   app.post(
     "/api/models_spec_temp.do",
     {
-      bodyLimit: SPEC_SHEET_MAX_CHARS * 4 + 64 * 1024,
+      onRequest: sheetUploads.onRequest,
+      preParsing: sheetUploads.preParsing,
       schema: { body: formBody({ temp_id: text(400), contents: optionalText(SPEC_SHEET_MAX_CHARS * 2) }) },
     },
     async (request) => {

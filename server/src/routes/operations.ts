@@ -18,7 +18,12 @@ export interface Operation {
   area: Area;
   /** Opened as an address (link, picture, download) as well as posted. */
   opened?: boolean;
+  /** Largest body in bytes, where the operation takes more than an ordinary form (64 KB). */
+  bodyLimit?: number;
 }
+
+/** The spec-sheet upload: a sheet of up to 2 M characters, percent-encoded, beside its few other fields. */
+export const SPEC_SHEET_BODY_LIMIT = 4 * 2 * 1024 * 1024 + 64 * 1024;
 
 /**
  * Every path the app uses. An area module builds the operations it serves; whatever is left answers
@@ -44,7 +49,7 @@ export const OPERATIONS: readonly Operation[] = [
   { path: "/api/model_comp.do/", area: "catalogue" },
   { path: "/api/models_spec.do", area: "catalogue" },
   { path: "/api/system_spec.do", area: "catalogue" },
-  { path: "/api/models_spec_temp.do", area: "catalogue" },
+  { path: "/api/models_spec_temp.do", area: "catalogue", bodyLimit: SPEC_SHEET_BODY_LIMIT },
 
   { path: "/api/model_info.do", area: "documents" },
   { path: "/api/model_zorlan.do", area: "documents" },
@@ -97,6 +102,11 @@ export const OPERATIONS: readonly Operation[] = [
 
 /** Download addresses whose query strings carry names and keys that the log must not keep. */
 export const DOWNLOAD_PATHS = OPERATIONS.filter((op) => op.opened).map((op) => op.path);
+
+/** The body limit the catalogue gives a path, or undefined for the server's default. */
+export function operationBodyLimit(url: string): number | undefined {
+  return OPERATIONS.find((op) => op.path === url)?.bodyLimit;
+}
 
 export function isOperationPath(url: string | undefined): boolean {
   return url?.startsWith("/api/") === true;
