@@ -249,8 +249,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         poolSize: config.databasePoolSize,
         statementTimeoutMs: config.databaseStatementTimeoutMs,
       });
+      // Start-up work (waiting for another process's migration, seeding a large catalogue) may take longer
+      // than a request may: on PostgreSQL it runs on a connection of its own, without the time-out.
+      const startup = config.databaseUrl
+        ? openDatabase(config.dataDir, { databaseUrl: config.databaseUrl, poolSize: 1 })
+        : db;
       try {
-        await withStartupLock(db, async (locked) => {
+        await withStartupLock(startup, async (locked) => {
           await migrateToLatest(locked);
           await seedIfEmpty(locked, {
             mode: config.seed,
@@ -262,6 +267,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       } catch (error) {
         await db.destroy();
         throw error;
+      } finally {
+        if (startup !== db) await startup.destroy();
       }
       instance.decorate("db", db);
       instance.addHook("onClose", async () => db.destroy());

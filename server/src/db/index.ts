@@ -19,7 +19,7 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Most connections the PostgreSQL pool keeps open. */
   poolSize?: number;
-  /** Longest a PostgreSQL statement may run (ms); absent: no bound (tools, imports). */
+  /** Longest a PostgreSQL statement may run (ms); absent: no bound (start-up work, tools, imports). */
   statementTimeoutMs?: number;
 }
 
@@ -81,15 +81,11 @@ const STARTUP_LOCK = 730_512_019;
 export async function withStartupLock<T>(db: DB, work: (db: DB) => Promise<T>): Promise<T> {
   if (databaseKind(db) !== "postgres") return work(db);
   return db.connection().execute(async (connection) => {
-    // Waiting for another process's migration and seeding a large catalogue may take longer than a request's
-    // statement time-out: this connection has none until the work is done.
-    await sql`set statement_timeout = 0`.execute(connection);
     await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
     try {
       return await work(connection);
     } finally {
       await sql`select pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
-      await sql`reset statement_timeout`.execute(connection);
     }
   });
 }

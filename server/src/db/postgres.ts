@@ -62,16 +62,25 @@ const numberTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** How much longer than the statement time-out the pool waits for an answer from a database that is silent. */
+const SILENT_DATABASE_MARGIN_MS = 1000;
+
 /**
  * The Kysely dialect on a pool of at most `poolSize` connections to the address. With `statementTimeoutMs`, the
- * database cancels a statement that runs longer (a lock held elsewhere, a database under load), and the
- * request fails readably instead of hanging.
+ * database cancels a statement that runs longer (a lock held elsewhere, a database under load), and a
+ * database that does not answer at all (frozen, a network that drops packets) is given up on shortly after;
+ * either way the request fails readably instead of hanging.
  */
 export function openPostgres(url: string, poolSize: number, statementTimeoutMs?: number): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
+    ...(statementTimeoutMs
+      ? {
+          statement_timeout: statementTimeoutMs,
+          query_timeout: statementTimeoutMs + SILENT_DATABASE_MARGIN_MS,
+        }
+      : {}),
     types: numberTypes,
     application_name: "thermivo",
     // A database that does not answer fails the request instead of holding it.
@@ -116,7 +125,7 @@ export function databaseUnavailable(error: unknown): boolean {
     if (typeof code === "string" && (CONNECTION_CODES.has(code) || code.startsWith("08"))) return true;
     if (
       typeof message === "string" &&
-      /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|connect ECONNREFUSED/i.test(
+      /Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|connect ECONNREFUSED/i.test(
         message,
       )
     )
