@@ -13,6 +13,7 @@ import {
   ribbonOutline,
   search,
   settingsOutline,
+  speedometerOutline,
   starOutline,
   swapHorizontalOutline,
   thermometerOutline,
@@ -40,6 +41,7 @@ export const HOME_ICONS = {
   "images-outline": imagesOutline,
   "easel-outline": easelOutline,
   "construct-outline": constructOutline,
+  "speedometer-outline": speedometerOutline,
   "extension-puzzle-outline": extensionPuzzleOutline,
   "reader-outline": readerOutline,
   "water-outline": waterOutline,
@@ -148,6 +150,12 @@ export const MENU: Record<string, MenuItem> = {
     icon: "thermometer-outline",
     screen: "refrigerant",
   },
+  refrigerantkit: {
+    id: "refrigerantkit",
+    key: "menuname.refrigerantkit",
+    icon: "speedometer-outline",
+    screen: "refrigerant_kit",
+  },
   unitconvert: {
     id: "unitconvert",
     key: "menuname.unitconvert",
@@ -193,6 +201,7 @@ export const SALES_ORDER = [
   "voc",
   "cedoc",
   "setting",
+  "refrigerantkit",
 ];
 export const SERVICE_ORDER = [
   "favorites",
@@ -213,6 +222,7 @@ export const SERVICE_ORDER = [
   "voc",
   "cedoc",
   "setting",
+  "refrigerantkit",
 ];
 export const GUEST_ORDER = [
   "notice",
@@ -222,6 +232,7 @@ export const GUEST_ORDER = [
   "errorcode",
   "setting_guest",
   "humidair",
+  "refrigerantkit",
 ];
 
 /** Server country codes whose users get the CE declarations of conformity. */
