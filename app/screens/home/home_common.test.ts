@@ -38,9 +38,9 @@ describe("menu grid", () => {
   it("holds the same items in every staff order, and the guest set without catalogue or documents", () => {
     expect([...SALES_ORDER].sort()).toEqual([...SERVICE_ORDER].sort());
     // The field kits follow the stated items, so no stated item moves in the grid.
-    expect(SALES_ORDER).toHaveLength(19);
-    expect(SALES_ORDER.slice(18)).toEqual(["refrigerantkit"]);
-    expect(SERVICE_ORDER.slice(18)).toEqual(["refrigerantkit"]);
+    expect(SALES_ORDER).toHaveLength(20);
+    expect(SALES_ORDER.slice(18)).toEqual(["refrigerantkit", "airkit"]);
+    expect(SERVICE_ORDER.slice(18)).toEqual(["refrigerantkit", "airkit"]);
     expect(SERVICE_ORDER.slice(0, 9)).toEqual([
       "favorites",
       "notice",
@@ -61,6 +61,7 @@ describe("menu grid", () => {
       "setting_guest",
       "humidair",
       "refrigerant_kit",
+      "air_kit",
     ]);
   });
 

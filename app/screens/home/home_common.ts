@@ -1,4 +1,5 @@
 import {
+  analyticsOutline,
   chatbubbleEllipsesOutline,
   constructOutline,
   cubeOutline,
@@ -42,6 +43,7 @@ export const HOME_ICONS = {
   "easel-outline": easelOutline,
   "construct-outline": constructOutline,
   "speedometer-outline": speedometerOutline,
+  "analytics-outline": analyticsOutline,
   "extension-puzzle-outline": extensionPuzzleOutline,
   "reader-outline": readerOutline,
   "water-outline": waterOutline,
@@ -156,6 +158,7 @@ export const MENU: Record<string, MenuItem> = {
     icon: "speedometer-outline",
     screen: "refrigerant_kit",
   },
+  airkit: { id: "airkit", key: "menuname.airkit", icon: "analytics-outline", screen: "air_kit" },
   unitconvert: {
     id: "unitconvert",
     key: "menuname.unitconvert",
@@ -202,6 +205,7 @@ export const SALES_ORDER = [
   "cedoc",
   "setting",
   "refrigerantkit",
+  "airkit",
 ];
 export const SERVICE_ORDER = [
   "favorites",
@@ -223,6 +227,7 @@ export const SERVICE_ORDER = [
   "cedoc",
   "setting",
   "refrigerantkit",
+  "airkit",
 ];
 export const GUEST_ORDER = [
   "notice",
@@ -233,6 +238,7 @@ export const GUEST_ORDER = [
   "setting_guest",
   "humidair",
   "refrigerantkit",
+  "airkit",
 ];
 
 /** Server country codes whose users get the CE declarations of conformity. */
