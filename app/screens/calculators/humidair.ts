@@ -6,7 +6,7 @@ import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-hea
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
-import { arrowBack, home } from "ionicons/icons";
+import { analyticsOutline, arrowBack, home } from "ionicons/icons";
 import {
   HUMID_FIELD_MAX_LENGTH,
   HUMID_INPUT_ROWS,
@@ -20,6 +20,7 @@ import {
   type ValueTarget,
 } from "../../calc/humid";
 import { $id } from "../../core/kiv.common";
+import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { KivObject } from "../../platform/kiv_object";
 import {
@@ -129,11 +130,13 @@ function wireFields(): void {
 
 bootScreen({
   components: [ionApp, ionButton, ionButtons, ionContent, ionHeader, ionIcon, ionTitle, ionToolbar],
-  icons: { "arrow-back": arrowBack, home },
+  icons: { "arrow-back": arrowBack, home, "analytics-outline": analyticsOutline },
   // Rows are in place before the shared start handler applies the texts of the current language.
   setup: buildRows,
   init: () => {
     wireToolbar();
+    // The air-side kit sits beside this calculator: more input pairs, a chart, mixing and coil loads.
+    $id("btn_kit")?.addEventListener("click", () => openScreen("air_kit"));
     wireFields();
     humid.SetValue(0, 0, 0);
     for (const row of HUMID_RESULT_ROWS) ATTACH[row.field]($id(row.elementId)!);

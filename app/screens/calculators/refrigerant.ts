@@ -9,7 +9,7 @@ import { defineCustomElement as ionSegmentButton } from "@ionic/core/components/
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
-import { arrowBack, home } from "ionicons/icons";
+import { arrowBack, home, speedometerOutline } from "ionicons/icons";
 import {
   keepDecimalCharacters,
   keepSignedDecimalCharacters,
@@ -18,6 +18,7 @@ import {
 import { CALC_TYPE, RefrCalculator, readNumber } from "../../calc/refrigerant";
 import { INPUT_RANGES, type InputKind, isOutsideRange } from "../../calc/refrigerant_ranges";
 import { $id } from "../../core/kiv.common";
+import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { KivObject } from "../../platform/kiv_object";
 import {
@@ -248,11 +249,13 @@ bootScreen({
     ionTitle,
     ionToolbar,
   ],
-  icons: { "arrow-back": arrowBack, home },
+  icons: { "arrow-back": arrowBack, home, "speedometer-outline": speedometerOutline },
   // Rows are in place before the shared start handler applies the texts of the current language.
   setup: buildRows,
   init: () => {
     wireToolbar();
+    // The field kit sits beside this calculator: more refrigerants, gauge pressures, superheat and subcooling.
+    $id("btn_kit")?.addEventListener("click", () => openScreen("refrigerant_kit"));
     wireFields();
     wireSelector();
     calcType = CALC_TYPE.R410A;

@@ -37,7 +37,10 @@ describe("CE DoC countries", () => {
 describe("menu grid", () => {
   it("holds the same items in every staff order, and the guest set without catalogue or documents", () => {
     expect([...SALES_ORDER].sort()).toEqual([...SERVICE_ORDER].sort());
-    expect(SALES_ORDER).toHaveLength(18);
+    // The field kits follow the stated items, so no stated item moves in the grid.
+    expect(SALES_ORDER).toHaveLength(20);
+    expect(SALES_ORDER.slice(18)).toEqual(["refrigerantkit", "airkit"]);
+    expect(SERVICE_ORDER.slice(18)).toEqual(["refrigerantkit", "airkit"]);
     expect(SERVICE_ORDER.slice(0, 9)).toEqual([
       "favorites",
       "notice",
@@ -57,6 +60,8 @@ describe("menu grid", () => {
       "errorcode",
       "setting_guest",
       "humidair",
+      "refrigerant_kit",
+      "air_kit",
     ]);
   });
 

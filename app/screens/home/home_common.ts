@@ -1,4 +1,5 @@
 import {
+  analyticsOutline,
   chatbubbleEllipsesOutline,
   constructOutline,
   cubeOutline,
@@ -13,6 +14,7 @@ import {
   ribbonOutline,
   search,
   settingsOutline,
+  speedometerOutline,
   starOutline,
   swapHorizontalOutline,
   thermometerOutline,
@@ -40,6 +42,8 @@ export const HOME_ICONS = {
   "images-outline": imagesOutline,
   "easel-outline": easelOutline,
   "construct-outline": constructOutline,
+  "speedometer-outline": speedometerOutline,
+  "analytics-outline": analyticsOutline,
   "extension-puzzle-outline": extensionPuzzleOutline,
   "reader-outline": readerOutline,
   "water-outline": waterOutline,
@@ -148,6 +152,13 @@ export const MENU: Record<string, MenuItem> = {
     icon: "thermometer-outline",
     screen: "refrigerant",
   },
+  refrigerantkit: {
+    id: "refrigerantkit",
+    key: "menuname.refrigerantkit",
+    icon: "speedometer-outline",
+    screen: "refrigerant_kit",
+  },
+  airkit: { id: "airkit", key: "menuname.airkit", icon: "analytics-outline", screen: "air_kit" },
   unitconvert: {
     id: "unitconvert",
     key: "menuname.unitconvert",
@@ -193,6 +204,8 @@ export const SALES_ORDER = [
   "voc",
   "cedoc",
   "setting",
+  "refrigerantkit",
+  "airkit",
 ];
 export const SERVICE_ORDER = [
   "favorites",
@@ -213,6 +226,8 @@ export const SERVICE_ORDER = [
   "voc",
   "cedoc",
   "setting",
+  "refrigerantkit",
+  "airkit",
 ];
 export const GUEST_ORDER = [
   "notice",
@@ -222,6 +237,8 @@ export const GUEST_ORDER = [
   "errorcode",
   "setting_guest",
   "humidair",
+  "refrigerantkit",
+  "airkit",
 ];
 
 /** Server country codes whose users get the CE declarations of conformity. */

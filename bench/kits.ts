@@ -1,0 +1,91 @@
+// Field kit benchmark. In Chromium at phone size, on the built app served by the real server: the time from a
+// change of a field to its results on screen, for the refrigerant kit (a suction pressure typed: superheat,
+// targets and diagnosis recomputed) and for the air-side kit (a state-1 field typed: every state, the mix, the
+// process and the chart's markers; and a pressure change, which redraws the whole chart). The screens update
+// synchronously in their input handlers, so the time of the dispatch is the time to the new results.
+// Goal: within one frame (16 ms) at the median and at the 95th percentile.
+import type { Page } from "playwright-core";
+import { launchBrowser, newPhone } from "../e2e/browser.ts";
+import { startSystem } from "../e2e/system.ts";
+
+const ROUNDS = Number(process.env.BENCH_RUNS || 60);
+const GOAL_MS = 16;
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
+}
+
+/** Times `rounds` changes of one field, each value in turn, in the page. */
+async function timeField(page: Page, id: string, values: string[], rounds: number): Promise<number[]> {
+  return page.evaluate(
+    ({ id, values, rounds }) => {
+      const field = document.getElementById(id) as HTMLInputElement;
+      const times: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        field.value = values[i % values.length];
+        const start = performance.now();
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+        // Reading layout forces the style and layout work of the change into the measured time.
+        void document.body.offsetHeight;
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { id, values, rounds },
+  );
+}
+
+function summary(label: string, times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const median = at(0.5);
+  const p95 = at(0.95);
+  const mark = median <= GOAL_MS && p95 <= GOAL_MS ? "ok" : "OVER";
+  return `${label.padEnd(46)} median ${median.toFixed(2).padStart(6)} ms   p95 ${p95.toFixed(2).padStart(6)} ms   ${mark}`;
+}
+
+const system = await startSystem();
+const browser = await launchBrowser();
+try {
+  const context = await newPhone(browser, "en-US");
+  await context.addInitScript(() => localStorage.setItem("KivObject.lang", "en"));
+  const page = await context.newPage();
+  console.log(
+    `Field kits: time from a field change to its results, ${ROUNDS} changes each (goal ${GOAL_MS} ms)`,
+  );
+
+  await open(page, `${system.baseUrl}/refrigerant_kit.html`);
+  for (const [id, value] of [
+    ["rk_suction_t", "12"],
+    ["rk_liquid_p", "2400"],
+    ["rk_liquid_t", "35"],
+    ["rk_indoor_wb", "19"],
+    ["rk_return_db", "26"],
+    ["rk_outdoor_db", "35"],
+    ["rk_target_sc", "5"],
+  ]) {
+    await page.fill(`#${id}`, value);
+  }
+  const suction = await timeField(page, "rk_suction_p", ["780", "790", "805", "820", "760"], ROUNDS);
+  console.log(summary("refrigerant kit: suction pressure typed", suction));
+
+  await open(page, `${system.baseUrl}/air_kit.html`);
+  for (const [id, value] of [
+    ["ak_s2_a", "35"],
+    ["ak_s2_b", "40"],
+    ["ak_mix_share", "30"],
+    ["ak_s3_a", "13"],
+    ["ak_s3_b", "100"],
+    ["ak_process_flow", "2000"],
+  ]) {
+    await page.fill(`#${id}`, value);
+  }
+  const state = await timeField(page, "ak_s1_b", ["50", "55", "60", "45", "40"], ROUNDS);
+  console.log(summary("air-side kit: state 1 typed (markers moved)", state));
+  const chart = await timeField(page, "ak_elevation", ["0", "500", "1000", "1500", "250"], ROUNDS);
+  console.log(summary("air-side kit: elevation typed (chart redrawn)", chart));
+} finally {
+  await browser.close();
+  await system.close();
+}
