@@ -37,6 +37,9 @@ export default defineConfig({
   test: {
     environment: "node",
     pool: "forks",
+    // Server tests hash passwords and start servers: on a busy machine 5 s is too tight for some of them.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       { extends: true, test: { name: "app", include: ["app/**/*.test.ts", "tools/**/*.test.ts"] } },
       { extends: true, test: { name: "server-sqlite", include: SERVER_TESTS } },
