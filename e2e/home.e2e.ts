@@ -77,6 +77,9 @@ describe("sales home", () => {
       "Unit Convert",
       "VOC",
       "Setting",
+      // The field kits follow the stated items.
+      "Refrigerant kit",
+      "Air-side kit",
     ]);
     await expect.poll(() => page.locator("#history_card").isVisible()).toBe(true);
     expect(await page.locator("#history_list .recent").count()).toBeGreaterThan(4);
@@ -227,6 +230,8 @@ describe("guest home", () => {
       "Error Code",
       "Setting",
       "Psy. Calc.",
+      "Refrigerant kit",
+      "Air-side kit",
     ]);
     expect(await page.locator("#txt_model, #history_card").count()).toBe(0);
 
