@@ -33,6 +33,7 @@ const GROUPS: [string, number][] = [
   ["humid", 16],
   ["ref", 15],
   ["privacy", 1],
+  ["offline", 26],
 ];
 
 const SUPPORT_TOKEN = "%SUPPORT_ADDRESS%";
@@ -50,9 +51,9 @@ function groupRuns(keys: string[]): [string, number][] {
 }
 
 describe("text tables", () => {
-  it("hold the same 213 keys in the same order, grouped as expected", () => {
+  it("hold the same 239 keys in the same order, grouped as expected", () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(213);
+    expect(enKeys).toHaveLength(239);
     expect(Object.keys(tables.kr)).toEqual(enKeys);
     expect(groupRuns(enKeys)).toEqual(GROUPS);
   });
