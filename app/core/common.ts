@@ -270,7 +270,7 @@ export function CALL_JSON(descriptor: ApiDescriptor): Promise<ApiAnswer> | undef
   const logged = encodePairs(pairs.filter(([name]) => !SECRET_FIELDS.has(name))) + sessionTail(true, false);
   log("call api : " + config.BASE_DATA_URL + api_url + "?" + logged);
   const url = config.BASE_DATA_URL + api_url;
-  const kept = keptRead(api_url, encodePairs(pairs) + sessionTail(true, false), true);
+  const kept = keptRead(api_url, encodePairs(pairs) + sessionTail(true, false), true, param);
 
   if (callback) {
     sendAsync(url, body, true, callback, api_url, kept);

@@ -47,17 +47,47 @@ export interface KeptRead {
   op: string;
   key: string;
   json: boolean;
+  /** The caller's parameters, for a local answerer. */
+  params?: Readonly<Record<string, unknown>>;
+}
+
+/** An answer made on the phone from a local copy (the error codes), with the time that copy was current. */
+export type LocalAnswerer = (
+  params: Readonly<Record<string, unknown>>,
+) => Promise<{ text: string; received: number } | undefined>;
+
+const localAnswerers = new Map<string, LocalAnswerer>();
+
+/** A local copy answers the operation when the network fails, before any kept answer. */
+export function registerLocalAnswerer(op: string, answerer: LocalAnswerer): void {
+  localAnswerers.set(op, answerer);
 }
 
 /**
  * The kept-answer plan of a request: null when the path is not a read operation, or when the answer is the
  * user's own and nobody is signed in (guests keep only public answers).
  */
-export function keptRead(op: string, keyBody: string, json: boolean): KeptRead | null {
+export function keptRead(
+  op: string,
+  keyBody: string,
+  json: boolean,
+  params?: Readonly<Record<string, unknown>>,
+): KeptRead | null {
   const kind = readKind(op);
   if (kind === null) return null;
   if (kind === "user" && config.USERNO === "") return null;
-  return { op, key: answerKey(ownerName(), config.AREACODE, op, keyBody), json };
+  return { op, key: answerKey(ownerName(), config.AREACODE, op, keyBody), json, params };
+}
+
+/** The local copy's answer, else the kept answer, else undefined. */
+async function heldAnswer(plan: KeptRead): Promise<{ text: string; received: number } | undefined> {
+  await settleOwner();
+  const local = localAnswerers.get(plan.op);
+  if (local && plan.params) {
+    const answer = await local(plan.params).catch(() => undefined);
+    if (answer) return answer;
+  }
+  return keptAnswer(plan.key);
 }
 
 /** Runs the request network first; see the module comment. `send` rejects on a network failure. */
@@ -68,7 +98,7 @@ export async function readThrough(
 ): Promise<ReadOutcome> {
   const network = send();
   // The kept answer is read only when it is needed: online, a read costs the store nothing but the write.
-  const kept = () => settleOwner().then(() => keptAnswer(plan.key));
+  const kept = () => heldAnswer(plan);
   // Whatever happens to the screen, a good answer that arrives is kept for next time.
   network.then(
     (answer) => {
