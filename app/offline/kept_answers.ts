@@ -114,3 +114,20 @@ export async function clearKeptAnswers(): Promise<void> {
     await tx.done;
   });
 }
+
+/** The keys of the answers kept for an owner and area (their operation and body follow in the key). */
+export async function keptKeys(owner: string, area: string): Promise<string[]> {
+  const prefix = `${owner}|${area}\n`;
+  return (
+    (await withDb(async (db) => {
+      const range = IDBKeyRange.bound(prefix, prefix + "\uffff");
+      return (await db.getAllKeys("answers", range)).map(String);
+    })) ?? []
+  );
+}
+
+/** The operation and body of a key made by answerKey. */
+export function keyParts(key: string): { op: string; body: string } {
+  const [, op = "", ...body] = key.split("\n");
+  return { op, body: body.join("\n") };
+}
