@@ -209,6 +209,18 @@ describe("offline data", () => {
     } finally {
       await goOnline(context);
     }
+
+    // "Refresh everything now" asks the server again for all of it.
+    await open(page, "offline.html");
+    const setAsked = page.waitForResponse("**/api/error_code_set.do");
+    const noticesAsked = page.waitForRequest("**/api/board_list.do");
+    await page.locator("#btn_refresh").click();
+    // The copy is unchanged: its tag is sent and the server answers 304.
+    const setAnswer = await setAsked;
+    expect(setAnswer.request().headers()["if-none-match"]).toMatch(/^"[\w-]+"$/);
+    expect(setAnswer.status()).toBe(304);
+    await noticesAsked;
+    await expect.poll(() => page.locator("#refresh_state").textContent()).toBe("Refreshed.");
   });
 
   it("reads a bookmarked model's detail and spec offline after a visit to the favorites", async () => {
