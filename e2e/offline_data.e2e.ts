@@ -272,6 +272,8 @@ describe("offline data", () => {
       await ready(page);
       await expect.poll(() => page.locator("#model_nm").inputValue()).toBe(model.model_nm);
       expect(await offlineLine(page).textContent()).toMatch(/^Offline · data of /);
+      // The model-view record cannot go offline, and no alert says so.
+      expect(await page.locator("ion-alert").count()).toBe(0);
 
       await open(page, `model_spec.html?model_cd=${model.model_cd}&areacode=${area}`);
       await expect.poll(() => page.locator("#grid_area thead th").last().textContent()).toBe(model.model_nm);
