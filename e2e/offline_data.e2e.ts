@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
-import { ready, signedInPhone } from "./session.ts";
+import { guestPhone, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
 // The data offline, walked as a service engineer does: screens seen online, then the network cut. The app's
@@ -279,6 +279,39 @@ describe("offline data", () => {
       await expect.poll(() => page.locator("#grid_area thead th").last().textContent()).toBe(model.model_nm);
       expect(await page.locator("#grid_area tbody tr").count()).toBeGreaterThan(5);
       expect(await offlineLine(page).textContent()).toMatch(/^Offline · data of /);
+    } finally {
+      await goOnline(context);
+    }
+  });
+
+  it("keeps the catalogue document with its pictures for a guest, lists it as one item and removes it", async () => {
+    const page = await guestPhone(browser, system.baseUrl);
+    const context = page.context();
+    await open(page, "mcatalog_doc_KORRINS2.html");
+    await page.locator("#btn_keep_offline").click();
+    await expect
+      .poll(() => page.locator("#offline_offer .offline-offer-state").textContent())
+      .toBe("Kept offline");
+    const pictures = await page
+      .locator("#mc_document img")
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(pictures.length).toBeGreaterThan(10);
+    const cached = (address: string) =>
+      page.evaluate(async (address) => {
+        const response = await caches.match(address);
+        return response ? `${response.status} ${response.headers.get("Content-Type")}` : "none";
+      }, address);
+
+    await goOffline(context);
+    try {
+      expect(await cached(pictures.at(-1)!)).toBe("200 image/jpeg");
+      await open(page, "offline.html");
+      const item = page.locator("#pinned_list .offline-item");
+      await expect.poll(() => item.count()).toBe(1);
+      expect(await item.locator(".offline-item-name").textContent()).toBe("Korrin S2 · M-Catalog");
+      await item.locator(".offline-remove").click();
+      await expect.poll(() => item.count()).toBe(0);
+      expect(await cached(pictures[0]!)).toBe("none");
     } finally {
       await goOnline(context);
     }

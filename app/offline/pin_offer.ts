@@ -3,10 +3,13 @@ import {
   anythingPinned,
   askPersistentStorage,
   fileNameOf,
+  isDocumentPinned,
   isPinned,
   pinAddress,
+  pinDocument,
   pinFile,
 } from "./pinned_files";
+import { isOffline } from "./read_through";
 import "./offline.css";
 
 /**
@@ -49,9 +52,26 @@ function line(className: string, content: string): HTMLElement {
 export async function offerKeepOffline(address: string): Promise<void> {
   const key = pinAddress(address);
   if (!key || typeof document === "undefined") return;
-  const kept = await isPinned(key);
+  showOffer(fileNameOf(key), await isPinned(key), () => pinFile(key));
+}
+
+/**
+ * Offers, once the screen is open and online, to keep a document of several parts (the catalogue
+ * document's pictures) offline; nothing when it is kept already.
+ */
+export async function offerKeepDocument(
+  group: string,
+  name: string,
+  screen: string,
+  addresses: readonly string[],
+): Promise<void> {
+  if (typeof document === "undefined" || isOffline() || (await isDocumentPinned(group))) return;
+  showOffer(name, false, () => pinDocument(group, name, screen, addresses));
+}
+
+function showOffer(name: string, kept: boolean, keepIt: () => Promise<boolean>): void {
   const element = bar();
-  element.append(line("offline-offer-name", fileNameOf(key)));
+  element.append(line("offline-offer-name", name));
   if (kept) {
     element.append(line("offline-offer-state", text("offline.kept")));
     hideLater(element);
@@ -63,15 +83,19 @@ export async function offerKeepOffline(address: string): Promise<void> {
   button.className = "offline-offer-keep";
   button.textContent = text("offline.keep");
   element.append(button);
-  button.addEventListener("click", () => void keep(element, button, key), { once: true });
+  button.addEventListener("click", () => void keep(element, button, keepIt), { once: true });
   hideLater(element);
 }
 
-async function keep(element: HTMLElement, button: HTMLButtonElement, key: string): Promise<void> {
+async function keep(
+  element: HTMLElement,
+  button: HTMLButtonElement,
+  keepIt: () => Promise<boolean>,
+): Promise<void> {
   clearTimeout(hideTimer);
   button.disabled = true;
   const first = !(await anythingPinned());
-  if (!(await pinFile(key))) {
+  if (!(await keepIt())) {
     button.remove();
     element.append(line("offline-offer-failed", text("offline.keep.failed")));
     hideLater(element);

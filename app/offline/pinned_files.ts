@@ -18,6 +18,19 @@ export interface PinnedFile {
   size: number;
   /** When it was stored (ms since the epoch). */
   pinnedAt: number;
+  /** A document of several parts (the catalogue document's pictures): its key and every address kept for it. */
+  group?: string;
+  parts?: string[];
+  /** The screen that shows such a document. */
+  screen?: string;
+}
+
+interface PinnedMeta {
+  name?: string;
+  pinnedAt?: number;
+  /** The document a part belongs to, and the screen that shows it. */
+  group?: string;
+  screen?: string;
 }
 
 function hasCaches(): boolean {
@@ -111,13 +124,16 @@ export async function pinFile(address: string, now = Date.now()): Promise<boolea
   }
 }
 
-function describe(address: string, response: Response): PinnedFile {
-  let meta: { name?: string; pinnedAt?: number } = {};
+function metaOf(response: Response): PinnedMeta {
   try {
-    meta = JSON.parse(decodeURIComponent(response.headers.get(META_HEADER) ?? "{}"));
+    return JSON.parse(decodeURIComponent(response.headers.get(META_HEADER) ?? "{}")) as PinnedMeta;
   } catch {
-    meta = {};
+    return {};
   }
+}
+
+function describe(address: string, response: Response): PinnedFile {
+  const meta = metaOf(response);
   return {
     address,
     name: meta.name ?? fileNameOf(address),
@@ -126,17 +142,33 @@ function describe(address: string, response: Response): PinnedFile {
   };
 }
 
-/** Every file this session has kept, newest first. */
+/** Every file this session has kept, newest first; the parts of a document are one item. */
 export async function listPinned(): Promise<PinnedFile[]> {
   if (!hasCaches()) return [];
   const files: PinnedFile[] = [];
+  const documents = new Map<string, PinnedFile>();
   try {
     for (const name of readableCaches()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         const response = await cache.match(request);
-        if (response && !files.some((f) => f.address === request.url))
-          files.push(describe(request.url, response));
+        if (!response) continue;
+        const file = describe(request.url, response);
+        const { group, screen } = metaOf(response);
+        if (group === undefined) {
+          if (!files.some((f) => f.address === file.address)) files.push(file);
+          continue;
+        }
+        const known = documents.get(group);
+        if (known) {
+          known.size += file.size;
+          known.parts?.push(file.address);
+          known.pinnedAt = Math.min(known.pinnedAt, file.pinnedAt);
+        } else {
+          const whole = { ...file, address: screen ?? file.address, group, parts: [file.address], screen };
+          documents.set(group, whole);
+          files.push(whole);
+        }
       }
     }
   } catch {
@@ -145,20 +177,72 @@ export async function listPinned(): Promise<PinnedFile[]> {
   return files.sort((a, b) => b.pinnedAt - a.pinnedAt);
 }
 
-/** Removes a kept file from every cache this session may read. */
-export async function unpinFile(address: string): Promise<void> {
+/** Removes a kept file (every part of a document) from every cache this session may read. */
+export async function unpinFile(file: string | PinnedFile): Promise<void> {
   if (!hasCaches()) return;
+  const addresses = typeof file === "string" ? [file] : (file.parts ?? [file.address]);
   try {
-    for (const name of readableCaches()) await (await caches.open(name)).delete(address);
+    for (const name of readableCaches()) {
+      const cache = await caches.open(name);
+      for (const address of addresses) await cache.delete(address);
+    }
   } catch {
     // Nothing to remove.
   }
 }
 
-/** Fetches every kept file again; gives how many could not be refreshed. */
+/**
+ * Keeps a document of several public parts (the catalogue document's pictures) under one key and name, each
+ * part under its own address; `screen` is the screen that shows the document. Gives whether every part is kept.
+ */
+export async function pinDocument(
+  group: string,
+  name: string,
+  screen: string,
+  addresses: readonly string[],
+  now = Date.now(),
+): Promise<boolean> {
+  const wanted = [...new Set(addresses)];
+  if (!hasCaches() || wanted.length === 0) return false;
+  const origin = new URL(config.BASE_DATA_URL + "/").origin;
+  let kept = 0;
+  try {
+    const cache = await caches.open(pinnedCacheName());
+    for (const address of wanted) {
+      const url = new URL(address, config.BASE_DATA_URL + "/");
+      if (url.origin !== origin) continue;
+      const response = await fetch(url.href).catch(() => null);
+      if (response?.status !== 200) continue;
+      const blob = await response.blob();
+      const meta: PinnedMeta = { name, pinnedAt: now, group, screen };
+      const headers = new Headers({
+        "Content-Type": response.headers.get("Content-Type") ?? "application/octet-stream",
+        "Content-Length": String(blob.size),
+        [META_HEADER]: encodeURIComponent(JSON.stringify(meta)),
+      });
+      await cache.put(url.href, new Response(blob, { status: 200, headers }));
+      kept++;
+    }
+  } catch {
+    return false;
+  }
+  return kept === wanted.length;
+}
+
+/** Whether the document of that key is kept. */
+export async function isDocumentPinned(group: string): Promise<boolean> {
+  return (await listPinned()).some((file) => file.group === group);
+}
+
+/** Fetches every kept file and document again; gives how many could not be refreshed. */
 export async function refreshPinned(): Promise<number> {
   let failed = 0;
-  for (const file of await listPinned()) if (!(await pinFile(file.address))) failed++;
+  for (const file of await listPinned()) {
+    const done = file.parts
+      ? await pinDocument(file.group ?? file.name, file.name, file.screen ?? "", file.parts)
+      : await pinFile(file.address);
+    if (!done) failed++;
+  }
   return failed;
 }
 

@@ -50,12 +50,16 @@ async function showPinned(): Promise<void> {
     ...files.map((file) => {
       const item = document.createElement("li");
       item.className = "offline-item";
-      const name = button("offline-item-name", file.name, () => void openPinned(file.address));
+      // A document of several parts opens on its screen; a file goes to the download handling.
+      const name = button("offline-item-name", file.name, () => {
+        if (file.screen) window.location.assign(file.screen);
+        else void openPinned(file.address);
+      });
       const facts = document.createElement("span");
       facts.className = "offline-item-facts";
       facts.textContent = `${VIEW_NUMBER(file.size)} · ${dataTime(file.pinnedAt)}`;
       const remove = button("offline-remove", text("offline.remove"), () => {
-        void unpinFile(file.address).then(show);
+        void unpinFile(file).then(show);
       });
       item.append(name, facts, remove);
       return item;
