@@ -41,7 +41,11 @@ function stateElement(): HTMLElement | null {
     element.setAttribute("role", "status");
     const content = document.querySelector("ion-content");
     if (content) content.prepend(element);
-    else document.body.prepend(element);
+    else {
+      // A screen that is one fixed full-screen area (the spec grids): the line floats beside its buttons.
+      element.classList.add("offline-state-floating");
+      document.body.append(element);
+    }
   }
   return element;
 }
