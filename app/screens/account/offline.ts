@@ -86,7 +86,12 @@ async function showAnswers(): Promise<void> {
 }
 
 async function showStorage(): Promise<void> {
-  const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+  let estimate: StorageEstimate | undefined;
+  try {
+    estimate = await navigator.storage?.estimate?.();
+  } catch {
+    estimate = undefined;
+  }
   $id("storage_used")!.textContent =
     estimate?.usage !== undefined && estimate.quota
       ? fill(text("offline.storage.used"), {
