@@ -237,6 +237,32 @@ describe("the bound of the store", () => {
     expect((await keptAnswersSummary()).bytes).toBeLessThanOrEqual(7000);
   });
 
+  it("makes room when the browser's quota is full, dropping the least recently used half", async () => {
+    for (const [i, key] of ["a", "b", "c", "d"].entries()) await keepAnswer(key, "/op", key, i + 1);
+    const put = IDBObjectStore.prototype.put;
+    // The browser refuses the new answer twice (the first try and the one on a fresh connection).
+    let refusals = 0;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if (this.name === "answers" && (args[0] as { key?: string }).key === "e" && refusals < 2) {
+        refusals++;
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      }
+      return put.apply(this, args);
+    };
+    try {
+      await keepAnswer("e", "/op", "e", 5);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect(refusals).toBe(2);
+    expect((await keptAnswer("e"))?.text).toBe("e");
+    expect([await keptAnswer("a"), await keptAnswer("b")]).toEqual([undefined, undefined]);
+    expect((await keptAnswer("c"))?.text).toBe("c");
+  });
+
   it("carries on after the connection was lost", async () => {
     await keepAnswer("a", "/op", "one");
     // The browser closes the database under the page, as Safari does: the next write fails on it.
