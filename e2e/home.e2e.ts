@@ -192,8 +192,16 @@ describe("service home", () => {
     ]);
     await expect.poll(() => page.locator("#history_list .recent").count()).toBeGreaterThan(3);
 
-    // A failed history request: no History card, and the rest of the start (the CE DoC check) still runs.
+    // A failed history request with no earlier answer kept on the phone: no History card, and the rest of
+    // the start (the CE DoC check) still runs.
     await page.evaluate(() => localStorage.setItem("countrycode", "49"));
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const request = indexedDB.deleteDatabase("thermivo-offline");
+          request.onsuccess = request.onerror = done;
+        }),
+    );
     await page.route("**/api/search_history.do", (route) => route.abort());
     await reload(page);
     expect(await page.locator("#history_card").isVisible()).toBe(false);

@@ -372,6 +372,8 @@ export const HAND_POSTED_PATHS = {
   ADD_HISTORY: "/api/add_history.do",
   MCATALOG_LIST: "/api/mcatalog_list.do",
   PRIVACY: "/api/privacy.do",
+  /** The whole error-code set of an area, for the phone's own copy (posted by the offline layer). */
+  ERROR_CODE_SET: "/api/error_code_set.do",
 } as const;
 
 /** The full address of a server path. */

@@ -1,3 +1,10 @@
+import {
+  type KeptRead,
+  keptRead,
+  type NetworkAnswer,
+  NotAvailableOffline,
+  readThrough,
+} from "../offline/read_through";
 import { log, reportUncaught } from "../platform/diagnostic_log";
 import { modalAlert } from "../platform/dialogs";
 import { KivObject } from "../platform/kiv_object";
@@ -109,6 +116,7 @@ function sendAsync(
   parse: boolean,
   callback: (answer: never) => void,
   watchdogLabel: string | null,
+  kept: KeptRead | null = null,
 ): void {
   const controller = new AbortController();
   let pending = true;
@@ -118,17 +126,27 @@ function sendAsync(
       log("Time check test : " + watchdogLabel + " Time out");
     }, WATCHDOG_MS);
   }
+  const send = async (): Promise<NetworkAnswer> => {
+    try {
+      const response = await post(url, body, controller.signal, body.length <= KEEPALIVE_LIMIT);
+      return { status: response.status, text: await response.text() };
+    } finally {
+      pending = false;
+    }
+  };
   void (async () => {
     let status = 0;
     let text = "";
-    try {
-      const response = await post(url, body, controller.signal, body.length <= KEEPALIVE_LIMIT);
-      status = response.status;
-      text = await response.text();
-    } catch {
-      status = 0;
-    } finally {
-      pending = false;
+    if (kept) {
+      // A read: network first, else the kept answer (which the offline layer marks on the screen).
+      const outcome = await readThrough(kept, send);
+      if (outcome.source !== "none") ({ status, text } = outcome);
+    } else {
+      try {
+        ({ status, text } = await send());
+      } catch {
+        status = 0;
+      }
     }
     if (status !== 200) {
       log("error");
@@ -171,8 +189,22 @@ export function reportUnreachable(): void {
   });
 }
 
-/** The answer text of a waiting call, whatever its status; a network failure is reported, then rejects. */
-async function postWaiting(url: string, body: string): Promise<string> {
+/**
+ * The answer text of a waiting call, whatever its status; a network failure is reported, then rejects. A read
+ * operation (`kept`) answers from the phone when the network fails; with nothing kept on a phone that is
+ * offline, the offline layer says so on the screen and the call rejects without the network alert.
+ */
+async function postWaiting(url: string, body: string, kept: KeptRead | null = null): Promise<string> {
+  if (kept) {
+    const outcome = await readThrough(kept, async () => {
+      const response = await post(url, body);
+      return { status: response.status, text: await response.text() };
+    });
+    if (outcome.source !== "none") return outcome.text;
+    if (outcome.offline) throw new NotAvailableOffline(outcome.error);
+    reportUnreachable();
+    throw outcome.error;
+  }
   try {
     const response = await post(url, body);
     return await response.text();
@@ -180,6 +212,17 @@ async function postWaiting(url: string, body: string): Promise<string> {
     reportUnreachable();
     throw error;
   }
+}
+
+/** The kept-answer plan of a hand-posted body: its path below BASE_DATA_URL, the session key left out. */
+function handPostedRead(address: string, body: string): KeptRead | null {
+  if (!address.startsWith(config.BASE_DATA_URL + "/")) return null;
+  const path = address.slice(config.BASE_DATA_URL.length).split("?")[0]!;
+  const keyBody = body
+    .split("&")
+    .filter((pair) => !pair.startsWith("USERKEY="))
+    .join("&");
+  return keptRead(path, keyBody, true);
 }
 
 function parseWaiting(text: string): ApiAnswer {
@@ -193,7 +236,7 @@ function parseWaiting(text: string): ApiAnswer {
 
 /** Posts an already built (and, where needed, encoded) body to the full address; the answer text, any status. */
 export function openRequestSync(address: string, body: string): Promise<string> {
-  return postWaiting(address, body);
+  return postWaiting(address, body, handPostedRead(address, body));
 }
 
 /**
@@ -227,14 +270,15 @@ export function CALL_JSON(descriptor: ApiDescriptor): Promise<ApiAnswer> | undef
   const logged = encodePairs(pairs.filter(([name]) => !SECRET_FIELDS.has(name))) + sessionTail(true, false);
   log("call api : " + config.BASE_DATA_URL + api_url + "?" + logged);
   const url = config.BASE_DATA_URL + api_url;
+  const kept = keptRead(api_url, encodePairs(pairs) + sessionTail(true, false), true, param);
 
   if (callback) {
-    sendAsync(url, body, true, callback, api_url);
+    sendAsync(url, body, true, callback, api_url, kept);
     return undefined;
   }
   // A waiting call has no time-out of its own; the watchdog only writes its line.
   setTimeout(() => log("Time check test : " + api_url + " Time out"), WATCHDOG_MS);
-  return postWaiting(url, body).then(parseWaiting);
+  return postWaiting(url, body, kept).then(parseWaiting);
 }
 
 /** Posts the request and hands back the raw answer text (callback, or the returned promise); no watchdog. */
@@ -246,11 +290,12 @@ export function CALL_API(descriptor: ApiDescriptor<TextCallback>): Promise<strin
   CHECK_PARAMATER(param, check_param);
   const body = formData(param) + sessionTail(false, false);
   const url = config.BASE_DATA_URL + api_url;
+  const kept = keptRead(api_url, body, false);
   if (callback) {
-    sendAsync(url, body, false, callback, null);
+    sendAsync(url, body, false, callback, null, kept);
     return undefined;
   }
-  return postWaiting(url, body);
+  return postWaiting(url, body, kept);
 }
 
 // ---- Rendering ----

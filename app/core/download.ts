@@ -1,3 +1,6 @@
+import { offerKeepOffline } from "../offline/pin_offer";
+import { openPinned } from "../offline/pinned_files";
+import { isOffline } from "../offline/read_through";
 import { plainConfirm } from "../platform/dialogs";
 import { KivObject } from "../platform/kiv_object";
 import { handOverDownload } from "../platform/native_bridge";
@@ -22,11 +25,12 @@ export function confirmDownload(size: number | string | null | undefined): boole
 
 /**
  * Hands a download address to the phone's download handling, when it is a web address (server-given
- * addresses are never opened otherwise). Gives whether it did.
+ * addresses are never opened otherwise), and offers to keep the document offline. Gives whether it did.
  */
 export function startDownload(address: string): boolean {
   if (!isWebAddress(address)) return false;
   handOverDownload(address);
+  void offerKeepOffline(address);
   return true;
 }
 
@@ -52,14 +56,18 @@ export function tokenAddress(address: string, recorded: unknown): string {
  * The whole download step every screen shares: the question, then the download. `beforeDownload` runs
  * after a yes and before the download (the download record); its failure does not stop the download.
  * The address may be made from the record's answer (undefined when the record failed), e.g. with
- * `tokenAddress`; an address function that gives null stops the download.
+ * `tokenAddress`; an address function that gives null stops the download. Offline, a document kept offline
+ * opens from the phone without the record (`keptAs` names its address when `address` is a function).
  */
 export async function askAndDownload(
   address: string | ((recorded: unknown) => string | null),
   size: number | string | null | undefined,
   beforeDownload?: () => Promise<unknown> | unknown,
+  keptAs?: string,
 ): Promise<boolean> {
   if (!confirmDownload(size)) return false;
+  const kept = keptAs ?? (typeof address === "string" ? address : null);
+  if (kept !== null && isOffline() && (await openPinned(kept))) return true;
   let recorded: unknown;
   if (beforeDownload) {
     try {

@@ -5,6 +5,7 @@ import "@ionic/core/css/typography.css";
 import "@ionic/core/css/padding.css";
 import "@ionic/core/css/text-alignment.css";
 import "../asset/app.css";
+import { startOfflineUpkeep } from "../offline/upkeep";
 import { reportUncaught } from "../platform/diagnostic_log";
 import { loadIncludes } from "../platform/includes";
 import { useComponents, useIcons } from "../platform/ui_kit";
@@ -73,7 +74,10 @@ export function bootScreen(options: ScreenOptions): void {
         .then(options.init)
         .catch((error: unknown) => reportUncaught(error))
         // The benchmark reads this mark: navigation start to the end of the start routine.
-        .finally(() => performance.mark(READY_MARK));
+        .finally(() => {
+          performance.mark(READY_MARK);
+          startOfflineUpkeep();
+        });
     });
   });
 }

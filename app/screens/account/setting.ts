@@ -60,6 +60,7 @@ bootScreen({
     $id("btn_logout")!.addEventListener("click", () => void go_logout());
     $id("lnk_terms")!.addEventListener("click", () => open_legal("terms"));
     $id("lnk_privacy")!.addEventListener("click", () => open_legal("privacyAgreement"));
+    $id("lnk_offline")!.addEventListener("click", () => go("offline"));
     await startSettings();
   },
 });

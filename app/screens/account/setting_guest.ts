@@ -26,6 +26,7 @@ bootScreen({
     $id("btn_change")!.addEventListener("click", () => void go_change());
     $id("btn_login")!.addEventListener("click", () => go("login"));
     $id("lnk_terms")!.addEventListener("click", () => go("privacy"));
+    $id("lnk_offline")!.addEventListener("click", () => go("offline"));
     await startSettings();
   },
 });

@@ -9,6 +9,7 @@ import type { ApiAnswer, Row } from "../../core/common";
 import { openRequestSync } from "../../core/common";
 import { startDownload } from "../../core/download";
 import { getParam, loading } from "../../core/kiv.common";
+import { isOffline } from "../../offline/read_through";
 import { log } from "../../platform/diagnostic_log";
 import { modalAlert, plainConfirm } from "../../platform/dialogs";
 import { componentMarkup } from "../../platform/includes";
@@ -45,6 +46,8 @@ export function favUrlScreen(url: unknown): string {
  * carries the session fields (the access rule takes only signed-in users' views); its answer is not read.
  */
 export async function sendModelView(modelCd: string, area: string): Promise<void> {
+  // Offline the record cannot go and is not kept for later: no network alert for what the user did not ask.
+  if (isOffline()) return;
   const fields: [string, string][] = [
     ["div", "MODEL"],
     ["keyword", modelCd],

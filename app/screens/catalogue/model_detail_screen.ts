@@ -303,6 +303,7 @@ function go_filedown(row: Row): void {
     },
     row.fileSize,
     () => fileHistory(row.middle_hrcy, row.attach_id, row.seq),
+    address,
   );
 }
 
@@ -317,6 +318,7 @@ function go_filedown_manual(row: Row): void {
     },
     row.fileSize,
     () => fileHistory(row.hrcyCd, row.attachId, row.seq),
+    address,
   );
 }
 

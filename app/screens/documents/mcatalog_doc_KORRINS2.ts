@@ -1,7 +1,10 @@
 import { defineCustomElement as ionApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
 import { $id } from "../../core/kiv.common";
+import { currentScreenPath } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
+import { offerKeepDocument } from "../../offline/pin_offer";
+import { KivObject } from "../../platform/kiv_object";
 import { scrollToPart, showCatalogueDocument } from "./mcatalog_parts";
 import "./mcatalog.css";
 
@@ -9,7 +12,16 @@ import "./mcatalog.css";
 bootScreen({
   components: [ionApp, ionContent],
   init: () => {
-    showCatalogueDocument($id("mc_document")!);
+    const documentBox = $id("mc_document")!;
+    showCatalogueDocument(documentBox);
+    // The text comes with the app; its pictures can be kept offline with it.
+    const pictures = [...documentBox.querySelectorAll("img")].map((img) => img.src);
+    void offerKeepDocument(
+      "mcatalog:KORRINS2",
+      "Korrin S2 · " + KivObject.i18n_text("menuname.mcatalog"),
+      currentScreenPath(),
+      pictures,
+    );
     if (window.location.hash !== "") scrollToPart(decodeURIComponent(window.location.hash));
     window.addEventListener("hashchange", () => scrollToPart(decodeURIComponent(window.location.hash)));
   },

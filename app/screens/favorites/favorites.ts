@@ -51,6 +51,7 @@ import { useComponents } from "../../platform/ui_kit";
 import { reopenAddress, templateRecord } from "./rules";
 import { favText } from "./texts";
 import "./favorites.css";
+import { keepFavoriteModels } from "../../offline/favorite_models";
 
 /**
  * Favorites: the user's bookmarked models and comparisons of the working area, one kind at a time, in folders
@@ -180,6 +181,8 @@ async function load_list(): Promise<void> {
     loads.wrap((answer: ApiAnswer) => {
       drawItems(answer.success ? (answer.listdata ?? []) : []);
       loading(false);
+      // The bookmarked models' detail and spec answers are kept for reading offline.
+      if (answer.success) void keepFavoriteModels(answer.listdata ?? []);
     }),
   );
 }

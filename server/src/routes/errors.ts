@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+import { gzipSync } from "node:zlib";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import { GramIndex } from "../db/model_index.ts";
@@ -9,6 +11,11 @@ import { blank, fail, formBody, type Language, languageOf, ok, optionalText } fr
 const SearchErrorBody = formBody({
   search: optionalText(100),
   err_cd: optionalText(40),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+});
+
+const ErrorCodeSetBody = formBody({
   areacode: optionalText(30),
   country_cd: optionalText(10),
 });
@@ -112,6 +119,83 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Langua
   return { en: indexOf(en), kr: indexOf(kr) };
 });
 
+/** One code of the whole set: its list row, its troubleshooting HTML (as written) and its files. */
+export interface ErrorCodeSetRow {
+  err_cd: string;
+  err_contents: string;
+  process_yn: string;
+  url_link: string;
+  process_contents: string;
+  board_seq: string;
+  files: Array<{ file_url: string; phys_name: string; file_nm: string; file_size: number }>;
+}
+
+/**
+ * Every code of an area (codes of every area included) in list order, in the answer language: Korean texts
+ * where written, each falling back to the English one on its own, as the list and the detail answer them.
+ */
+export async function errorCodeSet(
+  db: Kysely<Database>,
+  areacode: string | undefined,
+  language: Language,
+): Promise<ErrorCodeSetRow[]> {
+  const rows = await db
+    .selectFrom("error_codes")
+    .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
+    .select([
+      "error_codes.err_seq",
+      "error_codes.err_cd",
+      "error_codes.err_contents",
+      "error_codes.err_contents_kr",
+      "error_codes.process_yn",
+      "error_codes.url_link",
+      "error_contents.process_contents",
+      "error_contents.process_contents_kr",
+    ])
+    .where(inArea(areacode))
+    .orderBy("error_codes.sort_ord")
+    .orderBy("error_codes.err_seq")
+    .execute();
+  const files = await db
+    .selectFrom("attached_files")
+    .select(["owner_seq", "file_url", "phys_name", "file_nm", "file_size"])
+    .where("owner_kind", "=", "error")
+    .orderBy("sort_ord")
+    .orderBy("file_seq")
+    .execute();
+  const filesOf = new Map<number, ErrorCodeSetRow["files"]>();
+  for (const { owner_seq, ...file } of files) {
+    const list = filesOf.get(Number(owner_seq)) ?? [];
+    list.push({ ...file, file_size: Number(file.file_size) });
+    filesOf.set(Number(owner_seq), list);
+  }
+  const korean = language === "kr";
+  return rows.map((row) => ({
+    err_cd: row.err_cd,
+    err_contents: korean && !blank(row.err_contents_kr ?? "") ? row.err_contents_kr! : row.err_contents,
+    process_yn: row.process_yn,
+    url_link: row.url_link,
+    process_contents:
+      korean && !blank(row.process_contents_kr ?? "")
+        ? row.process_contents_kr!
+        : (row.process_contents ?? ""),
+    board_seq: String(row.err_seq),
+    files: filesOf.get(Number(row.err_seq)) ?? [],
+  }));
+}
+
+/** The entity tag of an answer body: a strong tag from its hash. */
+export function entityTag(body: string): string {
+  return `"${createHash("sha256").update(body, "utf8").digest("base64url").slice(0, 32)}"`;
+}
+
+/** Whether an If-None-Match header names the tag (a list of tags, weak ones included, or "*"). */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined || header === "") return false;
+  if (header.trim() === "*") return true;
+  return header.split(",").some((part) => part.trim().replace(/^W\//, "") === tag);
+}
+
 /** A key of the form's text: digits only, else null. */
 export function seqOf(value: string | undefined): number | null {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
@@ -177,6 +261,21 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
         board_seq: String(row.err_seq),
       },
     ]);
+  });
+
+  // The whole set of an area and language, for the phone's own copy. Error codes are open to guests, so a
+  // guest gets the same set. An unchanged set costs a 304; the body goes gzipped to clients that take it.
+  app.post("/api/error_code_set.do", { schema: { body: ErrorCodeSetBody } }, async (request, reply) => {
+    const rows = await errorCodeSet(app.db, request.body.areacode, languageOf(request.body));
+    const body = JSON.stringify({ success: true, message: "", listdata: rows });
+    const tag = entityTag(body);
+    reply.header("ETag", tag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
+    if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
+    reply.type("application/json; charset=utf-8");
+    if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+      return reply.header("Content-Encoding", "gzip").send(gzipSync(body));
+    }
+    return reply.send(body);
   });
 
   app.post("/api/error_files.do", { schema: { body: ErrorFilesBody } }, async (request) => {

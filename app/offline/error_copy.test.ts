@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import "../platform/dom_test_support";
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { API_ERROR_FILES, API_SEARCH_ERROR, API_SEARCH_ERROR_DETAIL } from "../core/api_config";
+import { runSessionStep } from "../core/app_config";
+import { closeDb } from "./database";
+import { errorCopySummary, refreshErrorCopy } from "./error_copy";
+import type { ErrorCodeRecord } from "./error_search";
+import { resetOfflineState } from "./offline_state";
+import { resetOwnerCheck } from "./owner";
+
+vi.mock("../platform/dialogs", () => ({ modalAlert: vi.fn(async () => {}) }));
+
+const code = (err_cd: string, err_contents: string, steps = ""): ErrorCodeRecord => ({
+  err_cd,
+  err_contents,
+  process_yn: steps === "" ? "N" : "Y",
+  url_link: "",
+  process_contents: steps,
+  board_seq: err_cd === "E251" ? "41" : "7",
+  files:
+    err_cd === "E251"
+      ? [{ file_url: "err/", phys_name: "e251.pdf", file_nm: "E251.pdf", file_size: 2048 }]
+      : [],
+});
+const SET = [code("E101", "Communication error"), code("E251", "Fan motor 100% locked", "<h3>1. Check</h3>")];
+
+let online = true;
+Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+
+/** The server's set answer with its tag, or 304 when the tag is asked again; every request is recorded. */
+function stubServer(etag: string) {
+  const asked: Array<{ url: string; ifNoneMatch: string | null; body: string }> = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit) => {
+      const ifNoneMatch = new Headers(init.headers).get("If-None-Match");
+      asked.push({ url, ifNoneMatch, body: String(init.body) });
+      if (!online) throw new TypeError("Failed to fetch");
+      if (ifNoneMatch === etag) return new Response(null, { status: 304, headers: { ETag: etag } });
+      return new Response(JSON.stringify({ success: true, message: "", listdata: SET }), {
+        status: 200,
+        headers: { ETag: etag },
+      });
+    }),
+  );
+  return asked;
+}
+
+beforeEach(async () => {
+  await closeDb();
+  vi.stubGlobal("indexedDB", new IDBFactory());
+  resetOwnerCheck();
+  resetOfflineState();
+  online = true;
+  localStorage.clear();
+  localStorage.setItem("areacode", "AREA2019000003");
+  localStorage.setItem("KivObject.lang", "en");
+  runSessionStep();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the error-code copy", () => {
+  it("is fetched when missing, kept a day, then asked again with its tag", async () => {
+    const asked = stubServer('"v1"');
+    const day = 24 * 3600 * 1000;
+    expect(await refreshErrorCopy(false, 1000)).toBe("updated");
+    expect(asked[0]!.url).toMatch(/\/api\/error_code_set\.do$/);
+    expect(new URLSearchParams(asked[0]!.body).get("areacode")).toBe("AREA2019000003");
+    expect(await refreshErrorCopy(false, 1000 + day - 1)).toBe("current");
+    expect(asked).toHaveLength(1);
+    expect(await refreshErrorCopy(false, 1000 + day)).toBe("unchanged");
+    expect(asked[1]!.ifNoneMatch).toBe('"v1"');
+    expect(await errorCopySummary()).toEqual({ count: 2, checked: 1000 + day });
+    online = false;
+    expect(await refreshErrorCopy(true)).toBe("offline");
+  });
+
+  it("answers the error-code screens' reads offline by the server's rules", async () => {
+    stubServer('"v1"');
+    await refreshErrorCopy();
+    online = false;
+    const found = await API_SEARCH_ERROR({ search: " 100%", areacode: "AREA2019000003", country_cd: "51" });
+    expect(found.listdata).toEqual([
+      { err_cd: "E251", err_contents: "Fan motor 100% locked", process_yn: "Y", url_link: "" },
+    ]);
+    expect((await API_SEARCH_ERROR({ search: "", areacode: "AREA2019000003" })).listdata).toHaveLength(2);
+    expect((await API_SEARCH_ERROR({ search: "_", areacode: "AREA2019000003" })).listdata).toEqual([]);
+
+    const detail = await API_SEARCH_ERROR_DETAIL({
+      search: "E251",
+      err_cd: "E251",
+      areacode: "AREA2019000003",
+    });
+    expect(decodeURIComponent(detail.listdata?.[0]?.process_contents)).toBe("<h3>1. Check</h3>");
+    const files = await API_ERROR_FILES({ board_seq: detail.listdata?.[0]?.board_seq });
+    expect(files.listdata?.[0]?.file_nm).toBe("E251.pdf");
+    expect(document.getElementById("offline_state")?.textContent).toMatch(/^Offline · data of /);
+
+    // Another area is not this copy: nothing to show.
+    await expect(API_SEARCH_ERROR({ search: "", areacode: "AREA2019000002" })).rejects.toThrow(
+      "Not available offline",
+    );
+  });
+});

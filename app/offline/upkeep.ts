@@ -1,0 +1,16 @@
+import { refreshErrorCopy } from "./error_copy";
+import { settleOwner } from "./owner";
+
+/**
+ * The offline layer's work on every screen, once its start routine has run: the offline data of an earlier
+ * user goes, and the error-code copy is fetched when it is missing or more than a day old (again as soon as
+ * the network comes back).
+ */
+let started = false;
+
+export function startOfflineUpkeep(): void {
+  if (started) return;
+  started = true;
+  void settleOwner().then(() => refreshErrorCopy());
+  window.addEventListener("online", () => void refreshErrorCopy());
+}

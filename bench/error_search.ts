@@ -1,0 +1,96 @@
+// Offline error-code search benchmark. In Chromium at phone size, the search of the phone's copy of 5,000
+// error codes (demo faults of every product line, spread over series codes, with their troubleshooting
+// steps), typed key by key as a service engineer reads a display. Goal: at most 16 ms per keystroke at the
+// median, for the search alone and for the whole local answer the screen receives.
+import { createServer } from "node:http";
+import { join } from "node:path";
+import { build } from "esbuild";
+import type { ErrorCodeRecord } from "../app/offline/error_search.ts";
+import { launchBrowser, newPhone } from "../e2e/browser.ts";
+import { PRODUCT_LINES, troubleshootingHtml } from "../server/seed/documents/error_codes.ts";
+
+const CODES = 5_000;
+const ROUNDS = Number(process.env.BENCH_RUNS || 9);
+const MEDIAN_GOAL_MS = 16;
+const TYPED = [
+  "e",
+  "e2",
+  "e25",
+  "e251",
+  "c",
+  "ch",
+  "ch1",
+  "ch10",
+  "fan",
+  "fan m",
+  "fan mo",
+  "defrost",
+  "%",
+  "통신",
+];
+
+/** The copy as error_code_set.do answers it: the demo faults, then series variants until there are enough. */
+function codeSet(): ErrorCodeRecord[] {
+  const faults = PRODUCT_LINES.flatMap((line) => line.faults.map((fault) => ({ line, fault })));
+  const records: ErrorCodeRecord[] = [];
+  for (let series = 0; records.length < CODES; series++) {
+    for (const { line, fault } of faults) {
+      if (records.length >= CODES) break;
+      const code = series === 0 ? fault.code : `${fault.code}-${String(series).padStart(2, "0")}`;
+      const steps = troubleshootingHtml(fault, line.name);
+      records.push({
+        err_cd: code,
+        err_contents: series === 0 ? fault.title : `${fault.title} (series ${series})`,
+        process_yn: steps === "" ? "N" : "Y",
+        url_link: "",
+        process_contents: steps,
+        board_seq: String(records.length + 1),
+        files: [],
+      });
+    }
+  }
+  return records;
+}
+
+const bundle = await build({
+  entryPoints: [join(import.meta.dirname, "error_search_page.ts")],
+  bundle: true,
+  write: false,
+  format: "iife",
+  target: "es2022",
+  define: { "import.meta.env": "{}" },
+  logLevel: "error",
+});
+const script = bundle.outputFiles[0]?.text ?? "";
+const server = createServer((request, response) => {
+  if (request.url === "/search.js") {
+    response.writeHead(200, { "content-type": "text/javascript" }).end(script);
+    return;
+  }
+  response
+    .writeHead(200, { "content-type": "text/html" })
+    .end('<!doctype html><meta charset="utf-8"><script src="/search.js"></script><p>error search</p>');
+});
+await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+const address = server.address();
+const port = typeof address === "object" && address ? address.port : 0;
+
+const browser = await launchBrowser();
+try {
+  const page = await (await newPhone(browser)).newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  const records = codeSet();
+  const figure = (await page.evaluate(
+    ([list, typed, rounds]) => window.runErrorSearchBench(list, typed, rounds),
+    [records, TYPED, ROUNDS] as const,
+  )) as { search: number; answer: number };
+  const verdict = figure.search <= MEDIAN_GOAL_MS && figure.answer <= MEDIAN_GOAL_MS ? "ok" : "SLOW";
+  console.log(
+    `\nOffline error-code search over ${records.length} codes in Chromium, median per keystroke of ${TYPED.length * ROUNDS}: ` +
+      `search ${figure.search.toFixed(3)} ms, whole local answer ${figure.answer.toFixed(3)} ms ` +
+      `(goal ${MEDIAN_GOAL_MS} ms) ${verdict}`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+}
