@@ -22,6 +22,10 @@ export function errorSearchText(code: string, contents: string): string {
   return (code + "\u0001" + contents).toLowerCase();
 }
 
+/** Control characters other than tab, CR and LF: the server refuses a search holding one, so nothing matches. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching exactly these characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 export class ErrorCodeSearch {
   private readonly texts: string[];
 
@@ -31,6 +35,7 @@ export class ErrorCodeSearch {
 
   /** The codes matching the text, in list order. */
   search(text: string): ErrorCodeRecord[] {
+    if (CONTROL_CHARACTER.test(text)) return [];
     const wanted = text.trim().toLowerCase();
     if (wanted === "") return [...this.records];
     const rows: ErrorCodeRecord[] = [];
