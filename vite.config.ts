@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { pageShell } from "./tools/page_shell/page_shell.ts";
 
 const appRoot = resolve(import.meta.dirname, "app");
 
@@ -55,7 +56,7 @@ export default defineConfig({
   base: "/",
   envPrefix: "THERMIVO_",
   publicDir: false,
-  plugins: [flatScreens(), appIcon()],
+  plugins: [pageShell(join(appRoot, "i18n", "i18n_en.json")), flatScreens(), appIcon()],
   build: {
     outDir: resolve(import.meta.dirname, process.env.THERMIVO_DIST_DIR || "dist"),
     emptyOutDir: true,
