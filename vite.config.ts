@@ -133,13 +133,20 @@ function isDownloadRequest({ url, request }: { url: URL; request: Request }): bo
 }
 
 /**
- * Pinned documents first: any cache named "thermivo-pinned-..." holding the exact address answers it; the
- * network answers the rest. Runs inside the worker, so it names nothing from outside itself.
+ * Pinned documents first: a cache named "thermivo-pinned-..." that holds the address answers it, the network
+ * the rest. A pinned file is kept under its download address without USERKEY (the session key changes at
+ * every login; USERNO stays, so a member's file answers only that member's address). Runs inside the worker,
+ * so it names nothing from outside itself.
  */
 async function pinnedFirst({ request }: { request: Request }): Promise<Response> {
-  for (const name of await caches.keys()) {
-    if (!name.startsWith("thermivo-pinned-")) continue;
-    const kept = await (await caches.open(name)).match(request);
+  const address = new URL(request.url);
+  address.searchParams.delete("USERKEY");
+  const names = (await caches.keys()).filter((name) => name.startsWith("thermivo-pinned-"));
+  for (const name of names) {
+    const cache = await caches.open(name);
+    const kept =
+      (await cache.match(request, { ignoreVary: true })) ??
+      (await cache.match(address.href, { ignoreVary: true }));
     if (kept) return kept;
   }
   return fetch(request);

@@ -76,6 +76,15 @@ describe("the app shell offline", () => {
     await ready(page);
     await whenShellInstalled(page);
     await expect(badge(page).isHidden()).resolves.toBe(true);
+    // A pinned document, kept as the pinning code keeps one: under its address without the session key.
+    await page.evaluate(async () => {
+      const cache = await caches.open("thermivo-pinned-12");
+      const body = new Blob(["%PDF-1.7 pinned manual"], { type: "application/pdf" });
+      await cache.put(
+        "/api/filedown.do?fileid=manual%2F12.pdf&filename=Manual.pdf&USERNO=12",
+        new Response(body),
+      );
+    });
 
     // The network goes, and so does the server: from now on only the phone answers.
     await context.setOffline(true);
@@ -83,6 +92,23 @@ describe("the app shell offline", () => {
     system = undefined;
     await badge(page).waitFor();
     expect(await badge(page).textContent()).toBe("Offline");
+
+    // Pinned documents open, whatever the session key; nothing else of the server is kept.
+    const downloads = await page.evaluate(() =>
+      Promise.all(
+        [
+          "/api/filedown.do?fileid=manual%2F12.pdf&filename=Manual.pdf&USERNO=12&USERKEY=a%2Bb%2F1",
+          "/api/filedown.do?fileid=manual%2F12.pdf&filename=Manual.pdf&USERNO=13&USERKEY=c",
+          "/api/filedown.do?fileid=manual%2F13.pdf&filename=Other.pdf",
+        ].map((address) =>
+          fetch(address).then(
+            (answer) => answer.text(),
+            () => "no network",
+          ),
+        ),
+      ),
+    );
+    expect(downloads).toEqual(["%PDF-1.7 pinned manual", "no network", "no network"]);
 
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
