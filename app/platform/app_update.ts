@@ -1,6 +1,4 @@
-/// <reference types="vite-plugin-pwa/client" />
 import "../asset/app_shell.css";
-import { registerSW } from "virtual:pwa-register";
 import { log } from "./diagnostic_log";
 import { KivObject } from "./kiv_object";
 
@@ -45,19 +43,48 @@ export function showUpdatePrompt(take: () => Promise<void> | void, doc: Document
   return prompt;
 }
 
-/** Registers the worker and watches for new versions. */
-export function startAppUpdates(): void {
+/** The generated worker, and the message on which a waiting worker takes over. */
+const WORKER_URL = "/sw.js";
+const SKIP_WAITING = { type: "SKIP_WAITING" };
+
+/**
+ * Registers the worker and watches for new versions. A new worker that has installed while an older one runs
+ * the screen is offered; the first install is not (it only makes the app work offline).
+ */
+export async function startAppUpdates(
+  container: ServiceWorkerContainer = navigator.serviceWorker,
+): Promise<void> {
+  const ranByWorker = container.controller !== null;
   let registration: ServiceWorkerRegistration | undefined;
-  const takeUpdate = registerSW({
-    immediate: true,
-    onNeedRefresh: () => showUpdatePrompt(() => takeUpdate(true)),
-    onRegisteredSW: (_url, registered) => {
-      registration = registered;
-    },
-    onRegisterError: (error: unknown) => log("service worker : " + String(error)),
+  // The tap goes to the worker waiting then: a still newer version may have replaced the one first offered.
+  const offer = (worker: ServiceWorker) => {
+    if (container.controller)
+      showUpdatePrompt(() => (registration?.waiting ?? worker).postMessage(SKIP_WAITING));
+  };
+  const follow = (worker: ServiceWorker | null) => {
+    if (!worker) return;
+    if (worker.state === "installed") offer(worker);
+    else worker.addEventListener("statechange", () => worker.state === "installed" && offer(worker));
+  };
+  // The new version took over (here or in another window): reload so that no screen mixes old and new files.
+  let reloading = false;
+  container.addEventListener("controllerchange", () => {
+    if (!ranByWorker || reloading) return;
+    reloading = true;
+    window.location.reload();
   });
+  try {
+    registration = await container.register(WORKER_URL, { scope: "/" });
+  } catch (error) {
+    log("service worker : " + String(error));
+    return;
+  }
+  const registered = registration;
+  // The browser may have found the new version while this screen opened, before this code ran.
+  follow(registered.waiting ?? registered.installing);
+  registered.addEventListener("updatefound", () => follow(registered.installing));
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState !== "visible" || !navigator.onLine || !registration) return;
-    registration.update().catch((error: unknown) => log("update check : " + String(error)));
+    if (document.visibilityState !== "visible" || !navigator.onLine) return;
+    registered.update().catch((error: unknown) => log("update check : " + String(error)));
   });
 }
