@@ -79,6 +79,8 @@ describe("page shell", () => {
     ["<ion-content></ion-content>", /neither a whole HTML document nor a shell page/],
     ["<!--screen\ntoolbar: back-menu\n-->\n", /unknown toolbar "back-menu"/],
     ["<!--screen\ntitel: x\n-->\n", /unknown key "titel"/],
+    ["<!--screen\nconstructor: x\n-->\n", /unknown key "constructor"/],
+    ["<!--screen\ntoolbar: toString\n-->\n", /unknown toolbar "toString"/],
     ["<!--screen\ntitle menuname.errorcode\n-->\n", /one "key: value" a line/],
     ["<!--screen\ntitle: menuname.nothing\n-->\n", /"menuname.nothing" is not in the English text table/],
     ["<!--screen\napp: none\ntoolbar: back\n-->\n", /"app: none" has no toolbar/],

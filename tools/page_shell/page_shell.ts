@@ -91,12 +91,12 @@ const KEYS: Record<string, (choices: ShellChoices, value: string) => void> = {
     c.titleClass = v;
   },
   toolbar: (c, v) => {
-    if (!(v in TOOLBARS))
+    if (!Object.hasOwn(TOOLBARS, v))
       throw new Error(`unknown toolbar "${v}" (one of ${Object.keys(TOOLBARS).join(", ")})`);
     c.toolbar = v;
   },
   viewport: (c, v) => {
-    if (!(v in VIEWPORTS))
+    if (!Object.hasOwn(VIEWPORTS, v))
       throw new Error(`unknown viewport "${v}" (one of ${Object.keys(VIEWPORTS).join(", ")})`);
     c.viewport = v as keyof typeof VIEWPORTS;
   },
@@ -125,7 +125,7 @@ export function parseChoices(comment: string): ShellChoices {
     const match = /^([a-z-]+)\s*:\s*(.*)$/.exec(line);
     if (!match) throw new Error(`cannot read "${line}": write one "key: value" a line`);
     const [, key, rawValue] = match;
-    const set = KEYS[key];
+    const set = Object.hasOwn(KEYS, key) ? KEYS[key] : undefined;
     if (!set) throw new Error(`unknown key "${key}" (one of ${Object.keys(KEYS).join(", ")})`);
     set(choices, rawValue.trim().replace(/^"(.*)"$/, "$1"));
   }
