@@ -12,6 +12,8 @@ const tableList = Object.entries(tables);
 const GROUPS: [string, number][] = [
   ["alert", 48],
   ["btn", 20],
+  ["offline", 1],
+  ["update", 2],
   ["cbo", 8],
   ["filedownload", 1],
   ["download", 1],
@@ -50,9 +52,9 @@ function groupRuns(keys: string[]): [string, number][] {
 }
 
 describe("text tables", () => {
-  it("hold the same 213 keys in the same order, grouped as expected", () => {
+  it("hold the same 216 keys in the same order, grouped as expected", () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(213);
+    expect(enKeys).toHaveLength(216);
     expect(Object.keys(tables.kr)).toEqual(enKeys);
     expect(groupRuns(enKeys)).toEqual(GROUPS);
   });
