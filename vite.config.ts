@@ -101,7 +101,7 @@ function appShell(outDir: string) {
       icons: INSTALL_ICONS,
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,woff,woff2,json,webmanifest}"],
+      globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,woff,woff2,json}"],
       maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
       // Screens are opened with query strings (?model_cd=...): the precached page answers for every one.
       ignoreURLParametersMatching: [/.*/],
@@ -112,6 +112,7 @@ function appShell(outDir: string) {
       runtimeCaching: [{ urlPattern: isDownloadRequest, handler: pinnedFirst }],
       manifestTransforms: [
         (entries) => {
+          // The plugin adds the web manifest to the list after these transforms.
           const problems = missingFromPrecache(outDir, [
             ...entries.map((entry) => entry.url),
             "manifest.webmanifest",
