@@ -13,9 +13,14 @@ export interface RunningSystem {
   close(): Promise<void>;
 }
 
-/** The real server on a fresh seeded data folder, serving the built app, on a free loopback port. */
-export async function startSystem(): Promise<RunningSystem> {
-  const distDir = resolve(import.meta.dirname, "..", process.env.THERMIVO_DIST_DIR || "dist");
+/** The build folder of the app under test. */
+export const BUILT_APP_DIR = resolve(import.meta.dirname, "..", process.env.THERMIVO_DIST_DIR || "dist");
+
+/**
+ * The real server on a fresh seeded data folder, serving the built app (or the build in distDir), on a free
+ * loopback port.
+ */
+export async function startSystem(distDir = BUILT_APP_DIR): Promise<RunningSystem> {
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the app first: npm run build");
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-e2e-"));
   const server = await startServer({

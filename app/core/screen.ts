@@ -8,6 +8,7 @@ import "../asset/app.css";
 import { startOfflineUpkeep } from "../offline/upkeep";
 import { reportUncaught } from "../platform/diagnostic_log";
 import { loadIncludes } from "../platform/includes";
+import { installOfflineBadge } from "../platform/offline_badge";
 import { useComponents, useIcons } from "../platform/ui_kit";
 import { runSessionStep } from "./app_config";
 import { startHandler } from "./kiv.common";
@@ -51,6 +52,17 @@ function whenReady(step: () => void): void {
   else step();
 }
 
+/**
+ * The offline app shell's worker, registered once the screen is ready so that it costs the screen nothing.
+ * Built apps only, in a secure context (HTTPS, or localhost and 127.0.0.1).
+ */
+function startAppShell(): void {
+  if (!import.meta.env.PROD || !window.isSecureContext || !("serviceWorker" in navigator)) return;
+  import("../platform/app_update")
+    .then((shell) => shell.startAppUpdates())
+    .catch((error: unknown) => reportUncaught(error));
+}
+
 function whenLoaded(step: () => void): void {
   if (document.readyState === "complete") setTimeout(step, 0);
   else window.addEventListener("load", step, { once: true });
@@ -58,7 +70,8 @@ function whenLoaded(step: () => void): void {
 
 /**
  * Runs, in order: the session-state step, the screen's set-up, the shared start handler (texts, diagnostic
- * line, menu-use record), the include components, then the start routine after the load event.
+ * line, menu-use record), the offline badge, the include components, then the start routine after the load
+ * event, and last the app shell's worker.
  */
 export function bootScreen(options: ScreenOptions): void {
   installErrorHook();
@@ -68,6 +81,7 @@ export function bootScreen(options: ScreenOptions): void {
   options.setup?.();
   whenReady(() => {
     startHandler(options.recordMenuUse ?? true);
+    installOfflineBadge();
     loadIncludes();
     whenLoaded(() => {
       Promise.resolve()
@@ -77,6 +91,7 @@ export function bootScreen(options: ScreenOptions): void {
         .finally(() => {
           performance.mark(READY_MARK);
           startOfflineUpkeep();
+          startAppShell();
         });
     });
   });

@@ -6,8 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 /**
  * The built app, served from memory. Every screen is a full page load on the phone, so the shared chunks are
  * asked for again and again: hashed assets are answered as immutable, compressible files are gzipped once,
- * and nothing is read from disk twice. Pages are checked against the disk on every request so that a new
- * build shows without a restart.
+ * and nothing is read from disk twice. Everything outside assets/ (the pages, the service worker and its
+ * helper scripts, the web manifest, the install icons) keeps one address across builds: it is answered with
+ * no-cache and checked against the disk on every request, so that a new build shows without a restart and an
+ * installed app finds its new service worker.
  */
 
 const TYPES: Record<string, string> = {
@@ -15,6 +17,7 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".jpg": "image/jpeg",
@@ -23,7 +26,7 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".pdf": "application/pdf",
 };
-const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".svg"]);
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg"]);
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
 interface CachedFile {
@@ -85,10 +88,15 @@ export class BuiltApp {
     }
   }
 
-  /** The file for a path, read once; pages are re-read when the build changed them. */
+  /** True for the content-hashed files of assets/, which never change under their name. */
+  private isHashed(path: string): boolean {
+    return path.startsWith(join(this.distDir, "assets") + sep);
+  }
+
+  /** The file for a path, read once; files outside assets/ are re-read when the build changed them. */
   file(path: string): CachedFile | null {
     const cached = this.cache.get(path);
-    if (cached && !path.endsWith(".html")) return cached;
+    if (cached && this.isHashed(path)) return cached;
     const real = this.realInside(path);
     if (!real) {
       this.cache.delete(path);
@@ -120,7 +128,7 @@ export class BuiltApp {
     if (!path || !file) return false;
     reply.header("Content-Type", file.type);
     reply.header("ETag", file.etag);
-    reply.header("Cache-Control", path.includes(`${sep}assets${sep}`) ? IMMUTABLE : "no-cache");
+    reply.header("Cache-Control", this.isHashed(path) ? IMMUTABLE : "no-cache");
     reply.header("Vary", "Accept-Encoding");
     if (request.headers["if-none-match"] === file.etag) {
       reply.code(304).send();

@@ -57,6 +57,33 @@ describe("the built app from memory", () => {
   });
 
   it.each([
+    ["/sw.js", "text/javascript"],
+    ["/workbox-4f1a2b.js", "text/javascript"],
+    ["/manifest.webmanifest", "application/manifest+json"],
+  ])(
+    "answers %s of the app shell with no-cache, and its rebuilt version without a restart",
+    async (url, type) => {
+      const file = join(distDir, url.slice(1));
+      writeFileSync(file, `// ${url} of build 1`);
+      const first = await t.app.inject({ method: "GET", url });
+      expect([first.statusCode, first.headers["cache-control"], first.body]).toEqual([
+        200,
+        "no-cache",
+        `// ${url} of build 1`,
+      ]);
+      expect(first.headers["content-type"]).toContain(type);
+      writeFileSync(file, `// ${url} of build 2, a longer one`);
+      utimesSync(file, new Date(), new Date(Date.now() + 5000));
+      const next = await t.app.inject({
+        method: "GET",
+        url,
+        headers: { "if-none-match": first.headers.etag },
+      });
+      expect([next.statusCode, next.body]).toEqual([200, `// ${url} of build 2, a longer one`]);
+    },
+  );
+
+  it.each([
     "/../package.json",
     "/%2e%2e/package.json",
     "/assets/..%2f..%2fpackage.json",
