@@ -21,6 +21,7 @@ import {
   withStartupLock,
 } from "./db/index.ts";
 import { fail, MESSAGES } from "./envelope.ts";
+import { type FileStore, openFileStore } from "./file_store/index.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { registerLimits } from "./limits.ts";
 import { loggedBody, REDACT_PATHS, requestSerializer } from "./logging.ts";
@@ -47,6 +48,8 @@ declare module "fastify" {
     config: Config;
     db: DB;
     auth: Auth;
+    /** Every stored file: documents, board files, pictures, spec sheets. */
+    files: FileStore;
   }
 }
 
@@ -129,6 +132,7 @@ function fullConfig(options: AppOptions): Config {
     sessionsPerAccount: options.sessionsPerAccount ?? DEFAULT_LIMITS.sessionsPerAccount,
     anonymousWritesPerMinute: options.anonymousWritesPerMinute ?? DEFAULT_LIMITS.anonymousWritesPerMinute,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LIMITS.loginsPerMinute,
+    maxFileBytes: options.maxFileBytes,
   };
 }
 
@@ -209,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             password: config.demoPassword,
             dataDir: config.dataDir,
             models: config.seedModels,
+            maxFileBytes: config.maxFileBytes,
           });
         });
       } catch (error) {
@@ -216,6 +221,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         throw error;
       }
       instance.decorate("db", db);
+      instance.decorate(
+        "files",
+        openFileStore(db, { dataDir: config.dataDir, maxFileBytes: config.maxFileBytes }),
+      );
       instance.addHook("onClose", async () => db.destroy());
     }),
   );

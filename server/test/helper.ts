@@ -7,6 +7,7 @@ import { inject } from "vitest";
 import { type AppOptions, buildApp } from "../src/app.ts";
 import { type DB, openDatabase } from "../src/db/index.ts";
 import type { Envelope } from "../src/envelope.ts";
+import type { FileStore } from "../src/file_store/index.ts";
 import { FILES_FOLDER } from "../src/files.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
@@ -162,4 +163,13 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The whole content of a stored file, or null when it is missing. */
+export async function readStored(store: FileStore, fileId: string): Promise<Buffer | null> {
+  const opened = await store.open(fileId);
+  if (!opened) return null;
+  const pieces: Buffer[] = [];
+  for await (const piece of opened.stream) pieces.push(piece as Buffer);
+  return Buffer.concat(pieces);
 }

@@ -16,6 +16,7 @@ import {
   text,
 } from "../envelope.ts";
 import { hierarchyPaths } from "./catalogue.ts";
+import { specSheetFileId } from "./files.ts";
 
 /** Largest spec sheet (the HTML document of a drawn comparison), in characters. */
 export const SPEC_SHEET_MAX_CHARS = 2 * 1024 * 1024;
@@ -298,10 +299,16 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       if (contents.trim() === "") return fail("The spec sheet is empty.");
       const now = isoNow();
       await app.db.transaction().execute(async (trx) => {
+        // The sheet itself goes to the file store, owned by its uploader; the row keeps its key.
+        const store = app.files.on(trx);
+        await store.put(specSheetFileId(account.user_no, temp_id), Buffer.from(contents, "utf8"), {
+          kind: "user",
+          userNo: account.user_no,
+        });
         await trx
           .insertInto("spec_sheets")
-          .values({ temp_id, user_no: account.user_no, contents, created_at: now })
-          .onConflict((oc) => oc.column("temp_id").doUpdateSet({ contents, created_at: now }))
+          .values({ temp_id, user_no: account.user_no, contents: "", created_at: now })
+          .onConflict((oc) => oc.column("temp_id").doUpdateSet({ contents: "", created_at: now }))
           .execute();
         const kept = await trx
           .selectFrom("spec_sheets")
@@ -313,6 +320,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
           .limit(1000)
           .execute();
         if (kept.length > 0) {
+          for (const old of kept) await store.remove(specSheetFileId(account.user_no, old.temp_id));
           await trx
             .deleteFrom("spec_sheets")
             .where(
