@@ -15,6 +15,7 @@ import {
   optionalText,
   text,
 } from "../envelope.ts";
+import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
 import { hierarchyPaths } from "./catalogue.ts";
 import { specSheetFileId } from "./files.ts";
 
@@ -297,6 +298,11 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
         return fail(`The spec sheet is too large: at most ${SPEC_SHEET_MAX_CHARS / (1024 * 1024)} MB.`);
       }
       if (contents.trim() === "") return fail("The spec sheet is empty.");
+      // The file store's own bound (THERMIVO_MAX_FILE_BYTES) may be below the sheet's.
+      const storeBound = app.config.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
+      if (Buffer.byteLength(contents, "utf8") > storeBound) {
+        return fail(`The spec sheet is too large: at most ${storeBound} bytes may be stored.`);
+      }
       const now = isoNow();
       await app.db.transaction().execute(async (trx) => {
         // The sheet itself goes to the file store, owned by its uploader; the row keeps its key.
