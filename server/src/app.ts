@@ -21,6 +21,7 @@ import {
   withStartupLock,
 } from "./db/index.ts";
 import { fail, MESSAGES } from "./envelope.ts";
+import { adoptDataFolder } from "./file_store/adopt.ts";
 import { type FileStore, openFileStore } from "./file_store/index.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { registerLimits } from "./limits.ts";
@@ -215,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             models: config.seedModels,
             maxFileBytes: config.maxFileBytes,
           });
+          await adoptDataFolder(locked, openFileStore(locked, config), config.dataDir);
         });
       } catch (error) {
         await db.destroy();
