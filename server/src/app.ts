@@ -216,18 +216,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             models: config.seedModels,
             maxFileBytes: config.maxFileBytes,
           });
-          await adoptDataFolder(locked, openFileStore(locked, config), config.dataDir);
+          const adopting = openFileStore(locked, {
+            dataDir: config.dataDir,
+            maxFileBytes: config.maxFileBytes,
+          });
+          await adoptDataFolder(locked, adopting, config.dataDir);
         });
       } catch (error) {
         await db.destroy();
         throw error;
       }
       instance.decorate("db", db);
-      instance.decorate(
-        "files",
-        openFileStore(db, { dataDir: config.dataDir, maxFileBytes: config.maxFileBytes }),
-      );
-      instance.addHook("onClose", async () => db.destroy());
+      const store = openFileStore(db, {
+        dataDir: config.dataDir,
+        maxFileBytes: config.maxFileBytes,
+        databaseUrl: config.databaseUrl,
+        readPoolSize: config.databasePoolSize,
+      });
+      instance.decorate("files", store);
+      instance.addHook("onClose", async () => {
+        await store.close();
+        await db.destroy();
+      });
     }),
   );
   await app.register(

@@ -10,6 +10,8 @@ import { freshTestDatabase, readStored, TEST_DATABASE } from "./helper.ts";
 
 let database: Awaited<ReturnType<typeof freshTestDatabase>>;
 let store: FileStore;
+/** On PostgreSQL, the store as a server opens it: reading downloads with COPY on connections of its own. */
+let serverStore: FileStore;
 const MAX = 3 * CHUNK_BYTES;
 
 /** Bytes that differ at every position, so a misplaced chunk shows. */
@@ -23,8 +25,8 @@ async function* pieces(bytes: Buffer, size: number) {
   for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
 }
 
-async function readRange(fileId: string, start: number, end: number): Promise<Buffer> {
-  const opened = await store.open(fileId, { start, end });
+async function readRange(from: FileStore, fileId: string, start: number, end: number): Promise<Buffer> {
+  const opened = await from.open(fileId, { start, end });
   if (!opened) throw new Error(`${fileId} is missing`);
   const parts: Buffer[] = [];
   for await (const part of opened.stream) parts.push(part as Buffer);
@@ -35,8 +37,17 @@ beforeAll(async () => {
   database = await freshTestDatabase();
   await migrateToLatest(database.db);
   store = openFileStore(database.db, { dataDir: database.dataDir, maxFileBytes: MAX });
+  serverStore = openFileStore(database.db, {
+    dataDir: database.dataDir,
+    maxFileBytes: MAX,
+    databaseUrl: database.databaseUrl,
+    readPoolSize: 2,
+  });
 });
-afterAll(() => database.close());
+afterAll(async () => {
+  await serverStore.close();
+  await database.close();
+});
 
 describe(`the file store (${TEST_DATABASE})`, () => {
   const big = pattern(2 * CHUNK_BYTES + 12345);
@@ -44,8 +55,12 @@ describe(`the file store (${TEST_DATABASE})`, () => {
   it("gives back what was put, whole and in ranges across chunk borders, from bytes and from a stream", async () => {
     await store.put("manuals/big.pdf", big, { kind: "member" });
     await store.put("manuals/streamed.pdf", pieces(big, 70_001), { kind: "employee" });
-    for (const id of ["manuals/big.pdf", "manuals/streamed.pdf"]) {
-      expect((await readStored(store, id))?.equals(big), id).toBe(true);
+    for (const [id, from] of [
+      ["manuals/big.pdf", store],
+      ["manuals/streamed.pdf", store],
+      ["manuals/big.pdf", serverStore],
+    ] as const) {
+      expect((await readStored(from, id))?.equals(big), id).toBe(true);
       for (const [start, end] of [
         [0, 0],
         [CHUNK_BYTES - 3, CHUNK_BYTES + 2],
@@ -53,7 +68,7 @@ describe(`the file store (${TEST_DATABASE})`, () => {
         [big.length - 10, big.length - 1],
       ] as const) {
         expect(
-          (await readRange(id, start, end)).equals(big.subarray(start, end + 1)),
+          (await readRange(from, id, start, end)).equals(big.subarray(start, end + 1)),
           `${id} ${start}-${end}`,
         ).toBe(true);
       }

@@ -70,13 +70,19 @@ const databasesByDataDir = new Map<string, string>();
 /**
  * A database with no tables yet, of this run's engine (for migration and seed tests). `close` removes it.
  */
-export async function freshTestDatabase(): Promise<{ db: DB; dataDir: string; close(): Promise<void> }> {
+export async function freshTestDatabase(): Promise<{
+  db: DB;
+  dataDir: string;
+  databaseUrl?: string;
+  close(): Promise<void>;
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-db-"));
   const databaseUrl = postgres ? await createPostgresDatabase(null) : undefined;
   const db = openDatabase(dataDir, { databaseUrl, poolSize: 4 });
   return {
     db,
     dataDir,
+    databaseUrl,
     async close() {
       await db.destroy();
       if (databaseUrl) await dropPostgresDatabase(databaseUrl);

@@ -45,6 +45,8 @@ export interface FileStore {
   remove(fileId: string): Promise<boolean>;
   /** The same store, writing its records through the transaction (or database handle) given. */
   on(db: DB): FileStore;
+  /** Lets go of what the store holds open (connections of its own); the database handle stays open. */
+  close(): Promise<void>;
 }
 
 /** Largest stored file by default (THERMIVO_MAX_FILE_BYTES): 256 MB. */

@@ -38,6 +38,8 @@ export class DiskFileStore implements FileStore {
     return new DiskFileStore(db, this.dataDir, this.maxFileBytes);
   }
 
+  async close(): Promise<void> {}
+
   private realRoot(): string {
     mkdirSync(this.root, { recursive: true, mode: 0o700 });
     return realpathSync(this.root);

@@ -5,6 +5,8 @@
  * Storing a file with its owner (the seed and the importer do it this way):
  *
  *     const store = openFileStore(db, { dataDir });            // or app.files on a running server
+ *     ...
+ *     await store.close();                                     // when done with a store you opened
  *     await store.put("manuals/2024/HQMD2024000102.pdf", bytes, { kind: "employee" });
  *     await store.put("spec_sheets/7/ab12.html", bytes, { kind: "user", userNo: 7 });
  *
@@ -20,7 +22,7 @@ import { type DB, databaseKind } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import { DEFAULT_MAX_FILE_BYTES, type FileOwner, type FileStore } from "./common.ts";
 import { DiskFileStore } from "./disk.ts";
-import { PostgresFileStore } from "./postgres.ts";
+import { openCopyPool, PostgresFileStore } from "./postgres.ts";
 
 export type { OwnerKind } from "../db/schema_files.ts";
 export * from "./common.ts";
@@ -29,14 +31,23 @@ export interface FileStoreOptions {
   /** The data folder; the SQLite store keeps the content under its `files` folder. */
   dataDir: string;
   maxFileBytes?: number;
+  /**
+   * The PostgreSQL address: the store then reads downloads on connections of its own, with binary COPY
+   * (much faster than through the query builder). Without it, it reads through `db`.
+   */
+  databaseUrl?: string;
+  /** Connections of those reads (default 8). */
+  readPoolSize?: number;
 }
 
 /** The store of the database in use: PostgreSQL's table store, or the data folder beside SQLite. */
 export function openFileStore(db: DB, options: FileStoreOptions): FileStore {
   const maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
-  return databaseKind(db) === "postgres"
-    ? new PostgresFileStore(db, maxFileBytes)
-    : new DiskFileStore(db, options.dataDir, maxFileBytes);
+  if (databaseKind(db) !== "postgres") return new DiskFileStore(db, options.dataDir, maxFileBytes);
+  const copyPool = options.databaseUrl
+    ? openCopyPool(options.databaseUrl, options.readPoolSize ?? 8)
+    : undefined;
+  return new PostgresFileStore(db, maxFileBytes, copyPool);
 }
 
 /** Whether the account (null: no session) may read a file of this owner. */

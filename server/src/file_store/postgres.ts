@@ -1,5 +1,8 @@
 import { createHash, randomUUID } from "node:crypto";
 import { Readable } from "node:stream";
+import { sql } from "kysely";
+import pg from "pg";
+import { to as copyTo } from "pg-copy-streams";
 import { type DB, isoNow } from "../db/index.ts";
 import {
   BadFileIdError,
@@ -15,6 +18,8 @@ import { deleteRecord, piecesOf, readRecord, writeRecord } from "./records.ts";
 
 /** Bytes per stored chunk: large enough that a 20 MB file is 20 reads, small enough to hold one in memory. */
 export const CHUNK_BYTES = 1024 * 1024;
+/** Chunks asked for ahead of the one being sent. */
+const READ_AHEAD = 2;
 
 function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
@@ -29,13 +34,23 @@ function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
  * holds it shared until it commits, a removal takes it exclusively before it checks that no file names it.
  */
 export class PostgresFileStore implements FileStore {
+  private readonly readChunk: ChunkReader;
+
+  /** `copyPool`: connections of its own to read chunks with binary COPY; without it, through `db`. */
   constructor(
     private readonly db: DB,
     private readonly maxFileBytes: number,
-  ) {}
+    private readonly copyPool?: pg.Pool,
+  ) {
+    this.readChunk = copyPool ? copyReader(copyPool) : queryReader(db);
+  }
 
   on(db: DB): FileStore {
-    return new PostgresFileStore(db, this.maxFileBytes);
+    return new PostgresFileStore(db, this.maxFileBytes, this.copyPool);
+  }
+
+  async close(): Promise<void> {
+    await this.copyPool?.end();
   }
 
   async put(
@@ -131,7 +146,8 @@ export class PostgresFileStore implements FileStore {
     if (!row || !file) return null;
     const start = range?.start ?? 0;
     const end = range?.end ?? file.size - 1;
-    const stream = Readable.from(readChunks(this.db, file.contentHash, Number(row.chunk_bytes), start, end), {
+    const chunks = readChunks(this.readChunk, file.contentHash, Number(row.chunk_bytes), start, end);
+    const stream = Readable.from(chunks, {
       objectMode: false,
     });
     return { file, stream, start, end };
@@ -199,33 +215,105 @@ async function collect(trx: DB, contentHash: string): Promise<void> {
   await trx.deleteFrom("file_contents").where("content_hash", "=", contentHash).execute();
 }
 
-/**
- * The bytes from `start` to `end` (included), one chunk read at a time and the next one asked for while the
- * current one is sent.
- */
-async function* readChunks(db: DB, contentHash: string, chunkBytes: number, start: number, end: number) {
-  if (end < start) return;
-  const fetch = (no: number) =>
-    db
+/** Reads one chunk of a content. */
+type ChunkReader = (contentHash: string, chunkNo: number) => Promise<Buffer>;
+
+const missingChunk = (contentHash: string, chunkNo: number) =>
+  new Error(`stored file content ${contentHash} lacks chunk ${chunkNo}`);
+
+/** Through the query builder, in base64 (the driver reads text only: a third less than bytea's hex). */
+function queryReader(db: DB): ChunkReader {
+  return async (contentHash, chunkNo) => {
+    const row = await db
       .selectFrom("file_chunks")
-      .select("bytes")
+      .select(sql<string>`encode(bytes, 'base64')`.as("base64"))
       .where("content_hash", "=", contentHash)
-      .where("chunk_no", "=", no)
-      .executeTakeFirst()
-      .then((row) => {
-        if (!row) throw new Error(`stored file content ${contentHash} lacks chunk ${no}`);
-        return row.bytes;
-      });
+      .where("chunk_no", "=", chunkNo)
+      .executeTakeFirst();
+    if (!row) throw missingChunk(contentHash, chunkNo);
+    return Buffer.from(row.base64, "base64");
+  };
+}
+
+/** The header of a binary COPY: signature, flags, extension length (then the extension). */
+const COPY_SIGNATURE = Buffer.from("PGCOPY\n\xff\r\n\0", "latin1");
+
+/**
+ * With binary COPY: the chunk's bytes come as they are stored, with no text encoding on either side, which
+ * is several times faster than a query's text answer. COPY takes no parameters: the hash (64 hex digits,
+ * checked) and the number are written into the statement.
+ */
+function copyReader(pool: pg.Pool): ChunkReader {
+  return async (contentHash, chunkNo) => {
+    if (!/^[0-9a-f]{64}$/.test(contentHash) || !Number.isSafeInteger(chunkNo))
+      throw missingChunk(contentHash, chunkNo);
+    const client = await pool.connect();
+    const parts: Buffer[] = [];
+    try {
+      const stream = client.query(
+        copyTo(
+          `copy (select bytes from file_chunks where content_hash = '${contentHash}' and chunk_no = ${chunkNo}) to stdout (format binary)`,
+        ),
+      );
+      for await (const part of stream) parts.push(part as Buffer);
+    } finally {
+      client.release();
+    }
+    const all = Buffer.concat(parts);
+    if (all.length < 19 || !all.subarray(0, 11).equals(COPY_SIGNATURE))
+      throw missingChunk(contentHash, chunkNo);
+    let at = 15;
+    at += 4 + all.readInt32BE(at);
+    // One row of one field, or the trailer (-1) when there is no such chunk.
+    if (all.readInt16BE(at) !== 1) throw missingChunk(contentHash, chunkNo);
+    const length = all.readInt32BE(at + 2);
+    if (length < 0) throw missingChunk(contentHash, chunkNo);
+    return all.subarray(at + 6, at + 6 + length);
+  };
+}
+
+/** A pool of its own for the chunk reads of downloads (a slow download then never holds up the API). */
+export function openCopyPool(databaseUrl: string, size: number): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: size,
+    application_name: "thermivo-files",
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+  });
+  pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
+  return pool;
+}
+
+/**
+ * The bytes from `start` to `end` (included), chunk by chunk, a few chunks asked for ahead.
+ */
+async function* readChunks(
+  readChunk: ChunkReader,
+  contentHash: string,
+  chunkBytes: number,
+  start: number,
+  end: number,
+) {
+  if (end < start) return;
+  const fetch = (no: number) => readChunk(contentHash, no);
   const last = Math.floor(end / chunkBytes);
   let no = Math.floor(start / chunkBytes);
-  let next = fetch(no);
-  while (no <= last) {
-    const bytes = await next;
-    if (no < last) {
-      next = fetch(no + 1);
-      // Read ahead: a reader that stops early must not leave a failed read unhandled.
-      next.catch(() => {});
+  // Reads ahead: the next chunks are asked for while the current one is sent. A reader that stops early
+  // must not leave a failed read unhandled.
+  const ahead: Promise<Buffer>[] = [];
+  let asked = no;
+  const askAhead = () => {
+    while (asked <= last && ahead.length < READ_AHEAD) {
+      const read = fetch(asked++);
+      read.catch(() => {});
+      ahead.push(read);
     }
+  };
+  while (no <= last) {
+    askAhead();
+    const bytes = await (ahead.shift() as Promise<Buffer>);
     const base = no * chunkBytes;
     yield bytes.subarray(Math.max(0, start - base), Math.min(bytes.length, end - base + 1));
     no++;

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, PostgresAdapter, sql } from "kysely";
 
 // The file store. `stored_files` is the one record of every stored file: its id, size, content hash and
 // who may read it (its owner). On SQLite the bytes stay in the data folder; on PostgreSQL they live in
@@ -36,6 +36,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("bytes", "bytea", (c) => c.notNull())
     .addPrimaryKeyConstraint("file_chunks_pk", ["content_hash", "chunk_no"])
     .execute();
+  // Chunks are kept uncompressed on PostgreSQL: most stored files (PDF, pictures) are compressed already,
+  // and a download then costs no decompression.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`alter table file_chunks alter column bytes set storage external`.execute(db);
+  }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
