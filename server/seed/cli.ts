@@ -27,8 +27,9 @@ try {
       console.error(`${target} already holds content; nothing was written.`);
       process.exitCode = 1;
     } else {
-      await seedDemo(locked, config.demoPassword, dataDir, config.seedModels);
-      console.log(`Seeded the demo catalogue into ${target} (files under ${dataDir}).`);
+      await seedDemo(locked, config.demoPassword, dataDir, config.seedModels, config.maxFileBytes);
+      const files = config.databaseUrl ? "files in the database" : `files under ${dataDir}`;
+      console.log(`Seeded the demo catalogue into ${target} (${files}).`);
     }
   });
 } catch (error) {
