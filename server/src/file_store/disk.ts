@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createReadStream, mkdirSync, realpathSync, statSync } from "node:fs";
-import { mkdir, open, realpath, rename, unlink } from "node:fs/promises";
+import { mkdir, open, realpath, rename, unlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { DB } from "../db/index.ts";
@@ -67,34 +67,55 @@ export class DiskFileStore implements FileStore {
     const root = this.realRoot();
     const segments = fileId.split("/");
     const name = segments.pop() as string;
-    const folder = join(root, ...segments);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    const realFolder = await realpath(folder);
-    if (!inside(root, realFolder)) throw new BadFileIdError(fileId);
+    const realFolder = await this.folderOf(root, segments, fileId);
 
     // Written beside the target under a hidden name (never a file id), then renamed over it: a reader sees
     // the old file or the new one, never a part.
     const partial = join(realFolder, `.${name}.${randomBytes(6).toString("hex")}.partial`);
     const hash = createHash("sha256");
     let size = 0;
-    const handle = await open(partial, "wx", 0o600);
     try {
-      for await (const piece of piecesOf(content)) {
-        size += piece.length;
-        if (size > this.maxFileBytes) throw new FileTooLargeError(this.maxFileBytes);
-        hash.update(piece);
-        await handle.write(piece);
+      if (content instanceof Uint8Array) {
+        if (content.byteLength > this.maxFileBytes) throw new FileTooLargeError(this.maxFileBytes);
+        hash.update(content);
+        size = content.byteLength;
+        await writeFile(partial, content, { flag: "wx", mode: 0o600 });
+      } else {
+        const handle = await open(partial, "wx", 0o600);
+        try {
+          for await (const piece of piecesOf(content)) {
+            size += piece.length;
+            if (size > this.maxFileBytes) throw new FileTooLargeError(this.maxFileBytes);
+            hash.update(piece);
+            await handle.write(piece);
+          }
+        } finally {
+          await handle.close();
+        }
       }
-      await handle.close();
       await rename(partial, join(realFolder, name));
     } catch (error) {
-      await handle.close().catch(() => {});
       await unlink(partial).catch(() => {});
       throw error;
     }
     const contentHash = hash.digest("hex");
     await writeRecord(this.db, fileId, owner, size, contentHash);
     return { fileId, size, contentHash, owner };
+  }
+
+  /** Folders made and checked by this store (a folder is checked once: the seed puts hundreds of files). */
+  private readonly folders = new Map<string, string>();
+
+  /** The real path of a file's folder, made when missing; refused when a link leads it out of the root. */
+  private async folderOf(root: string, segments: string[], fileId: string): Promise<string> {
+    const folder = join(root, ...segments);
+    const known = this.folders.get(folder);
+    if (known) return known;
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    const real = await realpath(folder);
+    if (!inside(root, real)) throw new BadFileIdError(fileId);
+    this.folders.set(folder, real);
+    return real;
   }
 
   async stat(fileId: string): Promise<StoredFile | null> {
