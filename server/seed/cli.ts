@@ -27,7 +27,7 @@ try {
       console.error(`${target} already holds content; nothing was written.`);
       process.exitCode = 1;
     } else {
-      await seedDemo(locked, config.demoPassword, dataDir, config.seedModels, config.maxFileBytes);
+      await seedDemo(locked, config.demoPassword, dataDir, config.seedModels);
       const files = config.databaseUrl ? "files in the database" : `files under ${dataDir}`;
       console.log(`Seeded the demo catalogue into ${target} (${files}).`);
     }

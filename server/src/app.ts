@@ -214,7 +214,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             password: config.demoPassword,
             dataDir: config.dataDir,
             models: config.seedModels,
-            maxFileBytes: config.maxFileBytes,
           });
           const adopting = openFileStore(locked, {
             dataDir: config.dataDir,

@@ -38,6 +38,7 @@ describe("loadConfig", () => {
           THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "600",
           THERMIVO_LOGINS_PER_MINUTE: "12",
           THERMIVO_SEED_MODELS: "50000",
+          THERMIVO_MAX_FILE_BYTES: "1048576",
         },
         "/srv",
       ),
@@ -56,6 +57,7 @@ describe("loadConfig", () => {
       anonymousWritesPerMinute: 600,
       loginsPerMinute: 12,
       seedModels: 50_000,
+      maxFileBytes: 1_048_576,
     });
   });
 
@@ -71,6 +73,7 @@ describe("loadConfig", () => {
     { THERMIVO_ANONYMOUS_WRITES_PER_MINUTE: "1.5" },
     { THERMIVO_LOGINS_PER_MINUTE: "many" },
     { THERMIVO_SEED_MODELS: "lots" },
+    { THERMIVO_MAX_FILE_BYTES: "1GB" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

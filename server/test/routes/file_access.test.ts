@@ -340,3 +340,30 @@ describe("download tokens and the sessions of their user", () => {
     expect(await opens(token)).toBe(true);
   });
 });
+
+describe("the size bound of stored files (THERMIVO_MAX_FILE_BYTES)", () => {
+  it("refuses a spec sheet above it with a readable message, and keeps one below it", async () => {
+    const small = await buildTestApp({ maxFileBytes: 1000, loginsPerMinute: 1000 });
+    try {
+      const partner = await small.login("partner@example.com");
+      const tempId = `${partner.USERNO}HQMD2024000102`;
+      const over = await small.post("/api/models_spec_temp.do", {
+        temp_id: tempId,
+        contents: `<p>${"x".repeat(1200)}</p>`,
+        ...partner,
+      });
+      expect(over).toMatchObject({
+        success: false,
+        message: "The spec sheet is too large: at most 1000 bytes may be stored.",
+      });
+      const under = await small.post("/api/models_spec_temp.do", {
+        temp_id: tempId,
+        contents: "<p>ok</p>",
+        ...partner,
+      });
+      expect(under.success).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+});
