@@ -187,6 +187,34 @@ describe("filedown.do decides by the file's owner", () => {
     expect(open.listdata.every((f) => f.token === undefined)).toBe(true);
   });
 
+  it("opens an employee-only manual with the token of an employee's download record, and no one else's", async () => {
+    const doc = await t.app.db
+      .selectFrom("documents")
+      .select(["doc_seq", "tech_cd", "file_id"])
+      .where("file_id", "=", files["employee-only manual"].id)
+      .executeTakeFirstOrThrow();
+    const record = (session: Session | null) =>
+      t.post<{ down_token: string }>("/api/file_history.do", {
+        user_no: session?.USERNO ?? "",
+        middle_hrcy: doc.tech_cd,
+        attach_id: String(doc.doc_seq),
+        attach_seq: "1",
+        jobgroup: "SALES",
+        areacode: AREA.KOREA,
+        ...(session ?? {}),
+      });
+    const staffToken = (await record(sessions.employee)).listdata[0]?.down_token ?? "";
+    expect((await fileDown(doc.file_id, { token: staffToken })).headers["content-disposition"]).toMatch(
+      /^attachment;/,
+    );
+    const partnerToken = (await record(sessions.partner)).listdata[0]?.down_token ?? "";
+    expect((await fileDown(doc.file_id, { token: partnerToken })).json()).toMatchObject({
+      success: false,
+      message: "This file is for ORVANE employees only.",
+    });
+    expect((await record(null)).listdata).toEqual([]);
+  });
+
   it.each([
     ["a sequential name of an employee-only post's file", () => staffPost.id],
     ["a file the store does not hold", () => `${POST_FILES_URL}POST99999_1.pdf`],
