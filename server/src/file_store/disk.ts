@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { createReadStream, mkdirSync, realpathSync, statSync } from "node:fs";
+import { createReadStream, mkdirSync, realpathSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { mkdir, open, realpath, rename, unlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { Readable } from "node:stream";
@@ -16,6 +16,9 @@ import {
   type StoredFile,
 } from "./common.ts";
 import { deleteRecord, piecesOf, readRecord, writeRecord } from "./records.ts";
+
+/** Files up to this size are written synchronously. */
+const SMALL_FILE_BYTES = 256 * 1024;
 
 const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
 
@@ -40,9 +43,17 @@ export class DiskFileStore implements FileStore {
 
   async close(): Promise<void> {}
 
+  private checkedRoot: string | null = null;
+
+  /** The real path of the files folder, made when missing (checked once per store for writes). */
   private realRoot(): string {
     mkdirSync(this.root, { recursive: true, mode: 0o700 });
     return realpathSync(this.root);
+  }
+
+  private writeRoot(): string {
+    this.checkedRoot ??= this.realRoot();
+    return this.checkedRoot;
   }
 
   /** The real path of an existing stored file, or null when refused or missing. */
@@ -64,7 +75,7 @@ export class DiskFileStore implements FileStore {
     owner: FileOwner,
   ): Promise<StoredFile> {
     if (!isFileId(fileId)) throw new BadFileIdError(fileId);
-    const root = this.realRoot();
+    const root = this.writeRoot();
     const segments = fileId.split("/");
     const name = segments.pop() as string;
     const realFolder = await this.folderOf(root, segments, fileId);
@@ -79,7 +90,14 @@ export class DiskFileStore implements FileStore {
         if (content.byteLength > this.maxFileBytes) throw new FileTooLargeError(this.maxFileBytes);
         hash.update(content);
         size = content.byteLength;
-        await writeFile(partial, content, { flag: "wx", mode: 0o600 });
+        // A small file is written at once (the seed writes hundreds); a large one without holding up others.
+        if (size <= SMALL_FILE_BYTES) {
+          writeFileSync(partial, content, { flag: "wx", mode: 0o600 });
+          renameSync(partial, join(realFolder, name));
+        } else {
+          await writeFile(partial, content, { flag: "wx", mode: 0o600 });
+          await rename(partial, join(realFolder, name));
+        }
       } else {
         const handle = await open(partial, "wx", 0o600);
         try {
@@ -92,8 +110,8 @@ export class DiskFileStore implements FileStore {
         } finally {
           await handle.close();
         }
+        await rename(partial, join(realFolder, name));
       }
-      await rename(partial, join(realFolder, name));
     } catch (error) {
       await unlink(partial).catch(() => {});
       throw error;

@@ -66,7 +66,7 @@ export class PostgresFileStore implements FileStore {
         content instanceof Uint8Array
           ? await this.putBytes(trx, Buffer.from(content.buffer, content.byteOffset, content.byteLength))
           : await this.putStream(trx, content);
-      const before = await writeRecord(trx, fileId, owner, size, contentHash);
+      const before = await writeRecord(trx, fileId, owner, size, contentHash, true);
       if (before !== null && before !== contentHash) await collect(trx, before);
       return { fileId, size, contentHash, owner };
     });

@@ -19,19 +19,25 @@ export async function readRecord(db: DB, fileId: string): Promise<StoredFile | n
   };
 }
 
-/** Writes (or replaces) a file's record; gives the content hash it had before, or null when it is new. */
+/**
+ * Writes (or replaces) a file's record. With `previous`, gives the content hash it had before (null when it
+ * is new); without, it writes in one statement and gives null.
+ */
 export async function writeRecord(
   db: DB,
   fileId: string,
   owner: FileOwner,
   size: number,
   contentHash: string,
+  previous = false,
 ): Promise<string | null> {
-  const before = await db
-    .selectFrom("stored_files")
-    .select("content_hash")
-    .where("file_id", "=", fileId)
-    .executeTakeFirst();
+  const before = previous
+    ? await db
+        .selectFrom("stored_files")
+        .select("content_hash")
+        .where("file_id", "=", fileId)
+        .executeTakeFirst()
+    : undefined;
   const values = {
     owner_kind: owner.kind,
     owner_user_no: owner.kind === "user" ? owner.userNo : null,
