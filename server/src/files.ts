@@ -93,7 +93,12 @@ export async function sendStoredFile(
       .send("The range asked for lies past the end of the file.");
   }
   const opened = await store.open(file.fileId, ask.kind === "part" ? ask : undefined);
-  if (!opened) return null;
+  if (!opened) {
+    // Gone since it was looked up: the caller's failure answer must not go out as the file.
+    for (const name of ["Content-Disposition", "Content-Type", "ETag", "Accept-Ranges"])
+      reply.removeHeader(name);
+    return null;
+  }
   const length = Math.max(0, opened.end - opened.start + 1);
   reply.header("Content-Length", String(length));
   if (ask.kind === "part") {
