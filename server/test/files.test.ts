@@ -131,6 +131,21 @@ describe(`the file store (${TEST_DATABASE})`, () => {
     }
   });
 
+  it("takes the same content put at once under many names, and lets it go with the last name", async () => {
+    const bytes = pattern(CHUNK_BYTES + 10, 5);
+    const ids = Array.from({ length: 6 }, (_, i) => `same/copy-${i}.pdf`);
+    const stored = await Promise.all(ids.map((id) => store.put(id, bytes, { kind: "public" })));
+    for (const id of ids) expect((await readStored(store, id))?.equals(bytes), id).toBe(true);
+    await Promise.all(ids.map((id) => store.remove(id)));
+    for (const id of ids) expect(await store.stat(id)).toBeNull();
+    const left = await database.db
+      .selectFrom("file_contents")
+      .select("content_hash")
+      .where("content_hash", "=", stored[0]?.contentHash ?? "")
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it("writes its records with a transaction, and leaves no owner when it rolls back", async () => {
     await database.db
       .transaction()
