@@ -141,4 +141,49 @@ describe("board lists", () => {
     expect(await question).toMatch(/^Download\nFile Size : /);
     expect((await download).suggestedFilename()).toBe(files.at(-1)!.file_nm);
   });
+
+  it("downloads an employee-only post's file for an employee, with a download token and no session key", async () => {
+    const post = await system.app.db
+      .selectFrom("posts")
+      .innerJoin("attached_files", "attached_files.owner_seq", "posts.board_seq")
+      .select(["posts.board_seq", "posts.board_cd", "attached_files.file_nm"])
+      .where("attached_files.owner_kind", "=", "post")
+      .where("posts.employee_yn", "=", "Y")
+      .where("posts.area_cd", "is", null)
+      .orderBy("posts.board_seq")
+      .orderBy("attached_files.sort_ord", "desc")
+      .executeTakeFirstOrThrow();
+    const staff = await signedInPhone(browser, system.baseUrl, {
+      job: "Sales",
+      userid: "employee@example.com",
+    });
+    try {
+      await staff.evaluate(
+        ({ seq, board }) => {
+          sessionStorage.setItem("board_seq", seq);
+          sessionStorage.setItem("middle_hrcy", board);
+        },
+        { seq: String(post.board_seq), board: post.board_cd },
+      );
+      await staff.goto(`${system.baseUrl}/board_detail_marketing.html`);
+      await ready(staff);
+      const file = staff.locator("#file_section .doc-file").first();
+      await file.waitFor();
+      staff.once("dialog", (dialog) => dialog.accept());
+      const download = staff.waitForEvent("download");
+      await file.click();
+      const got = await download;
+      expect(got.url()).toMatch(/[?&]token=/);
+      expect(got.url()).not.toMatch(/USERKEY/);
+      expect(got.suggestedFilename()).toBe(post.file_nm);
+      const { readFileSync } = await import("node:fs");
+      expect(
+        readFileSync((await got.path()) as string)
+          .subarray(0, 5)
+          .toString(),
+      ).toBe("%PDF-");
+    } finally {
+      await staff.context().close();
+    }
+  });
 });

@@ -199,6 +199,42 @@ describe("manuals", () => {
   });
 });
 
+describe("employee-only manuals", () => {
+  it("downloads for an employee with the download record's token", async () => {
+    const doc = await system.app.db
+      .selectFrom("documents")
+      .select(["tech_cd", "title"])
+      .where("employee_yn", "=", "Y")
+      .where("tech_cd", "in", ["002004", "002005", "002006", "002007", "002008", "002009"])
+      .where("area_cd", "is", null)
+      .orderBy("doc_seq")
+      .executeTakeFirstOrThrow();
+    const staff = await signedInPhone(browser, system.baseUrl, {
+      job: "Service",
+      userid: "employee@example.com",
+    });
+    try {
+      await staff.goto(`${system.baseUrl}/manuals.html?hrcy_cd=${doc.tech_cd}`);
+      await ready(staff);
+      const row = staff.locator("#dom_hrcy .doc-row", { hasText: doc.title }).first();
+      await row.waitFor();
+      staff.once("dialog", (dialog) => dialog.accept());
+      const download = staff.waitForEvent("download");
+      await row.click();
+      const got = await download;
+      expect(got.url()).toMatch(/[?&]token=/);
+      const { readFileSync } = await import("node:fs");
+      expect(
+        readFileSync((await got.path()) as string)
+          .subarray(0, 5)
+          .toString(),
+      ).toBe("%PDF-");
+    } finally {
+      await staff.context().close();
+    }
+  });
+});
+
 describe("technical data", () => {
   it("opens a drawing's detail with its file and models, and downloads it by token", async () => {
     await open("tdb_bim_dwg.html?hrcy_cd=002003");

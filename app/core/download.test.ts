@@ -3,7 +3,7 @@ import "../platform/dom_test_support";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { plainConfirm } from "../platform/dialogs";
 import { handOverDownload } from "../platform/native_bridge";
-import { askAndDownload, downloadQuestion, recordedToken, tokenAddress } from "./download";
+import { askAndDownload, downloadQuestion, recordedToken, tokenAddress, withDownloadToken } from "./download";
 
 vi.mock("../platform/dialogs", () => ({
   plainConfirm: vi.fn(() => true),
@@ -96,5 +96,21 @@ describe("download tokens of a record's answer", () => {
   ])("%j gives %j", (answer, token, address) => {
     expect(recordedToken(answer)).toBe(token);
     expect(tokenAddress("/a?x=1", answer)).toBe(address);
+  });
+});
+
+describe("a file row's download token", () => {
+  it.each([
+    [
+      "/api/filedown.do?fileid=board_files%2FPOST00005_1.pdf",
+      "a/b+c",
+      "/api/filedown.do?fileid=board_files%2FPOST00005_1.pdf&token=a%2Fb%2Bc",
+    ],
+    ["/api/filedown.do", "tok", "/api/filedown.do?token=tok"],
+    ["/api/filedown.do?fileid=x", "", "/api/filedown.do?fileid=x"],
+    ["/api/filedown.do?fileid=x", undefined, "/api/filedown.do?fileid=x"],
+    ["/api/filedown.do?fileid=x", 7, "/api/filedown.do?fileid=x"],
+  ])("%s with %j gives %s", (address, token, expected) => {
+    expect(withDownloadToken(address, token)).toBe(expected);
   });
 });

@@ -47,8 +47,12 @@ export function recordedToken(recorded: unknown): string {
  * instead of the session key; the address unchanged when the answer has none.
  */
 export function tokenAddress(address: string, recorded: unknown): string {
-  const token = recordedToken(recorded);
-  if (token === "") return address;
+  return withDownloadToken(address, recordedToken(recorded));
+}
+
+/** The address with a download token (a file row's `token`) when there is one; unchanged otherwise. */
+export function withDownloadToken(address: string, token: unknown): string {
+  if (typeof token !== "string" || token === "") return address;
   return `${address}${address.includes("?") ? "&" : "?"}token=${encodeURIComponent(token)}`;
 }
 

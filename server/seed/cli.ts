@@ -28,7 +28,8 @@ try {
       process.exitCode = 1;
     } else {
       await seedDemo(locked, config.demoPassword, dataDir, config.seedModels);
-      console.log(`Seeded the demo catalogue into ${target} (files under ${dataDir}).`);
+      const files = config.databaseUrl ? "files in the database" : `files under ${dataDir}`;
+      console.log(`Seeded the demo catalogue into ${target} (${files}).`);
     }
   });
 } catch (error) {

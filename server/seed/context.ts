@@ -1,4 +1,5 @@
 import type { DB } from "../src/db/index.ts";
+import type { FileStore } from "../src/file_store/index.ts";
 import type { Prng } from "./prng.ts";
 
 /** What every seed module gets: the database, the shared random generator and the demo settings. */
@@ -10,8 +11,8 @@ export interface SeedContext {
   /** The fixed time the demo content is dated with, so two runs give the same rows. */
   now: string;
   /**
-   * The stored-files folder (DATA_DIR/files) that file ids resolve in, or null when only rows are written
-   * (a database seeded without a data folder): then modules write no files.
+   * The file store the files go to (on the seed's transaction), each with its owner; null when only rows
+   * are written (a database seeded without a data folder): then modules store no files.
    */
-  filesDir: string | null;
+  files: FileStore | null;
 }

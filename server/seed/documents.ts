@@ -14,12 +14,12 @@ import { lineGuide, SERVICE_SHEETS, type Sheet, writeSheet } from "./documents/s
 export const ERROR_FILES_URL = "errors/";
 
 async function seedErrorCodes(context: SeedContext): Promise<void> {
-  const { db, filesDir, now, rng } = context;
+  const { db, files, now, rng } = context;
   const sizes = new Map<string, number>();
-  const sized = (sheet: Sheet) => {
+  const sized = async (sheet: Sheet) => {
     let size = sizes.get(sheet.phys);
     if (size === undefined) {
-      size = writeSheet(filesDir, ERROR_FILES_URL, sheet);
+      size = await writeSheet(files, ERROR_FILES_URL, sheet);
       sizes.set(sheet.phys, size);
     }
     return size;
@@ -47,6 +47,8 @@ async function seedErrorCodes(context: SeedContext): Promise<void> {
       });
       if (fault.plain) continue;
       const sheets = [guide, ...(fault.sheets ?? []).map((key) => SERVICE_SHEETS[key]!)];
+      const sizesOf: number[] = [];
+      for (const sheet of sheets) sizesOf.push(await sized(sheet));
       await db
         .insertInto("attached_files")
         .values(
@@ -56,7 +58,7 @@ async function seedErrorCodes(context: SeedContext): Promise<void> {
             file_url: ERROR_FILES_URL,
             phys_name: sheet.phys,
             file_nm: sheet.name,
-            file_size: sized(sheet),
+            file_size: sizesOf[index] ?? 0,
             sort_ord: index,
           })),
         )

@@ -1,7 +1,6 @@
-import { join } from "node:path";
 import type { SeedMode } from "../src/config.ts";
 import { type DB, syncKeySequences } from "../src/db/index.ts";
-import { FILES_FOLDER } from "../src/files.ts";
+import { openFileStore } from "../src/file_store/index.ts";
 import { seedAccounts } from "./accounts.ts";
 import { seedAreas } from "./areas.ts";
 import { seedCodes } from "./codes.ts";
@@ -47,13 +46,19 @@ export async function isEmpty(db: DB): Promise<boolean> {
 }
 
 /**
- * Writes the whole demo catalogue in one transaction; with a data folder, also the files its rows name
- * (under DATA_DIR/files).
+ * Writes the whole demo catalogue in one transaction; with a data folder, also the files its rows name,
+ * through the file store (the data folder on SQLite, the database on PostgreSQL).
  */
-export async function seedDemo(db: DB, password: string, dataDir?: string, models?: number): Promise<void> {
-  const filesDir = dataDir === undefined ? null : join(dataDir, FILES_FOLDER);
+export async function seedDemo(
+  db: DB,
+  password: string,
+  dataDir?: string,
+  models?: number,
+  maxFileBytes?: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, filesDir };
+    const files = dataDir === undefined ? null : openFileStore(trx, { dataDir, maxFileBytes });
+    const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, files };
     for (const module of SEED_MODULES) await module.run(context);
     // A large catalogue for load measurements: generated models, listed and searchable, without documents.
     if (models !== undefined) await growCatalogue(trx, models);
@@ -65,9 +70,9 @@ export async function seedDemo(db: DB, password: string, dataDir?: string, model
 /** Seeds the demo catalogue when asked to and the database is still empty; tells whether it did. */
 export async function seedIfEmpty(
   db: DB,
-  options: { mode: SeedMode; password: string; dataDir?: string; models?: number },
+  options: { mode: SeedMode; password: string; dataDir?: string; models?: number; maxFileBytes?: number },
 ): Promise<boolean> {
   if (options.mode !== "demo" || !(await isEmpty(db))) return false;
-  await seedDemo(db, options.password, options.dataDir, options.models);
+  await seedDemo(db, options.password, options.dataDir, options.models, options.maxFileBytes);
   return true;
 }

@@ -1,6 +1,5 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
 import { TECH } from "../src/db/schema_model_content.ts";
+import { documentOwner, type FileStore } from "../src/file_store/index.ts";
 import { AREA, CE_COUNTRY_CODES } from "./areas.ts";
 import type { SeedContext } from "./context.ts";
 import { generated } from "./files/cache.ts";
@@ -175,7 +174,7 @@ function slugOf(name: string): string {
 
 /** Specification rows of every model, systems, compatible models, documents with their files. */
 export async function seedModelContent(context: SeedContext): Promise<void> {
-  const { db, now, filesDir } = context;
+  const { db, now, files } = context;
   // A generator of our own, seeded from the shared one: later modules see the same draws whatever we do here.
   const rng = new Prng(context.rng.int(1, 2 ** 30));
 
@@ -286,7 +285,7 @@ export async function seedModelContent(context: SeedContext): Promise<void> {
   }
   await insertChunks(compat, 300, (chunk) => db.insertInto("model_compat").values(chunk).execute());
 
-  await seedDocuments(context, models, profiles, hierarchyName, filesDir);
+  await seedDocuments(context, models, profiles, hierarchyName, files);
 }
 
 interface FileToWrite {
@@ -299,7 +298,7 @@ async function seedDocuments(
   models: ModelRow[],
   profiles: Map<string, Profile>,
   hierarchyName: Map<string, string>,
-  filesDir: string | null,
+  store: FileStore | null,
 ) {
   const { db, now } = context;
   const year = now.slice(0, 4);
@@ -492,9 +491,13 @@ async function seedDocuments(
   });
   await insertChunks(links, 500, (part) => db.insertInto("document_models").values(part).execute());
 
-  if (filesDir) {
-    const folders = new Set(files.map((f) => dirname(join(filesDir, f.id))));
-    for (const folder of folders) mkdirSync(folder, { recursive: true });
-    for (const file of files) writeFileSync(join(filesDir, file.id), file.bytes);
+  if (store) {
+    // Each file is read by whom its rows allow.
+    const rowsOf = new Map<string, typeof docs>();
+    for (const doc of docs) rowsOf.set(doc.file_id, [...(rowsOf.get(doc.file_id) ?? []), doc]);
+    for (const file of files) {
+      const bytes = typeof file.bytes === "string" ? Buffer.from(file.bytes, "utf8") : file.bytes;
+      await store.put(file.id, bytes, documentOwner(rowsOf.get(file.id) ?? []));
+    }
   }
 }

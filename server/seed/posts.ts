@@ -1,6 +1,5 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
+import { type FileStore, PUBLIC } from "../src/file_store/index.ts";
 import { MODEL_PICTURE_FOLDER } from "../src/routes/images.ts";
 import { AREA } from "./areas.ts";
 import type { SeedContext } from "./context.ts";
@@ -454,12 +453,6 @@ function postPicture(boardCd: string, family: string, hrcyCd: string): Buffer {
   });
 }
 
-function writeFile(filesDir: string, fileId: string, bytes: Buffer) {
-  const path = join(filesDir, ...fileId.split("/"));
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Posts.
 
@@ -869,10 +862,13 @@ function categoryOf(family: string): string {
 }
 
 async function seedBoardPosts(context: SeedContext, byFamily: Awaited<ReturnType<typeof modelsByFamily>>) {
+  // A post's picture is a product-line picture shared by the posts of its board and family; the lists show
+  // it to everyone (it is opened without a session), so it is public whatever the post.
+  const pictures = new Map<string, Buffer>();
   const rows = POSTS.map((post) => {
     const hrcyCd = categoryOf(post.family);
     const picture = `board/${post.board}/${post.family}.png`;
-    if (context.filesDir) writeFile(context.filesDir, picture, postPicture(post.board, post.family, hrcyCd));
+    if (context.files) pictures.set(picture, postPicture(post.board, post.family, hrcyCd));
     return {
       board_cd: post.board,
       title: post.title,
@@ -888,13 +884,18 @@ async function seedBoardPosts(context: SeedContext, byFamily: Awaited<ReturnType
       updated_at: post.date,
     };
   });
+  for (const [id, bytes] of pictures) await context.files?.put(id, bytes, PUBLIC);
   await context.db.insertInto("posts").values(rows).execute();
 }
 
-function seedThumbnails(filesDir: string) {
+async function seedThumbnails(files: FileStore) {
   for (const category of CATEGORIES) {
     if (!category.family) continue;
-    writeFile(filesDir, lineThumbnailId(category.hrcy_cd), lineThumbnail(category.hrcy_cd, category.family));
+    await files.put(
+      lineThumbnailId(category.hrcy_cd),
+      lineThumbnail(category.hrcy_cd, category.family),
+      PUBLIC,
+    );
   }
 }
 
@@ -969,7 +970,7 @@ async function seedModelViews(context: SeedContext, byFamily: Awaited<ReturnType
 
 export async function seedPosts(context: SeedContext): Promise<void> {
   const byFamily = await modelsByFamily(context);
-  if (context.filesDir) seedThumbnails(context.filesDir);
+  if (context.files) await seedThumbnails(context.files);
   await seedBoardPosts(context, byFamily);
   await seedModelViews(context, byFamily);
 }

@@ -25,6 +25,8 @@ import {
   withStartupLock,
 } from "./db/index.ts";
 import { fail, MESSAGES } from "./envelope.ts";
+import { adoptDataFolder } from "./file_store/adopt.ts";
+import { type FileStore, openFileStore } from "./file_store/index.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { registerLimits } from "./limits.ts";
 import { loggedBody, REDACT_PATHS, requestSerializer } from "./logging.ts";
@@ -51,6 +53,8 @@ declare module "fastify" {
     config: Config;
     db: DB;
     auth: Auth;
+    /** Every stored file: documents, board files, pictures, spec sheets. */
+    files: FileStore;
   }
 }
 
@@ -175,6 +179,7 @@ function fullConfig(options: AppOptions): Config {
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LIMITS.loginsPerMinute,
     databaseStatementTimeoutMs:
       options.databaseStatementTimeoutMs ?? DEFAULT_LIMITS.databaseStatementTimeoutMs,
+    maxFileBytes: options.maxFileBytes,
   };
 }
 
@@ -263,6 +268,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             dataDir: config.dataDir,
             models: config.seedModels,
           });
+          const adopting = openFileStore(locked, {
+            dataDir: config.dataDir,
+            maxFileBytes: config.maxFileBytes,
+          });
+          await adoptDataFolder(locked, adopting, config.dataDir);
         });
       } catch (error) {
         await db.destroy();
@@ -271,7 +281,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (startup !== db) await startup.destroy();
       }
       instance.decorate("db", db);
-      instance.addHook("onClose", async () => db.destroy());
+      const store = openFileStore(db, {
+        dataDir: config.dataDir,
+        maxFileBytes: config.maxFileBytes,
+        databaseUrl: config.databaseUrl,
+        readPoolSize: config.databasePoolSize,
+      });
+      instance.decorate("files", store);
+      instance.addHook("onClose", async () => {
+        await store.close();
+        await db.destroy();
+      });
     }),
   );
   await app.register(

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { Kysely, Transaction } from "kysely";
+import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
 import type { DB } from "./db/index.ts";
 import { isoNow } from "./db/index.ts";
 import type { Account, AccountStatus, Database } from "./db/schema.ts";
@@ -117,6 +117,36 @@ function field(source: unknown, name: string): string {
   return "";
 }
 
+/**
+ * Ends every session of a user, and with them the download tokens the user was given: the one place where
+ * sessions end (suspension, lock, reset password, the desk's end-sessions). `whileSuspended`: only while the
+ * account is still suspended (a right password checked meanwhile may have forgiven it). Gives the number
+ * of sessions ended.
+ */
+export async function endSessionsOf(
+  db: Kysely<Database>,
+  userNo: number,
+  options: { whileSuspended?: boolean } = {},
+): Promise<number> {
+  const stillSuspended = (eb: ExpressionBuilder<Database, "sessions" | "download_tokens">) =>
+    eb.exists(
+      eb
+        .selectFrom("accounts")
+        .select("accounts.user_no")
+        .where("accounts.user_no", "=", userNo)
+        .where("accounts.failed_count", ">", MAX_FAILED_LOGINS),
+    );
+  let sessions = db.deleteFrom("sessions").where("user_no", "=", userNo);
+  let tokens = db.deleteFrom("download_tokens").where("user_no", "=", userNo);
+  if (options.whileSuspended) {
+    sessions = sessions.where(stillSuspended);
+    tokens = tokens.where(stillSuspended);
+  }
+  const ended = await sessions.executeTakeFirst();
+  await tokens.execute();
+  return Number(ended.numDeletedRows);
+}
+
 /** Accounts and sessions: login, and the check that a request carries a live session of a given user. */
 export class Auth {
   readonly sessionTtlMs: number;
@@ -165,19 +195,7 @@ export class Auth {
       if (attempt.failed_count <= MAX_FAILED_LOGINS) return { tp: LOGIN.WRONG_PASSWORD };
       // This guess suspended the account: the session check refuses its sessions from now on; drop them,
       // unless a right password reserved before this guess has forgiven it in the meantime.
-      await this.db
-        .deleteFrom("sessions")
-        .where("user_no", "=", account.user_no)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom("accounts")
-              .select("accounts.user_no")
-              .where("accounts.user_no", "=", account.user_no)
-              .where("accounts.failed_count", ">", MAX_FAILED_LOGINS),
-          ),
-        )
-        .execute();
+      await endSessionsOf(this.db, account.user_no, { whileSuspended: true });
       return { tp: LOGIN.SUSPENDED };
     }
     await this.forgiveAttempts(account.user_no, attempt.login_attempts);
@@ -253,7 +271,7 @@ export class Auth {
         .executeTakeFirst();
       if (!updated) return false;
       if (!maySignIn({ ...updated, failed_count: Number(updated.failed_count) })) {
-        await trx.deleteFrom("sessions").where("user_no", "=", userNo).execute();
+        await endSessionsOf(trx, userNo);
       }
       return true;
     });

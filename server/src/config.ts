@@ -35,6 +35,8 @@ export interface Config {
   anonymousWritesPerMinute: number;
   /** Login attempts each client address may make per minute, per process. */
   loginsPerMinute: number;
+  /** Largest file the file store keeps, in bytes (THERMIVO_MAX_FILE_BYTES); absent: the store's default. */
+  maxFileBytes?: number;
 }
 
 /** Defaults of the limits: generous for a person on a phone, tight enough to stop a flood. */
@@ -114,6 +116,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: readLogLevel(env.LOG_LEVEL),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
+    maxFileBytes: env.THERMIVO_MAX_FILE_BYTES
+      ? readCount("THERMIVO_MAX_FILE_BYTES", env.THERMIVO_MAX_FILE_BYTES, 0, 2 ** 40)
+      : undefined,
     ...readLimits(env),
   };
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { MAX_FAILED_LOGINS } from "./auth.ts";
 import type { DB } from "./db/index.ts";
 import { isoNow } from "./db/index.ts";
 
@@ -8,8 +9,11 @@ import { isoNow } from "./db/index.ts";
  * address carries `token=...` in place of USERNO/USERKEY. Tokens are kept hashed, bound to one user and one
  * scope (what they open), expire after a few minutes and by default open their download once.
  *
+ * A token opens its download only while its user may sign in; ending the user's sessions deletes the
+ * user's tokens too (`endSessionsOf` in auth.ts).
+ *
  * Scopes: `specScope(temp_id)` for a stored spec sheet (specdown.do), `fileScope(file_id)` for a
- * member-only file (filedown.do).
+ * file that is not public (filedown.do).
  */
 
 export const DOWNLOAD_TOKEN_TTL_MS = 5 * 60 * 1000;
@@ -73,13 +77,19 @@ export async function redeemDownloadToken(
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const hash = hashToken(token);
   const now = isoNow(clock);
+  // Only while its user may sign in now: a suspended, locked or unapproved account's tokens open nothing.
   const row = await db
     .selectFrom("download_tokens")
-    .select(["user_no", "single_use"])
-    .where("token_hash", "=", hash)
-    .where("scope", "=", scope)
-    .where("used_yn", "=", "N")
-    .where("expires_at", ">", now)
+    .innerJoin("accounts", "accounts.user_no", "download_tokens.user_no")
+    .select(["download_tokens.user_no", "download_tokens.single_use"])
+    .where("download_tokens.token_hash", "=", hash)
+    .where("download_tokens.scope", "=", scope)
+    .where("download_tokens.used_yn", "=", "N")
+    .where("download_tokens.expires_at", ">", now)
+    .where("accounts.status", "=", "ACTIVE")
+    .where("accounts.approval_yn", "=", "Y")
+    .where("accounts.failed_count", "<=", MAX_FAILED_LOGINS)
+    .where("accounts.pw_hash", "is not", null)
     .executeTakeFirst();
   if (!row) return null;
   if (row.single_use === "Y") {

@@ -1,37 +1,7 @@
-import { realpathSync, statSync } from "node:fs";
-import { join, sep } from "node:path";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ByteRange, FileStore, StoredFile } from "./file_store/index.ts";
 
-/** Folder under the data folder that holds every stored file. */
-export const FILES_FOLDER = "files";
-
-const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
-
-/**
- * The path of a stored file from its id, a relative path such as "manuals/2021/HQMD2020000143.pdf".
- * Only plain names separated by "/" are taken: no "..", no absolute path, no backslash, no hidden names;
- * and the real path (links followed) must still lie inside the files folder. Null when refused or missing.
- */
-export function resolveFileId(dataDir: string, fileId: string): string | null {
-  if (fileId.length === 0 || fileId.length > 500) return null;
-  const segments = fileId.split("/");
-  if (!segments.every((s) => SEGMENT.test(s) && s !== "." && s !== "..")) return null;
-  let root: string;
-  let real: string;
-  try {
-    root = realpathSync(join(dataDir, FILES_FOLDER));
-    real = realpathSync(join(root, ...segments));
-  } catch {
-    return null;
-  }
-  if (!real.startsWith(root + sep)) return null;
-  try {
-    if (!statSync(real).isFile()) return null;
-  } catch {
-    return null;
-  }
-  return real;
-}
+export { FILES_FOLDER } from "./file_store/index.ts";
 
 // RFC 5987 value characters (attr-char) that need no escaping.
 function encodeRfc5987(value: string): string {
@@ -62,4 +32,78 @@ export function setAttachment(
   reply.header("Content-Disposition", attachmentDisposition(fileName));
   reply.header("Content-Type", contentType);
   reply.header("X-Content-Type-Options", "nosniff");
+}
+
+/** What a `Range` header asks of a file of `size` bytes. */
+export type RangeAsk = { kind: "whole" } | ({ kind: "part" } & ByteRange) | { kind: "unsatisfiable" };
+
+/**
+ * Reads a `Range` header (RFC 9110): one range of bytes, "a-b", "a-" or "-n". Several ranges, other units
+ * and unreadable headers are answered with the whole file, as the standard allows; a range that starts
+ * past the end cannot be satisfied.
+ */
+export function parseRange(header: string | undefined, size: number): RangeAsk {
+  if (header === undefined) return { kind: "whole" };
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!match || (match[1] === "" && match[2] === "")) return { kind: "whole" };
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return { kind: "unsatisfiable" };
+    return { kind: "part", start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== "" && Number(match[2]) < start) return { kind: "whole" };
+  if (start >= size) return { kind: "unsatisfiable" };
+  return { kind: "part", start, end };
+}
+
+export interface SendOptions {
+  /** Serve byte ranges when asked (GET downloads). */
+  ranges?: boolean;
+}
+
+/**
+ * Streams a stored file as the answer, with its length, and a part of it (206) when the request asks for a
+ * byte range; 416 for a range past its end. The caller has set the type and disposition. Null when the file
+ * is missing (the caller answers with a readable failure).
+ */
+export async function sendStoredFile(
+  store: FileStore,
+  file: StoredFile,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: SendOptions = {},
+): Promise<FastifyReply | null> {
+  let ask: RangeAsk = { kind: "whole" };
+  if (options.ranges) {
+    reply.header("Accept-Ranges", "bytes");
+    const tag = file.contentHash ? `"${file.contentHash}"` : null;
+    if (tag) reply.header("ETag", tag);
+    const ifRange = request.headers["if-range"];
+    const range = request.headers.range;
+    if (ifRange === undefined || ifRange === tag) ask = parseRange(range, file.size);
+  }
+  if (ask.kind === "unsatisfiable") {
+    reply.removeHeader("Content-Disposition");
+    reply.header("Content-Range", `bytes */${file.size}`);
+    return reply
+      .code(416)
+      .type("text/plain; charset=utf-8")
+      .send("The range asked for lies past the end of the file.");
+  }
+  const opened = await store.open(file.fileId, ask.kind === "part" ? ask : undefined);
+  if (!opened) {
+    // Gone since it was looked up: the caller's failure answer must not go out as the file.
+    for (const name of ["Content-Disposition", "Content-Type", "ETag", "Accept-Ranges"])
+      reply.removeHeader(name);
+    return null;
+  }
+  const length = Math.max(0, opened.end - opened.start + 1);
+  reply.header("Content-Length", String(length));
+  if (ask.kind === "part") {
+    reply.code(206);
+    reply.header("Content-Range", `bytes ${opened.start}-${opened.end}/${opened.file.size}`);
+  }
+  return reply.send(opened.stream);
 }

@@ -40,6 +40,7 @@ describe("loadConfig", () => {
           THERMIVO_LOGINS_PER_MINUTE: "12",
           THERMIVO_SEED_MODELS: "50000",
           THERMIVO_DB_STATEMENT_TIMEOUT_MS: "2500",
+          THERMIVO_MAX_FILE_BYTES: "1048576",
         },
         "/srv",
       ),
@@ -59,6 +60,7 @@ describe("loadConfig", () => {
       loginsPerMinute: 12,
       seedModels: 50_000,
       databaseStatementTimeoutMs: 2_500,
+      maxFileBytes: 1_048_576,
     });
   });
 
@@ -75,6 +77,7 @@ describe("loadConfig", () => {
     { THERMIVO_LOGINS_PER_MINUTE: "many" },
     { THERMIVO_SEED_MODELS: "lots" },
     { THERMIVO_DB_STATEMENT_TIMEOUT_MS: "0" },
+    { THERMIVO_MAX_FILE_BYTES: "1GB" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

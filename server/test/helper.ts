@@ -7,6 +7,7 @@ import { inject } from "vitest";
 import { type AppOptions, buildApp } from "../src/app.ts";
 import { type DB, openDatabase } from "../src/db/index.ts";
 import type { Envelope } from "../src/envelope.ts";
+import type { FileStore } from "../src/file_store/index.ts";
 import { FILES_FOLDER } from "../src/files.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
@@ -69,13 +70,19 @@ const databasesByDataDir = new Map<string, string>();
 /**
  * A database with no tables yet, of this run's engine (for migration and seed tests). `close` removes it.
  */
-export async function freshTestDatabase(): Promise<{ db: DB; dataDir: string; close(): Promise<void> }> {
+export async function freshTestDatabase(): Promise<{
+  db: DB;
+  dataDir: string;
+  databaseUrl?: string;
+  close(): Promise<void>;
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-db-"));
   const databaseUrl = postgres ? await createPostgresDatabase(null) : undefined;
   const db = openDatabase(dataDir, { databaseUrl, poolSize: 4 });
   return {
     db,
     dataDir,
+    databaseUrl,
     async close() {
       await db.destroy();
       if (databaseUrl) await dropPostgresDatabase(databaseUrl);
@@ -162,4 +169,13 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The whole content of a stored file, or null when it is missing. */
+export async function readStored(store: FileStore, fileId: string): Promise<Buffer | null> {
+  const opened = await store.open(fileId);
+  if (!opened) return null;
+  const pieces: Buffer[] = [];
+  for await (const piece of opened.stream) pieces.push(piece as Buffer);
+  return Buffer.concat(pieces);
 }

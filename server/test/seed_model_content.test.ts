@@ -1,7 +1,5 @@
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { resolveFileId } from "../src/files.ts";
-import { buildTestApp, type TestApp } from "./helper.ts";
+import { buildTestApp, readStored, type TestApp } from "./helper.ts";
 
 let t: TestApp;
 
@@ -26,9 +24,9 @@ describe("the demo documents", () => {
     for (const doc of docs) {
       if (checked.has(doc.file_id)) continue;
       checked.add(doc.file_id);
-      const path = resolveFileId(t.dataDir, doc.file_id);
-      expect(path, doc.file_id).not.toBeNull();
-      const bytes = readFileSync(path as string);
+      const bytes = await readStored(t.app.files, doc.file_id);
+      expect(bytes, doc.file_id).not.toBeNull();
+      if (!bytes) continue;
       expect(bytes.length, doc.file_id).toBe(Number(doc.file_size));
       const kind = doc.file_id.split(".").pop() as string;
       expect(MAGIC[kind]?.(bytes), doc.file_id).toBe(true);

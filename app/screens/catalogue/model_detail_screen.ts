@@ -307,12 +307,15 @@ function go_filedown(row: Row): void {
   );
 }
 
-/** A manual: the question, the record, then the document's own address (only a web address is opened). */
+/**
+ * A manual: the question, the record, then the document's own address (only a web address is opened), with
+ * the record's download token, which employee-only manuals need.
+ */
 function go_filedown_manual(row: Row): void {
   const address = text(row.fileUrl);
   void askAndDownload(
-    () => {
-      if (isWebAddress(address)) return address;
+    (recorded) => {
+      if (isWebAddress(address)) return tokenAddress(address, recorded);
       void modalAlert(KivObject.i18n_text("alert.fail"));
       return null;
     },

@@ -2,7 +2,7 @@ import { chevronUp, documentText, downloadOutline } from "ionicons/icons";
 import { API_FILE_HISTORY, API_MANUAL_ZORLAN } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE, JOBGROUP, LANGUAGE, USERNO } from "../../core/app_config";
 import type { Row } from "../../core/common";
-import { askAndDownload } from "../../core/download";
+import { askAndDownload, tokenAddress } from "../../core/download";
 import { getParam } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
 import { arrowBack, home, search } from "../../platform/icons";
@@ -18,16 +18,21 @@ const gubun = getParam("hrcy_cd");
 /** The hierarchy level sent as `level`; this screen offers no level choice, so it stays empty. */
 const last_level = "";
 
+/** The document's address, with the download token of the record's answer (employee-only manuals need it). */
 function download(record: Row): void {
-  void askAndDownload(String(record.fileUrl ?? ""), record.fileSize, () =>
-    API_FILE_HISTORY({
-      user_no: USERNO,
-      middle_hrcy: gubun,
-      attach_id: record.attachId,
-      attach_seq: record.seq,
-      jobgroup: JOBGROUP,
-      areacode: AREACODE,
-    }),
+  const address = String(record.fileUrl ?? "");
+  void askAndDownload(
+    (recorded) => tokenAddress(address, recorded),
+    record.fileSize,
+    () =>
+      API_FILE_HISTORY({
+        user_no: USERNO,
+        middle_hrcy: gubun,
+        attach_id: record.attachId,
+        attach_seq: record.seq,
+        jobgroup: JOBGROUP,
+        areacode: AREACODE,
+      }),
   );
 }
 

@@ -5,7 +5,7 @@ import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js"
 import { downloadOutline } from "ionicons/icons";
 import { AREACODE, COUNTRYCODE, SESSION_KEYS } from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
-import { askAndDownload } from "../../core/download";
+import { askAndDownload, withDownloadToken } from "../../core/download";
 import { plainAlert } from "../../platform/dialogs";
 import { close } from "../../platform/icons";
 import { sessionStore } from "../../platform/stores";
@@ -34,8 +34,9 @@ export function showPost(answer: ApiAnswer): void {
   showItem(answer.success ? answer.listdata?.[0] : undefined);
 }
 
+/** A post file: its address, with the download token the files answer gave for an employee-only post. */
 function download(file: Row): void {
-  void askAndDownload(fileAddress(file), file.file_size);
+  void askAndDownload(withDownloadToken(fileAddress(file), file.token), file.file_size);
 }
 
 /** The files answer: rows in the reverse of the answer's order; a failure is told. */

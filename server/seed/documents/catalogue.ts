@@ -1,5 +1,6 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { PUBLIC } from "../../src/file_store/index.ts";
 import type { SeedContext } from "../context.ts";
 import { catalogueEntries, MCATALOG_BOARD } from "./mcatalog.ts";
 
@@ -26,9 +27,7 @@ export async function seedCatalogue(context: SeedContext): Promise<void> {
       })),
     )
     .execute();
-  if (!context.filesDir) return;
-  const folder = join(context.filesDir, CATALOGUE_ASSETS, "img");
-  mkdirSync(folder, { recursive: true });
+  if (!context.files) return;
   for (const name of readdirSync(PICTURES)) {
     if (!name.endsWith(".jpg")) continue;
     let bytes = pictureBytes.get(name);
@@ -36,6 +35,6 @@ export async function seedCatalogue(context: SeedContext): Promise<void> {
       bytes = readFileSync(join(PICTURES, name));
       pictureBytes.set(name, bytes);
     }
-    writeFileSync(join(folder, name), bytes);
+    await context.files.put(`${CATALOGUE_ASSETS}/img/${name}`, bytes, PUBLIC);
   }
 }

@@ -1,5 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { postFileOwner } from "../../src/file_store/index.ts";
 import type { SeedContext } from "../context.ts";
 import { makePdf } from "./pdf.ts";
 
@@ -86,10 +85,10 @@ const bytesOf = new Map<string, Buffer>();
 
 /** The posts' attachments (real PDFs) and the links of the video posts. */
 export async function seedPostFiles(context: SeedContext): Promise<void> {
-  const { db, filesDir } = context;
+  const { db, files: store } = context;
   const posts = await db
     .selectFrom("posts")
-    .select(["board_seq", "board_cd", "title", "contents"])
+    .select(["board_seq", "board_cd", "title", "contents", "employee_yn"])
     .orderBy("board_seq")
     .execute();
   const files = [];
@@ -112,11 +111,8 @@ export async function seedPostFiles(context: SeedContext): Promise<void> {
         );
         bytesOf.set(key, bytes);
       }
-      if (filesDir) {
-        const path = join(filesDir, POST_FILES_URL, phys);
-        mkdirSync(dirname(path), { recursive: true });
-        writeFileSync(path, bytes);
-      }
+      // An employee-only post's files are for employees only.
+      if (store) await store.put(POST_FILES_URL + phys, bytes, postFileOwner(post.employee_yn));
       files.push({
         owner_kind: "post" as const,
         owner_seq: post.board_seq,

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable } from "kysely";
 import type { CatalogueTables } from "./schema_catalogue.ts";
 import type { DocumentTables } from "./schema_documents.ts";
 import type { FavoriteTables } from "./schema_favorites.ts";
+import type { FileTables } from "./schema_files.ts";
 import type { ModelContentTables } from "./schema_model_content.ts";
 import type { SearchTables } from "./schema_search.ts";
 import type { SignupTables } from "./schema_signup.ts";
@@ -129,7 +130,8 @@ export interface Database
     DocumentTables,
     FavoriteTables,
     SignupTables,
-    SearchTables {
+    SearchTables,
+    FileTables {
   meta: MetaTable;
   areas: AreaTable;
   countries: CountryTable;

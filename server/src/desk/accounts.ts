@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { Auth, hashPassword, MAX_FAILED_LOGINS } from "../auth.ts";
+import { Auth, endSessionsOf, hashPassword, MAX_FAILED_LOGINS } from "../auth.ts";
 import { type DB, isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 
@@ -170,11 +170,7 @@ export async function resetPassword(db: DB, who: string, password?: string): Pro
       .set({ pw_salt: salt, pw_hash: hash, failed_count: 0, updated_at: isoNow() })
       .where("user_no", "=", account.user_no)
       .execute();
-    const deleted = await trx
-      .deleteFrom("sessions")
-      .where("user_no", "=", account.user_no)
-      .executeTakeFirst();
-    return Number(deleted.numDeletedRows);
+    return endSessionsOf(trx, account.user_no);
   });
   const summary = `Reset the password of ${label(account)} and ended its ${ended} session${ended === 1 ? "" : "s"}`;
   const note = account.approval_yn === "N" ? " It is still waiting for approval." : "";
@@ -212,8 +208,7 @@ export async function listSessions(db: DB, who: string): Promise<DeskAnswer> {
 /** Ends every session of the account: the phones signed in with it must log in again. */
 export async function endSessions(db: DB, who: string): Promise<DeskAnswer> {
   const account = await findAccount(db, who);
-  const deleted = await db.deleteFrom("sessions").where("user_no", "=", account.user_no).executeTakeFirst();
-  const n = Number(deleted.numDeletedRows);
+  const n = await endSessionsOf(db, account.user_no);
   return { lines: [`Ended ${n} session${n === 1 ? "" : "s"} of ${label(account)}.`] };
 }
 

@@ -5,6 +5,7 @@ import { isoNow } from "../db/index.ts";
 import type { Database } from "../db/schema.ts";
 import type { ViewKind } from "../db/schema_documents.ts";
 import { containsIgnoringCase } from "../db/search.ts";
+import { fileScope, issueDownloadToken } from "../download_token.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../envelope.ts";
 import { seqOf } from "./errors.ts";
 
@@ -129,10 +130,11 @@ async function postDetail(app: FastifyInstance, body: ItemFields) {
 async function postFiles(app: FastifyInstance, body: ItemFields, marketing: boolean) {
   const seq = seqOf(body.board_seq);
   if (seq === null) return fail("Missing field: board_seq.");
-  const employee = await isEmployee(app, body);
+  const account = await app.auth.sessionUser(body.USERNO ?? "", body.USERKEY ?? "");
+  const employee = account?.employee_yn === "Y";
   const post = await app.db
     .selectFrom("posts")
-    .select(["board_seq", "board_cd"])
+    .select(["board_seq", "board_cd", "employee_yn"])
     .where("board_seq", "=", seq)
     .where(visiblePosts(body.areacode, employee))
     .executeTakeFirst();
@@ -145,7 +147,19 @@ async function postFiles(app: FastifyInstance, body: ItemFields, marketing: bool
     .orderBy("sort_ord")
     .orderBy("file_seq")
     .execute();
-  return ok(rows.map((row) => ({ ...row, file_size: Number(row.file_size) })));
+  // An employee-only post's files are for employees: each row carries a short-lived token for its download
+  // address, so that the session key never goes into an address.
+  const listed = [];
+  for (const row of rows) {
+    const token =
+      account && post.employee_yn === "Y"
+        ? await issueDownloadToken(app.db, account.user_no, fileScope(row.file_url + row.phys_name), {
+            singleUse: false,
+          })
+        : undefined;
+    listed.push({ ...row, file_size: Number(row.file_size), ...(token ? { token } : {}) });
+  }
+  return ok(listed);
 }
 
 /**

@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import { extname } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -9,7 +8,7 @@ import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
 import { fileScope, issueDownloadToken } from "../download_token.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../envelope.ts";
-import { resolveFileId } from "../files.ts";
+import { sendStoredFile } from "../files.ts";
 import { countView, isEmployee, viewerOf } from "./boards.ts";
 import { seqOf } from "./errors.ts";
 
@@ -353,25 +352,27 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows);
   });
 
-  // A catalogue page or asset by name, resolved only inside the catalogue folder of the data folder.
+  /** A stored file of the catalogue folder that anyone may read (the catalogue is open to guests). */
+  async function catalogueAsset(fileId: string) {
+    const file = await app.files.stat(fileId);
+    return file && (file.owner === null || file.owner.kind === "public") ? file : null;
+  }
+
+  // A catalogue page or asset by name, only from the catalogue folder of the file store.
   const catalogueFile = async (
     request: FastifyRequest<{ Body?: { fileid?: string }; Querystring?: { fileid?: string } }>,
     reply: import("fastify").FastifyReply,
   ) => {
     const name = (request.method === "GET" ? request.query?.fileid : request.body?.fileid) ?? "";
     if (blank(name)) return fail("Missing field: fileid.");
-    const file = resolveFileId(app.config.dataDir, `${MCATALOG_FOLDER}/${name}`);
+    const file = await catalogueAsset(`${MCATALOG_FOLDER}/${name}`);
     const type = CONTENT_TYPES[extname(name).toLowerCase()];
     if (!file || !type) return fail("The catalogue page could not be found.");
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(file);
-    } catch {
-      return fail("The catalogue page could not be read.");
-    }
     reply.header("Content-Type", type);
     reply.header("X-Content-Type-Options", "nosniff");
-    return reply.send(bytes);
+    return (
+      (await sendStoredFile(app.files, file, request, reply)) ?? fail("The catalogue page could not be read.")
+    );
   };
   // A catalogue page opens sandboxed: no scripts, no forms, only its own pictures and styles. The app-wide
   // policy is set on every answer; this hook of the area runs after it.
@@ -387,12 +388,15 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   // The catalogue document names its pictures below mc_data/VOMM/305/, relative to the app.
   app.get("/mc_data/VOMM/:board/img/:name", async (request, reply) => {
     const { board, name } = request.params as { board: string; name: string };
-    const file = resolveFileId(app.config.dataDir, `${MCATALOG_FOLDER}/${board}/img/${name}`);
-    if (!file || extname(name).toLowerCase() !== ".jpg")
-      return reply.code(404).send(fail("The picture could not be found."));
+    const file =
+      extname(name).toLowerCase() === ".jpg"
+        ? await catalogueAsset(`${MCATALOG_FOLDER}/${board}/img/${name}`)
+        : null;
+    const missing = () => reply.code(404).send(fail("The picture could not be found."));
+    if (!file) return missing();
     reply.header("Content-Type", "image/jpeg");
     reply.header("Cache-Control", "public, max-age=86400");
-    return reply.send(readFileSync(file));
+    return (await sendStoredFile(app.files, file, request, reply)) ?? missing();
   });
   app.get("/api/mcatalog.do", { schema: { querystring: McatalogQuery } }, catalogueFile);
 };

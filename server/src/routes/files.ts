@@ -1,14 +1,14 @@
-import { createReadStream } from "node:fs";
+import { createHash } from "node:crypto";
 import { extname, posix } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
-import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { fileScope, issueDownloadToken, redeemDownloadToken, specScope } from "../download_token.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../envelope.ts";
-import { resolveFileId, setAttachment } from "../files.ts";
+import { type FileOwner, mayRead } from "../file_store/index.ts";
+import { sendStoredFile, setAttachment } from "../files.ts";
 
 /** What a download answer must never do in the app's origin: run anything. */
 export const DOWNLOAD_POLICY = "sandbox";
@@ -31,6 +31,7 @@ export const MESSAGES_FILES = {
   membersOnly: "This file is for signed-in members. Please log in again and retry the download.",
   employeesOnly: "This file is for ORVANE employees only.",
   sheetMissing: "This spec sheet is not available. Please save the comparison again.",
+  unreadable: "The file could not be read. Please try again shortly.",
 } as const;
 
 const DownloadQuery = Type.Object({
@@ -50,6 +51,12 @@ type DownloadFields = {
   USERNO?: string;
   USERKEY?: string;
 };
+
+/** The stored file of a user's spec sheet: named by a hash of its temp_id, owned by that user. */
+export function specSheetFileId(userNo: number, tempId: string): string {
+  const key = createHash("sha256").update(tempId, "utf8").digest("hex").slice(0, 40);
+  return `spec_sheets/${userNo}/${key}.html`;
+}
 
 /** Download addresses are opened (GET) and may be posted: the fields come from the query or the form. */
 function fieldsOf(request: FastifyRequest): DownloadFields {
@@ -97,31 +104,39 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     return account ?? null;
   }
 
+  /** Why the account may not read a file of this owner, or null when it may. */
+  function refusal(owner: FileOwner, account: Account | null): string | null {
+    if (mayRead(owner, account)) return null;
+    if (owner.kind === "employee") return MESSAGES_FILES.employeesOnly;
+    if (owner.kind === "user" && account) return MESSAGES_FILES.notFound;
+    return MESSAGES_FILES.membersOnly;
+  }
+
+  // Any stored file by its id. Its owner record decides who may read it: a public file opens for anyone,
+  // the others need a download token for the file or a live session (USERNO/USERKEY) of a reader it allows.
   const fileDown = async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = fieldsOf(request);
     if (blank(fields.fileid)) return fail("Missing field: fileid.");
     const fileId = fields.fileid;
-    const path = resolveFileId(app.config.dataDir, fileId);
-    if (!path) return fail(MESSAGES_FILES.notFound);
-
-    // A file filed as technical data or as employee-only is for members (employees) only.
-    const docs = await app.db
-      .selectFrom("documents")
-      .select(["tech_cd", "employee_yn", "file_nm"])
-      .where("file_id", "=", fileId)
-      .execute();
-    const restricted =
-      docs.length > 0 && docs.every((d) => TECHNICAL_DATA_CODES.includes(d.tech_cd) || d.employee_yn === "Y");
-    if (restricted) {
-      const account = await downloader(fields, fileScope(fileId));
-      if (!account) return fail(MESSAGES_FILES.membersOnly);
-      const forEveryone = docs.some((d) => d.employee_yn === "N");
-      if (!forEveryone && account.employee_yn !== "Y") return fail(MESSAGES_FILES.employeesOnly);
+    const file = await app.files.stat(fileId);
+    if (!file?.owner) return fail(MESSAGES_FILES.notFound);
+    if (file.owner.kind !== "public") {
+      const refused = refusal(file.owner, await downloader(fields, fileScope(fileId)));
+      if (refused) return fail(refused);
     }
 
-    const name = blank(fields.filename) ? (docs[0]?.file_nm ?? posix.basename(fileId)) : fields.filename;
-    downloadHeaders(reply, name, FILE_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream");
-    return reply.send(createReadStream(path));
+    let name = fields.filename;
+    if (blank(name)) {
+      const doc = await app.db
+        .selectFrom("documents")
+        .select("file_nm")
+        .where("file_id", "=", fileId)
+        .executeTakeFirst();
+      name = doc?.file_nm ?? posix.basename(fileId);
+    }
+    downloadHeaders(reply, name, FILE_TYPES[extname(fileId).toLowerCase()] ?? "application/octet-stream");
+    const sent = await sendStoredFile(app.files, file, request, reply, { ranges: request.method === "GET" });
+    return sent ?? fail(MESSAGES_FILES.notFound);
   };
   app.get("/api/filedown.do", { schema: { querystring: DownloadQuery } }, fileDown);
   app.post("/api/filedown.do", { schema: { body: Type.Partial(DownloadQuery) } }, fileDown);
@@ -133,17 +148,19 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     if (!account) return fail(MESSAGES.signIn);
     const sheet = await app.db
       .selectFrom("spec_sheets")
-      .select("contents")
+      .select("temp_id")
       .where("temp_id", "=", fields.temp_id)
       .where("user_no", "=", account.user_no)
       .executeTakeFirst();
-    if (!sheet) return fail(MESSAGES_FILES.sheetMissing);
+    const file = sheet ? await app.files.stat(specSheetFileId(account.user_no, sheet.temp_id)) : null;
+    if (!file || !mayRead(file.owner, account)) return fail(MESSAGES_FILES.sheetMissing);
     downloadHeaders(
       reply,
       blank(fields.filename) ? "spec_download.html" : fields.filename,
       "text/html; charset=utf-8",
     );
-    return reply.send(sheet.contents);
+    const sent = await sendStoredFile(app.files, file, request, reply);
+    return sent ?? fail(MESSAGES_FILES.sheetMissing);
   };
   app.get("/api/specdown.do", { schema: { querystring: DownloadQuery } }, specDown);
   app.post("/api/specdown.do", { schema: { body: Type.Partial(DownloadQuery) } }, specDown);

@@ -1,10 +1,10 @@
-import { readFile } from "node:fs/promises";
 import { extname } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { PNG } from "pngjs";
 import { Type } from "typebox";
-import { resolveFileId } from "../files.ts";
+import type { StoredFile } from "../file_store/index.ts";
+import { sendStoredFile } from "../files.ts";
 
 /** Picture types served by name; anything else under the files folder is not a picture to show. */
 const PICTURE_TYPES: Record<string, string> = {
@@ -40,10 +40,6 @@ export const PLACEHOLDER_PNG: Buffer = (() => {
   return PNG.sync.write(png, { colorType: 2 });
 })();
 
-function sendPicture(reply: FastifyReply, bytes: Buffer, type: string) {
-  return reply.header("Cache-Control", CACHE_FOR).type(type).send(bytes);
-}
-
 function sendPlaceholder(reply: FastifyReply) {
   return reply.header("Cache-Control", "no-cache").type("image/png").send(PLACEHOLDER_PNG);
 }
@@ -52,42 +48,48 @@ const ImageQuery = Type.Object({ filename: Type.Optional(Type.String({ maxLength
 
 /** Pictures: post pictures by name (imageurl.do) and the model thumbnails under /images/model/. */
 const images: FastifyPluginAsyncTypebox = async (app) => {
-  const dataDir = app.config.dataDir;
-
-  /** The bytes of a stored picture by its file id, or null when it is missing, refused or not a picture. */
-  async function storedPicture(fileId: string): Promise<{ bytes: Buffer; type: string } | null> {
+  /** A stored picture by its file id, or null when it is missing, refused or not a picture. */
+  async function storedPicture(fileId: string): Promise<{ file: StoredFile; type: string } | null> {
     const type = PICTURE_TYPES[extname(fileId).toLowerCase()];
     if (!type) return null;
-    const path = resolveFileId(dataDir, fileId);
-    if (!path) return null;
-    try {
-      return { bytes: await readFile(path), type };
-    } catch {
-      return null;
-    }
+    const file = await app.files.stat(fileId);
+    return file ? { file, type } : null;
   }
 
-  // A board or marketing picture, named by the post's `repr_img_file_url`; only pictures inside the data
-  // folder's files are served, and a missing one answers the placeholder.
-  const imageUrl = async (filename: string | undefined, reply: FastifyReply) => {
+  async function sendPicture(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    picture: { file: StoredFile; type: string },
+  ) {
+    reply.header("Cache-Control", CACHE_FOR).type(picture.type);
+    return (await sendStoredFile(app.files, picture.file, request, reply)) ?? sendPlaceholder(reply);
+  }
+
+  // A board or marketing picture, named by the post's `repr_img_file_url`. Only stored pictures whose owner
+  // record makes them public are served (the address is opened without a session); anything else, and a
+  // missing picture, answers the placeholder.
+  const imageUrl = async (filename: string | undefined, request: FastifyRequest, reply: FastifyReply) => {
     const picture = filename ? await storedPicture(filename) : null;
-    return picture ? sendPicture(reply, picture.bytes, picture.type) : sendPlaceholder(reply);
+    return picture?.file.owner?.kind === "public"
+      ? sendPicture(request, reply, picture)
+      : sendPlaceholder(reply);
   };
   app.get("/api/imageurl.do", { schema: { querystring: ImageQuery } }, (request, reply) =>
-    imageUrl(request.query.filename, reply),
+    imageUrl(request.query.filename, request, reply),
   );
   app.post("/api/imageurl.do", { schema: { body: ImageQuery } }, (request, reply) =>
-    imageUrl(request.body.filename, reply),
+    imageUrl(request.body.filename, request, reply),
   );
 
   // A model's thumbnail: its own picture when one is stored (model_images/<code>.png), else the picture of
-  // its product line (the nearest category above it that has one), else the placeholder.
+  // its product line (the nearest category above it that has one), else the placeholder. Model pictures are
+  // public whatever their record says.
   app.get<{ Params: { file: string } }>("/images/model/:file", async (request, reply) => {
     const match = MODEL_PICTURE.exec(request.params.file);
     if (!match) return sendPlaceholder(reply);
     const code = match[1];
     const own = await storedPicture(`${MODEL_PICTURE_FOLDER}/${code}.png`);
-    if (own) return sendPicture(reply, own.bytes, own.type);
+    if (own) return sendPicture(request, reply, own);
     const model = await app.db
       .selectFrom("models")
       .select("hrcy_cd")
@@ -95,7 +97,7 @@ const images: FastifyPluginAsyncTypebox = async (app) => {
       .executeTakeFirst();
     for (let end = model?.hrcy_cd.length ?? 0; end >= 3; end -= 3) {
       const line = await storedPicture(`${MODEL_PICTURE_FOLDER}/${model?.hrcy_cd.slice(0, end)}.png`);
-      if (line) return sendPicture(reply, line.bytes, line.type);
+      if (line) return sendPicture(request, reply, line);
     }
     return sendPlaceholder(reply);
   });

@@ -19,7 +19,9 @@ import {
   text,
 } from "../envelope.ts";
 import { uploadGuard } from "../upload_guard.ts";
+import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
 import { hierarchyPaths } from "./catalogue.ts";
+import { specSheetFileId } from "./files.ts";
 
 /** Largest spec sheet (the HTML document of a drawn comparison), in characters. */
 export const SPEC_SHEET_MAX_CHARS = 2 * 1024 * 1024;
@@ -341,13 +343,24 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
         return fail(`The spec sheet is too large: at most ${SPEC_SHEET_MAX_CHARS / (1024 * 1024)} MB.`);
       }
       if (contents.trim() === "") return fail("The spec sheet is empty.");
+      // The file store's own bound (THERMIVO_MAX_FILE_BYTES) may be below the sheet's.
+      const storeBound = app.config.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
+      if (Buffer.byteLength(contents, "utf8") > storeBound) {
+        return fail(`The spec sheet is too large: at most ${storeBound} bytes may be stored.`);
+      }
       const now = isoNow();
       await app.db.transaction().execute(async (trx) => {
         await lockUserWrites(trx, account.user_no);
+        // The sheet itself goes to the file store, owned by its uploader; the row keeps its key.
+        const store = app.files.on(trx);
+        await store.put(specSheetFileId(account.user_no, temp_id), Buffer.from(contents, "utf8"), {
+          kind: "user",
+          userNo: account.user_no,
+        });
         await trx
           .insertInto("spec_sheets")
-          .values({ temp_id, user_no: account.user_no, contents, created_at: now })
-          .onConflict((oc) => oc.column("temp_id").doUpdateSet({ contents, created_at: now }))
+          .values({ temp_id, user_no: account.user_no, contents: "", created_at: now })
+          .onConflict((oc) => oc.column("temp_id").doUpdateSet({ contents: "", created_at: now }))
           .execute();
         const kept = await trx
           .selectFrom("spec_sheets")
@@ -359,6 +372,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
           .limit(1000)
           .execute();
         if (kept.length > 0) {
+          for (const old of kept) await store.remove(specSheetFileId(account.user_no, old.temp_id));
           await trx
             .deleteFrom("spec_sheets")
             .where(

@@ -115,10 +115,13 @@ describe.runIf(TEST_DATABASE === "postgres")("two server processes on one Postgr
       expect(accounts).toHaveLength(DEMO_ACCOUNTS.length);
       const seeds = await db.selectFrom("meta").select("value").where("key", "=", "seed").execute();
       expect(seeds).toEqual([{ value: "demo" }]);
+      // The files live in the database: the data folder holds none of them.
+      const stored = await db.selectFrom("stored_files").select("file_id").execute();
+      expect(stored.length).toBeGreaterThan(100);
     } finally {
       await db.destroy();
     }
-    expect(readdirSync(join(dataDir, "files")).length).toBeGreaterThan(0);
+    expect(readdirSync(join(dataDir, "files"))).toEqual([]);
     expect(await post(a, "area_list.do", {})).toEqual(await post(b, "area_list.do", {}));
   });
 

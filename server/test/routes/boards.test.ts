@@ -155,8 +155,6 @@ describe("board_detail.do and the files", () => {
   });
 
   it("lists the seeded files of marketing posts, every one a stored PDF", async () => {
-    const { statSync } = await import("node:fs");
-    const { join } = await import("node:path");
     const posts = await t.post<PostRow>("/api/catalog_list.do", { hrcy_cd: "003005", areacode: KOREA });
     expect(posts.listdata.length).toBeGreaterThan(0);
     for (const post of posts.listdata) {
@@ -169,7 +167,7 @@ describe("board_detail.do and the files", () => {
       );
       expect(files.listdata.length).toBeGreaterThan(0);
       for (const f of files.listdata)
-        expect(statSync(join(t.dataDir, "files", f.file_url + f.phys_name)).size).toBe(f.file_size);
+        expect((await t.app.files.stat(f.file_url + f.phys_name))?.size).toBe(f.file_size);
     }
   });
 

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
@@ -38,8 +36,7 @@ describe("manual_zorlan.do", () => {
       expect(url.protocol).toMatch(/^https?:$/);
       expect(url.pathname).toBe("/api/filedown.do");
       const id = url.searchParams.get("fileid")!;
-      const { statSync } = await import("node:fs");
-      expect(statSync(join(t.dataDir, "files", id)).size).toBe(row.fileSize);
+      expect((await t.app.files.stat(id))?.size).toBe(row.fileSize);
       expect(row.attachId).toMatch(/^\d+$/);
     }
   });
@@ -135,8 +132,7 @@ describe("technical data", () => {
         { ...item, ...partner },
       );
       const file = files.listdata[0]!;
-      const { statSync } = await import("node:fs");
-      expect(statSync(join(t.dataDir, "files", file.file_url + file.phys_name)).size).toBe(file.file_size);
+      expect((await t.app.files.stat(file.file_url + file.phys_name))?.size).toBe(file.file_size);
       expect(file.token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     },
   );
@@ -354,15 +350,21 @@ describe("the product catalogue", () => {
   });
 
   it("serves a page by name from the catalogue folder and refuses names outside it", async () => {
-    const folder = join(t.dataDir, "files", "mc_data", "VOMM", "305");
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, "page.html"), "<p>page</p>");
-    writeFileSync(join(t.dataDir, "files", "secret.html"), "<p>secret</p>");
+    await t.app.files.put("mc_data/VOMM/305/page.html", Buffer.from("<p>page</p>"), { kind: "public" });
+    await t.app.files.put("secret.html", Buffer.from("<p>secret</p>"), { kind: "public" });
+    await t.app.files.put("mc_data/VOMM/305/staff.html", Buffer.from("<p>staff</p>"), { kind: "employee" });
     const page = await t.app.inject({ method: "GET", url: "/api/mcatalog.do?fileid=305/page.html" });
     expect(page.statusCode).toBe(200);
     expect(page.body).toBe("<p>page</p>");
     expect(page.headers["content-security-policy"]).toMatch(/^sandbox;/);
-    for (const name of ["../../secret.html", "/etc/passwd", "305/missing.html", "305/%2e%2e/x.html", ""]) {
+    for (const name of [
+      "../../secret.html",
+      "/etc/passwd",
+      "305/missing.html",
+      "305/%2e%2e/x.html",
+      "",
+      "305/staff.html",
+    ]) {
       const answer = await t.app.inject({
         method: "GET",
         url: `/api/mcatalog.do?fileid=${encodeURIComponent(name)}`,

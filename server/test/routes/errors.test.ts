@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertErrorCode } from "../../src/routes/errors.ts";
-import { buildTestApp, type TestApp } from "../helper.ts";
+import { buildTestApp, readStored, type TestApp } from "../helper.ts";
 
 let t: TestApp;
 
@@ -144,12 +144,10 @@ describe("error_files.do", () => {
     );
     expect(answer.success).toBe(true);
     expect(answer.listdata.length).toBeGreaterThanOrEqual(2);
-    const { statSync, readFileSync } = await import("node:fs");
-    const { join } = await import("node:path");
     for (const file of answer.listdata) {
-      const path = join(t.dataDir, "files", file.file_url + file.phys_name);
-      expect(statSync(path).size).toBe(file.file_size);
-      expect(readFileSync(path).subarray(0, 5).toString()).toBe("%PDF-");
+      const bytes = await readStored(t.app.files, file.file_url + file.phys_name);
+      expect(bytes?.length).toBe(file.file_size);
+      expect(bytes?.subarray(0, 5).toString()).toBe("%PDF-");
       expect(file.file_nm).toMatch(/\.pdf$/);
     }
   });

@@ -1,9 +1,7 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PLACEHOLDER_PNG } from "../../src/routes/images.ts";
-import { buildTestApp, type TestApp } from "../helper.ts";
+import { buildTestApp, readStored, type TestApp } from "../helper.ts";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -12,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const get = (url: string) => t.app.inject({ method: "GET", url });
-const stored = (fileId: string) => readFileSync(join(t.dataDir, "files", fileId));
+const stored = async (fileId: string) => (await readStored(t.app.files, fileId)) ?? Buffer.alloc(0);
 
 describe("imageurl.do", () => {
   it("serves every seeded post picture as a readable PNG", async () => {
@@ -21,7 +19,7 @@ describe("imageurl.do", () => {
       const response = await get(`/api/imageurl.do?filename=${encodeURIComponent(fileId)}`);
       expect(response.statusCode).toBe(200);
       expect(response.headers["content-type"]).toBe("image/png");
-      expect(response.rawPayload.equals(stored(fileId))).toBe(true);
+      expect(response.rawPayload.equals(await stored(fileId))).toBe(true);
       expect(PNG.sync.read(response.rawPayload).width).toBe(270);
     }
   });
@@ -33,10 +31,13 @@ describe("imageurl.do", () => {
     "/etc/passwd",
     "board/001001/missing.png",
     "notes/readme.txt",
+    "staff/plan.png",
     "",
   ])("answers the placeholder for %j", async (name) => {
-    mkdirSync(join(t.dataDir, "files", "notes"), { recursive: true });
-    writeFileSync(join(t.dataDir, "files", "notes", "readme.txt"), "not a picture");
+    await t.app.files.put("notes/readme.txt", Buffer.from("not a picture"), { kind: "public" });
+    await t.app.files.put("staff/plan.png", PNG.sync.write(new PNG({ width: 2, height: 2 })), {
+      kind: "employee",
+    });
     const response = await get(`/api/imageurl.do?filename=${name}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("image/png");
@@ -52,7 +53,7 @@ describe("model thumbnails", () => {
       const response = await get(`/images/model/${model.model_cd}.png`);
       expect(response.statusCode).toBe(200);
       expect(response.headers["content-type"]).toBe("image/png");
-      expect(response.rawPayload.equals(stored(`model_images/${model.hrcy_cd}.png`))).toBe(true);
+      expect(response.rawPayload.equals(await stored(`model_images/${model.hrcy_cd}.png`))).toBe(true);
       // Product lines (the second level) never share a picture.
       const picture = response.rawPayload.toString("base64");
       const line = model.hrcy_cd.slice(0, 6);
@@ -65,7 +66,7 @@ describe("model thumbnails", () => {
   it("prefers a model's own picture, and answers the placeholder for unknown or odd names", async () => {
     const [model] = await t.app.db.selectFrom("models").select("model_cd").limit(1).execute();
     const own = PNG.sync.write(new PNG({ width: 2, height: 2 }));
-    writeFileSync(join(t.dataDir, "files", "model_images", `${model.model_cd}.png`), own);
+    await t.app.files.put(`model_images/${model.model_cd}.png`, own, { kind: "public" });
     expect((await get(`/images/model/${model.model_cd}.png`)).rawPayload.equals(own)).toBe(true);
 
     for (const name of ["HQMD1999999999.png", "HQMD2020000143.jpg", "..%2F..%2Fthermivo.sqlite"]) {

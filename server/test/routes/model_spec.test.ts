@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../../seed/areas.ts";
+import { specSheetFileId } from "../../src/routes/files.ts";
 import { SPEC_SHEET_MAX_CHARS } from "../../src/routes/model_spec.ts";
-import { buildTestApp, type TestApp } from "../helper.ts";
+import { buildTestApp, readStored, type TestApp } from "../helper.ts";
 
 let t: TestApp;
 let partner: { USERNO: string; USERKEY: string };
@@ -246,7 +247,9 @@ describe("spec sheets: models_spec_temp.do and specdown.do", () => {
     await upload(partner, tempId, "<p>first</p>");
     const second = await upload(partner, tempId, "<p>second</p>");
     const rows = await t.app.db.selectFrom("spec_sheets").selectAll().where("temp_id", "=", tempId).execute();
-    expect(rows.map((r) => r.contents)).toEqual(["<p>second</p>"]);
+    expect(rows).toHaveLength(1);
+    const stored = await readStored(t.app.files, specSheetFileId(Number(partner.USERNO), tempId));
+    expect(stored?.toString()).toBe("<p>second</p>");
     const url = `/api/specdown.do?temp_id=${encodeURIComponent(tempId)}&filename=spec_download.html&token=${second.listdata[0].down_token}`;
     expect((await t.app.inject({ method: "GET", url })).body).toBe("<p>second</p>");
   });

@@ -8,6 +8,8 @@ import * as m006 from "./006_favorites.ts";
 import * as m007 from "./007_signup.ts";
 import * as m008 from "./008_search.ts";
 import * as m009 from "./009_error_codes_kr.ts";
+import * as m010 from "./010_file_store.ts";
+import * as m011 from "./011_file_owners.ts";
 import * as m012 from "./012_rate_limits.ts";
 
 /**
@@ -24,5 +26,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "007_signup": m007,
   "008_search": m008,
   "009_error_codes_kr": m009,
+  "010_file_store": m010,
+  "011_file_owners": m011,
   "012_rate_limits": m012,
 };

@@ -1,0 +1,80 @@
+import type { Readable } from "node:stream";
+import type { DB } from "../db/index.ts";
+import type { OwnerKind } from "../db/schema_files.ts";
+
+// The types and checks that the store's two implementations share (see index.ts).
+
+/** Folder under the data folder that holds the stored files of the SQLite store. */
+export const FILES_FOLDER = "files";
+
+/** Who may read a file: anyone, a signed-in member, an employee, or the one user named. */
+export type FileOwner =
+  { kind: "public" } | { kind: "member" } | { kind: "employee" } | { kind: "user"; userNo: number };
+
+export interface StoredFile {
+  fileId: string;
+  size: number;
+  /** SHA-256 of the content, hex. */
+  contentHash: string;
+  /** Null for a file found in the data folder without a record (put there by hand or by an older version). */
+  owner: FileOwner | null;
+}
+
+/** A byte range, both ends included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+export interface OpenedFile {
+  file: StoredFile;
+  /** The bytes from `start` to `end` (included); read chunk by chunk, never held whole. */
+  stream: Readable;
+  start: number;
+  end: number;
+}
+
+export interface FileStore {
+  /** Stores (or replaces) a file with its owner; gives its record. Throws FileTooLargeError, BadFileIdError. */
+  put(fileId: string, content: Uint8Array | AsyncIterable<Uint8Array>, owner: FileOwner): Promise<StoredFile>;
+  /** The file's record, or null when there is no such file. */
+  stat(fileId: string): Promise<StoredFile | null>;
+  /** The file's bytes (the whole file, or the range given, which must lie inside it), or null when missing. */
+  open(fileId: string, range?: ByteRange): Promise<OpenedFile | null>;
+  /** Removes the file and its record; false when there was none. */
+  remove(fileId: string): Promise<boolean>;
+  /** The same store, writing its records through the transaction (or database handle) given. */
+  on(db: DB): FileStore;
+  /** Lets go of what the store holds open (connections of its own); the database handle stays open. */
+  close(): Promise<void>;
+}
+
+/** Largest stored file by default (THERMIVO_MAX_FILE_BYTES): 256 MB. */
+export const DEFAULT_MAX_FILE_BYTES = 256 * 1024 * 1024;
+
+export class FileTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The file is too large: at most ${limit} bytes may be stored.`);
+  }
+}
+
+export class BadFileIdError extends Error {
+  constructor(fileId: string) {
+    super(`Not a file id: ${JSON.stringify(fileId.slice(0, 80))}.`);
+  }
+}
+
+const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
+
+/** Whether a text is a file id: plain names joined by "/", at most 500 characters. */
+export function isFileId(fileId: string): boolean {
+  if (fileId.length === 0 || fileId.length > 500) return false;
+  return fileId.split("/").every((s) => SEGMENT.test(s) && s !== "." && s !== "..");
+}
+
+/** The owner of a record's columns. */
+export function ownerOf(kind: OwnerKind, userNo: number | null): FileOwner | null {
+  if (kind === "user") return userNo === null ? null : { kind, userNo: Number(userNo) };
+  if (kind === "public" || kind === "member" || kind === "employee") return { kind };
+  return null;
+}
