@@ -18,8 +18,8 @@ import {
   optionalText,
   text,
 } from "../envelope.ts";
-import { uploadGuard } from "../upload_guard.ts";
 import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
+import { uploadGuard } from "../upload_guard.ts";
 import { hierarchyPaths } from "./catalogue.ts";
 import { specSheetFileId } from "./files.ts";
 
