@@ -28,6 +28,7 @@ import { fail, MESSAGES } from "./envelope.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { registerLimits } from "./limits.ts";
 import { loggedBody, REDACT_PATHS, requestSerializer } from "./logging.ts";
+import { registerOpenapi } from "./openapi/index.ts";
 import accounts from "./routes/accounts.ts";
 import boardList from "./routes/board_list.ts";
 import boards from "./routes/boards.ts";
@@ -67,6 +68,8 @@ export interface AppOptions extends Partial<Config> {
   bodyLimit?: number;
   sessionTtlMs?: number;
   clock?: () => number;
+  /** false: no OpenAPI reference at /api/openapi.json (default: served). The answers are the same either way. */
+  openapi?: boolean;
 }
 
 export { DEFAULT_BODY_LIMIT };
@@ -350,6 +353,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(fail("Not found."));
   });
 
+  // Before the routes: the reference is built from the routes as they are registered.
+  if (options.openapi !== false) await registerOpenapi(app);
   const areas = [
     accounts,
     signup,
