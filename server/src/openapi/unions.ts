@@ -12,8 +12,11 @@ function simplified(schema: Schema): Schema {
   const members = schema.anyOf;
   if (!Array.isArray(members) || members.length < 2 || "type" in schema) return schema;
   const { anyOf: _, ...rest } = schema;
-  // Only bare types: `anyOf: [{type: a}, {type: b}]` is `type: [a, b]`.
-  if (members.every(bareType)) return { ...rest, type: members.map((m) => m.type) };
+  // Only bare types: `anyOf: [{type: a}, {type: b}]` is `type: [a, b]` (null, if there, last).
+  if (members.every(bareType)) {
+    const types = members.map((m) => m.type);
+    return { ...rest, type: [...types.filter((t) => t !== "null"), ...types.filter((t) => t === "null")] };
+  }
   // A nullable schema: `anyOf: [{...X, type: t}, {type: "null"}]` is `{...X, type: [t, "null"]}`, as long as
   // X does not repeat a keyword of the schema around it.
   const others = members.filter((m) => !(bareType(m) && m.type === "null"));
