@@ -1,5 +1,4 @@
-import swagger from "@fastify/swagger";
-import type { OpenAPIV3_1 } from "openapi-types";
+import swagger, { type SwaggerTransformObject } from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema, RouteOptions } from "fastify";
 import { type Area, OPERATIONS, type Operation } from "../routes/operations.ts";
 import { BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
@@ -105,15 +104,15 @@ function documented({ schema, url, route }: { schema: FastifySchema; url: string
 type Document = { paths?: Record<string, Record<string, { requestBody?: { required?: boolean } }>> };
 
 /** The last touches: a body may be left out (an absent body reads as an empty form), unions read simply. */
-function finished(document: { openapiObject: unknown } | { swaggerObject: unknown }) {
+const finished: SwaggerTransformObject = (document) => {
   const doc = readableUnions("openapiObject" in document ? document.openapiObject : {}) as Document;
   for (const methods of Object.values(doc.paths ?? {})) {
     for (const operation of Object.values(methods)) {
       if (operation.requestBody) operation.requestBody.required = false;
     }
   }
-  return doc as Partial<OpenAPIV3_1.Document>;
-}
+  return doc as ReturnType<SwaggerTransformObject>;
+};
 
 const DESCRIPTION = [
   "The content server of ORVANE Thermivo.",
