@@ -101,14 +101,37 @@ function documented({ schema, url, route }: { schema: FastifySchema; url: string
   };
 }
 
-type Document = { paths?: Record<string, Record<string, { requestBody?: { required?: boolean } }>> };
+type Media = Record<string, { schema: unknown }>;
+type Document = {
+  paths?: Record<
+    string,
+    Record<string, { operationId: string; requestBody?: { required?: boolean; content: Media } }>
+  >;
+  components?: { schemas?: Record<string, unknown> };
+};
 
-/** The last touches: a body may be left out (an absent body reads as an empty form), unions read simply. */
+/** `login_v2` gives `LoginV2Body`: the name of an operation's body among the shared schemas. */
+const bodyName = (operationId: string) =>
+  `${operationId.replace(/(^|_)([a-z0-9])/g, (_match, _sep, letter: string) => letter.toUpperCase())}Body`;
+
+/**
+ * The last touches: each body is a named schema that its media types share; a body may be left out (an
+ * absent body reads as an empty form); unions read simply.
+ */
 const finished: SwaggerTransformObject = (document) => {
   const doc = readableUnions("openapiObject" in document ? document.openapiObject : {}) as Document;
+  const named: Record<string, unknown> = doc.components?.schemas ?? {};
+  doc.components = { ...doc.components, schemas: named };
   for (const methods of Object.values(doc.paths ?? {})) {
     for (const operation of Object.values(methods)) {
-      if (operation.requestBody) operation.requestBody.required = false;
+      const body = operation.requestBody;
+      if (!body) continue;
+      body.required = false;
+      const name = bodyName(operation.operationId);
+      for (const media of Object.values(body.content)) {
+        named[name] ??= media.schema;
+        media.schema = { $ref: `#/components/schemas/${name}` };
+      }
     }
   }
   return doc as ReturnType<SwaggerTransformObject>;

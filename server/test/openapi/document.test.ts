@@ -140,7 +140,9 @@ describe("the OpenAPI reference", () => {
 
   it("names its shared schemas and writes simple unions as type lists", () => {
     const names = Object.keys(doc.components.schemas);
-    expect(names).toEqual(expect.arrayContaining(["Envelope", "PageEnvelope", "Record"]));
+    expect(names).toEqual(
+      expect.arrayContaining(["Envelope", "PageEnvelope", "Record", "LoginV2Body", "ModelCompBody"]),
+    );
     for (const name of names) expect(name).not.toMatch(/^def-\d+$/);
     for (const schema of schemas(doc)) {
       if (schema.$ref) expect(schema.$ref).toMatch(/^#\/components\/schemas\/[A-Za-z]/);
