@@ -178,6 +178,7 @@ function fullConfig(options: AppOptions): Config {
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LIMITS.loginsPerMinute,
     databaseStatementTimeoutMs:
       options.databaseStatementTimeoutMs ?? DEFAULT_LIMITS.databaseStatementTimeoutMs,
+    apiReferencePage: options.apiReferencePage ?? false,
   };
 }
 
@@ -354,7 +355,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Before the routes: the reference is built from the routes as they are registered.
-  if (options.openapi !== false) await registerOpenapi(app);
+  if (options.openapi !== false) await registerOpenapi(app, { page: config.apiReferencePage });
   const areas = [
     accounts,
     signup,

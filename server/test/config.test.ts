@@ -18,6 +18,7 @@ describe("loadConfig", () => {
       anonymousWritesPerMinute: 120,
       loginsPerMinute: 30,
       databaseStatementTimeoutMs: 5_000,
+      apiReferencePage: false,
     });
   });
 
@@ -40,6 +41,7 @@ describe("loadConfig", () => {
           THERMIVO_LOGINS_PER_MINUTE: "12",
           THERMIVO_SEED_MODELS: "50000",
           THERMIVO_DB_STATEMENT_TIMEOUT_MS: "2500",
+          THERMIVO_API_REFERENCE: "1",
         },
         "/srv",
       ),
@@ -59,6 +61,7 @@ describe("loadConfig", () => {
       loginsPerMinute: 12,
       seedModels: 50_000,
       databaseStatementTimeoutMs: 2_500,
+      apiReferencePage: true,
     });
   });
 
@@ -75,6 +78,7 @@ describe("loadConfig", () => {
     { THERMIVO_LOGINS_PER_MINUTE: "many" },
     { THERMIVO_SEED_MODELS: "lots" },
     { THERMIVO_DB_STATEMENT_TIMEOUT_MS: "0" },
+    { THERMIVO_API_REFERENCE: "yes" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

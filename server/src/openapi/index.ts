@@ -1,6 +1,7 @@
 import swagger, { type SwaggerTransformObject } from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema, RouteOptions } from "fastify";
 import { type Area, OPERATIONS, type Operation } from "../routes/operations.ts";
+import { registerReferencePage } from "./reference_page.ts";
 import { BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
 import { SUMMARIES } from "./summaries.ts";
 import { readableUnions } from "./unions.ts";
@@ -148,9 +149,10 @@ const DESCRIPTION = [
 
 /**
  * Registers the OpenAPI 3.1 reference of the catalogue's operations, built from the routes' own schemas,
- * and serves it at /api/openapi.json. Must be registered before the routes it documents.
+ * and serves it at /api/openapi.json; with `page`, also the readable page at /api/reference/. Must be
+ * registered before the routes it documents.
  */
-export async function registerOpenapi(app: FastifyInstance): Promise<void> {
+export async function registerOpenapi(app: FastifyInstance, { page = false } = {}): Promise<void> {
   for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
   await app.register(swagger, {
     openapi: {
@@ -169,4 +171,5 @@ export async function registerOpenapi(app: FastifyInstance): Promise<void> {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) =>
     reply.header("Cache-Control", "no-cache").send(app.swagger()),
   );
+  if (page) await registerReferencePage(app, OPENAPI_PATH);
 }
