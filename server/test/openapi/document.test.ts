@@ -13,6 +13,7 @@ type Schema = {
 type Media = Record<string, { schema: Schema }>;
 type Operation = {
   operationId: string;
+  summary: string;
   requestBody?: { content: Media };
   parameters?: { in: string; name: string; schema: Schema }[];
   responses: Record<string, { content?: Media }>;
@@ -67,6 +68,8 @@ describe("the OpenAPI reference", () => {
       expect(doc.paths[op.path], op.path).toHaveProperty("post");
       if (op.opened) expect(doc.paths[op.path], op.path).toHaveProperty("get");
     }
+    // Each has a line of its own saying what it does (not just its path).
+    for (const { path, operation } of operations()) expect(operation.summary, path).not.toBe(path);
     const ids = operations().map(({ operation }) => operation.operationId);
     expect(new Set(ids).size).toBe(ids.length);
   });
