@@ -30,6 +30,7 @@ import { type FileStore, openFileStore } from "./file_store/index.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { registerLimits } from "./limits.ts";
 import { loggedBody, REDACT_PATHS, requestSerializer } from "./logging.ts";
+import { registerOpenapi } from "./openapi/index.ts";
 import accounts from "./routes/accounts.ts";
 import boardList from "./routes/board_list.ts";
 import boards from "./routes/boards.ts";
@@ -71,6 +72,8 @@ export interface AppOptions extends Partial<Config> {
   bodyLimit?: number;
   sessionTtlMs?: number;
   clock?: () => number;
+  /** false: no OpenAPI reference at /api/openapi.json (default: served). The answers are the same either way. */
+  openapi?: boolean;
 }
 
 export { DEFAULT_BODY_LIMIT };
@@ -180,6 +183,7 @@ function fullConfig(options: AppOptions): Config {
     databaseStatementTimeoutMs:
       options.databaseStatementTimeoutMs ?? DEFAULT_LIMITS.databaseStatementTimeoutMs,
     maxFileBytes: options.maxFileBytes,
+    apiReferencePage: options.apiReferencePage ?? false,
   };
 }
 
@@ -370,6 +374,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(fail("Not found."));
   });
 
+  // Before the routes: the reference is built from the routes as they are registered.
+  if (options.openapi !== false) await registerOpenapi(app, { page: config.apiReferencePage });
   const areas = [
     accounts,
     signup,

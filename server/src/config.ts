@@ -37,6 +37,8 @@ export interface Config {
   loginsPerMinute: number;
   /** Largest file the file store keeps, in bytes (THERMIVO_MAX_FILE_BYTES); absent: the store's default. */
   maxFileBytes?: number;
+  /** Serve the readable API reference page at /api/reference/ (the OpenAPI document is always served). */
+  apiReferencePage: boolean;
 }
 
 /** Defaults of the limits: generous for a person on a phone, tight enough to stop a flood. */
@@ -101,6 +103,14 @@ function readCount(name: string, text: string | undefined, fallback: number, max
   return value;
 }
 
+/** An on/off setting: `1`/`true` on, `0`/`false` or absent off. */
+function readSwitch(name: string, text: string | undefined): boolean {
+  const value = (text ?? "").trim().toLowerCase();
+  if (value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new ConfigError(`${name} must be 1 or 0, not "${text}"`);
+}
+
 /** The settings from the environment, with their defaults. Relative folders resolve against `cwd`. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   return {
@@ -119,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxFileBytes: env.THERMIVO_MAX_FILE_BYTES
       ? readCount("THERMIVO_MAX_FILE_BYTES", env.THERMIVO_MAX_FILE_BYTES, 0, 2 ** 40)
       : undefined,
+    apiReferencePage: readSwitch("THERMIVO_API_REFERENCE", env.THERMIVO_API_REFERENCE),
     ...readLimits(env),
   };
 }

@@ -18,6 +18,7 @@ describe("loadConfig", () => {
       anonymousWritesPerMinute: 120,
       loginsPerMinute: 30,
       databaseStatementTimeoutMs: 5_000,
+      apiReferencePage: false,
     });
   });
 
@@ -41,6 +42,7 @@ describe("loadConfig", () => {
           THERMIVO_SEED_MODELS: "50000",
           THERMIVO_DB_STATEMENT_TIMEOUT_MS: "2500",
           THERMIVO_MAX_FILE_BYTES: "1048576",
+          THERMIVO_API_REFERENCE: "1",
         },
         "/srv",
       ),
@@ -61,6 +63,7 @@ describe("loadConfig", () => {
       seedModels: 50_000,
       databaseStatementTimeoutMs: 2_500,
       maxFileBytes: 1_048_576,
+      apiReferencePage: true,
     });
   });
 
@@ -78,6 +81,7 @@ describe("loadConfig", () => {
     { THERMIVO_SEED_MODELS: "lots" },
     { THERMIVO_DB_STATEMENT_TIMEOUT_MS: "0" },
     { THERMIVO_MAX_FILE_BYTES: "1GB" },
+    { THERMIVO_API_REFERENCE: "yes" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -1,0 +1,52 @@
+/**
+ * The named schemas of the reference: the answer envelope and its records. They describe the answers for the
+ * document only; no route serialises with them (see index.ts).
+ */
+
+/** One result record. Its fields differ per operation and are read by the screens that show them. */
+export const RECORD_SCHEMA = {
+  $id: "Record",
+  type: "object",
+  description: "One result record; its fields depend on the operation.",
+  additionalProperties: true,
+} as const;
+
+const ENVELOPE_FIELDS = {
+  success: { type: "boolean", description: "true when the operation worked." },
+  message: { type: "string", description: "Readable text of a failure; empty on success." },
+  listdata: {
+    type: "array",
+    description: "The result records; an answer about one thing has it first.",
+    items: { $ref: "Record#" },
+  },
+} as const;
+
+/** The answer of every JSON operation, failures included (HTTP 200 with `success` false). */
+export const ENVELOPE_SCHEMA = {
+  $id: "Envelope",
+  type: "object",
+  description:
+    "The answer of a JSON operation. A failure the caller can cause is HTTP 200 with success false.",
+  required: ["success", "message", "listdata"],
+  properties: ENVELOPE_FIELDS,
+  additionalProperties: true,
+} as const;
+
+/** The answer of the model search: one page, with the count of all matches. */
+export const PAGE_ENVELOPE_SCHEMA = {
+  $id: "PageEnvelope",
+  type: "object",
+  description: "One page of the model search, with the count of all matches.",
+  required: ["success", "message", "listdata"],
+  properties: {
+    ...ENVELOPE_FIELDS,
+    total_count: { type: "integer", minimum: 0, description: "Number of all matches." },
+    more_data: { type: "boolean", description: "true while further pages exist." },
+  },
+  additionalProperties: true,
+} as const;
+
+export const SHARED_SCHEMAS = [RECORD_SCHEMA, ENVELOPE_SCHEMA, PAGE_ENVELOPE_SCHEMA] as const;
+
+/** A file's bytes, as a download or picture answers them. */
+export const BINARY_SCHEMA = { type: "string", format: "binary" } as const;
