@@ -33,6 +33,7 @@ import {
   THUMBNAIL_MIN_WIDTH,
 } from "./browse_common";
 import "./browse.css";
+import { MAX_COMPARED } from "./compare_limit";
 
 /**
  * The model result lists. `model_resultlist` loads 30 models a page while the user scrolls (two watched
@@ -99,11 +100,20 @@ async function markBookmarks(): Promise<void> {
   }
 }
 
+const tickedCount = () =>
+  [...document.querySelectorAll<CheckElement>("#model_list .model-check")].filter((c) => c.checked).length;
+
+/** A tick beyond the most models a sheet shows is taken back, and the user is told why. */
+function limitTicks(event: Event): void {
+  const box = (event.target as Element | null)?.closest?.<CheckElement & Element>(".model-check");
+  if (!box?.checked || tickedCount() <= MAX_COMPARED) return;
+  box.checked = false;
+  void modalAlert(KivObject.i18n_text("alert.model.compare.max"));
+}
+
 /** Compare button: shown from the second tick, or always when the user came through Spec. Comparison. */
 export function checkmodel(): void {
-  const ticked = [...document.querySelectorAll<CheckElement>("#model_list .model-check")].filter(
-    (c) => c.checked,
-  ).length;
+  const ticked = tickedCount();
   const always = sessionStore.get(SESSION_KEYS.PAGE_ID) === "compare";
   showRow("btn_compare", always || ticked > 1);
 }
@@ -115,6 +125,11 @@ export function setModels(): void {
     .map((c) => c.getAttribute("value") ?? "");
   if (codes.length === 0) {
     void modalAlert(KivObject.i18n_text("alert.model.comapre"));
+    return;
+  }
+  // More than one sheet shows would open an empty sheet.
+  if (codes.length > MAX_COMPARED) {
+    void modalAlert(KivObject.i18n_text("alert.model.compare.max"));
     return;
   }
   openScreen("model_spec", { model_cd: codes.join(",") });
@@ -306,7 +321,10 @@ function wire(): void {
     const detail = variant === "paged" ? PAGEURL.MODEL_DETAIL : "model_detail";
     openScreen(detail, { model_cd: opener.dataset.open ?? "" });
   });
-  cards?.addEventListener("ionChange", checkmodel);
+  cards?.addEventListener("ionChange", (event) => {
+    limitTicks(event);
+    checkmodel();
+  });
   cards?.addEventListener(
     "error",
     (event) => {
