@@ -270,6 +270,18 @@ describe("result list", () => {
     },
   );
 
+  it("says so when a search finds nothing, and drops the line with the next hits", async () => {
+    await page.evaluate(() => sessionStorage.clear());
+    await page.goto(url("/model_resultlist.html?search=NO-SUCH-MODEL"));
+    await ready(page);
+    expect(await page.locator("#totalcnt").textContent()).toBe("0");
+    expect(await page.locator(".kiv-nodata").textContent()).toBe("No result");
+    await page.locator("#txt_model input").fill("RWS");
+    await page.locator("#txt_model input").press("Enter");
+    await expect.poll(() => page.locator("#model_list .model-card").count()).toBeGreaterThan(0);
+    expect(await page.locator(".kiv-nodata").count()).toBe(0);
+  });
+
   it("through Spec. Comparison shows the button at once and compares a single model", async () => {
     await fromHome("speccomp");
     await choose(page, "cbo_level1", "Products");

@@ -24,6 +24,7 @@ import { KivObject } from "../../platform/kiv_object";
 import { persistentStore, sessionStore } from "../../platform/stores";
 import { useComponents } from "../../platform/ui_kit";
 import { watchVisibility } from "../../platform/visibility_watch";
+import { docText } from "../documents/texts";
 import {
   fillSelect,
   goHome,
@@ -82,6 +83,18 @@ function cardRows(rows: readonly Row[]): Row[] {
     hrcy_path: templateText(r.hrcy_path),
     thumb: templateText(modelImageUrl(String(r.model_cd ?? ""))),
   }));
+}
+
+/** The "no result" line of the other searches, under the empty list; gone again with the next results. */
+function showNoResult(list: HTMLElement | null, empty: boolean): void {
+  if (!list) return;
+  const next = list.nextElementSibling;
+  if (next?.classList.contains("kiv-nodata")) next.remove();
+  if (!empty) return;
+  const line = document.createElement("p");
+  line.className = "kiv-nodata";
+  line.textContent = docText("noResult");
+  list.after(line);
 }
 
 /** Marks every card on the screen whose model the user has bookmarked; a failure leaves the stars as they were. */
@@ -169,6 +182,7 @@ async function loadPage(number: number): Promise<boolean> {
   const list = $id("model_list");
   const before = list ? list.children.length : 0;
   dom_replace("model_list", cardRows(rows), "", number === 1);
+  if (number === 1) showNoResult(list, rows.length === 0);
   const count = $id("totalcnt");
   if (count) {
     count.textContent =
