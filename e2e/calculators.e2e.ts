@@ -483,6 +483,10 @@ describe("unit converter", () => {
     await page.fill("#in", "");
     await typeInto(page, "#in", "abc");
     expect(await fieldValue(page, "#out")).toBe("");
+    // A decimal comma is a decimal mark: 7,2 km/h is 2 m/s (7 km/h would be 1.94).
+    await page.fill("#in", "");
+    await typeInto(page, "#in", "7,2");
+    expect(await fieldValue(page, "#out")).toBe("2");
   });
 });
 
