@@ -33,6 +33,8 @@ const GROUPS: [string, number][] = [
   ["humid", 16],
   ["ref", 15],
   ["privacy", 1],
+  // added later, at the end: the comparison limit, the log-in request, the folder-name length
+  ["alert", 3],
 ];
 
 const SUPPORT_TOKEN = "%SUPPORT_ADDRESS%";
@@ -50,9 +52,9 @@ function groupRuns(keys: string[]): [string, number][] {
 }
 
 describe("text tables", () => {
-  it("hold the same 213 keys in the same order, grouped as expected", () => {
+  it("hold the same 216 keys in the same order, grouped as expected", () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(213);
+    expect(enKeys).toHaveLength(216);
     expect(Object.keys(tables.kr)).toEqual(enKeys);
     expect(groupRuns(enKeys)).toEqual(GROUPS);
   });
