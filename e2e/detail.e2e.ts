@@ -311,7 +311,9 @@ describe("a phone turned sideways (844 × 390)", () => {
     expect(buttons!.x).toBeGreaterThanOrEqual(table!.x);
     expect(buttons!.x + buttons!.width).toBeLessThanOrEqual(table!.x + table!.width);
 
-    // Upright, the grid is wider than the screen and the buttons keep to the screen's edge.
+    // Upright, the grid is wider than the screen and the buttons keep to the screen's edge. (Turning the
+    // phone on the screen reloads it; the turn is made away from it.)
+    await page.goto("about:blank");
     await page.setViewportSize({ width: 390, height: 844 });
     await open(page, `/model_spec.html?model_cd=${a.model_cd},${b.model_cd}`);
     const upright = await page.locator(".spec-fabs").boundingBox();
