@@ -52,6 +52,25 @@ export function area_of(country: string): string {
   return areaOf(areaRows, country);
 }
 
+/** The language the tabs start on: Korean when "kr" is stored, English otherwise. */
+const startLanguage = (): "kr" | "en" => (LANGUAGE === "kr" ? "kr" : "en");
+
+function postAreaList(language: string): Promise<string> {
+  return openRequestSync(serverUrl(HAND_POSTED_PATHS.AREA_LIST), "LANGUAGE=" + encodeURIComponent(language));
+}
+
+/** The first area list, asked for while the page still loads; taken by the first load_areas. */
+let earlyAreas: Promise<string> | null = null;
+
+/**
+ * Sends the first area-list request as soon as the screen's scripts run (in the language the tabs will start
+ * on), so that it travels while the page finishes loading. Its failure is handled where it is awaited.
+ */
+export function requestAreasEarly(): void {
+  earlyAreas = postAreaList(startLanguage());
+  earlyAreas.catch(() => {});
+}
+
 /**
  * The area list: a plain form post without the session key, waited for. It carries the interface language so
  * that the country names come in the language of the screen. The first list shows the stored country; a list
@@ -59,11 +78,12 @@ export function area_of(country: string): string {
  */
 async function load_areas(): Promise<void> {
   const request = ++areaRequests;
+  const pending = earlyAreas ?? postAreaList(String(LANGUAGE));
+  earlyAreas = null;
   loading(true);
   let answer: ApiAnswer;
   try {
-    const body = "LANGUAGE=" + encodeURIComponent(String(LANGUAGE));
-    const text = await openRequestSync(serverUrl(HAND_POSTED_PATHS.AREA_LIST), body);
+    const text = await pending;
     try {
       answer = JSON.parse(text) as ApiAnswer;
     } catch (error) {
@@ -97,7 +117,7 @@ function apply_language(lang: "kr" | "en", showTexts = true): void {
  */
 function setup_language(): void {
   const segment = $id<SelectElement>("seg_language")!;
-  const lang = LANGUAGE === "kr" ? "kr" : "en";
+  const lang = startLanguage();
   segment.setAttribute("value", lang);
   // The start handler has just shown the texts of this same language (English unless Korean is stored).
   apply_language(lang, false);
