@@ -56,6 +56,9 @@ async function selectDialogButtons(page: Page, selectId: string): Promise<string
 
 const selectValue = (page: Page, id: string) =>
   page.locator("#" + id).evaluate((element) => (element as HTMLElement & { value?: string }).value ?? "");
+/** The text a select shows for its value. */
+const shownText = (page: Page, id: string) =>
+  page.locator(`#${id} .select-text`).evaluate((element) => element.textContent ?? "");
 const agreeColour = (page: Page) => page.locator("#btn_agree").getAttribute("color");
 
 async function typeLogin(page: Page, userid: string, password: string): Promise<void> {
@@ -92,6 +95,7 @@ describe("first start: index, accept, login", () => {
       heading: "로그인",
       remember: "로그인 정보 저장",
       select: "선택",
+      korea: "대한민국",
       kitButtons: ["취소", "확인"],
       placeholders: ["아이디(이메일)", "비밀번호"],
     },
@@ -106,6 +110,7 @@ describe("first start: index, accept, login", () => {
       heading: "Log in",
       remember: "remember me",
       select: "Select",
+      korea: "Korea",
       kitButtons: ["Cancel", "OK"],
       placeholders: ["ID", "Password"],
     },
@@ -133,6 +138,9 @@ describe("first start: index, accept, login", () => {
 
     if (t.lang === "en") await page.locator("ion-segment-button[value='en']").click();
     expect((await stores(page)).local["KivObject.lang"]).toBe(t.lang);
+    await page
+      .locator("#cbo_country ion-select-option[value='5']", { hasText: t.korea })
+      .waitFor({ state: "attached" });
     expect(await page.locator("ion-segment-button[value='kr'] ion-label").textContent()).toBe(
       t.lang === "kr" ? "한글" : "Korean",
     );
@@ -180,6 +188,38 @@ describe("first start: index, accept, login", () => {
     expect(await page.locator(".login-note").textContent()).toContain("support@orvane.example");
     expect(await page.locator("#userid").getAttribute("placeholder")).toBe(t.placeholders[0]);
     expect(await page.locator("#password").getAttribute("placeholder")).toBe(t.placeholders[1]);
+  });
+
+  it("a language tab asks for the country names again in its language and keeps the country chosen", async () => {
+    const page = await phone();
+    const areaForms: Record<string, string>[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/area_list.do"))
+        areaForms.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
+    });
+    await page.goto(url("/accept.html"));
+    await ready(page);
+    await choose(page, "cbo_country", "영국", "확인");
+
+    for (const [lang, uk, us] of [
+      ["en", "United Kingdom", "United States"],
+      ["kr", "영국", "미국"],
+    ]) {
+      await page.locator(`ion-segment-button[value='${lang}']`).click();
+      await page
+        .locator("#cbo_country ion-select-option[value='4']", { hasText: us })
+        .waitFor({ state: "attached" });
+      expect(await selectValue(page, "cbo_country")).toBe("73");
+      expect(await shownText(page, "cbo_country")).toBe(uk);
+    }
+    // The first list went out before any language was stored; then one list per tap, in its language.
+    expect(areaForms.map((body) => body.LANGUAGE)).toEqual(["null", "en", "kr"]);
+
+    await choose(page, "cbo_jobgroup", "영업", "확인");
+    await page.locator("#chk_agree").click();
+    await page.locator("#btn_agree").click();
+    await page.waitForURL(/\/login\.html$/);
+    expect((await stores(page)).local).toMatchObject({ countrycode: "73", areacode: "AREA2019000003" });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
 import { ready, signedInPhone } from "./session.ts";
@@ -35,6 +35,13 @@ const hits = async (seq: string) => {
   return Number(row.hit_cnt);
 };
 
+/** The fields of a request's form body before the session fields the transport appends. */
+const fieldNames = (request: Request) =>
+  [...new URLSearchParams(request.postData() ?? "").keys()].filter(
+    (name) => !["BIZCODE", "LANGUAGE", "USERNO", "USERKEY"].includes(name),
+  );
+const POST_FIELDS = ["board_seq", "hrcy_cd", "areacode", "country_cd"];
+
 describe("board lists", () => {
   it("switches tabs, keeps each tab's shortened counts, and opens a post that counts one view", async () => {
     await open("board_main.html");
@@ -54,9 +61,14 @@ describe("board lists", () => {
     const first = notices.first();
     const seq = (await first.getAttribute("data-board-seq"))!;
     const before = await hits(seq);
+    const detail = page.waitForRequest("**/api/board_detail.do");
+    const files = page.waitForRequest("**/api/board_files.do");
     await first.click();
     await page.waitForURL(/board_detail\.html/);
     await ready(page);
+    // The post's fields in the order of the request catalogue, the board code second.
+    expect(fieldNames(await detail)).toEqual(POST_FIELDS);
+    expect(fieldNames(await files)).toEqual(POST_FIELDS);
     await expect
       .poll(async () => (await page.locator("#title").textContent())?.trim().length)
       .toBeGreaterThan(5);
@@ -120,9 +132,11 @@ describe("board lists", () => {
       .execute();
     expect(files.length).toBeGreaterThan(1);
     const before = await hits(seq);
+    const detail = page.waitForRequest("**/api/board_detail.do");
     await row.click();
     await page.waitForURL(/board_detail_marketing\.html/);
     await ready(page);
+    expect(fieldNames(await detail)).toEqual(POST_FIELDS);
     const shown = page.locator("#file_section .doc-file");
     await expect.poll(() => shown.count()).toBe(files.length);
     expect((await shown.allTextContents()).map((t) => t.trim())).toEqual(

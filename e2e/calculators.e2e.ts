@@ -35,6 +35,7 @@ const HUMID_VALUES = [
 ];
 
 const ALL_ZERO = REFR_VALUES.map(() => "0.00000");
+const ALL_DASHES = REFR_VALUES.map(() => "---");
 
 /** What the engine gives for a text typed into one field after a reset, in screen order. */
 function engineRows(calcType: number, field: "heat" | "press", text: string): string[] {
@@ -152,7 +153,11 @@ describe("refrigerant calculator", () => {
     // A sixth character is cut away.
     await page.keyboard.type("123456");
     expect(await fieldValue(page, "#in_FullPress")).toBe("12345");
-    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "press", "12345"));
+    // 12345 kPa lies above the R410A data: dashes, not numbers.
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_DASHES);
+    await retype(page, "#in_FullPress", "1234.56");
+    expect(await fieldValue(page, "#in_FullPress")).toBe("1234.");
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "press", "1234."));
 
     // The focus empties a field and leaves the results on screen.
     const shown = await texts(page, REFR_VALUES);
@@ -237,22 +242,25 @@ describe("refrigerant calculator", () => {
     expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "-20"));
   });
 
-  it("keeps the values outside the covered range and says so in one line, in both languages", async () => {
+  it("shows dashes for an input outside the covered range and says so in one line", async () => {
     const note = "#range_note";
     const page = await open("refrigerant", "en");
     expect(await page.isHidden(note)).toBe(true);
-    await typeInto(page, "#in_FullHeat", "999");
-    expect(await page.textContent(note)).toBe(
-      "Outside the data range: values not reliable (-50\u00a0~\u00a070\u00a0℃)",
-    );
-    // The values are still those computed.
-    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "999"));
+    for (const temperature of ["999", "-80"]) {
+      await retype(page, "#in_FullHeat", temperature);
+      expect(await page.textContent(note)).toBe(
+        "Outside the data range: values not reliable (-50\u00a0~\u00a070\u00a0℃)",
+      );
+      expect(await texts(page, REFR_VALUES)).toEqual(ALL_DASHES);
+    }
     await retype(page, "#in_FullHeat", "-20");
     expect(await page.isHidden(note)).toBe(true);
+    expect(await texts(page, REFR_VALUES)).toEqual(engineRows(CALC_TYPE.R410A, "heat", "-20"));
     await typeInto(page, "#in_FullPress", "6000");
     expect(await page.textContent(note)).toBe(
       "Outside the data range: values not reliable (111.1\u00a0~\u00a04728\u00a0kPa)",
     );
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_DASHES);
 
     await page.click("#tab_R32");
     await page.locator("#tab_R32.segment-button-checked").waitFor();
@@ -261,7 +269,7 @@ describe("refrigerant calculator", () => {
     expect(await page.textContent(note)).toBe(
       "Outside the data range: values not reliable (-60\u00a0~\u00a070\u00a0℃)",
     );
-    expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_DASHES);
     await retype(page, "#in_FullHeat", "70");
     expect(await page.isHidden(note)).toBe(true);
   });
@@ -307,7 +315,7 @@ describe("refrigerant calculator", () => {
       "102.22000",
     ]);
     await typeInto(page, "#in_FullHeat", "75");
-    expect(await texts(page, REFR_VALUES)).toEqual(ALL_ZERO);
+    expect(await texts(page, REFR_VALUES)).toEqual(ALL_DASHES);
 
     await typeInto(page, "#in_FullPress", "1690");
     expect(await texts(page, ["spWaterHeat", "spHWaterEntalpy"])).toEqual(["25.00000", "245.60000"]);
@@ -382,19 +390,20 @@ describe("humid-air calculator", () => {
         engine.getDewHeat(),
       ];
     };
-    await typeInto(page, "#in_dryheat", "-5");
-    expect(await fieldValue(page, "#in_dryheat")).toBe("-5");
-    await typeInto(page, "#in_wetheat", "7");
+    // Four characters of number, the minus sign on top of them.
+    await typeInto(page, "#in_dryheat", "-12.55");
+    expect(await fieldValue(page, "#in_dryheat")).toBe("-12.5");
+    await typeInto(page, "#in_wetheat", "13.5");
     await page.click("#in_wetheat_sign");
-    expect(await fieldValue(page, "#in_wetheat")).toBe("-7");
-    expect(await texts(page, HUMID_VALUES)).toEqual(expected("760", "-5", "-7"));
+    expect(await fieldValue(page, "#in_wetheat")).toBe("-13.5");
+    expect(await texts(page, HUMID_VALUES)).toEqual(expected("760", "-12.5", "-13.5"));
     // The pressure field keeps its plain rule: no minus sign, and no ± control.
     await typeInto(page, "#in_atmp", "-700");
     expect(await fieldValue(page, "#in_atmp")).toBe("700");
     expect(await page.locator("#in_atmp_sign").count()).toBe(0);
 
     await page.fill("#in_dryheat", "30");
-    expect(await texts(page, HUMID_VALUES)).toEqual(expected("700", "30", "-7"));
+    expect(await texts(page, HUMID_VALUES)).toEqual(expected("700", "30", "-13.5"));
   });
 
   it("keeps the values of inputs that describe no real air and says why", async () => {
@@ -474,6 +483,10 @@ describe("unit converter", () => {
     await page.fill("#in", "");
     await typeInto(page, "#in", "abc");
     expect(await fieldValue(page, "#out")).toBe("");
+    // A decimal comma is a decimal mark: 7,2 km/h is 2 m/s (7 km/h would be 1.94).
+    await page.fill("#in", "");
+    await typeInto(page, "#in", "7,2");
+    expect(await fieldValue(page, "#out")).toBe("2");
   });
 });
 
@@ -525,7 +538,8 @@ describe("every stated result, typed into the screens", () => {
       "251.61000",
       "826.30000",
     ];
-    const zeros = Array<string>(10).fill("0.00000");
+    // Outside the R32 table the engine gives zeros; the screen shows dashes under its note.
+    const dashes = Array<string>(10).fill("---");
     await refrigerantRows([
       [
         "R410A",
@@ -563,9 +577,9 @@ describe("every stated result, typed into the screens", () => {
       ],
       ["R32", "heat", "0.5", r32At05],
       ["R32", "press", "826.3", r32At05],
-      ["R32", "press", "64", zeros],
-      ["R32", "press", "4900", zeros],
-      ["R32", "heat", "70.5", zeros],
+      ["R32", "press", "64", dashes],
+      ["R32", "press", "4900", dashes],
+      ["R32", "heat", "70.5", dashes],
       [
         "R32",
         "heat",

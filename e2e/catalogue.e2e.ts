@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { launchBrowser } from "./browser.ts";
 import { choose, modalAlertText, ready, signedInPhone } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
@@ -232,6 +232,54 @@ describe("result list", () => {
     await page.evaluate(() => localStorage.setItem("last_level", "001001"));
     await page.locator("#btn_back").click();
     await expect.poll(async () => (await stores(page)).local.last_level).toBe("");
+  });
+
+  it.each([
+    { lang: "en", text: "You can compare up to 30 models at once." },
+    { lang: "kr", text: "모델은 한 번에 30개까지 비교할 수 있습니다." },
+  ])(
+    "in $lang: ticking stops at 30 models with a message, and the 30 open one sheet",
+    async ({ lang, text }) => {
+      await page.evaluate((value) => localStorage.setItem("KivObject.lang", value), lang);
+      onTestFinished(() => page.evaluate(() => localStorage.setItem("KivObject.lang", "en")));
+      await page.goto(url("/main_sales.html"));
+      await ready(page);
+      await page.locator("#txt_model input").press("Enter");
+      await page.waitForURL(/\/model_resultlist\.html\?search=$/);
+      await ready(page);
+      const checks = page.locator("#model_list .model-check");
+      for (let i = 0; i < 30; i++) await checks.nth(i).click();
+      const ticked = () =>
+        checks.evaluateAll(
+          (all) => all.filter((c) => (c as HTMLElement & { checked: boolean }).checked).length,
+        );
+      await scrollToEnd(page);
+      await expect.poll(() => checks.count()).toBeGreaterThanOrEqual(60);
+      await checks.nth(30).click();
+      expect(await modalAlertText(page)).toBe(text);
+      expect(await ticked()).toBe(30);
+      expect(await checks.nth(30).evaluate((c) => (c as HTMLElement & { checked: boolean }).checked)).toBe(
+        false,
+      );
+
+      await page.locator("#btn_compare").click();
+      await page.waitForURL(/\/model_spec\.html\?/);
+      await ready(page);
+      expect(new URL(page.url()).searchParams.get("model_cd")?.split(",")).toHaveLength(30);
+      expect(await page.locator("#grid_area thead th").count()).toBe(34);
+    },
+  );
+
+  it("says so when a search finds nothing, and drops the line with the next hits", async () => {
+    await page.evaluate(() => sessionStorage.clear());
+    await page.goto(url("/model_resultlist.html?search=NO-SUCH-MODEL"));
+    await ready(page);
+    expect(await page.locator("#totalcnt").textContent()).toBe("0");
+    expect(await page.locator(".kiv-nodata").textContent()).toBe("No result");
+    await page.locator("#txt_model input").fill("RWS");
+    await page.locator("#txt_model input").press("Enter");
+    await expect.poll(() => page.locator("#model_list .model-card").count()).toBeGreaterThan(0);
+    expect(await page.locator(".kiv-nodata").count()).toBe(0);
   });
 
   it("through Spec. Comparison shows the button at once and compares a single model", async () => {

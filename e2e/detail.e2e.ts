@@ -3,7 +3,7 @@ import type { Browser, Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../server/seed/areas.ts";
 import { launchBrowser } from "./browser.ts";
-import { modalAlertText, ready, signedInPhone } from "./session.ts";
+import { guestPhone, modalAlertText, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
 // Model detail, spec comparison and system spec, walked as a signed-in partner does.
@@ -251,6 +251,73 @@ describe("spec comparison", () => {
     expect(await th.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(20, 40, 160)");
     expect(await desktop.locator("tbody td.kivgrid-merged").count()).toBeGreaterThan(0);
     await desktop.context().close();
+  });
+});
+
+describe("spec comparison limits", () => {
+  it("asks a guest to log in for the star and the download", async () => {
+    const [a, b] = await koreaModels("RWS");
+    const page = await guestPhone(browser, system.baseUrl);
+    const dialogs = acceptDialogs(page);
+    await open(page, `/model_spec.html?model_cd=${a.model_cd},${b.model_cd}`);
+    for (const button of ["#btn_star", "#btn_download"]) {
+      await page.locator(button).click();
+      expect(await modalAlertText(page)).toBe("Please log in to use this.");
+    }
+    expect(await starName(page)).toBe("star-outline");
+    expect(dialogs).toEqual([]);
+  });
+
+  it("refuses more than 30 models in the user's language and opens no empty sheet", async () => {
+    const models = (await koreaModels("")).slice(0, 31);
+    expect(models).toHaveLength(31);
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales", language: "kr" });
+    const specRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/models_spec.do")) specRequests.push(request.url());
+    });
+    await page.goto(url(`/model_spec.html?model_cd=${models.map((m) => m.model_cd).join(",")}`));
+    expect(await modalAlertText(page)).toBe("모델은 한 번에 30개까지 비교할 수 있습니다.");
+    await page.waitForURL(/\/main_sales\.html/);
+    expect(specRequests).toEqual([]);
+  });
+
+  it("a failed sheet offers neither star nor download, only the close button", async () => {
+    const [a] = await koreaModels("RWS");
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+    const dialogs = acceptDialogs(page);
+    await page.route("**/api/models_spec.do", (route) =>
+      route.fulfill({ contentType: "application/json", body: '{"success":false,"message":"busy"}' }),
+    );
+    await open(page, `/model_spec.html?model_cd=${a.model_cd}`);
+    expect(dialogs).toEqual(["Error: busy"]);
+    expect(await page.locator("#btn_star").isVisible()).toBe(false);
+    expect(await page.locator("#btn_download").isVisible()).toBe(false);
+    expect(await page.locator("#btn_close").isVisible()).toBe(true);
+  });
+});
+
+describe("a phone turned sideways (844 × 390)", () => {
+  it("keeps the comparison's floating buttons over a grid narrower than the screen", async () => {
+    const [a, b] = await koreaModels("RWS");
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await open(page, `/model_spec.html?model_cd=${a.model_cd},${b.model_cd}`);
+    const table = await page.locator("#grid_area table").boundingBox();
+    const buttons = await page.locator(".spec-fabs").boundingBox();
+    expect(table && buttons).toBeTruthy();
+    // Two models: 250 px of titles and 200 px of values, well short of the 844 px screen.
+    expect(table!.x + table!.width).toBeLessThan(600);
+    expect(buttons!.x).toBeGreaterThanOrEqual(table!.x);
+    expect(buttons!.x + buttons!.width).toBeLessThanOrEqual(table!.x + table!.width);
+
+    // Upright, the grid is wider than the screen and the buttons keep to the screen's edge. (Turning the
+    // phone on the screen reloads it; the turn is made away from it.)
+    await page.goto("about:blank");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, `/model_spec.html?model_cd=${a.model_cd},${b.model_cd}`);
+    const upright = await page.locator(".spec-fabs").boundingBox();
+    expect(Math.round(390 - (upright!.x + upright!.width))).toBe(16);
   });
 });
 

@@ -230,9 +230,27 @@ describe("favorites", () => {
     const dialog = page.locator("ion-alert").last();
     await dialog.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => dialog.locator(".alert-message").textContent()).toBe("Enter a folder name.");
+    // Sixteen characters are said, not cut: nothing is sent and the text stays to be shortened.
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (/fav_folder_(add|update)\.do$/.test(request.url())) sent.push(request.url());
+    });
+    const long = "Rooftop units 16";
+    await dialog.locator("input").fill(long);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect
+      .poll(() => dialog.locator(".alert-message").textContent())
+      .toBe("A folder name has at most 15 characters.");
+    expect(await dialog.locator("input").inputValue()).toBe(long);
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
+    await card(page, "Lobby").locator("ion-input input").fill(long);
+    await page.locator("ion-title").click();
+    expect(await answerDialog(page, "OK")).toBe("A folder name has at most 15 characters.");
+    expect(await folderNames(page)).toEqual([long]);
+    expect(sent).toEqual([]);
     expect((await storedFolders(userNo)).map((f) => f.folder_name)).toEqual(["Lobby"]);
+    await openFavorites(page);
 
     // An empty name is sent as typed; the server refuses it and the screen says so.
     await card(page, "Lobby").locator("ion-input input").fill("");

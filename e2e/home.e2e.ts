@@ -216,6 +216,27 @@ describe("service home", () => {
   });
 });
 
+describe("a phone turned sideways (844 × 390)", () => {
+  it("centres the 480 px column, and lets the catalogue take the whole width", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+    await page.setViewportSize({ width: 844, height: 390 });
+    const column = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, width: box.width };
+      });
+    for (const screen of ["main_sales", "setting"]) {
+      await page.goto(url(`/${screen}.html`));
+      await ready(page);
+      expect(await column("body")).toEqual({ left: 182, width: 480 });
+      expect(await column("ion-toolbar")).toEqual({ left: 182, width: 480 });
+    }
+    await page.goto(url("/mcatalog_KORRINS2.html"));
+    await ready(page);
+    expect(await column("#mc_document")).toMatchObject({ left: 0, width: 844 });
+  });
+});
+
 describe("guest home", () => {
   it("shows teasers and the guest grid, asks as a non-employee, and goes back to the login", async () => {
     const page = await guestPhone(browser, system.baseUrl);

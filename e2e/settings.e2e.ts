@@ -39,6 +39,10 @@ const selectValue = (page: Page, id: string) =>
     .locator("#" + id)
     .evaluate((element) => String((element as HTMLElement & { value?: unknown }).value ?? ""));
 
+/** The text a select shows for its value. */
+const shownText = (page: Page, id: string) =>
+  page.locator(`#${id} .select-text`).evaluate((element) => element.textContent ?? "");
+
 async function open(page: Page, screen: string): Promise<void> {
   await page.goto(url("/" + screen));
   await ready(page);
@@ -52,13 +56,18 @@ describe("settings of a signed-in user", () => {
     expect(await selectValue(page, "cbo_jobgroup")).toBe("SALES");
     expect(await page.locator("ion-title").textContent()).toBe("Setting");
 
-    // Korean at once, on this screen and in the store; the select dialogs follow.
+    // Korean at once, on this screen and in the store; the select dialogs follow. The country names are asked
+    // for again in Korean, and the country picked (not yet applied) stays picked.
+    await choose(page, "cbo_country", "United Kingdom");
+    const areas = page.waitForRequest("**/api/area_list.do");
     await page.locator("ion-segment-button[value='kr']").click();
+    expect(form(await areas).LANGUAGE).toBe("kr");
     expect(await page.locator("ion-title").textContent()).toBe("설정");
     expect((await local(page))["KivObject.lang"]).toBe("kr");
+    await expect.poll(() => shownText(page, "cbo_country")).toBe("영국");
+    expect(await selectValue(page, "cbo_country")).toBe("73");
     await choose(page, "cbo_jobgroup", "서비스", "확인");
-    // Country names stay in the language the list came in.
-    await choose(page, "cbo_country", "United States", "확인");
+    await choose(page, "cbo_country", "미국", "확인");
 
     const models = page.waitForRequest("**/api/modelspec_list.do");
     await page.locator("#btn_change").click();
@@ -209,6 +218,23 @@ describe("guest settings", () => {
     await open(page, "setting_guest.html");
     expect(await page.locator("#cbo_jobgroup").count()).toBe(0);
     const before = (await local(page)).modellist ?? null;
+    // The stored country shows; opened (here from the keyboard) the select lists every country of the area list.
+    expect(await shownText(page, "cbo_country")).toBe("Korea");
+    const areas = await system.app.inject({
+      method: "POST",
+      url: "/api/area_list.do",
+      payload: "LANGUAGE=en",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    const countries = areas.json().listdata.map((row: { countryNm: string }) => row.countryNm);
+    await page.locator("#cbo_country button").focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.locator("ion-alert.select-alert");
+    await dialog.waitFor();
+    expect(await dialog.locator(".alert-radio-label").allTextContents()).toEqual(countries);
+    expect(await dialog.locator("[aria-checked=true] .alert-radio-label").textContent()).toBe("Korea");
+    await dialog.locator(".alert-button").first().click();
+    await dialog.waitFor({ state: "detached" });
     await choose(page, "cbo_country", "Germany");
     await page.locator("#btn_change").click();
     expect(await alertText(page)).toBe("Changed.");

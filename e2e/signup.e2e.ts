@@ -83,7 +83,7 @@ const T = {
     under14: "만 14세 미만인 경우 회원가입 신청이 불가합니다.",
     ok: "확인",
     notApproved: "계정이 승인되지 않았습니다.",
-    privacyTitle: "개인정보처리방침",
+    privacyTitle: "Privacy Notice",
     privacyType: "privacyAgreement-ko",
     terms: "ko-kr",
     least: "세 글자 이상 입력해주세요",
@@ -175,6 +175,14 @@ describe("membership application", () => {
       await page.locator("ion-alert.prompt-alert").waitFor({ state: "detached" });
       expect(await page.locator("#checked_id input").inputValue()).toBe(id);
       expect(await page.locator("#row_checked_id").isVisible()).toBe(true);
+      // A used id checked after the free one is refused and leaves the confirmed id as it was.
+      await page.locator("#btn_idcheck").click();
+      await idDialog(page, "partner@example.com", t.ok);
+      expect(await alertText(page)).toBe(t.taken);
+      await page.locator("ion-alert.prompt-alert button.alert-button-role-cancel").click();
+      await page.locator("ion-alert.prompt-alert").waitFor({ state: "detached" });
+      expect(await page.evaluate(() => sessionStorage.getItem("checkid"))).toBe(id);
+      expect(await page.locator("#checked_id input").inputValue()).toBe(id);
 
       await page.locator("#btn_apply").click();
       expect(await alertText(page)).toBe(t.noName);

@@ -32,8 +32,15 @@ describe("field text rules", () => {
     expect(toggleLeadingMinus(toggled)).toBe(text);
   });
 
-  it("cuts to the field's length", () => {
-    expect(cutToMaxLength("-12345", 5)).toBe("-1234");
-    expect(cutToMaxLength("123", 5)).toBe("123");
+  it.each<[string, number, boolean, string]>([
+    ["-12345", 5, false, "-1234"],
+    ["123", 5, false, "123"],
+    ["-12.5", 4, true, "-12.5"],
+    ["-12.55", 4, true, "-12.5"],
+    ["12.55", 4, true, "12.5"],
+    ["1-2.55", 4, true, "1-2."],
+    ["-", 4, true, "-"],
+  ])("cuts %j to %i characters (minus sign free: %s): %j", (text, length, signFree, cut) => {
+    expect(cutToMaxLength(text, length, signFree)).toBe(cut);
   });
 });

@@ -19,7 +19,12 @@ export function toggleLeadingMinus(text: string): string {
   return text.startsWith("-") ? text.slice(1) : `-${text}`;
 }
 
-/** Input-event cut: the first maxLength characters. */
-export function cutToMaxLength(text: string, maxLength: number): string {
-  return text.length > maxLength ? text.slice(0, maxLength) : text;
+/**
+ * Input-event cut: the first maxLength characters. With signFree a leading minus sign is not one of them, so
+ * a field of four characters keeps "-12.5" whole.
+ */
+export function cutToMaxLength(text: string, maxLength: number, signFree = false): string {
+  const sign = signFree && text.startsWith("-") ? "-" : "";
+  const rest = text.slice(sign.length);
+  return rest.length > maxLength ? sign + rest.slice(0, maxLength) : text;
 }

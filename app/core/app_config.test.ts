@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { entryScreen } from "../screens/account/signed_in";
 import * as config from "./app_config";
 
 beforeEach(() => localStorage.clear());
@@ -88,16 +89,26 @@ describe("session-state step", () => {
 });
 
 describe("entry screen choice", () => {
+  // What the entry screen opens, from what the phone has stored. The developer screen needs the developer
+  // account's own successful login: the login stores its id under signedin_userid with the user number.
+  const DEV = "dev@orvane.example";
   it.each<[string, Record<string, string>, string, string]>([
-    ["fresh install", {}, "dev@orvane.example", "accept"],
-    ["stored user", { userno: "15", jobgroup: "SALES" }, "dev@orvane.example", "login"],
+    ["fresh install", {}, DEV, "accept"],
+    ["stored user", { userno: "15", jobgroup: "SALES" }, DEV, "login"],
     ["unknown group with a user", { userno: "15", jobgroup: "partner" }, "", "login"],
-    ["developer id without a user", { userid: "dev@orvane.example" }, "dev@orvane.example", "dev"],
-    ["developer id with a user", { userid: "dev@orvane.example", userno: "1" }, "dev@orvane.example", "dev"],
-    ["empty developer id matches no stored id", { userid: "" }, "", "accept"],
+    ["developer signed in", { userid: DEV, userno: "1", signedin_userid: DEV }, DEV, "dev"],
+    ["developer id typed, never signed in", { userid: DEV }, DEV, "accept"],
+    [
+      "developer id remembered, another account signed in",
+      { userid: DEV, userno: "7", jobgroup: "SALES", signedin_userid: "kim@partner.example" },
+      DEV,
+      "login",
+    ],
+    ["developer signed in, then logged out", { userid: DEV, signedin_userid: DEV }, DEV, "accept"],
+    ["no developer account configured", { userid: "", userno: "1", signedin_userid: "" }, "", "login"],
   ])("%s", (_case, stored, developerId, next) => {
     step(stored);
-    expect(config.chooseStartScreen(config.JOBGROUP, config.USERID, developerId)).toBe(next);
+    expect(entryScreen(developerId)).toBe(next);
   });
 });
 

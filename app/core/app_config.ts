@@ -131,6 +131,15 @@ export function SET_PAGEURL(jobgroup: string): void {
 }
 
 /**
+ * The language chosen on a language tab becomes the session's at once, so that the screen that offers the
+ * choice asks the server in that language (its country names) without waiting for the next screen load.
+ */
+export function SET_LANGUAGE(lang: "kr" | "en"): void {
+  LANGUAGE = lang;
+  KIV_GLOBAL_VARS.LANGUAGE = lang;
+}
+
+/**
  * The session-state step, run first on every screen: derive the globals from the persistent store, apply the
  * guest rule, build the template variables, set the guest screens, write the job group back, then set the
  * screens of the job group.

@@ -45,6 +45,12 @@ describe("conversions as shown", () => {
     ["Velocity", "Km/h", "m/s", "36kmh", "10"],
     ["Velocity", "Km/h", "m/s", "abc", ""],
     ["Velocity", "Km/h", "m/s", "", ""],
+    // a comma as the one decimal mark; several marks are no number
+    ["Velocity", "Km/h", "m/s", "3,6", "1"],
+    ["Temperature", "Degrees Celsius ('C)", "Degrees Fahrenheit ('F)", "-12,5", "9.5"],
+    ["Velocity", "Km/h", "m/s", "36,", "10"],
+    ["Velocity", "Km/h", "m/s", "1,000.5", ""],
+    ["Velocity", "Km/h", "m/s", "3,600,000", ""],
   ])("%s: %s → %s, %j gives %j", (category, from, to, input, output) => {
     expect(convertByName(category, from, to, input)).toBe(output);
   });

@@ -99,9 +99,18 @@ export function ConvertFromTo(
   return (value / sourceFactor) * targetFactor;
 }
 
-/** Reads the input text: trimmed, then its leading numeric part; a text without one is NaN. */
+/**
+ * Reads the input text: trimmed, then its leading numeric part; a text without one is NaN. A comma is read as
+ * the decimal mark when it is the only one ("1,5" is 1.5): phone keypads of many countries offer the comma
+ * for it, and "1,5" read as 1 would be a wrong number shown without a word. A text with several marks
+ * ("1,000.5", "1,000,000") could mean two different numbers and is no number.
+ */
 export function readInputNumber(text: string): number {
-  return Number.parseFloat(text.trim());
+  const trimmed = text.trim();
+  const commas = trimmed.split(",").length - 1;
+  if (commas === 0) return Number.parseFloat(trimmed);
+  if (commas > 1 || trimmed.includes(".")) return Number.NaN;
+  return Number.parseFloat(trimmed.replace(",", "."));
 }
 
 /**

@@ -13,8 +13,8 @@ import { defineCustomElement as ionSelectOption } from "@ionic/core/components/i
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { API_AREA_LIST } from "../../core/api_config";
-import { LANGUAGE, PERSISTENT_KEYS, SET_PAGEURL } from "../../core/app_config";
-import { html_replace, type Row, sanitizeHtml } from "../../core/common";
+import { LANGUAGE, PERSISTENT_KEYS, SET_LANGUAGE, SET_PAGEURL } from "../../core/app_config";
+import type { Row } from "../../core/common";
 import { $id, load_i18n, loading } from "../../core/kiv.common";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
@@ -22,36 +22,41 @@ import { modalAlert, plainAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore } from "../../platform/stores";
 import "./account.css";
+import { areaOf, fillCountries, type SelectElement } from "./country_select";
 
 /**
  * First-run selection: interface language, country, job group and the terms of use. "Agree" stores the choice
  * and opens the login screen.
  */
 
-interface ValueElement extends HTMLElement {
-  value?: string | null;
-}
 interface CheckElement extends HTMLElement {
   checked: boolean;
 }
 
 /** Country preselected once the list has arrived. */
 const DEFAULT_COUNTRY = "5";
-const FIRST_OPTION = '<ion-select-option value="">Select</ion-select-option>';
-const COUNTRY_OPTION = '<ion-select-option value="{{country_CD}}">{{countryNm}}</ion-select-option>';
 
 /** The rows of the area list, for the area code of the chosen country. */
 let areaRows: Row[] = [];
+/** Counts the area-list requests: only the answer of the latest fills the select. */
+let areaRequests = 0;
+/** True once a list has filled the select. */
+let listed = false;
 
-const countrySelect = () => $id<ValueElement>("cbo_country")!;
-const jobgroupSelect = () => $id<ValueElement>("cbo_jobgroup")!;
+const countrySelect = () => $id<SelectElement>("cbo_country")!;
+const jobgroupSelect = () => $id<SelectElement>("cbo_jobgroup")!;
 const agreeBox = () => $id<CheckElement>("chk_agree")!;
 const text = (key: string) => KivObject.i18n_text(key);
 
-/** Stores the language and shows the screen's texts in it. */
+/**
+ * Stores the language and shows the screen's texts in it; the country names are asked for again in that
+ * language, the country chosen so far staying chosen.
+ */
 function apply_language(lang: "kr" | "en"): void {
   KivObject.lang = lang;
+  SET_LANGUAGE(lang);
   load_i18n();
+  void load_countries();
 }
 
 /** Blue when a job group is chosen and the terms are ticked, grey otherwise; it works in both colours. */
@@ -60,29 +65,20 @@ function recolour_agree(): void {
   $id("btn_agree")!.setAttribute("color", ready ? "primary" : "medium");
 }
 
-/** The area code of the country (the last matching row counts), or "" when none matches. */
-function area_of(country: string): string {
-  let area = "";
-  for (const row of areaRows) {
-    if (String(row.country_CD) === country) area = String(row.area_CD ?? "");
-  }
-  return area;
-}
-
-function render_countries(rows: Row[]): void {
-  const select = countrySelect();
-  for (const option of select.querySelectorAll("ion-select-option")) option.remove();
-  const markup = sanitizeHtml(FIRST_OPTION + html_replace(COUNTRY_OPTION, rows));
-  select.append(document.createRange().createContextualFragment(markup));
-  select.value = DEFAULT_COUNTRY;
-}
-
+/**
+ * The area list, in the session's language (none stored yet on a first start: the server answers Korean).
+ * The first list preselects country 5; a list asked for again keeps the country chosen when it arrives.
+ */
 async function load_countries(): Promise<void> {
+  const request = ++areaRequests;
   loading(true);
   const answer = await API_AREA_LIST({});
+  if (request !== areaRequests) return;
   if (answer.success) {
+    const country = listed ? String(countrySelect().value ?? "") : DEFAULT_COUNTRY;
+    listed = true;
     areaRows = answer.listdata ?? [];
-    render_countries(areaRows);
+    fillCountries(countrySelect(), areaRows, country, true);
   } else {
     plainAlert("Error: " + answer.message);
   }
@@ -91,7 +87,7 @@ async function load_countries(): Promise<void> {
 
 function go_agree(): void {
   const country = countrySelect().value ?? "";
-  const areacode = area_of(country);
+  const areacode = areaOf(areaRows, country);
   if (areacode === "") {
     void modalAlert(text("alert.country"));
     return;

@@ -3,7 +3,7 @@ import { $id, openUrl } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
 import { arrowBack, home } from "../../platform/icons";
 import { go } from "./chain";
-import { change, SETTINGS_SCREEN, startSettings } from "./settings";
+import { change, requestAreasEarly, SETTINGS_SCREEN, startSettings } from "./settings";
 import "./forms.css";
 
 /**
@@ -27,6 +27,7 @@ async function go_change(): Promise<void> {
 bootScreen({
   components: SETTINGS_SCREEN,
   icons: { arrowBack, home },
+  setup: requestAreasEarly,
   init: async () => {
     $id("btn_change")!.addEventListener("click", () => void go_change());
     $id("btn_login")!.addEventListener("click", () => go("login"));

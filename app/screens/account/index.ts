@@ -1,12 +1,12 @@
 import { checkServerReachable } from "../../core/api_config";
-import { chooseStartScreen, JOBGROUP, PERSISTENT_KEYS, USERID } from "../../core/app_config";
+import { PERSISTENT_KEYS } from "../../core/app_config";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { plainAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { screenWidth } from "../../platform/native_bridge";
 import { persistentStore } from "../../platform/stores";
-import { developerSignedIn } from "./signed_in";
+import { entryScreen } from "./signed_in";
 import "./account.css";
 
 /**
@@ -31,9 +31,7 @@ async function checkNetwork(next: string): Promise<void> {
 
 bootScreen({
   init: () => {
-    // The developer screen only after the developer account has really signed in (a user number stored by
-    // its successful login); a typed or remembered id alone leads where any other id would.
-    const next = developerSignedIn() ? "dev" : chooseStartScreen(JOBGROUP, USERID, "");
+    const next = entryScreen();
     setTimeout(() => void checkNetwork(next), CHECK_DELAY_MS);
     persistentStore.set(PERSISTENT_KEYS.SCREEN_WIDTH, String(screenWidth()));
   },

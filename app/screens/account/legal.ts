@@ -39,6 +39,15 @@ export function privacyNotice(countrycode: string, language: string | null): Leg
   return { lang_cd: "ko-kr", termstype: "privacyAgreement-ko", title: { text: "개인정보처리방침" } };
 }
 
+/**
+ * The privacy notice of the sign-up chain: the same document, but for Korea the step is titled "Privacy Notice"
+ * in both languages (the privacy screen titles the Korean notice in Korean).
+ */
+export function signupPrivacyNotice(countrycode: string, language: string | null): LegalDocument {
+  const notice = privacyNotice(countrycode, language);
+  return Number(countrycode) === KOREA ? { ...notice, title: { text: "Privacy Notice" } } : notice;
+}
+
 /** The terms of use; Korean when koreanWhen says so for the language. */
 export function termsOfUse(korean: boolean): LegalDocument {
   return { lang_cd: korean ? "ko-kr" : "en-us", termstype: "terms", title: { key: "menuname.agree" } };

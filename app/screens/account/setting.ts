@@ -8,7 +8,7 @@ import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home } from "../../platform/icons";
 import { persistentStore } from "../../platform/stores";
 import { go, text } from "./chain";
-import { change, countrySelect, SETTINGS_SCREEN, startSettings } from "./settings";
+import { change, countrySelect, requestAreasEarly, SETTINGS_SCREEN, startSettings } from "./settings";
 import { SIGNED_IN_USERID_KEY } from "./signed_in";
 import "./forms.css";
 
@@ -55,6 +55,7 @@ function open_legal(termstype: "terms" | "privacyAgreement"): void {
 bootScreen({
   components: SETTINGS_SCREEN,
   icons: { arrowBack, home },
+  setup: requestAreasEarly,
   init: async () => {
     $id("btn_change")!.addEventListener("click", () => void go_change());
     $id("btn_logout")!.addEventListener("click", () => void go_logout());

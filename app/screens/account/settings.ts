@@ -6,29 +6,26 @@ import { defineCustomElement as ionSegmentButton } from "@ionic/core/components/
 import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-select.js";
 import { defineCustomElement as ionSelectOption } from "@ionic/core/components/ion-select-option.js";
 import { API_MODELSPEC_LIST, HAND_POSTED_PATHS, serverUrl } from "../../core/api_config";
-import { COUNTRYCODE, JOBGROUP, LANGUAGE, PAGEURL, PERSISTENT_KEYS } from "../../core/app_config";
 import {
-  type ApiAnswer,
-  html_replace,
-  openRequestSync,
-  type Row,
-  reportUnreachable,
-  sanitizeHtml,
-} from "../../core/common";
+  COUNTRYCODE,
+  JOBGROUP,
+  LANGUAGE,
+  PAGEURL,
+  PERSISTENT_KEYS,
+  SET_LANGUAGE,
+} from "../../core/app_config";
+import { type ApiAnswer, openRequestSync, type Row, reportUnreachable } from "../../core/common";
 import { $id, load_i18n, loading } from "../../core/kiv.common";
 import { modalAlert, plainAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore } from "../../platform/stores";
 import { go, TOOLBAR_SCREEN, text } from "./chain";
+import { areaOf, fillCountriesOnOpen, type SelectElement } from "./country_select";
 
 /**
  * What the settings screens (staff, guest) and the developer screen share: the language tabs, the country
  * select filled from the area list, the job-group select, and the change of area with its model list.
  */
-
-interface ValueElement extends HTMLElement {
-  value?: string | null;
-}
 
 export const SETTINGS_SCREEN = [
   ...TOOLBAR_SCREEN,
@@ -41,32 +38,52 @@ export const SETTINGS_SCREEN = [
   ionSelectOption,
 ];
 
-const COUNTRY_OPTION = '<ion-select-option value="{{country_CD}}">{{countryNm}}</ion-select-option>';
-
 let areaRows: Row[] = [];
+/** Counts the area-list requests: only the answer of the latest fills the select. */
+let areaRequests = 0;
+/** True once a list has filled the select. */
+let listed = false;
 
-export const countrySelect = () => $id<ValueElement>("cbo_country")!;
-export const jobgroupSelect = () => $id<ValueElement>("cbo_jobgroup");
+export const countrySelect = () => $id<SelectElement>("cbo_country")!;
+export const jobgroupSelect = () => $id<SelectElement>("cbo_jobgroup");
 
 /** The area code of the country (the last matching row counts), or "" when none matches. */
 export function area_of(country: string): string {
-  let area = "";
-  for (const row of areaRows) {
-    if (String(row.country_CD) === country) area = String(row.area_CD ?? "");
-  }
-  return area;
+  return areaOf(areaRows, country);
+}
+
+/** The language the tabs start on: Korean when "kr" is stored, English otherwise. */
+const startLanguage = (): "kr" | "en" => (LANGUAGE === "kr" ? "kr" : "en");
+
+function postAreaList(language: string): Promise<string> {
+  return openRequestSync(serverUrl(HAND_POSTED_PATHS.AREA_LIST), "LANGUAGE=" + encodeURIComponent(language));
+}
+
+/** The first area list, asked for while the page still loads; taken by the first load_areas. */
+let earlyAreas: Promise<string> | null = null;
+
+/**
+ * Sends the first area-list request as soon as the screen's scripts run (in the language the tabs will start
+ * on), so that it travels while the page finishes loading. Its failure is handled where it is awaited.
+ */
+export function requestAreasEarly(): void {
+  earlyAreas = postAreaList(startLanguage());
+  earlyAreas.catch(() => {});
 }
 
 /**
  * The area list: a plain form post without the session key, waited for. It carries the interface language so
- * that the country names come in the language of the screen.
+ * that the country names come in the language of the screen. The first list shows the stored country; a list
+ * asked for again keeps the country chosen in the select when it arrives.
  */
 async function load_areas(): Promise<void> {
+  const request = ++areaRequests;
+  const pending = earlyAreas ?? postAreaList(String(LANGUAGE));
+  earlyAreas = null;
   loading(true);
   let answer: ApiAnswer;
   try {
-    const body = "LANGUAGE=" + encodeURIComponent(String(LANGUAGE));
-    const text = await openRequestSync(serverUrl(HAND_POSTED_PATHS.AREA_LIST), body);
+    const text = await pending;
     try {
       answer = JSON.parse(text) as ApiAnswer;
     } catch (error) {
@@ -77,31 +94,38 @@ async function load_areas(): Promise<void> {
   } finally {
     loading(false);
   }
+  if (request !== areaRequests) return;
   if (answer.success) {
+    const country = listed ? String(countrySelect().value ?? "") : COUNTRYCODE;
+    listed = true;
     areaRows = answer.listdata ?? [];
-    const select = countrySelect();
-    select.append(
-      document.createRange().createContextualFragment(sanitizeHtml(html_replace(COUNTRY_OPTION, areaRows))),
-    );
+    fillCountriesOnOpen(countrySelect(), areaRows, country);
   } else {
     plainAlert("Error: " + answer.message);
   }
 }
 
-function apply_language(lang: "kr" | "en"): void {
+function apply_language(lang: "kr" | "en", showTexts = true): void {
   KivObject.lang = lang;
-  load_i18n();
+  SET_LANGUAGE(lang);
+  if (showTexts) load_i18n();
 }
 
-/** The language tabs: set from the stored language ("kr" Korean, else English), which is written again. */
+/**
+ * The language tabs: set from the stored language ("kr" Korean, else English), which is written again. A tab
+ * chosen later asks for the country names again in its language, keeping the country chosen in the select.
+ */
 function setup_language(): void {
-  const segment = $id<ValueElement>("seg_language")!;
-  const lang = LANGUAGE === "kr" ? "kr" : "en";
+  const segment = $id<SelectElement>("seg_language")!;
+  const lang = startLanguage();
   segment.setAttribute("value", lang);
-  apply_language(lang);
+  // The start handler has just shown the texts of this same language (English unless Korean is stored).
+  apply_language(lang, false);
   segment.addEventListener("ionChange", (event) => {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    if (value === "kr" || value === "en") apply_language(value);
+    if (value !== "kr" && value !== "en") return;
+    apply_language(value);
+    void load_areas();
   });
 }
 
@@ -111,8 +135,8 @@ export async function startSettings(): Promise<void> {
   $id("btn_back")!.addEventListener("click", () => go(PAGEURL.MAIN));
   $id("btn_home")!.addEventListener("click", () => go(PAGEURL.MAIN));
   setup_language();
-  await load_areas();
   countrySelect().value = COUNTRYCODE;
+  await load_areas();
   const jobgroup = jobgroupSelect();
   if (jobgroup) jobgroup.value = JOBGROUP;
 }

@@ -1,4 +1,4 @@
-import { DEVELOPER_USERID, USERNO } from "../../core/app_config";
+import { chooseStartScreen, DEVELOPER_USERID, JOBGROUP, USERID, USERNO } from "../../core/app_config";
 import { persistentStore } from "../../platform/stores";
 
 /**
@@ -15,4 +15,13 @@ export function developerSignedIn(
   signedInId: string | null = persistentStore.get(SIGNED_IN_USERID_KEY),
 ): boolean {
   return developerId !== "" && userno !== "" && signedInId === developerId;
+}
+
+/**
+ * The screen the entry screen opens: the developer screen only after the developer account's own successful
+ * login (a typed or remembered id alone leads where any other id would); otherwise the first-run selection,
+ * or the login when a user is stored.
+ */
+export function entryScreen(developerId: string = DEVELOPER_USERID): "accept" | "login" | "dev" {
+  return developerSignedIn(developerId) ? "dev" : chooseStartScreen(JOBGROUP, USERID, "");
 }

@@ -70,7 +70,7 @@ async function check_id(typed: string): Promise<boolean> {
     return false;
   }
   if (result === "taken") {
-    sessionStore.set(SESSION_KEYS.CHECKID, "");
+    // The id confirmed earlier (still shown in its field) stays the one to apply with.
     void modalAlert(text("alert.checkid.refuse"));
     return false;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EUROPEAN_COUNTRIES, privacyNotice, termsOfUse } from "./legal";
+import { EUROPEAN_COUNTRIES, privacyNotice, signupPrivacyNotice, termsOfUse } from "./legal";
 import {
   cleanEmailId,
   companyInfo,
@@ -108,6 +108,18 @@ describe("legal documents", () => {
   ])("country %j in %j", (country, language, lang_cd, termstype, title) => {
     expect(privacyNotice(country, language)).toEqual({ lang_cd, termstype, title });
   });
+
+  it.each<[string, string | null, string, object]>([
+    ["5", "kr", "privacyAgreement-ko", { text: "Privacy Notice" }],
+    ["5", null, "privacyAgreement-ko", { text: "Privacy Notice" }],
+    ["5", "en", "privacyAgreement-en", { text: "Privacy Notice" }],
+    ["73", "kr", "privacyAgreement-eu", { key: "signup.text.personal" }],
+  ])(
+    "the sign-up step for country %j in %j is titled by its country alone",
+    (country, language, termstype, title) => {
+      expect(signupPrivacyNotice(country, language)).toMatchObject({ termstype, title });
+    },
+  );
 
   it("terms of use in Korean or English", () => {
     expect(termsOfUse(true)).toMatchObject({ lang_cd: "ko-kr", termstype: "terms" });

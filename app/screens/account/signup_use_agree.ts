@@ -2,13 +2,13 @@ import { COUNTRYCODE, LANGUAGE } from "../../core/app_config";
 import { bootScreen } from "../../core/screen";
 import { arrowBack, checkmarkCircle, checkmarkCircleOutline } from "../../platform/icons";
 import { legalStep, setTitle, TOOLBAR_SCREEN } from "./chain";
-import { privacyNotice } from "./legal";
+import { signupPrivacyNotice } from "./legal";
 import "./forms.css";
 
 /** Second step of the membership application: the privacy notice of the user's country, to agree to. */
 
 // Chosen once the session globals are read.
-const notice = () => privacyNotice(COUNTRYCODE, LANGUAGE);
+const notice = () => signupPrivacyNotice(COUNTRYCODE, LANGUAGE);
 
 bootScreen({
   components: TOOLBAR_SCREEN,

@@ -29,8 +29,9 @@ export function wireToolbar(): void {
  */
 export function check_maxlength(field: HTMLInputElement): void {
   const max = Number(field.dataset.maxlength);
-  if (Number.isInteger(max) && max >= 0 && field.value.length > max)
-    field.value = cutToMaxLength(field.value, max);
+  if (!Number.isInteger(max) || max < 0) return;
+  const cut = cutToMaxLength(field.value, max, field.dataset.signFree === "true");
+  if (cut !== field.value) field.value = cut;
 }
 
 /** Description of one input row: label text key (English label as written content), field, unit text. */
@@ -43,6 +44,8 @@ export interface InputRowSpec {
   preset?: string;
   /** a temperature field: a ± control beside it puts a minus sign in front or takes it away */
   signed?: boolean;
+  /** the leading minus sign is not counted toward the field's length */
+  signFree?: boolean;
 }
 
 /** Description of one result row: label text key (English label as written content), value element, unit. */
@@ -84,6 +87,7 @@ export function inputRow(spec: InputRowSpec, inputMode: "decimal" | "tel", maxLe
   field.autocomplete = "off";
   field.spellcheck = false;
   field.dataset.maxlength = String(maxLength);
+  if (spec.signFree) field.dataset.signFree = "true";
   if (spec.preset !== undefined) field.defaultValue = spec.preset;
   let entry: HTMLElement = field;
   if (spec.signed) {

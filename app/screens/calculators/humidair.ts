@@ -98,7 +98,16 @@ export function init(): void {
 function buildRows(): void {
   $id("input_rows")!.append(
     ...HUMID_INPUT_ROWS.map((row) =>
-      inputRow({ ...row, signed: TEMPERATURE_FIELDS.has(row.fieldId) }, "tel", HUMID_FIELD_MAX_LENGTH),
+      inputRow(
+        // Four characters of number; the minus sign of a temperature below zero comes on top.
+        {
+          ...row,
+          signed: TEMPERATURE_FIELDS.has(row.fieldId),
+          signFree: TEMPERATURE_FIELDS.has(row.fieldId),
+        },
+        "tel",
+        HUMID_FIELD_MAX_LENGTH,
+      ),
     ),
   );
   $id("result_rows")!.append(...HUMID_RESULT_ROWS.map(resultRow));

@@ -131,13 +131,21 @@ const SELECTOR_VALUE: Record<number, string> = {
 /** A bound as shown in the range line: four significant digits at most. */
 const boundText = (value: number) => String(Number(value.toPrecision(4)));
 
-/** The line under the inputs: shown, with the covered range, while the input lies outside it. */
+/** What a result row shows in place of a number that the refrigerant's data do not give. */
+export const NO_VALUE = "---";
+
+/**
+ * The line under the inputs: shown, with the covered range, while the input lies outside it. The results
+ * then show dashes: what the engine computes there is no property of the refrigerant (a negative latent
+ * heat at −80 °C, say).
+ */
 function updateRangeNote(kind: InputKind, text: string): void {
   const range = INPUT_RANGES[calcType];
   if (!range || !isOutsideRange(calcType, kind, readNumber(text))) {
     showRangeNote("");
     return;
   }
+  for (const spec of RESULT_ROWS) $id(spec.elementId)!.textContent = NO_VALUE;
   const [low, high, unit] =
     kind === "temperature" ? [range.minC, range.maxC, "℃"] : [range.minKPa, range.maxKPa, "kPa"];
   // The range itself does not break across lines.

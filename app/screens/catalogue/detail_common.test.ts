@@ -273,6 +273,24 @@ describe("bookmark star", () => {
   });
 });
 
+describe("a guest", () => {
+  it("who taps the star or the download is asked to log in, and nothing is sent", async () => {
+    localStorage.setItem("userno", "");
+    runSessionStep();
+    const fetchMock = vi.fn();
+    vi.stubGlobal("fetch", fetchMock);
+    const { bookmark, calls, shown } = star();
+    await bookmark.toggle();
+    const area = document.createElement("div");
+    expect(await specDownload(area, "HQMD1")).toBe(false);
+    expect(alertMock.mock.calls).toEqual([["Please log in to use this."], ["Please log in to use this."]]);
+    expect(calls).toEqual({ list: 0, add: 0, remove: [] });
+    expect(shown).toEqual([false]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(confirmMock).not.toHaveBeenCalled();
+  });
+});
+
 describe("spec download", () => {
   function gridArea() {
     const area = document.createElement("div");

@@ -131,6 +131,11 @@ export class BookmarkStar {
   /** The star's tap: adds or removes the bookmark. */
   async toggle(): Promise<void> {
     if (this.pending) return;
+    // Bookmarks belong to an account: a guest is asked to log in rather than told of a failure.
+    if (config.USERNO === "") {
+      await modalAlert(KivObject.i18n_text("alert.login.required"));
+      return;
+    }
     this.pending = true;
     const wasFilled = this.filled;
     try {
@@ -345,6 +350,11 @@ export function specDocument(gridArea: HTMLElement): string {
  * and opens the download address with the upload's one-time token (no session key in the address).
  */
 export async function specDownload(gridArea: HTMLElement, tempId: string): Promise<boolean> {
+  // The sheet is kept for its uploader's session: a guest is asked to log in.
+  if (config.USERNO === "") {
+    await modalAlert(KivObject.i18n_text("alert.login.required"));
+    return false;
+  }
   // A fresh working copy every time: nothing of an earlier download is carried over.
   const contents = specDocument(gridArea);
   let answer: ApiAnswer | null = null;

@@ -2,15 +2,19 @@ import { API_MODEL_SPEC } from "../../core/api_config";
 import { AREACODE, USERNO } from "../../core/app_config";
 import type { ApiAnswer } from "../../core/common";
 import { getParam, loading } from "../../core/kiv.common";
+import { goBack } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
-import { plainAlert } from "../../platform/dialogs";
+import { modalAlert, plainAlert } from "../../platform/dialogs";
 import type { CellRenderer, KivGridColumn } from "../../platform/kiv_grid";
+import { KivObject } from "../../platform/kiv_object";
+import { MAX_COMPARED } from "./compare_limit";
 import { addMergeKeys, compactTitles, parseSpecAnswer, specBookmark, workingArea } from "./detail_common";
 import {
   finishSpecScreen,
   SPEC_COMPONENTS,
   SPEC_ICONS,
   type SpecRow,
+  showSheetButtons,
   starIcon,
   startSpecScreen,
   titleColumns,
@@ -47,6 +51,14 @@ async function init(): Promise<void> {
   });
   wireSpecButtons(screen, bookmark, USERNO + modelCd);
 
+  // More models than a sheet shows (an address made by hand): said in the user's language, no empty sheet.
+  if (modelList.length > MAX_COMPARED) {
+    showSheetButtons(false);
+    await modalAlert(KivObject.i18n_text("alert.model.compare.max"));
+    goBack();
+    return;
+  }
+
   loading(true);
   let answer: ApiAnswer | null;
   try {
@@ -55,11 +67,13 @@ async function init(): Promise<void> {
     loading(false);
   }
   if (answer?.success !== true) {
+    showSheetButtons(false);
     plainAlert("Error: " + String(answer?.message ?? ""));
     finishSpecScreen();
     return;
   }
   const rows = (Array.isArray(answer.listdata) ? answer.listdata : []) as SpecRow[];
+  showSheetButtons(rows.length > 0);
   const columns: KivGridColumn[] = titleColumns("", 55);
   if (rows.length > 0) {
     const names: string[] = [];

@@ -79,7 +79,33 @@ export function startSpecScreen(): SpecScreen {
   $id("btn_star")?.setAttribute("aria-label", detailText("bookmark"));
   $id("btn_close")?.setAttribute("aria-label", detailText("close"));
   onOrientationChange(() => location.reload());
+  keepButtonsOnGrid(area);
   return { grid, area };
+}
+
+/**
+ * A grid narrower than the screen (a few models on a phone turned sideways) has the floating buttons at its own
+ * right edge rather than the screen's, over the content.
+ */
+function keepButtonsOnGrid(area: HTMLElement): void {
+  const table = area.querySelector("table");
+  if (!table) return;
+  const place = () => {
+    const spare = Math.max(0, Math.floor(area.clientWidth - table.getBoundingClientRect().right));
+    document.body.style.setProperty("--spec-spare-right", `${spare}px`);
+  };
+  // The table changes width when it is drawn, the area when the screen does.
+  const watch = new ResizeObserver(place);
+  watch.observe(area);
+  watch.observe(table);
+}
+
+/** Without a sheet there is nothing to bookmark or save: only the close button stays. */
+export function showSheetButtons(shown: boolean): void {
+  for (const id of ["btn_download", "btn_star"]) {
+    const button = $id(id);
+    if (button) button.hidden = !shown;
+  }
 }
 
 /** The star and download buttons. */

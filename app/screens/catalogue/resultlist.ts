@@ -24,6 +24,7 @@ import { KivObject } from "../../platform/kiv_object";
 import { persistentStore, sessionStore } from "../../platform/stores";
 import { useComponents } from "../../platform/ui_kit";
 import { watchVisibility } from "../../platform/visibility_watch";
+import { docText } from "../documents/texts";
 import {
   fillSelect,
   goHome,
@@ -33,6 +34,7 @@ import {
   THUMBNAIL_MIN_WIDTH,
 } from "./browse_common";
 import "./browse.css";
+import { MAX_COMPARED } from "./compare_limit";
 
 /**
  * The model result lists. `model_resultlist` loads 30 models a page while the user scrolls (two watched
@@ -83,6 +85,18 @@ function cardRows(rows: readonly Row[]): Row[] {
   }));
 }
 
+/** The "no result" line of the other searches, under the empty list; gone again with the next results. */
+function showNoResult(list: HTMLElement | null, empty: boolean): void {
+  if (!list) return;
+  const next = list.nextElementSibling;
+  if (next?.classList.contains("kiv-nodata")) next.remove();
+  if (!empty) return;
+  const line = document.createElement("p");
+  line.className = "kiv-nodata";
+  line.textContent = docText("noResult");
+  list.after(line);
+}
+
 /** Marks every card on the screen whose model the user has bookmarked; a failure leaves the stars as they were. */
 async function markBookmarks(): Promise<void> {
   let answer: ApiAnswer;
@@ -99,11 +113,20 @@ async function markBookmarks(): Promise<void> {
   }
 }
 
+const tickedCount = () =>
+  [...document.querySelectorAll<CheckElement>("#model_list .model-check")].filter((c) => c.checked).length;
+
+/** A tick beyond the most models a sheet shows is taken back, and the user is told why. */
+function limitTicks(event: Event): void {
+  const box = (event.target as Element | null)?.closest?.<CheckElement & Element>(".model-check");
+  if (!box?.checked || tickedCount() <= MAX_COMPARED) return;
+  box.checked = false;
+  void modalAlert(KivObject.i18n_text("alert.model.compare.max"));
+}
+
 /** Compare button: shown from the second tick, or always when the user came through Spec. Comparison. */
 export function checkmodel(): void {
-  const ticked = [...document.querySelectorAll<CheckElement>("#model_list .model-check")].filter(
-    (c) => c.checked,
-  ).length;
+  const ticked = tickedCount();
   const always = sessionStore.get(SESSION_KEYS.PAGE_ID) === "compare";
   showRow("btn_compare", always || ticked > 1);
 }
@@ -115,6 +138,11 @@ export function setModels(): void {
     .map((c) => c.getAttribute("value") ?? "");
   if (codes.length === 0) {
     void modalAlert(KivObject.i18n_text("alert.model.comapre"));
+    return;
+  }
+  // More than one sheet shows would open an empty sheet.
+  if (codes.length > MAX_COMPARED) {
+    void modalAlert(KivObject.i18n_text("alert.model.compare.max"));
     return;
   }
   openScreen("model_spec", { model_cd: codes.join(",") });
@@ -154,6 +182,7 @@ async function loadPage(number: number): Promise<boolean> {
   const list = $id("model_list");
   const before = list ? list.children.length : 0;
   dom_replace("model_list", cardRows(rows), "", number === 1);
+  if (number === 1) showNoResult(list, rows.length === 0);
   const count = $id("totalcnt");
   if (count) {
     count.textContent =
@@ -306,7 +335,10 @@ function wire(): void {
     const detail = variant === "paged" ? PAGEURL.MODEL_DETAIL : "model_detail";
     openScreen(detail, { model_cd: opener.dataset.open ?? "" });
   });
-  cards?.addEventListener("ionChange", checkmodel);
+  cards?.addEventListener("ionChange", (event) => {
+    limitTicks(event);
+    checkmodel();
+  });
   cards?.addEventListener(
     "error",
     (event) => {

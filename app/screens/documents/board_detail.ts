@@ -4,11 +4,11 @@ import { bootScreen } from "../../core/screen";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { wireCloseButton } from "./parts";
 import {
+  boardItemParams,
   countView,
   itemParams,
   POST_COMPONENTS,
   POST_ICONS,
-  postKey,
   showPost,
   showPostFiles,
 } from "./post_detail";
@@ -20,11 +20,10 @@ async function load(): Promise<void> {
   loading(true);
   try {
     await countView(() => API_HIT_BOARD(itemParams()));
-    const { middle_hrcy } = postKey();
-    const answer = await API_BOARD_DETAIL({ ...itemParams(), hrcy_cd: middle_hrcy });
+    const answer = await API_BOARD_DETAIL(boardItemParams());
     showPost(answer);
     if (answer.success && answer.listdata?.[0]) {
-      const files = await API_BOARD_FILES({ ...itemParams(), hrcy_cd: middle_hrcy });
+      const files = await API_BOARD_FILES(boardItemParams());
       // Notices show their attachments the way marketing posts do; a notice without any shows none.
       if (files.success) showPostFiles(files);
     }

@@ -9,6 +9,7 @@ import { bootScreen } from "../../core/screen";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { wireCloseButton } from "./parts";
 import {
+  boardItemParams,
   countView,
   itemParams,
   POST_COMPONENTS,
@@ -30,7 +31,7 @@ async function load(): Promise<void> {
   try {
     await countView(() => API_HIT_CATALOG(itemParams()));
     const { middle_hrcy } = postKey();
-    API_BOARD_DETAIL({ ...itemParams(), hrcy_cd: middle_hrcy }, showPost);
+    API_BOARD_DETAIL(boardItemParams(), showPost);
     const files = middle_hrcy.startsWith("003")
       ? await API_MKTBOARD_FILES(itemParams())
       : await API_BOARD_FILES(itemParams());

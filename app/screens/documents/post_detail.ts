@@ -29,6 +29,12 @@ export function itemParams() {
   return { board_seq, areacode: AREACODE, country_cd: COUNTRYCODE };
 }
 
+/** The post's fields with its board code, in the order of the request catalogue: hrcy_cd second. */
+export function boardItemParams() {
+  const { board_seq, middle_hrcy } = postKey();
+  return { board_seq, hrcy_cd: middle_hrcy, areacode: AREACODE, country_cd: COUNTRYCODE };
+}
+
 /** The post of a detail answer, or "no document" when the answer holds none. */
 export function showPost(answer: ApiAnswer): void {
   showItem(answer.success ? answer.listdata?.[0] : undefined);

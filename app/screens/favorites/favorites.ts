@@ -62,7 +62,12 @@ import { keepFavoriteModels } from "../../offline/favorite_models";
 type FavKind = "model" | "spec";
 
 const RECENT_FOLDER = "0";
+/**
+ * Longest folder name, in characters. The fields take longer text, which is refused with a word before
+ * anything is sent: a name cut silently would be saved as the user never wrote it.
+ */
 const FOLDER_NAME_LENGTH = 15;
+const tooLong = (name: string) => [...name].length > FOLDER_NAME_LENGTH;
 
 interface InputElement extends HTMLElement {
   value?: string | number | null;
@@ -78,7 +83,7 @@ const FOLDER_TEMPLATE = `<ion-card class="fav-folder" data-folder="{{folder_seq}
   <div class="fav-folder-head">
     <ion-checkbox class="fav-folder-check" value="{{folder_seq}}" aria-label="{{folder_name}}"></ion-checkbox>
     <ion-icon class="fav-folder-icon" name="folder" aria-hidden="true"></ion-icon>
-    <ion-input class="fav-folder-name" value="{{folder_name}}" maxlength="${FOLDER_NAME_LENGTH}"
+    <ion-input class="fav-folder-name" value="{{folder_name}}"
       data-folder="{{folder_seq}}" placeholder="{{placeholder}}" aria-label="{{placeholder}}"></ion-input>
   </div>
   <div class="fav-items" data-area="{{folder_seq}}"></div>
@@ -221,6 +226,11 @@ function onFolderCheck(box: CheckElement): void {
 async function renameFolder(field: InputElement): Promise<void> {
   const folderSeq = field.dataset.folder ?? "";
   if (!field.isConnected || folderSeq === "" || folderSeq === RECENT_FOLDER) return;
+  // Too long: said, and the text stays in the field to be shortened; the stored name is unchanged.
+  if (tooLong(String(field.value ?? ""))) {
+    await modalAlert(text("alert.foldername.length"));
+    return;
+  }
   loading(true);
   const answer = await API_FAV_FOLDER_UPDATE({
     user_no: USERNO,
@@ -265,7 +275,6 @@ async function newFolder(): Promise<void> {
         name: "folder_name",
         type: "text",
         placeholder: text("input.placeholder.foldername"),
-        attributes: { maxlength: FOLDER_NAME_LENGTH },
       },
     ],
     buttons: [
@@ -274,6 +283,10 @@ async function newFolder(): Promise<void> {
         text: kitText("ok"),
         handler: (values: { folder_name?: string }) => {
           if (pending) return false;
+          if (tooLong(values?.folder_name ?? "")) {
+            dialog.message = text("alert.foldername.length");
+            return false;
+          }
           pending = true;
           loading(true);
           API_FAV_FOLDER_ADD({

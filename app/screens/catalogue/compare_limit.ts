@@ -1,0 +1,2 @@
+/** The most models one comparison sheet shows (the server refuses more). */
+export const MAX_COMPARED = 30;
