@@ -2,6 +2,7 @@ import { checkServerReachable } from "../../core/api_config";
 import { PERSISTENT_KEYS } from "../../core/app_config";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
+import { offlineHome } from "../../offline/offline_start";
 import { plainAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { screenWidth } from "../../platform/native_bridge";
@@ -11,7 +12,8 @@ import "./account.css";
 
 /**
  * Entry screen: the intro picture while it checks that the content server answers, then the first-run
- * selection, the login or the developer screen. Without an answer it tells the user and stays.
+ * selection, the login or the developer screen. Without an answer, a phone that keeps the data of its
+ * signed-in user (or guest) opens that user's home offline; any other tells the user and stays.
  */
 
 const CHECK_DELAY_MS = 500;
@@ -22,7 +24,9 @@ async function checkNetwork(next: string): Promise<void> {
   try {
     await checkServerReachable(CHECK_TIMEOUT_MS);
   } catch {
-    plainAlert(KivObject.i18n_text("alert.network.error"));
+    const home = await offlineHome();
+    if (home) openScreen(home);
+    else plainAlert(KivObject.i18n_text("alert.network.error"));
     return;
   }
   // Any answer, whatever its status, means the server is there.
