@@ -126,6 +126,12 @@ describe("offline data", () => {
 
     await goOffline(context);
     try {
+      // The app opened from its icon: the entry screen cannot reach the server and goes on to the
+      // engineer's home, instead of stopping at the network alert.
+      await page.goto(system.baseUrl + "/");
+      await page.waitForURL(/\/main_service\.html/);
+      await ready(page);
+
       // A kept screen: the same notices, with the age of its data.
       await open(page, "board_main.html");
       await expect.poll(() => noticeTitles(page)).toEqual(notices);

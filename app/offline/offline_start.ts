@@ -20,6 +20,9 @@ export async function offlineHome(): Promise<string | null> {
     home = config.PAGEURL.MAIN;
   }
   if (home === null) return null;
-  const keptFor = await withDb((db) => db.get("meta", "owner"));
-  return keptFor === ownerName() ? home : null;
+  // Every screen marks the phone's data as its user's, the entry screen too: what tells is kept answers.
+  const kept = await withDb(
+    async (db) => (await db.get("meta", "owner")) === ownerName() && (await db.count("answers")) > 0,
+  );
+  return kept ? home : null;
 }
