@@ -1,5 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { constants as zlibConstants } from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, {
@@ -66,6 +68,9 @@ export interface AppOptions extends Partial<Config> {
 }
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** Smallest answer worth compressing, in bytes. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /** The policy of every answer: scripts only from our own origin. Ionic sets inline styles. */
 export const CONTENT_SECURITY_POLICY = [
@@ -229,6 +234,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   await app.register(formbody);
+  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes; answers above a few KB are
+  // compressed on zlib's thread pool, not on the event loop. Request bodies are never decompressed.
+  await app.register(compress, {
+    globalDecompression: false,
+    encodings: ["br", "gzip"],
+    customTypes: /^application\/json(;|$)/,
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await registerLimits(app, config);
 
   // A post without a body (the network check) is read as an empty form.
