@@ -23,6 +23,7 @@ const BODY = "areacode=AREA2019000001&LANGUAGE=en";
 const PHONE_ENCODINGS = "gzip, deflate, br";
 
 interface Raw {
+  asked: string;
   status: number;
   bytes: number;
   etag: string | undefined;
@@ -49,6 +50,7 @@ function raw(url: string, headers: Record<string, string>): Promise<Raw> {
         });
         res.on("end", () =>
           resolve({
+            asked: headers["accept-encoding"] ?? "",
             status: res.statusCode ?? 0,
             bytes,
             etag: res.headers.etag,
@@ -160,7 +162,7 @@ function report(name: string, f: Figures | undefined) {
   for (const size of f.sizes) {
     const kb = (size.bytes / 1024).toFixed(0);
     console.log(
-      `  bytes on the wire, asked ${size.encoding.padEnd(8)} ${kb.padStart(7)} KB${size.bytes < 600 * 1024 ? "   ok" : "   BIG"}`,
+      `  bytes on the wire, ${`asked ${size.asked}, sent ${size.encoding}`.padEnd(31)} ${kb.padStart(7)} KB${size.bytes < 600 * 1024 ? "   ok" : "   BIG"}`,
     );
   }
   const held = f.bareAlongside.p99 - f.bare.p99;
