@@ -10,6 +10,13 @@ export interface IndexedModel {
   combi_cd: string | null;
 }
 
+/** One model as the model list of an area gives it (the phone's cached list). */
+export interface ModelListRow {
+  model_nm: string;
+  mHrcy_cd: string;
+  mHrcy_path: string;
+}
+
 export interface ModelSearch {
   /** Area code as stored (upper case). */
   area: string;
@@ -311,6 +318,19 @@ export class ModelSearchIndex {
       total++;
     }
     return answer();
+  }
+
+  /** Whether any model is sold in the area. */
+  hasArea(area: string): boolean {
+    return this.areaPositions.has(area);
+  }
+
+  /** The area's models in list order, as the model list answers them. */
+  *areaRows(area: string, language: Language): Generator<ModelListRow> {
+    for (const i of this.areaPositions.get(area) ?? NONE) {
+      const m = this.models[i];
+      yield { model_nm: m.model_nm, mHrcy_cd: m.hrcy_cd, mHrcy_path: this.paths[language](m.hrcy_cd) };
+    }
   }
 
   /** One model's row of the search answer. */
