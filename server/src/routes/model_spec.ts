@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import { startsWith } from "../db/search.ts";
+import { stampedIndex } from "../db/search_cache.ts";
 import { issueDownloadToken, specScope } from "../download_token.ts";
 import {
   blank,
@@ -54,69 +55,121 @@ async function modelsInArea(db: DB, codes: string[], areacode: string | undefine
   return new Set((await query.execute()).map((r) => r.model_cd));
 }
 
-/**
- * The spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
- * Rows are the items any of the sheets has, in sheet order; a sheet without the item shows "-". A request
- * whose sheet is unknown gets empty values.
- */
-async function specRows(
-  db: DB,
-  requested: Requested[],
-  sheets: Map<string, Record<string, string>>,
-  language: Language,
-): Promise<SpecRow[]> {
-  const used = new Set<string>();
-  for (const sheet of sheets.values()) for (const item of Object.keys(sheet)) used.add(item);
-  if (used.size === 0) return [];
-  const [items, titles] = await Promise.all([
-    db.selectFrom("spec_items").selectAll().orderBy("sort_ord").execute(),
-    db.selectFrom("spec_titles").selectAll().execute(),
-  ]);
-  const titleOf = new Map(titles.map((t) => [t.title_cd, nameIn(t, language)]));
-  const title = (code: string) => (code === "" ? "" : (titleOf.get(code) ?? code));
-  const rows: SpecRow[] = [];
-  for (const item of items) {
-    if (!used.has(item.item_cd)) continue;
-    const row: SpecRow = {
-      specItem_CD: item.item_cd,
-      title1: title(item.title1code),
-      title2: title(item.title2code),
-      title3: title(item.title3code),
-      title4: title(item.title4code),
-      title1code: item.title1code,
-      title2code: item.title2code,
-      title3code: item.title3code,
-    };
-    if (item.unit_nm !== null) row.unit_nm = item.unit_nm;
-    for (const { field, code } of requested) {
-      const sheet = sheets.get(code);
-      row[field] = sheet ? (sheet[item.item_cd] ?? "-") : "";
-    }
-    rows.push(row);
-  }
-  return rows;
-}
-
 /** A stored sheet: the values by item code, and the Korean texts of the worded ones. */
 interface StoredSheet {
   en: Record<string, string>;
   kr?: Record<string, string>;
 }
 
-/** The sheets of the codes, with the values in the answer language. */
-async function loadSheets(
-  db: DB,
-  codes: string[],
+/** Sheets kept parsed per spec content; the least recently asked go past it. */
+const SHEETS_KEPT = 5000;
+
+/**
+ * The spec content kept in memory under its stamp (see search_cache.ts): the items in sheet order with
+ * their headings written out per language, and the models' sheets parsed once each, as they are asked for.
+ */
+class SpecContent {
+  /** Per language, the start of each item's row: code, the four headings, the heading codes, the unit. */
+  readonly heads: Record<Language, SpecRow[]>;
+  private readonly sheets = new Map<string, Record<Language, Record<string, string>>>();
+
+  constructor(
+    items: {
+      item_cd: string;
+      title1code: string;
+      title2code: string;
+      title3code: string;
+      title4code: string;
+      unit_nm: string | null;
+    }[],
+    titles: { title_cd: string; name_en: string; name_kr: string }[],
+  ) {
+    const headsIn = (language: Language): SpecRow[] => {
+      const titleOf = new Map(titles.map((t) => [t.title_cd, nameIn(t, language)]));
+      const title = (code: string) => (code === "" ? "" : (titleOf.get(code) ?? code));
+      return items.map((item) => {
+        const row: SpecRow = {
+          specItem_CD: item.item_cd,
+          title1: title(item.title1code),
+          title2: title(item.title2code),
+          title3: title(item.title3code),
+          title4: title(item.title4code),
+          title1code: item.title1code,
+          title2code: item.title2code,
+          title3code: item.title3code,
+        };
+        if (item.unit_nm !== null) row.unit_nm = item.unit_nm;
+        return row;
+      });
+    };
+    this.heads = { en: headsIn("en"), kr: headsIn("kr") };
+  }
+
+  static async load(db: DB): Promise<SpecContent> {
+    const [items, titles] = await Promise.all([
+      db.selectFrom("spec_items").selectAll().orderBy("sort_ord").execute(),
+      db.selectFrom("spec_titles").selectAll().execute(),
+    ]);
+    return new SpecContent(items, titles);
+  }
+
+  /** The sheets of the codes, with the values in the answer language; read from the database once each. */
+  async sheetsOf(db: DB, codes: string[], language: Language): Promise<Map<string, Record<string, string>>> {
+    const missing = [...new Set(codes.filter((code) => !this.sheets.has(code)))];
+    if (missing.length > 0) {
+      const rows = await db
+        .selectFrom("model_specs")
+        .select(["spec_cd", "spec_values"])
+        .where("spec_cd", "in", missing)
+        .execute();
+      for (const row of rows) {
+        const stored = JSON.parse(row.spec_values) as StoredSheet;
+        if (this.sheets.size >= SHEETS_KEPT) this.sheets.delete(this.sheets.keys().next().value as string);
+        this.sheets.set(row.spec_cd, { en: stored.en, kr: { ...stored.en, ...stored.kr } });
+      }
+    }
+    const found = new Map<string, Record<string, string>>();
+    for (const code of codes) {
+      const sheet = this.sheets.get(code);
+      if (!sheet) continue;
+      // Most recently asked last, so the first kept is the one to drop.
+      this.sheets.delete(code);
+      this.sheets.set(code, sheet);
+      found.set(code, sheet[language]);
+    }
+    return found;
+  }
+}
+
+/** The spec content as it is now. */
+const specContent = stampedIndex("specs", SpecContent.load);
+
+/**
+ * The spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
+ * Rows are the items any of the sheets has, in sheet order; a sheet without the item shows "-". A request
+ * whose sheet is unknown gets empty values.
+ */
+function specRows(
+  content: SpecContent,
+  requested: Requested[],
+  sheets: Map<string, Record<string, string>>,
   language: Language,
-): Promise<Map<string, Record<string, string>>> {
-  if (codes.length === 0) return new Map();
-  const rows = await db.selectFrom("model_specs").selectAll().where("spec_cd", "in", codes).execute();
-  return new Map(
-    rows.map((r) => {
-      const stored = JSON.parse(r.spec_values) as StoredSheet;
-      return [r.spec_cd, language === "kr" ? { ...stored.en, ...stored.kr } : stored.en];
-    }),
-  );
+): SpecRow[] {
+  const used = new Set<string>();
+  for (const sheet of sheets.values()) for (const item of Object.keys(sheet)) used.add(item);
+  if (used.size === 0) return [];
+  const rows: SpecRow[] = [];
+  for (const head of content.heads[language]) {
+    const item = head.specItem_CD;
+    if (!used.has(item)) continue;
+    const row: SpecRow = { ...head };
+    for (const { field, code } of requested) {
+      const sheet = sheets.get(code);
+      row[field] = sheet ? (sheet[item] ?? "-") : "";
+    }
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** A requested entry's model code: the entry itself, or without the "_<n>" suffix the system screen adds. */
@@ -232,12 +285,13 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
     const known = await modelsInArea(app.db, candidates, areacode);
     const requested = list.map((field) => ({ field, code: baseCode(field, known) }));
     const language = languageOf(request.body);
-    const sheets = await loadSheets(
+    const content = await specContent(app.db);
+    const sheets = await content.sheetsOf(
       app.db,
       requested.map((r) => r.code).filter((c) => known.has(c)),
       language,
     );
-    return ok(await specRows(app.db, requested, sheets, language));
+    return ok(specRows(content, requested, sheets, language));
   });
 
   // Spec rows of systems, asked for by their "system|indoor|outdoor" codes.
@@ -260,8 +314,9 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
     );
     const requested = list.map((field, i) => ({ field, code: codes[i] }));
     const language = languageOf(request.body);
-    const sheets = await loadSheets(app.db, [...available], language);
-    const rows = await specRows(app.db, requested, sheets, language);
+    const content = await specContent(app.db);
+    const sheets = await content.sheetsOf(app.db, [...available], language);
+    const rows = specRows(content, requested, sheets, language);
     // The first row names the systems: headed "System" rather than "Model Name".
     const first = rows[0];
     if (first?.specItem_CD === NAME_ITEM) {
