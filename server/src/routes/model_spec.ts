@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import { startsWith } from "../db/search.ts";
-import { stampedIndex } from "../db/search_cache.ts";
+import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import { issueDownloadToken, specScope } from "../download_token.ts";
 import {
   blank,
@@ -68,9 +68,11 @@ const SHEETS_KEPT = 5000;
  * The spec content kept in memory under its stamp (see search_cache.ts): the items in sheet order with
  * their headings written out per language, and the models' sheets parsed once each, as they are asked for.
  */
-class SpecContent {
+export class SpecContent {
   /** Per language, the start of each item's row: code, the four headings, the heading codes, the unit. */
   readonly heads: Record<Language, SpecRow[]>;
+  /** The same rows' starts as JSON, without the closing brace, for answers written as text. */
+  readonly headsJson: Record<Language, string[]>;
   private readonly sheets = new Map<string, Record<Language, Record<string, string>>>();
 
   constructor(
@@ -103,6 +105,8 @@ class SpecContent {
       });
     };
     this.heads = { en: headsIn("en"), kr: headsIn("kr") };
+    const json = (rows: SpecRow[]) => rows.map((row) => JSON.stringify(row).slice(0, -1));
+    this.headsJson = { en: json(this.heads.en), kr: json(this.heads.kr) };
   }
 
   static async load(db: DB): Promise<SpecContent> {
@@ -144,12 +148,65 @@ class SpecContent {
 /** The spec content as it is now. */
 const specContent = stampedIndex("specs", SpecContent.load);
 
+/** Row keys of the items themselves: a value field of the same name would take their place in the row. */
+const HEAD_KEYS = new Set([
+  "specItem_CD",
+  "title1",
+  "title2",
+  "title3",
+  "title4",
+  "title1code",
+  "title2code",
+  "title3code",
+  "unit_nm",
+  "__proto__",
+]);
+
+/**
+ * The rows of specRows as JSON texts, written straight from the kept JSON of the item rows. Null when a field
+ * name would not simply follow the item's keys in a row object (a repeated field, an item key, a number,
+ * which objects list first): specRows answers those.
+ */
+export function specRowsJson(
+  content: SpecContent,
+  requested: Requested[],
+  sheets: Map<string, Record<string, string>>,
+  language: Language,
+): string[] | null {
+  const fields = new Set<string>();
+  for (const { field } of requested) {
+    if (fields.has(field) || HEAD_KEYS.has(field) || /^\d+$/.test(field)) return null;
+    fields.add(field);
+  }
+  const used = new Set<string>();
+  for (const sheet of sheets.values()) for (const item of Object.keys(sheet)) used.add(item);
+  if (used.size === 0) return [];
+  const columns = requested.map(({ field, code }) => ({
+    key: `,${JSON.stringify(field)}:`,
+    sheet: sheets.get(code),
+  }));
+  const heads = content.heads[language];
+  const headsJson = content.headsJson[language];
+  const rows: string[] = [];
+  for (let i = 0; i < heads.length; i++) {
+    const item = heads[i].specItem_CD;
+    if (!used.has(item)) continue;
+    let row = headsJson[i];
+    for (const { key, sheet } of columns) {
+      const value = sheet ? sheet[item] : undefined;
+      row += key + (sheet ? (value === undefined ? '"-"' : JSON.stringify(value)) : '""');
+    }
+    rows.push(`${row}}`);
+  }
+  return rows;
+}
+
 /**
  * The spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
  * Rows are the items any of the sheets has, in sheet order; a sheet without the item shows "-". A request
  * whose sheet is unknown gets empty values.
  */
-function specRows(
+export function specRows(
   content: SpecContent,
   requested: Requested[],
   sheets: Map<string, Record<string, string>>,
@@ -277,7 +334,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Spec rows of one or more models; each value field is named by the requested entry, suffix included.
-  app.post("/api/models_spec.do", { schema: { body: ModelsBody } }, async (request) => {
+  app.post("/api/models_spec.do", { schema: { body: ModelsBody } }, async (request, reply) => {
     const { models, areacode } = request.body;
     const list = entries(models ?? "");
     if (list.length > MAX_COMPARED) return fail(`At most ${MAX_COMPARED} models can be compared at once.`);
@@ -291,6 +348,8 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       requested.map((r) => r.code).filter((c) => known.has(c)),
       language,
     );
+    const rowsJson = specRowsJson(content, requested, sheets, language);
+    if (rowsJson) return sendEnvelope(reply, rowsJson);
     return ok(specRows(content, requested, sheets, language));
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../../seed/areas.ts";
+import { SpecContent, specRows, specRowsJson } from "../../src/routes/model_spec.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
 // models_spec.do answers from spec content kept in memory under its stamp: the answer must stay the one the
@@ -90,4 +91,60 @@ describe("models_spec.do through writes to the spec content", () => {
       beforeKr.find((r) => r.specItem_CD === capacity.specItem_CD)?.title2,
     );
   });
+});
+
+describe("spec rows written as JSON text", () => {
+  const content = new SpecContent(
+    [
+      { item_cd: "S0001", title1code: "NAME", title2code: "", title3code: "", title4code: "", unit_nm: null },
+      {
+        item_cd: "S0100",
+        title1code: "PERF",
+        title2code: "COOL",
+        title3code: "CAP",
+        title4code: "",
+        unit_nm: "kW",
+      },
+      {
+        item_cd: "S0200",
+        title1code: "WGT",
+        title2code: "WGT",
+        title3code: "",
+        title4code: "",
+        unit_nm: "kg",
+      },
+    ],
+    [
+      { title_cd: "NAME", name_en: "Model Name", name_kr: "모델명" },
+      { title_cd: "PERF", name_en: "Performance", name_kr: "성능" },
+      { title_cd: "COOL", name_en: "Cooling", name_kr: "냉방" },
+      { title_cd: "CAP", name_en: 'Capacity "rated"', name_kr: "능력" },
+    ],
+  );
+  const sheets = new Map<string, Record<string, string>>([
+    ["HQMD01", { S0001: "VXH120S4", S0100: "3.5" }],
+    ["HQMD02", { S0001: "VCQ42B4 <b>new</b>", S0200: '12 "net"\n' }],
+  ]);
+  const ask = (fields: string[]) => fields.map((field) => ({ field, code: field.replace(/_\d+$/, "") }));
+
+  it.each([
+    [["HQMD01", "HQMD02"]],
+    [["HQMD02", "HQMD01_2", "HQMD01_3"]],
+    [["HQMD01", "HQMD99"]],
+    [["HQMD99"]],
+  ])("writes the rows of %j byte for byte as the row objects serialise", (fields) => {
+    for (const language of ["en", "kr"] as const) {
+      const requested = ask(fields);
+      const found = new Map([...sheets].filter(([code]) => requested.some((r) => r.code === code)));
+      const json = specRowsJson(content, requested, found, language);
+      expect(`[${json?.join(",")}]`).toBe(JSON.stringify(specRows(content, requested, found, language)));
+    }
+  });
+
+  it.each([[["HQMD01", "HQMD01"]], [["title1"]], [["123"]], [["__proto__"]], [["unit_nm"]]])(
+    "leaves %j to the row objects, which order or merge such fields",
+    (fields) => {
+      expect(specRowsJson(content, ask(fields), sheets, "en")).toBeNull();
+    },
+  );
 });
