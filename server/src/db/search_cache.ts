@@ -146,17 +146,23 @@ export class Slicer {
   }
 }
 
+/** The answer envelope (success, message, listdata, then the extra fields) around rows that are JSON texts. */
+export function envelopeText(
+  rowsJson: string[],
+  extra: { total_count?: number; more_data?: boolean } = {},
+): string {
+  const tail = JSON.stringify(extra).slice(1, -1);
+  return `{"success":true,"message":"","listdata":[${rowsJson.join(",")}]${tail ? `,${tail}` : ""}}`;
+}
+
 /**
- * Sends the answer envelope (success, message, listdata, then the extra fields) around rows that are already
- * JSON texts, so that rows kept in an index are not serialised again for every answer.
+ * Sends the answer envelope around rows that are already JSON texts, so that rows kept in an index are not
+ * serialised again for every answer.
  */
 export function sendEnvelope(
   reply: FastifyReply,
   rowsJson: string[],
   extra: { total_count?: number; more_data?: boolean } = {},
 ): FastifyReply {
-  const tail = JSON.stringify(extra).slice(1, -1);
-  return reply
-    .type("application/json; charset=utf-8")
-    .send(`{"success":true,"message":"","listdata":[${rowsJson.join(",")}]${tail ? `,${tail}` : ""}}`);
+  return reply.type("application/json; charset=utf-8").send(envelopeText(rowsJson, extra));
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import { startsWith } from "../db/search.ts";
-import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
+import { envelopeText, stampedIndex } from "../db/search_cache.ts";
 import { issueDownloadToken, specScope } from "../download_token.ts";
 import {
   blank,
@@ -63,6 +63,8 @@ interface StoredSheet {
 
 /** Sheets kept parsed per spec content; the least recently asked go past it. */
 const SHEETS_KEPT = 5000;
+/** Comparison answers kept per spec content, the least recently asked going past it. */
+const ANSWERS_KEPT = 64;
 
 /**
  * The spec content kept in memory under its stamp (see search_cache.ts): the items in sheet order with
@@ -74,6 +76,7 @@ export class SpecContent {
   /** The same rows' starts as JSON, without the closing brace, for answers written as text. */
   readonly headsJson: Record<Language, string[]>;
   private readonly sheets = new Map<string, Record<Language, Record<string, string>>>();
+  private readonly answers = new Map<string, Buffer>();
 
   constructor(
     items: {
@@ -115,6 +118,21 @@ export class SpecContent {
       db.selectFrom("spec_titles").selectAll().execute(),
     ]);
     return new SpecContent(items, titles);
+  }
+
+  /** A comparison's answer made before from this content, by the request it answered. */
+  keptAnswer(key: string): Buffer | undefined {
+    const answer = this.answers.get(key);
+    if (answer) {
+      this.answers.delete(key);
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+
+  keepAnswer(key: string, answer: Buffer): void {
+    if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value as string);
+    this.answers.set(key, answer);
   }
 
   /** The sheets of the codes, with the values in the answer language; read from the database once each. */
@@ -348,9 +366,15 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       requested.map((r) => r.code).filter((c) => known.has(c)),
       language,
     );
+    // The same comparison in the same area gives the same answer while the content is the same.
+    const key = `${language}\n${list.join(",")}\n${[...known].sort().join(",")}`;
+    const kept = content.keptAnswer(key);
+    if (kept) return reply.type("application/json; charset=utf-8").send(kept);
     const rowsJson = specRowsJson(content, requested, sheets, language);
-    if (rowsJson) return sendEnvelope(reply, rowsJson);
-    return ok(specRows(content, requested, sheets, language));
+    if (!rowsJson) return ok(specRows(content, requested, sheets, language));
+    const answer = Buffer.from(envelopeText(rowsJson));
+    content.keepAnswer(key, answer);
+    return reply.type("application/json; charset=utf-8").send(answer);
   });
 
   // Spec rows of systems, asked for by their "system|indoor|outdoor" codes.
