@@ -235,7 +235,12 @@ for (const [i, operation] of OPERATIONS.entries()) {
 }
 const rebuild = (figures: Figure[] | undefined) => {
   const figure = figures?.[OPERATIONS.length + 1];
-  return (figure ? `worst ${figure.max} ms, p99 ${figure.p99} ms` : "skipped").padStart(40);
+  const alone = figures?.[0];
+  return (
+    figure && alone
+      ? `worst ${figure.max} ms, p99 ${figure.p99} ms (alone: ${alone.max}, ${alone.p99})`
+      : "skipped"
+  ).padStart(40);
 };
 console.log(`${"bare route, index rebuild".padEnd(26)}${rebuild(sqlite)}${rebuild(postgres)}`);
 if (postgresNote) console.log(postgresNote);

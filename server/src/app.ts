@@ -234,13 +234,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   await app.register(formbody);
-  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes; answers above a few KB are
-  // compressed on zlib's thread pool, not on the event loop. Request bodies are never decompressed.
+  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes. Up to 32 KB they are
+  // compressed at once (a fraction of a millisecond), larger ones on zlib's thread pool, off the event loop.
+  // Request bodies are never decompressed.
   await app.register(compress, {
     globalDecompression: false,
     encodings: ["br", "gzip"],
     customTypes: /^application\/json(;|$)/,
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: 32 * 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await registerLimits(app, config);

@@ -234,12 +234,8 @@ export class ModelSearchIndex {
       const page = await db
         .selectFrom("model_areas")
         .select(["model_cd", "area_cd"])
-        .where((eb) =>
-          eb.or([
-            eb("model_cd", ">", model_cd),
-            eb.and([eb("model_cd", "=", model_cd), eb("area_cd", ">", area_cd)]),
-          ]),
-        )
+        // A row comparison, which both databases answer from the primary key's index.
+        .where((eb) => eb(eb.refTuple("model_cd", "area_cd"), ">", eb.tuple(model_cd, area_cd)))
         .orderBy("model_cd")
         .orderBy("area_cd")
         .limit(READ_PAGE)
