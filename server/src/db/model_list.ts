@@ -32,6 +32,8 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 const kept = new WeakMap<ModelSearchIndex, Map<string, Promise<PreparedList | null>>>();
+/** The lists asked for lately (any index), made ahead for a new index before it answers. */
+const lately = new Map<string, { area: string; language: Language }>();
 
 /** The list of the area's models in the language, or null for an area the catalogue does not know. */
 export function modelList(
@@ -45,6 +47,9 @@ export function modelList(
     kept.set(index, lists);
   }
   const key = `${area}\n${language}`;
+  lately.delete(key);
+  lately.set(key, { area, language });
+  if (lately.size > LISTS_PER_INDEX) lately.delete(lately.keys().next().value as string);
   let list = lists.get(key);
   if (list) {
     lists.delete(key);
@@ -56,6 +61,16 @@ export function modelList(
   }
   lists.set(key, list);
   return list;
+}
+
+/**
+ * Makes the lists asked for lately from a new index, so that the first phones after a catalogue change do not
+ * wait for theirs. Failures are left to the requests, which try again.
+ */
+export async function prepareLateLists(index: ModelSearchIndex): Promise<void> {
+  await Promise.all(
+    [...lately.values()].map(({ area, language }) => modelList(index, area, language).catch(() => null)),
+  );
 }
 
 async function prepare(index: ModelSearchIndex, area: string, language: Language): Promise<PreparedList> {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { ModelSearchIndex } from "../db/model_index.ts";
-import { listEncoding, modelList, tagMatches } from "../db/model_list.ts";
+import { listEncoding, modelList, prepareLateLists, tagMatches } from "../db/model_list.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import {
   blank,
@@ -48,8 +48,13 @@ export function wholeNumber(
   return number >= min && number <= max ? number : null;
 }
 
-/** The model search index of the catalogue as it is now (see search_cache.ts). */
-const modelIndex = stampedIndex("catalogue", (db) => ModelSearchIndex.load(db, hierarchyPaths));
+/** The model search index of the catalogue as it is now (see search_cache.ts), with the lists made from it. */
+const modelIndex = stampedIndex("catalogue", async (db) => {
+  const index = await ModelSearchIndex.load(db, hierarchyPaths);
+  // The model lists phones asked for lately are made before the new index answers.
+  await prepareLateLists(index);
+  return index;
+});
 
 /** Most models one search page may ask for. */
 export const MAX_PAGE_SIZE = 500;
