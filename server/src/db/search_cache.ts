@@ -72,7 +72,8 @@ export function stampedIndex<T>(
     state.checking ??= readToken(db).then(
       (token) => {
         state.token = token;
-        state.checkedAt = clock();
+        // A token that a write cleared at once is not taken for the interval: the next request reads again.
+        state.checkedAt = token === "" ? Number.NEGATIVE_INFINITY : clock();
         state.checking = undefined;
         return token;
       },
