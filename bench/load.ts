@@ -28,8 +28,13 @@ export interface LoadFigure {
   errors: number;
 }
 
+/** Answers longer than this (characters) that start as a success are taken as one unread. */
+const LARGE_ANSWER = 16 * 1024;
+
 /** What an answer says, in short: "ok", or the failure message or login code, so that wrong answers show. */
 function outcome(text: string): string {
+  // A large answer is judged by its start, so that reading it does not make the load process the bottleneck.
+  if (text.length > LARGE_ANSWER && text.startsWith('{"success":true,')) return "ok";
   try {
     const answer = JSON.parse(text) as { success: boolean; message: string; listdata: { tp?: string }[] };
     if (!answer.success) return answer.message || "failed";

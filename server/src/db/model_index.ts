@@ -134,6 +134,7 @@ export class ModelSearchIndex {
 
   private constructor(
     private readonly models: IndexedModel[],
+    private readonly positions: Map<string, number>,
     private readonly lowerNames: string[],
     private readonly areaPositions: Map<string, Int32Array>,
     private readonly areaMembers: Map<string, Uint8Array>,
@@ -196,6 +197,7 @@ export class ModelSearchIndex {
     }
     return new ModelSearchIndex(
       models,
+      position,
       lowerNames,
       areaPositions,
       areaMembers,
@@ -314,6 +316,18 @@ export class ModelSearchIndex {
       total++;
     }
     return answer();
+  }
+
+  /** The codes among these of models in the catalogue, and sold in the area when one is given. */
+  soldIn(codes: readonly string[], area: string | null): Set<string> {
+    const members = area === null ? undefined : this.areaMembers.get(area);
+    const sold = new Set<string>();
+    for (const code of codes) {
+      const at = this.positions.get(code);
+      if (at === undefined) continue;
+      if (area === null || members?.[at] === 1) sold.add(code);
+    }
+    return sold;
   }
 
   /** Whether any model is sold in the area. */

@@ -49,7 +49,7 @@ export function wholeNumber(
 }
 
 /** The model search index of the catalogue as it is now (see search_cache.ts), with the lists made from it. */
-const modelIndex = stampedIndex("catalogue", async (db) => {
+export const modelIndex = stampedIndex("catalogue", async (db) => {
   const index = await ModelSearchIndex.load(db, hierarchyPaths);
   // The model lists phones asked for lately are made before the new index answers.
   await prepareLateLists(index);

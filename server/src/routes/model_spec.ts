@@ -16,7 +16,7 @@ import {
   optionalText,
   text,
 } from "../envelope.ts";
-import { hierarchyPaths } from "./catalogue.ts";
+import { hierarchyPaths, modelIndex } from "./catalogue.ts";
 
 /** Largest spec sheet (the HTML document of a drawn comparison), in characters. */
 export const SPEC_SHEET_MAX_CHARS = 2 * 1024 * 1024;
@@ -357,7 +357,9 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
     const list = entries(models ?? "");
     if (list.length > MAX_COMPARED) return fail(`At most ${MAX_COMPARED} models can be compared at once.`);
     const candidates = [...new Set(list.flatMap((e) => [e, baseCode(e, new Set())]))];
-    const known = await modelsInArea(app.db, candidates, areacode);
+    // Which models are sold in the area comes from the catalogue's index (see search_cache.ts).
+    const catalogue = await modelIndex(app.db);
+    const known = catalogue.soldIn(candidates, blank(areacode) ? null : areacode.toUpperCase());
     const requested = list.map((field) => ({ field, code: baseCode(field, known) }));
     const language = languageOf(request.body);
     const content = await specContent(app.db);
