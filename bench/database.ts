@@ -1,17 +1,14 @@
 // Database benchmark. Throughput and 99th-percentile latency of three operations under 64 concurrent clients on
 // loopback, with the content on SQLite and on PostgreSQL (a throwaway cluster, as in the tests), beside a bare
-// Fastify route measured in the same run: the ratio to the bare route is the figure that travels between
-// machines. BENCH_DB_SECONDS sets the seconds per measurement (default 5).
-import { execFile } from "node:child_process";
+// route of the same server process (its hooks, limits and logger) measured in the same run: the ratio to the
+// bare route is the figure that travels between machines. BENCH_DB_SECONDS sets the seconds per measurement (default 5).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
-import formbody from "@fastify/formbody";
-import Fastify from "fastify";
-import { type RunningServer, startServer } from "../server/src/main.ts";
+import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
-import type { LoadFigure, LoadJob } from "./load.ts";
+import type { LoadJob } from "./load.ts";
+import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
 
 const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
 const CONNECTIONS = 64;
@@ -22,15 +19,22 @@ const BENCH_LIMITS: Record<string, number> = { loginsPerMinute: 1_000_000_000 };
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 interface Operation {
   name: string;
+  label?: string;
   body: string;
   /** Sign-ins go round as many accounts as there are clients, one at a time per account as on phones: a
    *  burst on one account is refused by design and would time the refusal. */
   logins?: boolean;
 }
+// The comparisons' bodies name demo models with spec sheets, found once the server is up.
+const SPEC_10: Operation = { name: "models_spec.do", label: "models_spec.do, 10", body: "" };
+const SPEC_30: Operation = { name: "models_spec.do", label: "models_spec.do, 30", body: "" };
 const OPERATIONS: Operation[] = [
   { name: "area_list.do", body: "LANGUAGE=en" },
+  { name: "board_list.do", body: "hrcy_cd=001001&top=10&areacode=AREA2019000001&LANGUAGE=en" },
   { name: "login_v2.do", body: `userid=bench-0%40example.com&password=${PASSWORD}`, logins: true },
   { name: "modelspec_list.do", body: "areacode=AREA2019000001&LANGUAGE=en" },
+  SPEC_10,
+  SPEC_30,
 ];
 
 /** The bench accounts: copies of the demo partner account (same password), bench-0 to bench-63. */
@@ -49,38 +53,6 @@ async function addBenchAccounts(server: RunningServer) {
   await db.insertInto("accounts").values(rows).execute();
 }
 
-interface Figure {
-  perSecond: number;
-  p99: number;
-  failed: number;
-}
-
-const LOAD_FILE = join(import.meta.dirname, "load.ts");
-const run = promisify(execFile);
-
-/** Runs one measurement in a load process of its own (bench/load.ts). */
-async function measure(url: string, operation: Operation): Promise<Figure> {
-  const job: LoadJob = {
-    url,
-    kind: operation.logins ? "logins" : "fixed",
-    body: operation.body,
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    password: PASSWORD,
-  };
-  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD_FILE, JSON.stringify(job)], {
-    maxBuffer: 1 << 20,
-  });
-  const answer = JSON.parse(stdout) as LoadFigure;
-  const wrong = Object.entries(answer.wrong);
-  if (wrong.length) console.log(`${url}: ${wrong.map(([key, n]) => `${n} x ${key}`).join(", ")}`);
-  return {
-    perSecond: answer.perSecond,
-    p99: answer.p99,
-    failed: answer.errors + wrong.reduce((sum, [, n]) => sum + n, 0),
-  };
-}
-
 /** One answer first: the operation must succeed, or its figures would time an error path. */
 async function check(url: string, body: string) {
   const answer = (await (await fetch(url, { method: "POST", headers: FORM, body })).json()) as {
@@ -90,25 +62,37 @@ async function check(url: string, body: string) {
   if (!answer.success) throw new Error(`${url} failed: ${answer.message}`);
 }
 
-async function bare(): Promise<Figure> {
-  const app = Fastify();
-  await app.register(formbody);
-  app.post("/bare", async () => ({ success: true, message: "", listdata: [] }));
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  try {
-    return await measure(`http://127.0.0.1:${port}/bare`, { name: "bare", body: "" });
-  } finally {
-    await app.close();
-  }
+function job(url: string, operation: Operation): LoadJob {
+  return {
+    url,
+    kind: operation.logins ? "logins" : "fixed",
+    body: operation.body,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    password: PASSWORD,
+  };
 }
 
+/** Codes of the demo models that have a spec sheet, in catalogue order. */
+async function specModels(server: RunningServer, count: number): Promise<string> {
+  const rows = await server.app.db
+    .selectFrom("model_specs")
+    .innerJoin("model_areas", "model_areas.model_cd", "model_specs.spec_cd")
+    .select("model_specs.spec_cd")
+    .where("model_areas.area_cd", "=", "AREA2019000001")
+    .orderBy("model_specs.spec_cd")
+    .limit(count)
+    .execute();
+  if (rows.length < count) throw new Error(`only ${rows.length} models with spec sheets`);
+  return rows.map((r) => r.spec_cd).join(",");
+}
+
+/** The bare route's figure, then one per operation, on one engine. */
 async function engine(databaseUrl?: string): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-db-"));
   let server: RunningServer | undefined;
   try {
-    server = await startServer({
+    server = await startBenchServer({
       dataDir,
       distDir: join(dataDir, "no-dist"),
       port: 0,
@@ -120,11 +104,17 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
       ...BENCH_LIMITS,
     });
     await addBenchAccounts(server);
-    const figures = [];
+    for (const [count, operation] of [
+      [10, SPEC_10],
+      [30, SPEC_30],
+    ] as const) {
+      operation.body = `models=${await specModels(server, count)}&areacode=AREA2019000001&LANGUAGE=en`;
+    }
+    const figures = [await measure(job(`${server.url}${BARE_PATH}`, { name: "bare", body: "" }))];
     for (const operation of OPERATIONS) {
       const url = `${server.url}/api/${operation.name}`;
       await check(url, operation.body);
-      figures.push(await measure(url, operation));
+      figures.push(await measure(job(url, operation)));
     }
     return figures;
   } finally {
@@ -133,8 +123,8 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
   }
 }
 
-function cell(figure: Figure | undefined, base: Figure): string {
-  if (!figure) return "skipped".padStart(30);
+function cell(figure: Figure | undefined, base: Figure | undefined): string {
+  if (!figure || !base) return "skipped".padStart(30);
   const ratio = `${((figure.perSecond / base.perSecond) * 100).toFixed(1)}%`;
   const failed = figure.failed ? ` ${figure.failed} failed` : "";
   return `${figure.perSecond.toFixed(0).padStart(7)}/s ${String(figure.p99).padStart(5)} ms ${ratio.padStart(7)}${failed}`.padStart(
@@ -142,7 +132,6 @@ function cell(figure: Figure | undefined, base: Figure): string {
   );
 }
 
-const base = await bare();
 const sqlite = await engine();
 let postgres: Figure[] | undefined;
 let postgresNote = "";
@@ -163,8 +152,10 @@ console.log(
   `\n${CONNECTIONS} clients on loopback, ${SECONDS} s each: requests per second, p99 latency, share of bare`,
 );
 console.log(`${"operation".padEnd(20)}${"SQLite".padStart(30)}${"PostgreSQL".padStart(30)}`);
-console.log(`${"bare Fastify route".padEnd(20)}${cell(base, base)}${cell(base, base)}`);
+console.log(`${"bare route".padEnd(24)}${cell(sqlite[0], sqlite[0])}${cell(postgres?.[0], postgres?.[0])}`);
 for (const [i, operation] of OPERATIONS.entries()) {
-  console.log(`${operation.name.padEnd(20)}${cell(sqlite[i], base)}${cell(postgres?.[i], base)}`);
+  console.log(
+    `${(operation.label ?? operation.name).padEnd(24)}${cell(sqlite[i + 1], sqlite[0])}${cell(postgres?.[i + 1], postgres?.[0])}`,
+  );
 }
 if (postgresNote) console.log(postgresNote);

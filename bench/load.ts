@@ -11,18 +11,30 @@ export interface LoadJob {
   connections: number;
   seconds: number;
   password: string;
+  /** Headers sent besides the form's content type (Accept-Encoding, If-None-Match). */
+  headers?: Record<string, string>;
+  /** HTTP statuses taken as right without reading the answer (a compressed list, a 304). */
+  statuses?: number[];
 }
 
 export interface LoadFigure {
   perSecond: number;
   p99: number;
+  max: number;
+  /** Bytes received per answer, headers included. */
+  bytesPerAnswer: number;
   /** Answers other than a success, by what they said. */
   wrong: Record<string, number>;
   errors: number;
 }
 
+/** Answers longer than this (characters) that start as a success are taken as one unread. */
+const LARGE_ANSWER = 16 * 1024;
+
 /** What an answer says, in short: "ok", or the failure message or login code, so that wrong answers show. */
 function outcome(text: string): string {
+  // A large answer is judged by its start, so that reading it does not make the load process the bottleneck.
+  if (text.length > LARGE_ANSWER && text.startsWith('{"success":true,')) return "ok";
   try {
     const answer = JSON.parse(text) as { success: boolean; message: string; listdata: { tp?: string }[] };
     if (!answer.success) return answer.message || "failed";
@@ -47,9 +59,10 @@ async function run(job: LoadJob): Promise<LoadFigure> {
     requests: [
       {
         method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
+        headers: { "content-type": "application/x-www-form-urlencoded", ...job.headers },
         setupRequest: (request) => ({ ...request, body: body() }),
         onResponse: (status, text) => {
+          if (job.statuses?.includes(status)) return;
           const key = status === 200 ? outcome(text) : `HTTP ${status}`;
           if (key !== "ok") wrong[key] = (wrong[key] ?? 0) + 1;
         },
@@ -59,6 +72,8 @@ async function run(job: LoadJob): Promise<LoadFigure> {
   return {
     perSecond: result.requests.average,
     p99: result.latency.p99,
+    max: result.latency.max,
+    bytesPerAnswer: result.throughput.total / Math.max(1, result.requests.total),
     wrong,
     errors: result.errors + result.timeouts,
   };

@@ -1,27 +1,26 @@
 // Search benchmark. The model search over a catalogue of 50,000 models and the error code search over 5,000
 // codes, 64 concurrent clients on loopback, on SQLite and on PostgreSQL (a throwaway cluster, as in the tests),
-// beside a bare Fastify route in the same run. Before the load, one client's median time per request shows
-// what a single search costs. Goal: p99 at most 20 ms. BENCH_DB_SECONDS sets the seconds per measurement.
-import { execFile } from "node:child_process";
+// beside a bare route of the same server process in the same run. Before the load, one client's median time
+// per request shows what a single search costs. Goal: p99 at most 20 ms. Last, the bare route's worst latency
+// while the index is built anew after a catalogue write. BENCH_DB_SECONDS sets the seconds per measurement.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
-import formbody from "@fastify/formbody";
-import Fastify from "fastify";
 import { seedLargeCatalogue } from "../server/seed/models.ts";
 import { Prng } from "../server/seed/prng.ts";
 import type { DB } from "../server/src/db/index.ts";
-import { type RunningServer, startServer } from "../server/src/main.ts";
+import type { RunningServer } from "../server/src/main.ts";
 import { insertErrorCode } from "../server/src/routes/errors.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
-import type { LoadFigure, LoadJob } from "./load.ts";
+import type { LoadJob } from "./load.ts";
+import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
 
 const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
 const CONNECTIONS = 64;
 const MODELS = 50_000;
 const ERROR_CODES = 5_000;
 const P99_GOAL_MS = 20;
+const REBUILD_SECONDS = 6;
 
 const KOREA = "AREA2019000001";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
@@ -99,30 +98,13 @@ async function addErrorCodes(db: DB, count: number) {
   });
 }
 
-interface Figure {
-  perSecond: number;
-  p99: number;
-  failed: number;
+interface SearchFigure extends Figure {
   /** Median of one client's sequential requests, ms. */
   single?: number;
 }
 
-const LOAD_FILE = join(import.meta.dirname, "load.ts");
-const run = promisify(execFile);
-
-async function measure(url: string, body: string): Promise<Figure> {
-  const job: LoadJob = { url, kind: "fixed", body, connections: CONNECTIONS, seconds: SECONDS, password: "" };
-  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD_FILE, JSON.stringify(job)], {
-    maxBuffer: 1 << 20,
-  });
-  const answer = JSON.parse(stdout) as LoadFigure;
-  const wrong = Object.entries(answer.wrong);
-  if (wrong.length) console.log(`${url}: ${wrong.map(([key, n]) => `${n} x ${key}`).join(", ")}`);
-  return {
-    perSecond: answer.perSecond,
-    p99: answer.p99,
-    failed: answer.errors + wrong.reduce((sum, [, n]) => sum + n, 0),
-  };
+function job(url: string, body: string): LoadJob {
+  return { url, kind: "fixed", body, connections: CONNECTIONS, seconds: SECONDS, password: "" };
 }
 
 /** One client, one request at a time: the median time, and the answer must succeed with rows. */
@@ -147,27 +129,43 @@ async function single(url: string, body: string): Promise<{ ms: number; summary:
   return { ms: times[50], summary };
 }
 
-async function bare(): Promise<Figure> {
-  const app = Fastify();
-  await app.register(formbody);
-  app.post("/bare", async () => ({ success: true, message: "", listdata: [] }));
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  try {
-    return await measure(`http://127.0.0.1:${port}/bare`, "");
-  } finally {
-    await app.close();
+/**
+ * The bare route under load while the catalogue changes: one write, then one client searching in a loop, so
+ * that the index is built anew during the load. The bare route's worst latency is what the build holds up.
+ */
+async function duringRebuild(server: RunningServer): Promise<Figure> {
+  const load = measure({ ...job(`${server.url}${BARE_PATH}`, ""), seconds: REBUILD_SECONDS });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const model = await server.app.db
+    .selectFrom("models")
+    .select(["model_cd", "model_nm"])
+    .executeTakeFirstOrThrow();
+  await server.app.db
+    .updateTable("models")
+    .set({ model_nm: `${model.model_nm}-R` })
+    .where("model_cd", "=", model.model_cd)
+    .execute();
+  const until = performance.now() + (REBUILD_SECONDS - 1) * 1000;
+  const body = `search=${encodeURIComponent(`${model.model_nm}-R`)}&areacode=${KOREA}&top=30&page=1&${session}`;
+  let found = false;
+  while (performance.now() < until) {
+    const answer = (await (
+      await fetch(`${server.url}/api/search_model.do`, { method: "POST", headers: FORM, body })
+    ).json()) as { total_count: number };
+    found ||= answer.total_count > 0;
   }
+  if (!found) console.log("the renamed model was not found within the load: the build took longer");
+  return load;
 }
 
 const summaries = new Map<string, string>();
 
-async function engine(databaseUrl?: string): Promise<Figure[]> {
+/** The bare route's figure, one per operation, then the bare route during a rebuild, on one engine. */
+async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-search-"));
   let server: RunningServer | undefined;
   try {
-    server = await startServer({
+    server = await startBenchServer({
       dataDir,
       distDir: join(dataDir, "no-dist"),
       port: 0,
@@ -183,13 +181,14 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
     console.log(
       `${kind}: ${MODELS} models and ${ERROR_CODES} more error codes written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    const figures: Figure[] = [];
+    const figures: SearchFigure[] = [await measure(job(`${server.url}${BARE_PATH}`, ""))];
     for (const operation of OPERATIONS) {
       const url = `${server.url}/api/${operation.name}`;
       const one = await single(url, operation.body);
       summaries.set(operation.label, one.summary);
-      figures.push({ ...(await measure(url, operation.body)), single: one.ms });
+      figures.push({ ...(await measure(job(url, operation.body))), single: one.ms });
     }
+    figures.push(await duringRebuild(server));
     return figures;
   } finally {
     await server?.close();
@@ -197,8 +196,8 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
   }
 }
 
-function cell(figure: Figure | undefined, base: Figure): string {
-  if (!figure) return "skipped".padStart(40);
+function cell(figure: SearchFigure | undefined, base: Figure | undefined): string {
+  if (!figure || !base) return "skipped".padStart(40);
   const ratio = `${((figure.perSecond / base.perSecond) * 100).toFixed(1)}%`;
   const one = figure.single === undefined ? "" : `${figure.single.toFixed(2)} ms `;
   const goal = figure.single === undefined ? "     " : figure.p99 <= P99_GOAL_MS ? "   ok" : " SLOW";
@@ -208,7 +207,6 @@ function cell(figure: Figure | undefined, base: Figure): string {
   );
 }
 
-const base = await bare();
 const sqlite = await engine();
 let postgres: Figure[] | undefined;
 let postgresNote = "";
@@ -229,10 +227,20 @@ console.log(
   `\nSearch, ${CONNECTIONS} clients on loopback, ${SECONDS} s each: one client's median, requests per second, p99 latency (goal ${P99_GOAL_MS} ms), share of bare`,
 );
 console.log(`${"operation".padEnd(26)}${"SQLite".padStart(40)}${"PostgreSQL".padStart(40)}   answer`);
-console.log(`${"bare Fastify route".padEnd(26)}${cell(base, base)}${cell(base, base)}`);
+console.log(`${"bare route".padEnd(26)}${cell(sqlite[0], sqlite[0])}${cell(postgres?.[0], postgres?.[0])}`);
 for (const [i, operation] of OPERATIONS.entries()) {
   console.log(
-    `${operation.label.padEnd(26)}${cell(sqlite[i], base)}${cell(postgres?.[i], base)}   ${summaries.get(operation.label)}`,
+    `${operation.label.padEnd(26)}${cell(sqlite[i + 1], sqlite[0])}${cell(postgres?.[i + 1], postgres?.[0])}   ${summaries.get(operation.label)}`,
   );
 }
+const rebuild = (figures: Figure[] | undefined) => {
+  const figure = figures?.[OPERATIONS.length + 1];
+  const alone = figures?.[0];
+  return (
+    figure && alone
+      ? `worst ${figure.max} ms, p99 ${figure.p99} ms (alone: ${alone.max}, ${alone.p99})`
+      : "skipped"
+  ).padStart(40);
+};
+console.log(`${"bare route, index rebuild".padEnd(26)}${rebuild(sqlite)}${rebuild(postgres)}`);
 if (postgresNote) console.log(postgresNote);

@@ -1,6 +1,8 @@
 import { STATUS_CODES } from "node:http";
 import { join, resolve } from "node:path";
 import type { Duplex } from "node:stream";
+import { constants as zlibConstants } from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, {
@@ -77,6 +79,9 @@ export interface AppOptions extends Partial<Config> {
 }
 
 export { DEFAULT_BODY_LIMIT };
+
+/** Smallest answer worth compressing, in bytes. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /** The policy of every answer: scripts only from our own origin. Ionic sets inline styles. */
 export const CONTENT_SECURITY_POLICY = [
@@ -320,6 +325,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onRoute", (route) => {
     const limit = operationBodyLimit(route.url);
     if (limit !== undefined && route.bodyLimit === undefined) route.bodyLimit = limit;
+  });
+  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes. Up to 32 KB they are
+  // compressed at once (a fraction of a millisecond), larger ones on zlib's thread pool, off the event loop.
+  // Request bodies are never decompressed.
+  await app.register(compress, {
+    globalDecompression: false,
+    encodings: ["br", "gzip"],
+    customTypes: /^application\/json(;|$)/,
+    threshold: COMPRESS_THRESHOLD,
+    syncThreshold: 32 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await registerLimits(app, config);
 

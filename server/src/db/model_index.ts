@@ -1,5 +1,6 @@
 import type { Language } from "../envelope.ts";
 import type { DB } from "./index.ts";
+import { Slicer } from "./search_cache.ts";
 
 /** One model as the search lists it. */
 export interface IndexedModel {
@@ -7,6 +8,13 @@ export interface IndexedModel {
   model_nm: string;
   hrcy_cd: string;
   combi_cd: string | null;
+}
+
+/** One model as the model list of an area gives it (the phone's cached list). */
+export interface ModelListRow {
+  model_nm: string;
+  mHrcy_cd: string;
+  mHrcy_path: string;
 }
 
 export interface ModelSearch {
@@ -31,6 +39,9 @@ export interface ModelSearchAnswer {
   rowsJson: (language: Language) => string[];
 }
 
+/** Rows read per query while the index is built: each read is short, and the event loop runs between them. */
+const READ_PAGE = 2000;
+
 /** Longest pieces of names the index keeps: longer texts are looked up by their rarest piece, then checked. */
 const GRAM = 3;
 
@@ -54,7 +65,7 @@ const NONE = new Int32Array(0);
 export class GramIndex {
   private readonly lists = new Map<string, Int32Array>();
 
-  constructor(texts: readonly string[]) {
+  constructor(texts: readonly string[] = []) {
     const lists = new Map<string, number[]>();
     texts.forEach((text, i) => {
       for (const gram of gramsOf(text)) {
@@ -64,6 +75,25 @@ export class GramIndex {
       }
     });
     for (const [gram, list] of lists) this.lists.set(gram, Int32Array.from(list));
+  }
+
+  /** The same index, built in slices that leave the event loop free between them. */
+  static async build(texts: readonly string[], slicer: Slicer): Promise<GramIndex> {
+    const index = new GramIndex();
+    const lists = new Map<string, number[]>();
+    for (let i = 0; i < texts.length; i++) {
+      for (const gram of gramsOf(texts[i])) {
+        const list = lists.get(gram);
+        if (list) list.push(i);
+        else lists.set(gram, [i]);
+      }
+      await slicer.maybePause();
+    }
+    for (const [gram, list] of lists) {
+      index.lists.set(gram, Int32Array.from(list));
+      await slicer.maybePause();
+    }
+    return index;
   }
 
   /** Every piece with the positions of the texts that hold it. */
@@ -100,64 +130,125 @@ function firstWhere(lo: number, hi: number, after: (i: number) => boolean): numb
  * list, checks each model on it and counts every match exactly; a page is the matches from its offset.
  */
 export class ModelSearchIndex {
-  private readonly lowerNames: string[];
-  private readonly areaPositions = new Map<string, Int32Array>();
-  private readonly areaMembers = new Map<string, Uint8Array>();
-  /** Per area, how many of its models hold each piece: the count of a short text searched in a whole area. */
-  private readonly areaPieceCounts = new Map<string, Map<string, number>>();
-  private readonly grams: GramIndex;
   private readonly json: Record<Language, (string | undefined)[]> = { en: [], kr: [] };
 
-  constructor(
+  private constructor(
     private readonly models: IndexedModel[],
-    areas: { model_cd: string; area_cd: string }[],
+    private readonly positions: Map<string, number>,
+    private readonly lowerNames: string[],
+    private readonly areaPositions: Map<string, Int32Array>,
+    private readonly areaMembers: Map<string, Uint8Array>,
+    /** Per area, how many of its models hold each piece: the count of a short text searched in a whole area. */
+    private readonly areaPieceCounts: Map<string, Map<string, number>>,
+    private readonly grams: GramIndex,
     private readonly paths: Record<Language, (code: string) => string>,
-  ) {
-    models.sort(
+  ) {}
+
+  /** Makes the index of the models and their areas, in slices that leave the event loop free between them. */
+  static async build(
+    unsorted: IndexedModel[],
+    areas: { model_cd: string; area_cd: string }[],
+    paths: Record<Language, (code: string) => string>,
+    slicer = new Slicer(),
+  ): Promise<ModelSearchIndex> {
+    const models = await sortInSlices(
+      unsorted,
       (a, b) =>
         compare(a.hrcy_cd, b.hrcy_cd) || compare(a.model_nm, b.model_nm) || compare(a.model_cd, b.model_cd),
+      slicer,
     );
-    this.lowerNames = models.map((m) => m.model_nm.toLowerCase());
-    const position = new Map(models.map((m, i) => [m.model_cd, i]));
+    const lowerNames: string[] = [];
+    const position = new Map<string, number>();
+    for (let i = 0; i < models.length; i++) {
+      lowerNames.push(models[i].model_nm.toLowerCase());
+      position.set(models[i].model_cd, i);
+      await slicer.maybePause();
+    }
+    const areaMembers = new Map<string, Uint8Array>();
     for (const { model_cd, area_cd } of areas) {
       const at = position.get(model_cd);
       if (at === undefined) continue;
-      let members = this.areaMembers.get(area_cd);
+      let members = areaMembers.get(area_cd);
       if (!members) {
         members = new Uint8Array(models.length);
-        this.areaMembers.set(area_cd, members);
+        areaMembers.set(area_cd, members);
       }
       members[at] = 1;
+      if (slicer.due()) await slicer.pause();
     }
-    for (const [area, members] of this.areaMembers) {
+    const areaPositions = new Map<string, Int32Array>();
+    for (const [area, members] of areaMembers) {
       const list: number[] = [];
       for (let i = 0; i < members.length; i++) if (members[i]) list.push(i);
-      this.areaPositions.set(area, Int32Array.from(list));
+      areaPositions.set(area, Int32Array.from(list));
+      await slicer.maybePause();
     }
-    this.grams = new GramIndex(this.lowerNames);
-    for (const [area, members] of this.areaMembers) {
+    const grams = await GramIndex.build(lowerNames, slicer);
+    const areaPieceCounts = new Map<string, Map<string, number>>();
+    for (const [area, members] of areaMembers) {
       const counts = new Map<string, number>();
-      for (const [piece, list] of this.grams.pieces()) {
+      for (const [piece, list] of grams.pieces()) {
         let n = 0;
         for (let k = 0; k < list.length; k++) n += members[list[k]];
         if (n > 0) counts.set(piece, n);
+        if (slicer.due()) await slicer.pause();
       }
-      this.areaPieceCounts.set(area, counts);
+      areaPieceCounts.set(area, counts);
     }
+    return new ModelSearchIndex(
+      models,
+      position,
+      lowerNames,
+      areaPositions,
+      areaMembers,
+      areaPieceCounts,
+      grams,
+      paths,
+    );
   }
 
-  /** Reads the catalogue: models, their areas and the readable hierarchy paths in both languages. */
+  /**
+   * Reads the catalogue (models, their areas and the readable hierarchy paths in both languages) in pages, so
+   * that no single read holds the event loop for long, and makes the index.
+   */
   static async load(
     db: DB,
     hierarchyPaths: (db: DB, language: Language) => Promise<(code: string) => string>,
   ): Promise<ModelSearchIndex> {
-    const [models, areas, en, kr] = await Promise.all([
-      db.selectFrom("models").select(["model_cd", "model_nm", "hrcy_cd", "combi_cd"]).execute(),
-      db.selectFrom("model_areas").select(["model_cd", "area_cd"]).execute(),
-      hierarchyPaths(db, "en"),
-      hierarchyPaths(db, "kr"),
-    ]);
-    return new ModelSearchIndex(models, areas, { en: memoised(en), kr: memoised(kr) });
+    const slicer = new Slicer();
+    const models: IndexedModel[] = [];
+    for (let after = ""; ; ) {
+      const page = await db
+        .selectFrom("models")
+        .select(["model_cd", "model_nm", "hrcy_cd", "combi_cd"])
+        .where("model_cd", ">", after)
+        .orderBy("model_cd")
+        .limit(READ_PAGE)
+        .execute();
+      models.push(...page);
+      await slicer.pause();
+      if (page.length < READ_PAGE) break;
+      after = page[page.length - 1].model_cd;
+    }
+    const areas: { model_cd: string; area_cd: string }[] = [];
+    for (let after = { model_cd: "", area_cd: "" }; ; ) {
+      const { model_cd, area_cd } = after;
+      const page = await db
+        .selectFrom("model_areas")
+        .select(["model_cd", "area_cd"])
+        // A row comparison, which both databases answer from the primary key's index.
+        .where((eb) => eb(eb.refTuple("model_cd", "area_cd"), ">", eb.tuple(model_cd, area_cd)))
+        .orderBy("model_cd")
+        .orderBy("area_cd")
+        .limit(READ_PAGE)
+        .execute();
+      areas.push(...page);
+      await slicer.pause();
+      if (page.length < READ_PAGE) break;
+      after = page[page.length - 1];
+    }
+    const [en, kr] = [await hierarchyPaths(db, "en"), await hierarchyPaths(db, "kr")];
+    return ModelSearchIndex.build(models, areas, { en: memoised(en), kr: memoised(kr) }, slicer);
   }
 
   search(query: ModelSearch): ModelSearchAnswer {
@@ -227,6 +318,31 @@ export class ModelSearchIndex {
     return answer();
   }
 
+  /** The codes among these of models in the catalogue, and sold in the area when one is given. */
+  soldIn(codes: readonly string[], area: string | null): Set<string> {
+    const members = area === null ? undefined : this.areaMembers.get(area);
+    const sold = new Set<string>();
+    for (const code of codes) {
+      const at = this.positions.get(code);
+      if (at === undefined) continue;
+      if (area === null || members?.[at] === 1) sold.add(code);
+    }
+    return sold;
+  }
+
+  /** Whether any model is sold in the area. */
+  hasArea(area: string): boolean {
+    return this.areaPositions.has(area);
+  }
+
+  /** The area's models in list order, as the model list answers them. */
+  *areaRows(area: string, language: Language): Generator<ModelListRow> {
+    for (const i of this.areaPositions.get(area) ?? NONE) {
+      const m = this.models[i];
+      yield { model_nm: m.model_nm, mHrcy_cd: m.hrcy_cd, mHrcy_path: this.paths[language](m.hrcy_cd) };
+    }
+  }
+
   /** One model's row of the search answer. */
   private rowJson(i: number, language: Language): string {
     const known = this.json[language][i];
@@ -271,4 +387,46 @@ function memoised(pathOf: (code: string) => string): (code: string) => string {
     }
     return path;
   };
+}
+
+/**
+ * A stable sort in slices: sorted runs of a few thousand items, then merged pairwise, pausing between pieces
+ * of work, so that sorting a large catalogue never holds the event loop for long.
+ */
+export async function sortInSlices<T>(
+  items: T[],
+  order: (a: T, b: T) => number,
+  slicer: Slicer,
+): Promise<T[]> {
+  const RUN = 2048;
+  let runs: T[][] = [];
+  for (let i = 0; i < items.length; i += RUN) {
+    runs.push(items.slice(i, i + RUN).sort(order));
+    await slicer.maybePause();
+  }
+  while (runs.length > 1) {
+    const merged: T[][] = [];
+    for (let r = 0; r < runs.length; r += 2) {
+      const a = runs[r];
+      const b = runs[r + 1];
+      if (!b) {
+        merged.push(a);
+        continue;
+      }
+      const out: T[] = new Array(a.length + b.length);
+      let x = 0;
+      let y = 0;
+      let k = 0;
+      while (x < a.length && y < b.length) {
+        // Ties keep the earlier run's item first: the sort stays stable.
+        out[k++] = order(a[x], b[y]) <= 0 ? a[x++] : b[y++];
+        if ((k & 1023) === 0 && slicer.due()) await slicer.pause();
+      }
+      while (x < a.length) out[k++] = a[x++];
+      while (y < b.length) out[k++] = b[y++];
+      merged.push(out);
+    }
+    runs = merged;
+  }
+  return runs[0] ?? [];
 }

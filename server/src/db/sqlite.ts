@@ -1,5 +1,39 @@
-import type { Database as SqliteDatabase } from "better-sqlite3";
+import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
 import { SqliteDialect } from "kysely";
+
+/** Prepared statements kept per database: enough for every query the routes run, bounded for odd ones. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The database as Kysely's SQLite driver sees it (it prepares, asks whether a transaction is open, and
+ * closes), with each statement prepared
+ * once and kept by its SQL text, the least recently used dropped past the bound. Kysely runs one query at a
+ * time per connection, so a kept statement is never in use twice at once.
+ */
+export function withStatementCache(sqlite: SqliteDatabase, size = STATEMENT_CACHE_SIZE) {
+  const kept = new Map<string, Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare: (sql: string): Statement => {
+      let statement = kept.get(sql);
+      if (statement) {
+        // Most recently used last, so the first entry is the one to drop.
+        kept.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
+}
 
 /**
  * The Kysely dialect on the data folder's SQLite file. Settings that make SQLite read like PostgreSQL (see
@@ -16,6 +50,6 @@ export class ThermivoSqliteDialect extends SqliteDialect {
     sqlite.function("lower", { deterministic: true }, (value: unknown) =>
       value === null || value === undefined ? null : String(value).toLowerCase(),
     );
-    super({ database: sqlite });
+    super({ database: withStatementCache(sqlite) });
   }
 }

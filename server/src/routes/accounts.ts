@@ -5,6 +5,9 @@ import { codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });
 
+/** The order of country names per answer language; made once, as making a collator costs more than a sort. */
+const COUNTRY_ORDER = { kr: new Intl.Collator("ko"), en: new Intl.Collator("en") };
+
 /** Login, the area list of the first-run selection, and the portal's code lists. */
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   for (const url of ["/api/login_v2.do", "/api/login.do"]) {
@@ -26,7 +29,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       .innerJoin("areas", "areas.area_cd", "countries.area_cd")
       .select(["countries.area_cd", "countries.country_cd", "countries.name_en", "countries.name_kr"])
       .execute();
-    const collator = new Intl.Collator(language === "kr" ? "ko" : "en");
+    const collator = COUNTRY_ORDER[language];
     return ok(
       rows
         .map((r) => ({ area_CD: r.area_cd, country_CD: r.country_cd, countryNm: nameIn(r, language) }))

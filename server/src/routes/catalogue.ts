@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { ModelSearchIndex } from "../db/model_index.ts";
+import { listEncoding, modelList, prepareLateLists, tagMatches } from "../db/model_list.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import {
   blank,
@@ -47,8 +48,13 @@ export function wholeNumber(
   return number >= min && number <= max ? number : null;
 }
 
-/** The model search index of the catalogue as it is now (see search_cache.ts). */
-const modelIndex = stampedIndex("catalogue", (db) => ModelSearchIndex.load(db, hierarchyPaths));
+/** The model search index of the catalogue as it is now (see search_cache.ts), with the lists made from it. */
+export const modelIndex = stampedIndex("catalogue", async (db) => {
+  const index = await ModelSearchIndex.load(db, hierarchyPaths);
+  // The model lists phones asked for lately are made before the new index answers.
+  await prepareLateLists(index);
+  return index;
+});
 
 /** Most models one search page may ask for. */
 export const MAX_PAGE_SIZE = 500;
@@ -78,25 +84,28 @@ const TypeListBody = formBody({
 
 /** The product catalogue: the model list of an area, search by name and hierarchy, categories and types. */
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
-  // The whole model list of an area for the search box cache. An empty or unknown area has no models.
+  // The whole model list of an area for the search box cache. An empty or unknown area has no models. The
+  // list is made once per catalogue index, with a tag of its content (ETag): a request that names the tag
+  // it holds (If-None-Match) gets a 304 without a body while the list is unchanged. The list goes out
+  // compressed as the caller takes it.
   app.post(
     "/api/modelspec_list.do",
     { schema: { body: formBody({ areacode: optionalText(30) }) } },
-    async (request) => {
+    async (request, reply) => {
       const { areacode } = request.body;
       if (blank(areacode)) return ok([]);
-      const rows = await app.db
-        .selectFrom("models")
-        .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
-        .select(["models.model_nm", "models.hrcy_cd"])
-        .where("model_areas.area_cd", "=", areacode.toUpperCase())
-        .orderBy("models.hrcy_cd")
-        .orderBy("models.model_nm")
-        .execute();
-      const pathOf = await hierarchyPaths(app.db, languageOf(request.body));
-      return ok(
-        rows.map((r) => ({ model_nm: r.model_nm, mHrcy_cd: r.hrcy_cd, mHrcy_path: pathOf(r.hrcy_cd) })),
+      const list = await modelList(
+        await modelIndex(app.db),
+        areacode.toUpperCase(),
+        languageOf(request.body),
       );
+      if (!list) return ok([]);
+      reply.header("ETag", list.etag).header("Cache-Control", "no-cache");
+      if (tagMatches(request.headers["if-none-match"], list.etag)) return reply.code(304).send();
+      const encoding = listEncoding(request.headers["accept-encoding"]);
+      reply.header("Vary", "Accept-Encoding").type("application/json; charset=utf-8");
+      if (encoding !== "identity") reply.header("Content-Encoding", encoding);
+      return reply.send(list[encoding]);
     },
   );
 

@@ -5,6 +5,7 @@ import { DEFAULT_BODY_LIMIT } from "../body_shape.ts";
 import type { DB } from "../db/index.ts";
 import { isoNow, lockUserWrites } from "../db/index.ts";
 import { startsWith } from "../db/search.ts";
+import { envelopeText, stampedIndex } from "../db/search_cache.ts";
 import { issueDownloadToken, specScope } from "../download_token.ts";
 import {
   blank,
@@ -20,7 +21,7 @@ import {
 } from "../envelope.ts";
 import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
 import { uploadGuard } from "../upload_guard.ts";
-import { hierarchyPaths } from "./catalogue.ts";
+import { hierarchyPaths, modelIndex } from "./catalogue.ts";
 import { specSheetFileId } from "./files.ts";
 
 /** Largest spec sheet (the HTML document of a drawn comparison), in characters. */
@@ -60,69 +61,196 @@ async function modelsInArea(db: DB, codes: string[], areacode: string | undefine
   return new Set((await query.execute()).map((r) => r.model_cd));
 }
 
-/**
- * The spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
- * Rows are the items any of the sheets has, in sheet order; a sheet without the item shows "-". A request
- * whose sheet is unknown gets empty values.
- */
-async function specRows(
-  db: DB,
-  requested: Requested[],
-  sheets: Map<string, Record<string, string>>,
-  language: Language,
-): Promise<SpecRow[]> {
-  const used = new Set<string>();
-  for (const sheet of sheets.values()) for (const item of Object.keys(sheet)) used.add(item);
-  if (used.size === 0) return [];
-  const [items, titles] = await Promise.all([
-    db.selectFrom("spec_items").selectAll().orderBy("sort_ord").execute(),
-    db.selectFrom("spec_titles").selectAll().execute(),
-  ]);
-  const titleOf = new Map(titles.map((t) => [t.title_cd, nameIn(t, language)]));
-  const title = (code: string) => (code === "" ? "" : (titleOf.get(code) ?? code));
-  const rows: SpecRow[] = [];
-  for (const item of items) {
-    if (!used.has(item.item_cd)) continue;
-    const row: SpecRow = {
-      specItem_CD: item.item_cd,
-      title1: title(item.title1code),
-      title2: title(item.title2code),
-      title3: title(item.title3code),
-      title4: title(item.title4code),
-      title1code: item.title1code,
-      title2code: item.title2code,
-      title3code: item.title3code,
-    };
-    if (item.unit_nm !== null) row.unit_nm = item.unit_nm;
-    for (const { field, code } of requested) {
-      const sheet = sheets.get(code);
-      row[field] = sheet ? (sheet[item.item_cd] ?? "-") : "";
-    }
-    rows.push(row);
-  }
-  return rows;
-}
-
 /** A stored sheet: the values by item code, and the Korean texts of the worded ones. */
 interface StoredSheet {
   en: Record<string, string>;
   kr?: Record<string, string>;
 }
 
-/** The sheets of the codes, with the values in the answer language. */
-async function loadSheets(
-  db: DB,
-  codes: string[],
+/** Sheets kept parsed per spec content; the least recently asked go past it. */
+const SHEETS_KEPT = 5000;
+/** Comparison answers kept per spec content, the least recently asked going past it. */
+const ANSWERS_KEPT = 64;
+
+/**
+ * The spec content kept in memory under its stamp (see search_cache.ts): the items in sheet order with
+ * their headings written out per language, and the models' sheets parsed once each, as they are asked for.
+ */
+export class SpecContent {
+  /** Per language, the start of each item's row: code, the four headings, the heading codes, the unit. */
+  readonly heads: Record<Language, SpecRow[]>;
+  /** The same rows' starts as JSON, without the closing brace, for answers written as text. */
+  readonly headsJson: Record<Language, string[]>;
+  private readonly sheets = new Map<string, Record<Language, Record<string, string>>>();
+  private readonly answers = new Map<string, Buffer>();
+
+  constructor(
+    items: {
+      item_cd: string;
+      title1code: string;
+      title2code: string;
+      title3code: string;
+      title4code: string;
+      unit_nm: string | null;
+    }[],
+    titles: { title_cd: string; name_en: string; name_kr: string }[],
+  ) {
+    const headsIn = (language: Language): SpecRow[] => {
+      const titleOf = new Map(titles.map((t) => [t.title_cd, nameIn(t, language)]));
+      const title = (code: string) => (code === "" ? "" : (titleOf.get(code) ?? code));
+      return items.map((item) => {
+        const row: SpecRow = {
+          specItem_CD: item.item_cd,
+          title1: title(item.title1code),
+          title2: title(item.title2code),
+          title3: title(item.title3code),
+          title4: title(item.title4code),
+          title1code: item.title1code,
+          title2code: item.title2code,
+          title3code: item.title3code,
+        };
+        if (item.unit_nm !== null) row.unit_nm = item.unit_nm;
+        return row;
+      });
+    };
+    this.heads = { en: headsIn("en"), kr: headsIn("kr") };
+    const json = (rows: SpecRow[]) => rows.map((row) => JSON.stringify(row).slice(0, -1));
+    this.headsJson = { en: json(this.heads.en), kr: json(this.heads.kr) };
+  }
+
+  static async load(db: DB): Promise<SpecContent> {
+    const [items, titles] = await Promise.all([
+      db.selectFrom("spec_items").selectAll().orderBy("sort_ord").execute(),
+      db.selectFrom("spec_titles").selectAll().execute(),
+    ]);
+    return new SpecContent(items, titles);
+  }
+
+  /** A comparison's answer made before from this content, by the request it answered. */
+  keptAnswer(key: string): Buffer | undefined {
+    const answer = this.answers.get(key);
+    if (answer) {
+      this.answers.delete(key);
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+
+  keepAnswer(key: string, answer: Buffer): void {
+    if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value as string);
+    this.answers.set(key, answer);
+  }
+
+  /** The sheets of the codes, with the values in the answer language; read from the database once each. */
+  async sheetsOf(db: DB, codes: string[], language: Language): Promise<Map<string, Record<string, string>>> {
+    const missing = [...new Set(codes.filter((code) => !this.sheets.has(code)))];
+    if (missing.length > 0) {
+      const rows = await db
+        .selectFrom("model_specs")
+        .select(["spec_cd", "spec_values"])
+        .where("spec_cd", "in", missing)
+        .execute();
+      for (const row of rows) {
+        const stored = JSON.parse(row.spec_values) as StoredSheet;
+        if (this.sheets.size >= SHEETS_KEPT) this.sheets.delete(this.sheets.keys().next().value as string);
+        this.sheets.set(row.spec_cd, { en: stored.en, kr: { ...stored.en, ...stored.kr } });
+      }
+    }
+    const found = new Map<string, Record<string, string>>();
+    for (const code of codes) {
+      const sheet = this.sheets.get(code);
+      if (!sheet) continue;
+      // Most recently asked last, so the first kept is the one to drop.
+      this.sheets.delete(code);
+      this.sheets.set(code, sheet);
+      found.set(code, sheet[language]);
+    }
+    return found;
+  }
+}
+
+/** The spec content as it is now. */
+const specContent = stampedIndex("specs", SpecContent.load);
+
+/** Row keys of the items themselves: a value field of the same name would take their place in the row. */
+const HEAD_KEYS = new Set([
+  "specItem_CD",
+  "title1",
+  "title2",
+  "title3",
+  "title4",
+  "title1code",
+  "title2code",
+  "title3code",
+  "unit_nm",
+  "__proto__",
+]);
+
+/**
+ * The rows of specRows as JSON texts, written straight from the kept JSON of the item rows. Null when a field
+ * name would not simply follow the item's keys in a row object (a repeated field, an item key, a number,
+ * which objects list first): specRows answers those.
+ */
+export function specRowsJson(
+  content: SpecContent,
+  requested: Requested[],
+  sheets: Map<string, Record<string, string>>,
   language: Language,
-): Promise<Map<string, Record<string, string>>> {
-  if (codes.length === 0) return new Map();
-  const rows = await db.selectFrom("model_specs").selectAll().where("spec_cd", "in", codes).execute();
-  return new Map(
-    rows.map((r) => {
-      const stored = JSON.parse(r.spec_values) as StoredSheet;
-      return [r.spec_cd, language === "kr" ? { ...stored.en, ...stored.kr } : stored.en];
-    }),
-  );
+): string[] | null {
+  const fields = new Set<string>();
+  for (const { field } of requested) {
+    if (fields.has(field) || HEAD_KEYS.has(field) || /^\d+$/.test(field)) return null;
+    fields.add(field);
+  }
+  const used = new Set<string>();
+  for (const sheet of sheets.values()) for (const item of Object.keys(sheet)) used.add(item);
+  if (used.size === 0) return [];
+  const columns = requested.map(({ field, code }) => ({
+    key: `,${JSON.stringify(field)}:`,
+    sheet: sheets.get(code),
+  }));
+  const heads = content.heads[language];
+  const headsJson = content.headsJson[language];
+  const rows: string[] = [];
+  for (let i = 0; i < heads.length; i++) {
+    const item = heads[i].specItem_CD;
+    if (!used.has(item)) continue;
+    let row = headsJson[i];
+    for (const { key, sheet } of columns) {
+      const value = sheet ? sheet[item] : undefined;
+      row += key + (sheet ? (value === undefined ? '"-"' : JSON.stringify(value)) : '""');
+    }
+    rows.push(`${row}}`);
+  }
+  return rows;
+}
+
+/**
+ * The spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
+ * Rows are the items any of the sheets has, in sheet order; a sheet without the item shows "-". A request
+ * whose sheet is unknown gets empty values.
+ */
+export function specRows(
+  content: SpecContent,
+  requested: Requested[],
+  sheets: Map<string, Record<string, string>>,
+  language: Language,
+): SpecRow[] {
+  const used = new Set<string>();
+  for (const sheet of sheets.values()) for (const item of Object.keys(sheet)) used.add(item);
+  if (used.size === 0) return [];
+  const rows: SpecRow[] = [];
+  for (const head of content.heads[language]) {
+    const item = head.specItem_CD;
+    if (!used.has(item)) continue;
+    const row: SpecRow = { ...head };
+    for (const { field, code } of requested) {
+      const sheet = sheets.get(code);
+      row[field] = sheet ? (sheet[item] ?? "-") : "";
+    }
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** A requested entry's model code: the entry itself, or without the "_<n>" suffix the system screen adds. */
@@ -261,20 +389,31 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Spec rows of one or more models; each value field is named by the requested entry, suffix included.
-  app.post("/api/models_spec.do", { schema: { body: ModelsBody } }, async (request) => {
+  app.post("/api/models_spec.do", { schema: { body: ModelsBody } }, async (request, reply) => {
     const { models, areacode } = request.body;
     const list = entries(models ?? "");
     if (list.length > MAX_COMPARED) return fail(`At most ${MAX_COMPARED} models can be compared at once.`);
     const candidates = [...new Set(list.flatMap((e) => [e, baseCode(e, new Set())]))];
-    const known = await modelsInArea(app.db, candidates, areacode);
+    // Which models are sold in the area comes from the catalogue's index (see search_cache.ts).
+    const catalogue = await modelIndex(app.db);
+    const known = catalogue.soldIn(candidates, blank(areacode) ? null : areacode.toUpperCase());
     const requested = list.map((field) => ({ field, code: baseCode(field, known) }));
     const language = languageOf(request.body);
-    const sheets = await loadSheets(
+    const content = await specContent(app.db);
+    const sheets = await content.sheetsOf(
       app.db,
       requested.map((r) => r.code).filter((c) => known.has(c)),
       language,
     );
-    return ok(await specRows(app.db, requested, sheets, language));
+    // The same comparison in the same area gives the same answer while the content is the same.
+    const key = `${language}\n${list.join(",")}\n${[...known].sort().join(",")}`;
+    const kept = content.keptAnswer(key);
+    if (kept) return reply.type("application/json; charset=utf-8").send(kept);
+    const rowsJson = specRowsJson(content, requested, sheets, language);
+    if (!rowsJson) return ok(specRows(content, requested, sheets, language));
+    const answer = Buffer.from(envelopeText(rowsJson));
+    content.keepAnswer(key, answer);
+    return reply.type("application/json; charset=utf-8").send(answer);
   });
 
   // Spec rows of systems, asked for by their "system|indoor|outdoor" codes.
@@ -297,8 +436,9 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
     );
     const requested = list.map((field, i) => ({ field, code: codes[i] }));
     const language = languageOf(request.body);
-    const sheets = await loadSheets(app.db, [...available], language);
-    const rows = await specRows(app.db, requested, sheets, language);
+    const content = await specContent(app.db);
+    const sheets = await content.sheetsOf(app.db, [...available], language);
+    const rows = specRows(content, requested, sheets, language);
     // The first row names the systems: headed "System" rather than "Model Name".
     const first = rows[0];
     if (first?.specItem_CD === NAME_ITEM) {

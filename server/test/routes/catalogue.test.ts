@@ -144,6 +144,10 @@ describe("search_model.do", () => {
       })
       .execute();
     await t.app.db.insertInto("model_areas").values({ model_cd: "HQMDTEST000001", area_cd: KOREA }).execute();
+    // The search answers from its index until the one with the new model is built.
+    await expect
+      .poll(async () => (await searchModels({ search: "<b>", top: "30", page: "1" })).listdata.length)
+      .toBe(1);
     for (const text of ["%", "_", "'", '"', "<b>", "r&d_50%'", "' OR '1'='1"]) {
       const answer = await searchModels({ search: text, top: "30", page: "1" });
       expect(answer.success).toBe(true);

@@ -149,18 +149,20 @@ describe("search_model.do on a large catalogue", () => {
       (await t.post<Found>("/api/search_model.do", { search, areacode: KOREA, top: "500" })).listdata.map(
         (r) => r.model_nm,
       );
+    // Each write shows once the index is built anew (in the background, the old index answering meanwhile).
+    const eventually = (search: string) => expect.poll(() => names(search), { timeout: 5000 });
     expect(await names("qqz")).toEqual([]);
     await t.app.db
       .updateTable("models")
       .set({ model_nm: "QQZ-RENAMED" })
       .where("model_cd", "=", "HQMDODD000005")
       .execute();
-    expect(await names("qqz")).toEqual(["QQZ-RENAMED"]);
+    await eventually("qqz").toEqual(["QQZ-RENAMED"]);
     expect(await names("mixed-case")).toEqual([]);
     await t.app.db.deleteFrom("model_areas").where("model_cd", "=", "HQMDODD000005").execute();
-    expect(await names("qqz")).toEqual([]);
+    await eventually("qqz").toEqual([]);
     await t.app.db.insertInto("model_areas").values({ model_cd: "HQMDODD000005", area_cd: KOREA }).execute();
-    expect(await names("qqz")).toEqual(["QQZ-RENAMED"]);
+    await eventually("qqz").toEqual(["QQZ-RENAMED"]);
   });
 
   it("gives the hierarchy path in the asked language", async () => {
@@ -239,6 +241,7 @@ describe("search_error.do on many codes", () => {
       created_at: "2024-01-02T09:00:00.000Z",
       process_contents: "",
     });
-    expect((await find()).listdata.map((r) => r.err_cd)).toEqual(["ZQ-77"]);
+    // Once the index is built anew; until then the index of before answers.
+    await expect.poll(async () => (await find()).listdata.map((r) => r.err_cd)).toEqual(["ZQ-77"]);
   });
 });

@@ -1,0 +1,50 @@
+// The server the database benchmarks measure: the app as users get it (its hooks, limits and logger, the log
+// lines written to nowhere), with one bare route added in the same process, so that the ratio to the bare
+// route is the cost of the operation itself and nothing else.
+import { execFile } from "node:child_process";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { type AppOptions, buildApp } from "../server/src/app.ts";
+import type { RunningServer } from "../server/src/main.ts";
+import type { LoadFigure, LoadJob } from "./load.ts";
+
+export const BARE_PATH = "/api/bench_bare.do";
+
+/** Builds the app with the bare route beside its operations and listens on a free loopback port. */
+export async function startBenchServer(options: AppOptions): Promise<RunningServer> {
+  const app = await buildApp({ ...options, logger: { level: "info", stream: { write() {} } } });
+  app.post(BARE_PATH, async () => ({ success: true, message: "", listdata: [] }));
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export interface Figure {
+  perSecond: number;
+  p99: number;
+  max: number;
+  failed: number;
+  /** Bytes received per answer, headers included. */
+  bytesPerAnswer: number;
+}
+
+const LOAD_FILE = join(import.meta.dirname, "load.ts");
+const run = promisify(execFile);
+
+/** Runs one measurement in a load process of its own (bench/load.ts). */
+export async function measure(job: LoadJob): Promise<Figure> {
+  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD_FILE, JSON.stringify(job)], {
+    maxBuffer: 1 << 20,
+  });
+  const answer = JSON.parse(stdout) as LoadFigure;
+  const wrong = Object.entries(answer.wrong);
+  if (wrong.length) console.log(`${job.url}: ${wrong.map(([key, n]) => `${n} x ${key}`).join(", ")}`);
+  return {
+    perSecond: answer.perSecond,
+    p99: answer.p99,
+    max: answer.max,
+    failed: answer.errors + wrong.reduce((sum, [, n]) => sum + n, 0),
+    bytesPerAnswer: answer.bytesPerAnswer,
+  };
+}
