@@ -334,3 +334,34 @@ describe("a suggestion picked where the list lies over the home screen", () => {
     },
   );
 });
+
+describe("a model list too large for the persistent store", () => {
+  it("is kept in IndexedDB, said in the log, and the search box still suggests from it", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    await ready(page);
+    await page.evaluate(() => {
+      localStorage.removeItem("modellist");
+      localStorage.removeItem("modellist_tag");
+    });
+    await page.context().addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === "modellist") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        setItem.call(this, key, value);
+      };
+    });
+    const said = page.waitForEvent("console", (m) => m.text().includes("keeping it in IndexedDB"));
+    await page.goto(url("/login.html"));
+    await said;
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("modellist_tag"))).toContain('"large"');
+    expect(await page.evaluate(() => localStorage.getItem("modellist"))).toBeNull();
+
+    await page.goto(url("/main_service.html"));
+    await ready(page);
+    const box = page.locator("#txt_model input");
+    await box.tap();
+    await box.pressSequentially("VXH");
+    await page.locator("#model_suggest .suggest-row").nth(7).waitFor();
+    expect(await page.locator("#model_suggest .suggest-name").nth(7).textContent()).toBe("VXH120S4");
+  });
+});
