@@ -2,7 +2,7 @@ import { log, reportUncaught } from "../platform/diagnostic_log";
 import { persistentStore } from "../platform/stores";
 import * as config from "./app_config";
 import { type ApiAnswer, CHECK_PARAMATER, jsonCallBody, reportUnreachable } from "./common";
-import { indexedDbListStore, type LargeListStore } from "./model_list_store";
+import type { LargeListStore } from "./model_list_store";
 
 /**
  * The cached model list of the search box: fetched from `modelspec_list.do`, kept on the phone, revalidated.
@@ -35,7 +35,22 @@ interface ListTag {
 
 export type RefreshOutcome = "replaced" | "unchanged" | "failed";
 
-let large: LargeListStore = indexedDbListStore();
+/** IndexedDB, loaded only when a list is too large for the persistent store (most screens never need it). */
+function lazyIndexedDb(): LargeListStore {
+  let store: Promise<LargeListStore> | undefined;
+  const open = () => {
+    store ??= import("./model_list_store").then((m) => m.indexedDbListStore());
+    return store;
+  };
+  return {
+    read: async () => (await open()).read(),
+    has: async () => (await open()).has(),
+    write: async (text) => (await open()).write(text),
+    remove: async () => (await open()).remove(),
+  };
+}
+
+let large: LargeListStore = lazyIndexedDb();
 /** A list neither store could take: it serves the search box of this screen. */
 let memoryText: string | null = null;
 const listeners = new Set<() => void>();
@@ -103,6 +118,7 @@ function isQuotaError(error: unknown): boolean {
 export async function keepModelList(text: string, tag: Omit<ListTag, "place">): Promise<void> {
   memoryText = null;
   const key = config.PERSISTENT_KEYS.MODELLIST;
+  const before = readTag()?.place;
   let place: Place | null = "local";
   try {
     persistentStore.set(key, text);
@@ -124,8 +140,8 @@ export async function keepModelList(text: string, tag: Omit<ListTag, "place">): 
       place = null;
     }
   }
-  if (place === "local") {
-    // A copy kept in IndexedDB earlier is out of date now.
+  if (place === "local" && before === "large") {
+    // The copy kept in IndexedDB before is out of date now.
     large.remove().catch(() => undefined);
   }
   try {
