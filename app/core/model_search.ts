@@ -1,6 +1,6 @@
 import { log } from "../platform/diagnostic_log";
 import { sessionStore } from "../platform/stores";
-import { SESSION_KEYS } from "./app_config";
+import { PERSISTENT_KEYS, SESSION_KEYS } from "./app_config";
 import { dom_replace, templateText } from "./common";
 import { keptModelList, localModelList, MODELLIST_TAG_KEY, onModelListChange } from "./model_list";
 
@@ -103,7 +103,7 @@ onModelListChange(forget);
 // A list kept by another window of the app replaces this one too.
 globalThis.addEventListener?.("storage", (event) => {
   const key = (event as StorageEvent).key;
-  if (key === null || key === "modellist" || key === MODELLIST_TAG_KEY) forget();
+  if (key === null || key === PERSISTENT_KEYS.MODELLIST || key === MODELLIST_TAG_KEY) forget();
 });
 
 /**
