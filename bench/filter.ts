@@ -36,10 +36,12 @@ function modelList() {
   }));
 }
 
-function median(values: number[]): number {
+/** The value below which the given share of the values lie. */
+function quantile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1] ?? Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
+const median = (values: number[]) => quantile(values, 0.5);
 
 const bundle = await build({
   entryPoints: [join(import.meta.dirname, "filter_page.ts")],
@@ -90,7 +92,7 @@ try {
   const verdict = worst <= FRAME_MS ? "ok" : "SLOW";
   console.log(
     `\nSuggestion box over ${records.length} cached models in Chromium, ${times.length} keystrokes on ${SCREENS} fresh screens ` +
-      `(words ${WORDS.join(", ")}): median ${median(times).toFixed(2)} ms, worst ${worst.toFixed(2)} ms, ` +
+      `(words ${WORDS.join(", ")}): median ${median(times).toFixed(2)} ms, 95th percentile ${quantile(times, 0.95).toFixed(2)} ms, worst ${worst.toFixed(2)} ms, ` +
       `first keystroke median ${median(firsts).toFixed(2)} ms (goal: every keystroke within ${FRAME_MS} ms) ${verdict}; ` +
       `at most ${mostRows} rows drawn at once; ` +
       `list preparation after the start ${Number.isNaN(median(prepares)) ? "not separate" : `${median(prepares).toFixed(1)} ms`}`,

@@ -109,11 +109,12 @@ describe("filterModels", () => {
     expect(names(filterModels("vxh"))).toEqual(["VXH140T4"]);
   });
 
-  it("narrows a longer text from the previous matches and scans again for any other text", async () => {
+  it("narrows a longer text from the previous matches and scans again for any other text, each record once", async () => {
     await keep([
       ...CACHE,
       { model_nm: "VXH120S4", mHrcy_cd: "001002001001001", mHrcy_path: "Products > VRF Outdoor Units" },
       { model_nm: "AVXH0961", mHrcy_cd: "001002", mHrcy_path: "Products" },
+      { model_nm: "VRF-GW1", mHrcy_cd: "010003", mHrcy_path: "Controls > VRF Gateways" },
     ]);
     const steps: [string, string | null, string[]][] = [
       ["vxh", null, ["VXH096S4", "VXH120S4", "AVXH0961"]],
@@ -126,6 +127,8 @@ describe("filterModels", () => {
       ["avxh", null, ["AVXH0961"]],
       ["xh09", null, ["VXH096S4", "AVXH0961"]],
       ["vrf outdoor", null, ["VXH096S4", "VXH120S4"]],
+      ["vrf", null, ["VXH096S4", "VXH120S4", "VRF-GW1"]],
+      ["gw1", "010", ["VRF-GW1"]],
     ];
     for (const [text, level, expected] of steps) {
       expect(names(filterModels(text, level)), `${text} in ${level}`).toEqual(expected);

@@ -44,13 +44,18 @@ export const MIN_SEARCH_LENGTH = 3;
 
 interface PreparedList {
   records: ModelRecord[];
-  /** Upper-cased name and path of each record, joined by KEY_JOIN, so a keystroke makes one comparison each. */
+  /** Upper-cased name and path of each record, joined by KEY_JOIN, so a record takes one comparison. */
   keys: string[];
   codes: string[];
+  /** Every key, joined by RECORD_JOIN, for a scan of the whole list in one native search... */
+  all: string;
+  /** ...with the offset in `all` where each key begins (and one past the end). */
+  starts: Int32Array;
 }
 
-/** Joins name and path in a record's key; a text holding it is compared with name and path one by one. */
+/** Join name and path in a key, and keys in the whole text: a typed text cannot hold them. */
 const KEY_JOIN = "\u0000";
+const RECORD_JOIN = "\u0001";
 
 /** The previous filter's question and answer, which a longer text narrows instead of scanning again. */
 interface LastMatch {
@@ -84,10 +89,20 @@ function prepare(raw: string | null): PreparedList | null {
   }
   if (!Array.isArray(parsed)) return null;
   const records = parsed.filter((r): r is ModelRecord => r !== null && typeof r === "object");
+  const keys = records.map((r) => (textOf(r.model_nm) + KEY_JOIN + textOf(r.mHrcy_path)).toUpperCase());
+  const starts = new Int32Array(keys.length + 1);
+  let offset = 0;
+  keys.forEach((key, i) => {
+    starts[i] = offset;
+    offset += key.length + RECORD_JOIN.length;
+  });
+  starts[keys.length] = offset;
   const list = {
     records,
-    keys: records.map((r) => (textOf(r.model_nm) + KEY_JOIN + textOf(r.mHrcy_path)).toUpperCase()),
+    keys,
     codes: records.map((r) => textOf(r.mHrcy_cd)),
+    all: keys.join(RECORD_JOIN),
+    starts,
   };
   performance.measure?.(PREPARED_MEASURE, { start: started, end: performance.now() });
   return list;
@@ -135,22 +150,39 @@ export function prepareModelList(): void {
   cachedList();
 }
 
+/** The record whose key holds the offset: the last one that begins at or before it. */
+function recordAt(starts: Int32Array, offset: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
 function matchIndexes(list: PreparedList, text: string, lastLevel: string | null): number[] {
   const wanted = text.toUpperCase();
   const branch = lastLevel ?? "";
-  const { keys, codes } = list;
-  const inKey = wanted.includes(KEY_JOIN)
-    ? (i: number) => keys[i].split(KEY_JOIN).some((part) => part.includes(wanted))
-    : (i: number) => keys[i].includes(wanted);
+  const { keys, codes, all, starts } = list;
+  const inBranch = (i: number) => branch === "" || codes[i].startsWith(branch);
   const found: number[] = [];
-  const narrowing = last && last.list === list && last.branch === branch && wanted.includes(last.wanted);
-  if (narrowing && last) {
+  if (wanted.includes(KEY_JOIN) || wanted.includes(RECORD_JOIN)) {
+    // Not a typed text: compared with name and path one by one.
+    for (let i = 0; i < keys.length; i++) {
+      if (inBranch(i) && keys[i].split(KEY_JOIN).some((part) => part.includes(wanted))) found.push(i);
+    }
+  } else if (last && last.list === list && last.branch === branch && wanted.includes(last.wanted)) {
     // Whatever holds the longer text holds the shorter one: only the previous matches can match.
-    for (const i of last.indexes) if (inKey(i)) found.push(i);
-  } else if (branch === "") {
-    for (let i = 0; i < keys.length; i++) if (inKey(i)) found.push(i);
+    for (const i of last.indexes) if (keys[i].includes(wanted)) found.push(i);
   } else {
-    for (let i = 0; i < keys.length; i++) if (codes[i].startsWith(branch) && inKey(i)) found.push(i);
+    // One native search through the whole list, hit by hit, each hit skipping to the next record.
+    for (let at = all.indexOf(wanted); at >= 0; ) {
+      const i = recordAt(starts, at);
+      if (inBranch(i)) found.push(i);
+      at = all.indexOf(wanted, starts[i + 1]);
+    }
   }
   last = { list, wanted, branch, indexes: found };
   return found;
