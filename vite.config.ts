@@ -31,6 +31,36 @@ function flatScreens(): Plugin {
   };
 }
 
+/**
+ * The icon package exports all its icons from one module, and a module lives in one chunk: the bundle would
+ * put every icon that any screen uses into one chunk that every screen loads. Served as one module per icon,
+ * the icons a screen registers travel with that screen only.
+ */
+function iconPerModule(): Plugin {
+  const PREFIX = "\0icon:";
+  let icons: Map<string, string> | undefined;
+  const table = () => {
+    if (icons) return icons;
+    const source = readFileSync(join(import.meta.dirname, "node_modules/ionicons/icons/index.mjs"), "utf8");
+    icons = new Map([...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]));
+    if (icons.size === 0) throw new Error("No icons found in the icon package's module");
+    return icons;
+  };
+  return {
+    name: "thermivo-icon-per-module",
+    enforce: "pre",
+    resolveId: (id) => (id === "ionicons/icons" ? `${PREFIX}index` : id.startsWith(PREFIX) ? id : null),
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const name = id.slice(PREFIX.length);
+      if (name === "index") {
+        return [...table().keys()].map((icon) => `export { ${icon} } from "${PREFIX}${icon}";`).join("\n");
+      }
+      return `export const ${name} = ${table().get(name)};`;
+    },
+  };
+}
+
 /** The app's icon, inline so that no screen asks the server for a favicon. */
 const ICON_SVG = readFileSync(join(appRoot, "asset", "icon.svg"), "utf8").trim();
 
@@ -169,7 +199,18 @@ export default defineConfig({
   base: "/",
   envPrefix: "THERMIVO_",
   publicDir: false,
-  plugins: [pageShell(join(appRoot, "i18n", "i18n_en.json")), flatScreens(), appHead(), appShell(outDir)],
+  plugins: [
+    pageShell(join(appRoot, "i18n", "i18n_en.json")),
+    flatScreens(),
+    appHead(),
+    appShell(outDir),
+    iconPerModule(),
+  ],
+  resolve: {
+    // The UI kit carries its own copy of the icon component, which every screen loads: screens that define
+    // <ion-icon> themselves get that copy too, not a second one from the icon package.
+    alias: { "ionicons/components/ion-icon.js": "@ionic/core/components/ion-icon.js" },
+  },
   build: {
     outDir,
     emptyOutDir: true,

@@ -1,7 +1,8 @@
-// Suggestion filter benchmark. In Chromium at phone size, the filter of the search box (filterModels) over a
-// cached list of 20,000 models, typed key by key, against a bare scan of the same records in the same run
-// (both fields upper-cased at every keystroke, the question answered without any preparation). Goals: at
-// most 2 ms per keystroke at the median, and at most 1.5 times the bare scan.
+// Suggestion benchmark. In Chromium at phone size, the model search box of the home screens over a cached list
+// of 50,000 models: every keystroke timed from the key release to the laid-out suggestion list, the first
+// keystroke after the screen opened included, over several fresh screens. Goal: every keystroke within one
+// frame (16 ms). The one-off preparation of the list after a screen starts (before the first key) is shown
+// beside it.
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -10,25 +11,11 @@ import { CATEGORIES } from "../server/seed/hierarchy.ts";
 import { generateExtraModels, generateModels } from "../server/seed/models.ts";
 import { Prng } from "../server/seed/prng.ts";
 
-const MODELS = 20_000;
-const ROUNDS = Number(process.env.BENCH_RUNS || 9);
-const MEDIAN_GOAL_MS = 2;
-const RATIO_GOAL = 1.5;
-/** Keystrokes as a user types them; the filter starts at three characters. */
-const TYPED = [
-  "vxh",
-  "vxh0",
-  "vxh09",
-  "vxh096",
-  "rws",
-  "rws1",
-  "s4-",
-  "s4-k",
-  "cas",
-  "cass",
-  "casse",
-  "wall",
-];
+const MODELS = Number(process.env.BENCH_MODELS || 50_000);
+const SCREENS = Number(process.env.BENCH_RUNS || 5);
+const FRAME_MS = 16;
+/** Words as users type them, key by key from an empty box; the list starts at three characters. */
+const WORDS = ["vxh120s4", "rws09", "s4-k", "cassette", "wall", "msu"];
 
 /** The cached list as the server gives it: name, hierarchy code and readable path (English). */
 function modelList() {
@@ -49,6 +36,13 @@ function modelList() {
   }));
 }
 
+/** The value below which the given share of the values lie. */
+function quantile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+const median = (values: number[]) => quantile(values, 0.5);
+
 const bundle = await build({
   entryPoints: [join(import.meta.dirname, "filter_page.ts")],
   bundle: true,
@@ -67,7 +61,9 @@ const server = createServer((request, response) => {
   }
   response
     .writeHead(200, { "content-type": "text/html" })
-    .end('<!doctype html><meta charset="utf-8"><script src="/filter.js"></script><p>filter</p>');
+    .end(
+      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><script src="/filter.js"></script><p>filter</p>',
+    );
 });
 await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
 const address = server.address();
@@ -78,18 +74,28 @@ try {
   const page = await (await newPhone(browser)).newPage();
   await page.goto(`http://127.0.0.1:${port}/`);
   const records = modelList();
-  const figure = (await page.evaluate(([list, typed, rounds]) => window.runFilterBench(list, typed, rounds), [
-    records,
-    TYPED,
-    ROUNDS,
-  ] as const)) as { filter: number; bare: number; mismatch: string };
-  if (figure.mismatch) throw new Error(`The filter and the bare scan disagree: ${figure.mismatch}`);
-  const ratio = figure.filter / figure.bare;
-  const verdict = figure.filter <= MEDIAN_GOAL_MS && ratio <= RATIO_GOAL ? "ok" : "SLOW";
+  await page.evaluate((list) => window.storeModelList(list), records);
+  const times: number[] = [];
+  const firsts: number[] = [];
+  const prepares: number[] = [];
+  let mostRows = 0;
+  for (let screen = 0; screen < SCREENS; screen++) {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const figure = await page.evaluate((words) => window.typeInBox(words), WORDS);
+    times.push(...figure.times);
+    // The first key that reaches the list (the third character of the first word).
+    firsts.push(figure.times[2] ?? Number.NaN);
+    prepares.push(figure.prepareMs);
+    mostRows = Math.max(mostRows, ...figure.rows);
+  }
+  const worst = Math.max(...times);
+  const verdict = worst <= FRAME_MS ? "ok" : "SLOW";
   console.log(
-    `\nSuggestion filter over ${records.length} cached models in Chromium, median per keystroke of ${TYPED.length * ROUNDS} (each the mean of 10): ` +
-      `filter ${figure.filter.toFixed(3)} ms, bare scan ${figure.bare.toFixed(3)} ms, ratio ${ratio.toFixed(2)} ` +
-      `(goals ${MEDIAN_GOAL_MS} ms, ${RATIO_GOAL}x) ${verdict}`,
+    `\nSuggestion box over ${records.length} cached models in Chromium, ${times.length} keystrokes on ${SCREENS} fresh screens ` +
+      `(words ${WORDS.join(", ")}): median ${median(times).toFixed(2)} ms, 95th percentile ${quantile(times, 0.95).toFixed(2)} ms, worst ${worst.toFixed(2)} ms, ` +
+      `first keystroke median ${median(firsts).toFixed(2)} ms (goal: every keystroke within ${FRAME_MS} ms) ${verdict}; ` +
+      `at most ${mostRows} rows drawn at once; ` +
+      `list preparation after the start ${Number.isNaN(median(prepares)) ? "not separate" : `${median(prepares).toFixed(1)} ms`}`,
   );
 } finally {
   await browser.close();

@@ -164,7 +164,7 @@ describe("manuals", () => {
     await page.locator("#searchtext input").pressSequentially("VXH");
     const suggestion = page.locator("#model_suggest .doc-suggest-row").first();
     await suggestion.waitFor();
-    await suggestion.dispatchEvent("pointerdown");
+    await suggestion.click();
     await expect.poll(async () => Number(await count())).toBeLessThan(all);
     expect(Number(await count())).toBeGreaterThan(0);
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AREA } from "../server/seed/areas.ts";
 import { launchBrowser } from "./browser.ts";
 import { guestPhone, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
@@ -270,5 +271,131 @@ describe("guest home", () => {
     await ready(page);
     await page.locator("#btn_back").click();
     await page.waitForURL(/\/login\.html$/);
+  });
+});
+
+describe("a suggestion picked where the list lies over the home screen", () => {
+  /** Ten recently viewed models besides the one to pick, so that the History card lies under the list. */
+  async function fillHistory(page: Page): Promise<void> {
+    const others = await system.app.db
+      .selectFrom("models")
+      .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+      .select("models.model_cd")
+      .where("model_areas.area_cd", "=", AREA.KOREA)
+      .where("models.model_nm", "like", "VCQ%")
+      .orderBy("models.model_nm")
+      .limit(10)
+      .execute();
+    await page.evaluate(
+      async (codes) => {
+        for (const code of codes) {
+          const fields = {
+            div: "MODEL",
+            keyword: code,
+            user_no: localStorage.userno,
+            areacode: localStorage.areacode,
+            USERNO: localStorage.userno,
+            USERKEY: localStorage.userkey,
+          };
+          await fetch("/api/add_history.do", { method: "POST", body: new URLSearchParams(fields) });
+        }
+      },
+      others.map((m) => m.model_cd),
+    );
+    await reload(page);
+  }
+
+  // The row to tap: on the service home the 8th (over the History card); on the sales home the History card
+  // lies further down, so the tap goes to the first row that lies over a teaser or a menu item.
+  it.each([
+    ["Sales", "main_sales", "model_detail_sales", "over a control"],
+    ["Service", "main_service", "model_detail_service", "VXH120S4"],
+  ] as const)(
+    "opens the picked model on the %s home, and the History card shows it",
+    async (job, home, detail, which) => {
+      const page = await signedInPhone(browser, system.baseUrl, { job });
+      await ready(page);
+      await fillHistory(page);
+      const box = page.locator("#txt_model input");
+      await box.tap();
+      await box.pressSequentially("VXH");
+      const rows = page.locator("#model_suggest .suggest-row");
+      await rows.nth(7).waitFor();
+      expect(await rows.nth(7).locator(".suggest-name").textContent()).toBe("VXH120S4");
+      /** A quarter of the way across the row: whether the list is on top there, and the control under it. */
+      const lookAt = async (n: number) => {
+        await rows.nth(n).scrollIntoViewIfNeeded();
+        const r = (await rows.nth(n).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+        const at = { x: r.width / 4, y: r.height / 2 };
+        const seen = await page.evaluate(
+          (p) => {
+            const list = document.getElementById("model_suggest") as HTMLElement;
+            const onTop = list.contains(document.elementFromPoint(p.x, p.y));
+            list.style.visibility = "hidden";
+            const control = document
+              .elementFromPoint(p.x, p.y)
+              ?.closest("button, a, [data-model], [data-seq]");
+            list.style.visibility = "";
+            return { onTop, under: control?.outerHTML.slice(0, 48) ?? "" };
+          },
+          { x: r.x + at.x, y: r.y + at.y },
+        );
+        return { ...seen, at, name: (await rows.nth(n).locator(".suggest-name").textContent()) ?? "" };
+      };
+      // The first row lies on top of the field below the box (the error-code box on the service home).
+      expect((await lookAt(0)).onTop).toBe(true);
+      let target = await lookAt(7);
+      for (let n = 1; which === "over a control" && target.under === "" && n < 8; n++)
+        target = await lookAt(n);
+      if (which !== "over a control") expect(target.name).toBe(which);
+      expect(target.onTop).toBe(true);
+      expect(target.under).not.toBe("");
+
+      await page
+        .locator("#model_suggest .suggest-row", { hasText: target.name })
+        .first()
+        .tap({ position: target.at });
+      await page.waitForURL(new RegExp(`/model_resultlist\\.html\\?search=${target.name}$`));
+      await ready(page);
+      await page.locator("#model_list .model-name", { hasText: target.name }).first().click();
+      await page.waitForURL(new RegExp(`/${detail}\\.html\\?model_cd=`));
+      await ready(page);
+      expect(await page.locator("#model_nm").inputValue()).toBe(target.name);
+      await page.locator("#btn_home").click();
+      await page.waitForURL(new RegExp(`/${home}\\.html$`));
+      await ready(page);
+      expect(await page.locator("#history_list .recent-name").first().textContent()).toBe(target.name);
+    },
+  );
+});
+
+describe("a model list too large for the persistent store", () => {
+  it("is kept in IndexedDB, said in the log, and the search box still suggests from it", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    await ready(page);
+    await page.evaluate(() => {
+      localStorage.removeItem("modellist");
+      localStorage.removeItem("modellist_tag");
+    });
+    await page.context().addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === "modellist") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        setItem.call(this, key, value);
+      };
+    });
+    const said = page.waitForEvent("console", (m) => m.text().includes("keeping it in IndexedDB"));
+    await page.goto(url("/login.html"));
+    await said;
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("modellist_tag"))).toContain('"large"');
+    expect(await page.evaluate(() => localStorage.getItem("modellist"))).toBeNull();
+
+    await page.goto(url("/main_service.html"));
+    await ready(page);
+    const box = page.locator("#txt_model input");
+    await box.tap();
+    await box.pressSequentially("VXH");
+    await page.locator("#model_suggest .suggest-row").nth(7).waitFor();
+    expect(await page.locator("#model_suggest .suggest-name").nth(7).textContent()).toBe("VXH120S4");
   });
 });

@@ -94,6 +94,15 @@ function sessionTail(withUser: boolean, withKey: boolean): string {
   return tail;
 }
 
+/** The body CALL_JSON posts for these parameters, and its form for the diagnostic log (no secrets). */
+export function jsonCallBody(param: Params): { body: string; logged: string } {
+  const pairs = formPairs(param);
+  return {
+    body: encodePairs(pairs) + sessionTail(true, true),
+    logged: encodePairs(pairs.filter(([name]) => !SECRET_FIELDS.has(name))) + sessionTail(true, false),
+  };
+}
+
 // ---- HTTP ----
 
 const FORM_HEADERS = { "Content-Type": "application/x-www-form-urlencoded" };

@@ -1,6 +1,8 @@
-import { persistentStore, sessionStore } from "../platform/stores";
+import { log } from "../platform/diagnostic_log";
+import { sessionStore } from "../platform/stores";
 import { PERSISTENT_KEYS, SESSION_KEYS } from "./app_config";
 import { dom_replace, templateText } from "./common";
+import { keptModelList, localModelList, MODELLIST_TAG_KEY, onModelListChange } from "./model_list";
 
 /**
  * The model search box: a text field that suggests model names from the cached model list while the user types.
@@ -14,17 +16,20 @@ import { dom_replace, templateText } from "./common";
  *   box.text();                           // the box's text
  *
  * `input` is an <ion-input> or <input>; `list` is the suggestion overlay, whose first child is the hidden row
- * template (rendered with dom_replace for every match; fields `model_nm`, `mHrcy_path`, `mHrcy_cd`, `index`).
- * Each rendered row carries `data-index="{{index}}"`, which tells the pick which record it is.
+ * template (rendered with dom_replace; fields `model_nm`, `mHrcy_path`, `mHrcy_cd`, `index`). Each rendered
+ * row carries `data-index="{{index}}"`, which tells the pick which match it is.
  *
  * The box gains focus: the list shows and the filter runs; every key release runs the filter; the box loses
- * focus: the list hides. A pointer-down on a row picks it before the blur can hide the list: the box takes the
- * model name and the screen's search runs at once.
+ * focus: the list hides. A completed tap on a row picks it: the box takes the model name and the screen's
+ * search runs at once. The press itself is kept from moving the focus, so the list stays up until the tap
+ * is complete and nothing under the list receives it.
  *
- * The filter (`filterModels`): nothing under three characters; otherwise every record of the persistent
- * `modellist` whose name or readable path contains the text, compared without regard to case on both sides,
- * kept to the branch of the session key `last_level` when that holds a code. Matches keep the cache's order and
- * are all listed. Name and path go into the rows as text.
+ * The filter (`filterModels`): nothing under three characters; otherwise every record of the cached model list
+ * (model_list) whose name or readable path contains the text, compared without regard to case on both sides,
+ * kept to the branch of the session key `last_level` when that holds a code. Matches keep the cache's order.
+ * The list is read and prepared once per screen, after the screen has started (or at the first focus, if
+ * that comes first), so that a keystroke only compares; a text that extends the previous one searches only
+ * the previous matches. The rows that fit the screen are drawn first and the rest as the list is scrolled.
  */
 
 /** A record of the cached model list; the box reads these three fields and keeps the rest untouched. */
@@ -38,60 +43,155 @@ export interface ModelRecord {
 export const MIN_SEARCH_LENGTH = 3;
 
 interface PreparedList {
-  raw: string;
   records: ModelRecord[];
-  /** Upper-cased name and path of each record, so a keystroke only compares. */
-  names: string[];
-  paths: string[];
+  /** Upper-cased name and path of each record, joined by KEY_JOIN, so a record takes one comparison. */
+  keys: string[];
   codes: string[];
+  /** Every key, joined by RECORD_JOIN, for a scan of the whole list in one native search... */
+  all: string;
+  /** ...with the offset in `all` where each key begins (and one past the end). */
+  starts: Int32Array;
 }
 
-let prepared: PreparedList | null = null;
+/** Join name and path in a key, and keys in the whole text: a typed text cannot hold them. */
+const KEY_JOIN = "\u0000";
+const RECORD_JOIN = "\u0001";
+
+/** The previous filter's question and answer, which a longer text narrows instead of scanning again. */
+interface LastMatch {
+  list: PreparedList;
+  wanted: string;
+  branch: string;
+  indexes: number[];
+}
+
+const PREPARED_MEASURE = "thermivo-model-list";
+
+/** The prepared list: undefined before it was read, null when no (readable) list is kept. */
+let prepared: PreparedList | null | undefined;
+/** A read from IndexedDB under way; the generation tells a read of a list since replaced. */
+let reading = false;
+let generation = 0;
+let last: LastMatch | null = null;
+const readyListeners = new Set<() => void>();
 
 const textOf = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
-function prepare(raw: string): PreparedList | null {
+function prepare(raw: string | null): PreparedList | null {
+  if (raw === null) return null;
+  const started = performance.now();
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
+    log("model list: the kept list is not readable; no suggestions");
     return null;
   }
   if (!Array.isArray(parsed)) return null;
   const records = parsed.filter((r): r is ModelRecord => r !== null && typeof r === "object");
-  return {
-    raw,
+  const keys = records.map((r) => (textOf(r.model_nm) + KEY_JOIN + textOf(r.mHrcy_path)).toUpperCase());
+  const starts = new Int32Array(keys.length + 1);
+  let offset = 0;
+  keys.forEach((key, i) => {
+    starts[i] = offset;
+    offset += key.length + RECORD_JOIN.length;
+  });
+  starts[keys.length] = offset;
+  const list = {
     records,
-    names: records.map((r) => textOf(r.model_nm).toUpperCase()),
-    paths: records.map((r) => textOf(r.mHrcy_path).toUpperCase()),
+    keys,
     codes: records.map((r) => textOf(r.mHrcy_cd)),
+    all: keys.join(RECORD_JOIN),
+    starts,
   };
+  performance.measure?.(PREPARED_MEASURE, { start: started, end: performance.now() });
+  return list;
 }
 
-/** The cached model list, read from the persistent store (parsed again only when the stored text changed). */
+function forget(): void {
+  generation++;
+  prepared = undefined;
+  last = null;
+}
+
+onModelListChange(forget);
+// A list kept by another window of the app replaces this one too.
+globalThis.addEventListener?.("storage", (event) => {
+  const key = (event as StorageEvent).key;
+  if (key === null || key === PERSISTENT_KEYS.MODELLIST || key === MODELLIST_TAG_KEY) forget();
+});
+
+/**
+ * The prepared list when it can be had now: read and prepared here from memory or the persistent store; a
+ * list in IndexedDB is read in the background (the listeners hear when it is in) and counts as absent until
+ * then.
+ */
 function cachedList(): PreparedList | null {
-  const raw = persistentStore.get(PERSISTENT_KEYS.MODELLIST);
-  if (raw === null) return null;
-  if (prepared?.raw !== raw) prepared = prepare(raw);
-  return prepared;
+  if (prepared !== undefined) return prepared;
+  const local = localModelList();
+  if (local !== undefined) {
+    prepared = prepare(local);
+    return prepared;
+  }
+  if (reading) return null;
+  reading = true;
+  const asked = generation;
+  void keptModelList().then((raw) => {
+    reading = false;
+    if (asked !== generation) return cachedList();
+    if (prepared === undefined) prepared = prepare(raw);
+    for (const listener of readyListeners) listener();
+  });
+  return null;
+}
+
+/** Reads and prepares the kept list ahead of the first keystroke. */
+export function prepareModelList(): void {
+  cachedList();
+}
+
+/** The record whose key holds the offset: the last one that begins at or before it. */
+function recordAt(starts: Int32Array, offset: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 function matchIndexes(list: PreparedList, text: string, lastLevel: string | null): number[] {
   const wanted = text.toUpperCase();
   const branch = lastLevel ?? "";
+  const { keys, codes, all, starts } = list;
+  const inBranch = (i: number) => branch === "" || codes[i].startsWith(branch);
   const found: number[] = [];
-  const { names, paths, codes } = list;
-  for (let i = 0; i < names.length; i++) {
-    if (!names[i].includes(wanted) && !paths[i].includes(wanted)) continue;
-    if (branch !== "" && !codes[i].startsWith(branch)) continue;
-    found.push(i);
+  if (wanted.includes(KEY_JOIN) || wanted.includes(RECORD_JOIN)) {
+    // Not a typed text: compared with name and path one by one.
+    for (let i = 0; i < keys.length; i++) {
+      if (inBranch(i) && keys[i].split(KEY_JOIN).some((part) => part.includes(wanted))) found.push(i);
+    }
+  } else if (last && last.list === list && last.branch === branch && wanted.includes(last.wanted)) {
+    // Whatever holds the longer text holds the shorter one: only the previous matches can match.
+    for (const i of last.indexes) if (keys[i].includes(wanted)) found.push(i);
+  } else {
+    // One native search through the whole list, hit by hit, each hit skipping to the next record.
+    for (let at = all.indexOf(wanted); at >= 0; ) {
+      const i = recordAt(starts, at);
+      if (inBranch(i)) found.push(i);
+      at = all.indexOf(wanted, starts[i + 1]);
+    }
   }
+  last = { list, wanted, branch, indexes: found };
   return found;
 }
 
 /**
  * The records of the cached model list that match the text, in the cache's order; null when there is nothing
- * to show (text too short, no cache, unreadable cache). `lastLevel` defaults to the session key `last_level`.
+ * to show (text too short, no cache, unreadable cache, a list still being read). `lastLevel` defaults to the
+ * session key `last_level`.
  */
 export function filterModels(
   text: string,
@@ -126,6 +226,38 @@ interface ValueElement extends HTMLElement {
   value?: string | number | null;
 }
 
+/** Rows drawn at a time: what fits the list's height (a row is at least this tall); as many more per scroll. */
+const MIN_ROW_PX = 40;
+
+/** The rows that fill the shown list: its height is bounded by its max-height, at most the window's. */
+function rowsThatFit(list: HTMLElement): number {
+  const screen = globalThis.innerHeight || 844;
+  const bound = Number.parseFloat(getComputedStyle(list).maxHeight);
+  const height = Number.isFinite(bound) && bound > 0 ? Math.min(bound, screen) : screen;
+  return Math.ceil(height / MIN_ROW_PX) + 1;
+}
+
+/** Runs once the screen has started (its ready mark), or soon when there is no such mark to wait for. */
+function afterScreenStart(run: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(run, { timeout: 500 })
+      : setTimeout(run, 0);
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("mark")
+  ) {
+    setTimeout(idle, 0);
+    return;
+  }
+  const observer = new PerformanceObserver((entries) => {
+    if (!entries.getEntriesByName("thermivo-ready").length) return;
+    observer.disconnect();
+    idle();
+  });
+  observer.observe({ type: "mark", buffered: true });
+}
+
 export function attachModelSearch(
   input: HTMLElement,
   list: HTMLElement,
@@ -133,6 +265,16 @@ export function attachModelSearch(
 ): ModelSearchBox {
   const field = input as ValueElement;
   let shown: ModelRecord[] = [];
+  let drawn = 0;
+  /** Rows per drawing, measured at the first drawing and again when the window is resized. */
+  let perDrawing = 0;
+  globalThis.addEventListener?.("resize", () => {
+    perDrawing = 0;
+  });
+  const chunk = () => {
+    perDrawing ||= rowsThatFit(list);
+    return perDrawing;
+  };
 
   const text = () => textOf(field.value);
   const hide = () => {
@@ -143,7 +285,33 @@ export function attachModelSearch(
   };
   const empty = () => {
     shown = [];
+    drawn = 0;
     dom_replace(list.id, [], "");
+  };
+
+  /** Draws the next rows of the matches after those already drawn. */
+  const drawMore = (count: number) => {
+    const from = drawn;
+    const rows = shown.slice(from, from + count);
+    if (rows.length === 0) return;
+    dom_replace(
+      list.id,
+      rows.map((r) => ({
+        model_nm: templateText(r.model_nm),
+        mHrcy_path: templateText(r.mHrcy_path),
+        mHrcy_cd: templateText(r.mHrcy_cd),
+      })),
+      "",
+      from === 0,
+    );
+    // Each drawing numbers its rows from 0: the rows after the first drawing get their place in the matches.
+    if (from > 0) {
+      const children = list.children;
+      for (let i = from; i < children.length; i++) {
+        if (children[i].hasAttribute("data-index")) children[i].setAttribute("data-index", String(i));
+      }
+    }
+    drawn = from + rows.length;
   };
 
   const filter = () => {
@@ -154,21 +322,19 @@ export function attachModelSearch(
     const matches = filterModels(value);
     if (!matches || matches.length === 0) return hide();
     shown = matches;
-    dom_replace(
-      list.id,
-      matches.map((r) => ({
-        model_nm: templateText(r.model_nm),
-        mHrcy_path: templateText(r.mHrcy_path),
-        mHrcy_cd: templateText(r.mHrcy_cd),
-      })),
-      "",
-    );
+    drawMore(chunk());
   };
 
   const search = () => {
     hide();
     options.onSearch(text());
   };
+
+  // The list kept in IndexedDB comes in after the screen started: a box that waits for it filters again.
+  readyListeners.add(() => {
+    if (!list.hidden || (document.activeElement && input.contains(document.activeElement))) filter();
+  });
+  afterScreenStart(prepareModelList);
 
   input.addEventListener("focusin", () => {
     show();
@@ -179,7 +345,23 @@ export function attachModelSearch(
     else filter();
   });
   input.addEventListener("focusout", hide);
-  list.addEventListener("pointerdown", (event) => {
+  list.addEventListener(
+    "scroll",
+    () => {
+      if (drawn < shown.length && list.scrollTop + 2 * list.clientHeight >= list.scrollHeight) {
+        drawMore(chunk());
+      }
+    },
+    { passive: true },
+  );
+  // Pressing a row must not take the focus from the box (its blur would hide the list under the finger).
+  const keepFocus = (event: Event) => {
+    if ((event.target as Element | null)?.closest?.("[data-index]")) event.preventDefault();
+  };
+  list.addEventListener("pointerdown", keepFocus);
+  list.addEventListener("mousedown", keepFocus);
+  // The pick comes with the completed tap, so the whole tap lands on the row.
+  list.addEventListener("click", (event) => {
     const row = (event.target as Element | null)?.closest?.("[data-index]");
     if (!row || !list.contains(row)) return;
     const record = shown[Number(row.getAttribute("data-index"))];

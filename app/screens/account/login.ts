@@ -5,7 +5,7 @@ import { defineCustomElement as ionContent } from "@ionic/core/components/ion-co
 import { defineCustomElement as ionInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as ionItem } from "@ionic/core/components/ion-item.js";
 import { defineCustomElement as ionList } from "@ionic/core/components/ion-list.js";
-import { API_LOGIN_V2, API_MODELSPEC_LIST } from "../../core/api_config";
+import { API_LOGIN_V2 } from "../../core/api_config";
 import {
   AREACODE,
   CREDENTIAL_KEYS,
@@ -20,6 +20,7 @@ import {
 } from "../../core/app_config";
 import type { Row } from "../../core/common";
 import { $id, loading, openUrl } from "../../core/kiv.common";
+import { refreshModelList } from "../../core/model_list";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { deleteSecret, readSecret, saveSecret } from "../../platform/credential_store";
@@ -189,9 +190,7 @@ async function fill_remembered(): Promise<void> {
 }
 
 function load_model_list(): void {
-  API_MODELSPEC_LIST({ areacode: AREACODE }, (answer) => {
-    if (answer.success) store(PERSISTENT_KEYS.MODELLIST, JSON.stringify(answer.listdata ?? []));
-  });
+  void refreshModelList(AREACODE);
 }
 
 /** In Korean the fields carry the text table's placeholders; the English ones stand in the markup. */

@@ -5,7 +5,7 @@ import { defineCustomElement as ionSegment } from "@ionic/core/components/ion-se
 import { defineCustomElement as ionSegmentButton } from "@ionic/core/components/ion-segment-button.js";
 import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-select.js";
 import { defineCustomElement as ionSelectOption } from "@ionic/core/components/ion-select-option.js";
-import { API_MODELSPEC_LIST, HAND_POSTED_PATHS, serverUrl } from "../../core/api_config";
+import { HAND_POSTED_PATHS, serverUrl } from "../../core/api_config";
 import {
   COUNTRYCODE,
   JOBGROUP,
@@ -16,6 +16,7 @@ import {
 } from "../../core/app_config";
 import { type ApiAnswer, openRequestSync, type Row, reportUnreachable } from "../../core/common";
 import { $id, load_i18n, loading } from "../../core/kiv.common";
+import { refreshModelList } from "../../core/model_list";
 import { modalAlert, plainAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore } from "../../platform/stores";
@@ -145,10 +146,7 @@ export async function startSettings(): Promise<void> {
 export async function refresh_model_list(areacode: string): Promise<boolean> {
   loading(true);
   try {
-    const answer = await API_MODELSPEC_LIST({ areacode });
-    if (!answer.success) return false;
-    persistentStore.set(PERSISTENT_KEYS.MODELLIST, JSON.stringify(answer.listdata ?? []));
-    return true;
+    return (await refreshModelList(areacode, { waiting: true })) !== "failed";
   } finally {
     loading(false);
   }
