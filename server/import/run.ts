@@ -1,0 +1,381 @@
+import type { TObject } from "typebox";
+import { Compile } from "typebox/compile";
+import type { DB } from "../src/db/index.ts";
+import { isoNow } from "../src/db/index.ts";
+import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
+import type { Problem, ReadResult, Source } from "./source.ts";
+
+/*
+ * One import: every row checked against its kind's schema, its references and the other rows of its file;
+ * then, in one transaction, each row compared with the stored one by its business key and created, updated
+ * or left alone; with `prune`, stored rows of an imported kind that the files no longer hold are deleted.
+ * A dry run does all of it and rolls back, so its counts are those a real run gives. A rejected row rolls
+ * the import back unless `skipInvalid` leaves such rows out.
+ */
+
+export interface ImportOptions {
+  dryRun?: boolean;
+  skipInvalid?: boolean;
+  prune?: boolean;
+  /** Creation time of rows that name none. */
+  now?: string;
+}
+
+export interface KindCounts {
+  kind: string;
+  files: string[];
+  created: number;
+  updated: number;
+  unchanged: number;
+  rejected: number;
+  /** Deleted (or, in a dry run or a rejected import, to be deleted). */
+  pruned: number;
+}
+
+export interface ImportReport {
+  /** Whether the database now holds the import. */
+  applied: boolean;
+  dryRun: boolean;
+  counts: KindCounts[];
+  rejected: Problem[];
+  /** Keys of the rows pruning deletes (or would delete), by kind. */
+  pruned: { kind: string; key: string }[];
+  /** A fault that stopped the whole import (the database refused a write); null when none. */
+  error: string | null;
+}
+
+interface Checked {
+  row: Row;
+  key: string;
+  childValues: string[] | null;
+  file: string;
+  line: number;
+}
+
+const validators = new WeakMap<TObject, ReturnType<typeof Compile>>();
+function validatorOf(kind: Kind) {
+  let v = validators.get(kind.schema);
+  if (!v) {
+    v = Compile(kind.schema);
+    validators.set(kind.schema, v);
+  }
+  return v;
+}
+
+/** A schema error in words: the column and what its value should be. */
+function describeError(
+  kind: Kind,
+  error: { instancePath: string; keyword: string; message: string; params: unknown },
+) {
+  const column = error.instancePath.split("/")[1] ?? "";
+  const property = kind.schema.properties[column] as { description?: string; maxLength?: number } | undefined;
+  if (error.keyword === "additionalProperties") {
+    const extra = (error.params as { additionalProperties?: string[] }).additionalProperties?.[0] ?? "";
+    return { column: extra, reason: `unknown field "${extra}"` };
+  }
+  if (error.keyword === "required") {
+    const missing = (error.params as { requiredProperties?: string[] }).requiredProperties?.[0] ?? column;
+    return { column: missing, reason: "a value is required" };
+  }
+  if (error.keyword === "minLength" || (error.keyword === "pattern" && property?.description === undefined))
+    return { column, reason: "a value is required" };
+  if (error.keyword === "maxLength")
+    return { column, reason: `longer than ${property?.maxLength} characters` };
+  if (error.keyword === "pattern") return { column, reason: `must be ${property?.description}` };
+  return { column, reason: error.message };
+}
+
+/** Checks the rows of every source: the schema, then duplicate keys within the kind. */
+function checkRows(sources: Source[], problems: Problem[], protectedKeys: Map<string, Set<string>>) {
+  const byKind = new Map<string, Checked[]>();
+  for (const source of sources) {
+    const { kind } = source;
+    const validator = validatorOf(kind);
+    const rows = byKind.get(kind.name) ?? [];
+    byKind.set(kind.name, rows);
+    const firstLine = new Map(rows.map((r) => [r.key, `${r.file}:${r.line}`]));
+    for (const { line, values } of source.records) {
+      const reject = (column: string, reason: string) =>
+        problems.push({ file: source.file, line, column, reason });
+      if ("\u0000extra" in values) {
+        reject(
+          "",
+          `the row has ${values["\u0000extra"]} cells, more than the header's ${Object.keys(kind.schema.properties).length} columns`,
+        );
+        continue;
+      }
+      if ("\u0000notObject" in values) {
+        reject("", "each element must be a JSON object");
+        continue;
+      }
+      if (!validator.Check(values)) {
+        const [first] = [...validator.Errors(values)].filter((e) => e.keyword !== "boolean");
+        const { column, reason } = describeError(
+          kind,
+          first ?? { instancePath: "", keyword: "", message: "not valid", params: {} },
+        );
+        reject(column, reason);
+        try {
+          // A rejected row still keeps its stored row from pruning.
+          protect(protectedKeys, kind, kind.key(kind.toRow(values as Record<string, string>)));
+        } catch {}
+        continue;
+      }
+      const record = values as Record<string, string>;
+      const row = kind.toRow(record);
+      const key = kind.key(row);
+      const first = firstLine.get(key);
+      if (first !== undefined) {
+        reject(kind.keyColumns.join("+"), `duplicate key "${key}" (first on ${first})`);
+        continue;
+      }
+      firstLine.set(key, `${source.file}:${line}`);
+      rows.push({
+        row,
+        key,
+        childValues: kind.children ? kind.children.values(record) : null,
+        file: source.file,
+        line,
+      });
+      referencesOf.set(rows[rows.length - 1], kind.references?.(record) ?? []);
+    }
+  }
+  return byKind;
+}
+
+const referencesOf = new WeakMap<Checked, ReturnType<NonNullable<Kind["references"]>>>();
+
+function protect(keys: Map<string, Set<string>>, kind: Kind, key: string) {
+  let set = keys.get(kind.name);
+  if (!set) {
+    set = new Set();
+    keys.set(kind.name, set);
+  }
+  set.add(key);
+}
+
+/** The keys of the stored rows of a kind. */
+async function storedKeys(db: DB, kind: Kind): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom(kind.table)
+    .select(kind.keyColumns as never[])
+    .execute();
+  return new Set(rows.map((r) => kind.key(r as Row)));
+}
+
+/** Drops the rows whose references name nothing known, kind by kind in write order. */
+async function checkReferences(
+  db: DB,
+  byKind: Map<string, Checked[]>,
+  problems: Problem[],
+  protectedKeys: Map<string, Set<string>>,
+) {
+  const known = new Map<string, Set<string>>();
+  const knownOf = async (name: string) => {
+    let set = known.get(name);
+    if (!set) {
+      const kind = KIND_BY_NAME.get(name);
+      if (!kind) throw new Error(`no kind ${name}`);
+      set = await storedKeys(db, kind);
+      for (const r of byKind.get(name) ?? []) set.add(r.key);
+      known.set(name, set);
+    }
+    return set;
+  };
+  for (const kind of KINDS) {
+    const rows = byKind.get(kind.name);
+    if (!rows) continue;
+    if (kind.insertOrder) rows.sort((a, b) => kind.insertOrder!(a.row, b.row));
+    const kept: Checked[] = [];
+    for (const r of rows) {
+      let fault: string | null = null;
+      for (const ref of referencesOf.get(r) ?? []) {
+        if (!(await knownOf(ref.kind)).has(ref.key)) {
+          fault = ref.column;
+          const referred = KIND_BY_NAME.get(ref.kind)!;
+          problems.push({
+            file: r.file,
+            line: r.line,
+            column: ref.column,
+            reason: `unknown ${referred.label} "${ref.key}": neither ${referred.file} nor the database has it`,
+          });
+          break;
+        }
+      }
+      if (fault === null) kept.push(r);
+      else {
+        protect(protectedKeys, kind, r.key);
+        // What refers to a rejected row is rejected in its turn.
+        (await knownOf(kind.name)).delete(r.key);
+      }
+    }
+    byKind.set(kind.name, kept);
+  }
+}
+
+const same = (a: unknown, b: unknown) =>
+  (a ?? null) === null ? (b ?? null) === null : String(a) === String(b ?? "");
+
+/** Rows per insert: within both engines' limits on bound values per statement. */
+const chunkOf = (columns: number) => Math.max(1, Math.min(1000, Math.floor(30_000 / Math.max(1, columns))));
+
+async function insertRows(db: DB, table: Kind["table"], rows: Row[]) {
+  if (rows.length === 0) return;
+  const size = chunkOf(Object.keys(rows[0]).length);
+  for (let i = 0; i < rows.length; i += size)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + size) as never)
+      .execute();
+}
+
+/** An update or delete, narrowed to the stored row by its key columns. */
+interface Filterable {
+  where(column: string, op: "=", value: unknown): Filterable;
+  execute(): Promise<unknown>;
+}
+
+function keyFilter(query: unknown, kind: Kind, stored: Row): Filterable {
+  let q = query as Filterable;
+  for (const column of kind.keyColumns) q = q.where(column, "=", stored[column]);
+  return q;
+}
+
+/** Writes one kind: compares with the stored rows, then inserts, updates and replaces children. */
+async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts, now: string) {
+  const stored = new Map<string, Row>();
+  for (const r of (await db.selectFrom(kind.table).selectAll().execute()) as Row[])
+    stored.set(kind.key(r), r);
+  const storedChildren = new Map<string, string[]>();
+  const children = kind.children;
+  if (children) {
+    const rows = (await db
+      .selectFrom(children.table)
+      .select([children.ownerColumn, children.column] as never[])
+      .execute()) as Row[];
+    for (const r of rows) {
+      const owner = String(r[children.ownerColumn]);
+      const list = storedChildren.get(owner) ?? [];
+      list.push(String(r[children.column]));
+      storedChildren.set(owner, list);
+    }
+  }
+  const inserts: Row[] = [];
+  const childInserts: Row[] = [];
+  const replacedOwners: string[] = [];
+  for (const { row, key, childValues } of rows) {
+    const before = stored.get(key);
+    const ownerKey = children ? String(row[children.ownerColumn]) : "";
+    const childRows = () =>
+      [...new Set(childValues ?? [])].map((value) => ({
+        [children!.ownerColumn]: ownerKey,
+        [children!.column]: value,
+      }));
+    if (!before) {
+      const complete: Row = {};
+      for (const [c, v] of Object.entries(row))
+        complete[c] = v === undefined ? (c === "created_at" ? now : null) : v;
+      inserts.push(complete);
+      if (children) childInserts.push(...childRows());
+      counts.created++;
+      continue;
+    }
+    const changes: Row = {};
+    for (const [c, v] of Object.entries(row)) if (v !== undefined && !same(before[c], v)) changes[c] = v;
+    const childChanged =
+      children !== undefined &&
+      [...new Set(childValues)].sort().join(" ") !==
+        [...(storedChildren.get(ownerKey) ?? [])].sort().join(" ");
+    if (Object.keys(changes).length === 0 && !childChanged) {
+      counts.unchanged++;
+      continue;
+    }
+    counts.updated++;
+    if (Object.keys(changes).length > 0)
+      await keyFilter(db.updateTable(kind.table).set(changes as never), kind, before).execute();
+    if (childChanged) {
+      replacedOwners.push(ownerKey);
+      childInserts.push(...childRows());
+    }
+  }
+  await insertRows(db, kind.table, inserts);
+  if (children) {
+    for (let i = 0; i < replacedOwners.length; i += 500)
+      await db
+        .deleteFrom(children.table)
+        .where(children.ownerColumn as never, "in", replacedOwners.slice(i, i + 500) as never)
+        .execute();
+    await insertRows(db, children.table, childInserts);
+  }
+  return stored;
+}
+
+class RolledBack extends Error {}
+
+export async function importContent(
+  db: DB,
+  read: ReadResult,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  const problems: Problem[] = [...read.problems];
+  const fileProblems = problems.length;
+  const protectedKeys = new Map<string, Set<string>>();
+  const byKind = checkRows(read.sources, problems, protectedKeys);
+  const counts: KindCounts[] = KINDS.filter((k) => byKind.has(k.name)).map((k) => ({
+    kind: k.name,
+    files: [...new Set(read.sources.filter((s) => s.kind === k).map((s) => s.file))],
+    created: 0,
+    updated: 0,
+    unchanged: 0,
+    rejected: 0,
+    pruned: 0,
+  }));
+  const report: ImportReport = {
+    applied: false,
+    dryRun: options.dryRun ?? false,
+    counts,
+    rejected: problems,
+    pruned: [],
+    error: null,
+  };
+  const now = options.now ?? isoNow();
+  try {
+    await db.transaction().execute(async (trx) => {
+      await checkReferences(trx, byKind, problems, protectedKeys);
+      const storedByKind = new Map<string, Map<string, Row>>();
+      for (const kind of KINDS) {
+        const rows = byKind.get(kind.name);
+        if (!rows) continue;
+        const c = counts.find((x) => x.kind === kind.name)!;
+        storedByKind.set(kind.name, await writeKind(trx, kind, rows, c, now));
+      }
+      if (options.prune) {
+        // Rows that depend on others go first.
+        for (const kind of [...KINDS].reverse()) {
+          const stored = storedByKind.get(kind.name);
+          if (!stored) continue;
+          const keep = new Set((byKind.get(kind.name) ?? []).map((r) => r.key));
+          const kept = protectedKeys.get(kind.name);
+          const c = counts.find((x) => x.kind === kind.name)!;
+          for (const [key, row] of stored) {
+            if (keep.has(key) || kept?.has(key)) continue;
+            report.pruned.push({ kind: kind.name, key });
+            c.pruned++;
+            await keyFilter(trx.deleteFrom(kind.table), kind, row).execute();
+          }
+        }
+      }
+      const rejectedRows = problems.length > fileProblems;
+      if (options.dryRun || fileProblems > 0 || (rejectedRows && !options.skipInvalid))
+        throw new RolledBack();
+    });
+    report.applied = true;
+  } catch (error) {
+    if (!(error instanceof RolledBack)) report.error = error instanceof Error ? error.message : String(error);
+  }
+  for (const p of problems) {
+    const c = counts.find((x) => x.files.includes(p.file));
+    if (c) c.rejected++;
+  }
+  return report;
+}
