@@ -24,6 +24,8 @@ export interface Children {
   ownerColumn: string;
   /** The column of the child rows that tells them apart. */
   column: string;
+  /** The file column that lists them. */
+  fileColumn: string;
   values(record: Record<string, string>): string[];
 }
 
@@ -46,8 +48,10 @@ export interface Kind {
   toRow(record: Record<string, string>): Row;
   references?(record: Record<string, string>): Reference[];
   children?: Children;
-  /** Order of inserts within the kind (parents before children). */
-  insertOrder?(a: Row, b: Row): number;
+  /** The file record of a stored row, where it is not the row's own columns. */
+  fromRow?(row: Row): Record<string, unknown>;
+  /** The key of the row's parent of the same kind, which must be written first; null for a top row. */
+  parentKey?(row: Row): string | null;
 }
 
 // Cell schemas. Every cell arrives as text; these say which texts are good.
@@ -136,7 +140,7 @@ const countries: Kind = {
     name_en: trim(r.name_en),
     name_kr: trim(r.name_kr),
   }),
-  references: (r) => [{ column: "area_cd", kind: "areas", key: upper(r.area_cd) }],
+  references: (r) => [{ column: "area_cd", fileColumn: "areas", kind: "areas", key: upper(r.area_cd) }],
 };
 
 const codes: Kind = {
@@ -199,7 +203,7 @@ const hierarchy: Kind = {
     const hrcy_cd = trim(r.hrcy_cd);
     return hrcy_cd.length > 3 ? [{ column: "hrcy_cd", kind: "hierarchy", key: hrcy_cd.slice(0, -3) }] : [];
   },
-  insertOrder: (a, b) => col(a, "hrcy_cd").length - col(b, "hrcy_cd").length,
+  parentKey: (r) => (r.parent_cd === null ? null : String(r.parent_cd)),
 };
 
 const combiTypes: Kind = {
@@ -281,6 +285,7 @@ const models: Kind = {
     table: "model_areas",
     ownerColumn: "model_cd",
     column: "area_cd",
+    fileColumn: "areas",
     values: (r) => listOf(r.areas),
   },
 };
@@ -361,6 +366,7 @@ const modelSpecs: Kind = {
       kr: { SPEC_COLOR: "화이트" },
     },
   ] as unknown as Record<string, string>[],
+  fromRow: (r) => ({ spec_cd: r.spec_cd, ...JSON.parse(String(r.spec_values)) }),
   table: "model_specs",
   keyColumns: ["spec_cd"],
   key: (r) => col(r, "spec_cd"),

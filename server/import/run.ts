@@ -185,7 +185,6 @@ async function checkReferences(
   for (const kind of KINDS) {
     const rows = byKind.get(kind.name);
     if (!rows) continue;
-    if (kind.insertOrder) rows.sort((a, b) => kind.insertOrder!(a.row, b.row));
     const kept: Checked[] = [];
     for (const r of rows) {
       let fault: string | null = null;
@@ -298,7 +297,7 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
       childInserts.push(...childRows());
     }
   }
-  await insertRows(db, kind.table, inserts);
+  await insertRows(db, kind.table, parentsFirst(kind, inserts));
   if (children) {
     for (let i = 0; i < replacedOwners.length; i += 500)
       await db
@@ -310,13 +309,42 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
   return stored;
 }
 
+/** The rows in their order, except that a row whose parent is among them comes after it. */
+function parentsFirst(kind: Kind, rows: Row[]): Row[] {
+  if (!kind.parentKey) return rows;
+  const pending = new Set(rows.map((r) => kind.key(r)));
+  const out: Row[] = [];
+  let rest = rows;
+  while (rest.length > 0) {
+    const later: Row[] = [];
+    for (const r of rest) {
+      const parent = kind.parentKey(r);
+      if (parent !== null && pending.has(parent)) later.push(r);
+      else {
+        out.push(r);
+        pending.delete(kind.key(r));
+      }
+    }
+    // A loop of parents: the database refuses it with its own words.
+    if (later.length === rest.length) return [...out, ...later];
+    rest = later;
+  }
+  return out;
+}
+
 class RolledBack extends Error {}
 
-export async function importContent(
-  db: DB,
-  read: ReadResult,
-  options: ImportOptions = {},
-): Promise<ImportReport> {
+interface Run {
+  read: ReadResult;
+  options: ImportOptions;
+  problems: Problem[];
+  fileProblems: number;
+  protectedKeys: Map<string, Set<string>>;
+  byKind: Map<string, Checked[]>;
+  report: ImportReport;
+}
+
+function prepare(read: ReadResult, options: ImportOptions): Run {
   const problems: Problem[] = [...read.problems];
   const fileProblems = problems.length;
   const protectedKeys = new Map<string, Set<string>>();
@@ -338,44 +366,86 @@ export async function importContent(
     pruned: [],
     error: null,
   };
+  return { read, options, problems, fileProblems, protectedKeys, byKind, report };
+}
+
+/** Writes the import; tells whether it is to be kept (no dry run, nothing rejected that is not skipped). */
+async function apply(trx: DB, run: Run): Promise<boolean> {
+  const { byKind, problems, protectedKeys, options, report } = run;
   const now = options.now ?? isoNow();
-  try {
-    await db.transaction().execute(async (trx) => {
-      await checkReferences(trx, byKind, problems, protectedKeys);
-      const storedByKind = new Map<string, Map<string, Row>>();
-      for (const kind of KINDS) {
-        const rows = byKind.get(kind.name);
-        if (!rows) continue;
-        const c = counts.find((x) => x.kind === kind.name)!;
-        storedByKind.set(kind.name, await writeKind(trx, kind, rows, c, now));
-      }
-      if (options.prune) {
-        // Rows that depend on others go first.
-        for (const kind of [...KINDS].reverse()) {
-          const stored = storedByKind.get(kind.name);
-          if (!stored) continue;
-          const keep = new Set((byKind.get(kind.name) ?? []).map((r) => r.key));
-          const kept = protectedKeys.get(kind.name);
-          const c = counts.find((x) => x.kind === kind.name)!;
-          for (const [key, row] of stored) {
-            if (keep.has(key) || kept?.has(key)) continue;
-            report.pruned.push({ kind: kind.name, key });
-            c.pruned++;
-            await keyFilter(trx.deleteFrom(kind.table), kind, row).execute();
-          }
-        }
-      }
-      const rejectedRows = problems.length > fileProblems;
-      if (options.dryRun || fileProblems > 0 || (rejectedRows && !options.skipInvalid))
-        throw new RolledBack();
-    });
-    report.applied = true;
-  } catch (error) {
-    if (!(error instanceof RolledBack)) report.error = error instanceof Error ? error.message : String(error);
+  await checkReferences(trx, byKind, problems, protectedKeys);
+  const storedByKind = new Map<string, Map<string, Row>>();
+  for (const kind of KINDS) {
+    const rows = byKind.get(kind.name);
+    if (!rows) continue;
+    const c = report.counts.find((x) => x.kind === kind.name)!;
+    storedByKind.set(kind.name, await writeKind(trx, kind, rows, c, now));
   }
-  for (const p of problems) {
-    const c = counts.find((x) => x.files.includes(p.file));
+  if (options.prune) {
+    // Rows that depend on others go first.
+    for (const kind of [...KINDS].reverse()) {
+      const stored = storedByKind.get(kind.name);
+      if (!stored) continue;
+      const keep = new Set((byKind.get(kind.name) ?? []).map((r) => r.key));
+      const kept = protectedKeys.get(kind.name);
+      const c = report.counts.find((x) => x.kind === kind.name)!;
+      for (const [key, row] of stored) {
+        if (keep.has(key) || kept?.has(key)) continue;
+        report.pruned.push({ kind: kind.name, key });
+        c.pruned++;
+        await keyFilter(trx.deleteFrom(kind.table), kind, row).execute();
+      }
+    }
+  }
+  const rejectedRows = problems.length > run.fileProblems;
+  return !(options.dryRun || run.fileProblems > 0 || (rejectedRows && !options.skipInvalid));
+}
+
+function finish(run: Run): ImportReport {
+  for (const p of run.problems) {
+    const c = run.report.counts.find((x) => x.files.includes(p.file));
     if (c) c.rejected++;
   }
+  return run.report;
+}
+
+/** One import in one transaction of its own: applied whole, or (dry run, rejection, failure) not at all. */
+export async function importContent(
+  db: DB,
+  read: ReadResult,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  const run = prepare(read, options);
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (!(await apply(trx, run))) throw new RolledBack();
+    });
+    run.report.applied = true;
+  } catch (error) {
+    if (!(error instanceof RolledBack))
+      run.report.error = error instanceof Error ? error.message : String(error);
+  }
+  return finish(run);
+}
+
+/**
+ * An import inside the caller's transaction (the first start's demo content): it throws, with the report,
+ * when a row is rejected, so the caller's transaction rolls back.
+ */
+export async function importWithin(
+  trx: DB,
+  read: ReadResult,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  const run = prepare(read, { ...options, dryRun: false, skipInvalid: false });
+  const keep = await apply(trx, run);
+  const report = finish(run);
+  if (!keep) {
+    const first = report.rejected[0];
+    throw new Error(
+      `The content was rejected (${report.rejected.length} rows): ${first?.file}, line ${first?.line}: ${first?.reason}`,
+    );
+  }
+  report.applied = true;
   return report;
 }

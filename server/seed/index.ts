@@ -1,32 +1,35 @@
 import { join } from "node:path";
+import { DEMO_PACK_DIR } from "../content/demo_pack.ts";
+import { importWithin } from "../import/run.ts";
+import { readContent } from "../import/source.ts";
 import type { SeedMode } from "../src/config.ts";
 import { type DB, syncKeySequences } from "../src/db/index.ts";
 import { FILES_FOLDER } from "../src/files.ts";
 import { seedAccounts } from "./accounts.ts";
-import { seedAreas } from "./areas.ts";
-import { seedCodes } from "./codes.ts";
 import type { SeedContext } from "./context.ts";
 import { seedDocuments } from "./documents.ts";
 import { seedFavorites } from "./favorites.ts";
-import { seedHierarchy } from "./hierarchy.ts";
 import { seedModelContent } from "./model_content.ts";
-import { growCatalogue, seedModels } from "./models.ts";
+import { growCatalogue } from "./models.ts";
 import { seedPosts } from "./posts.ts";
 import { Prng } from "./prng.ts";
 import { seedSignup } from "./signup.ts";
 
 export { DEMO_ACCOUNTS } from "./accounts.ts";
 
-/** Seed of the random generator: the same number gives the same catalogue. */
-export const DEMO_SEED = 20190001;
+/**
+ * Seed of the generators of the demo content beyond the pack's tables (posts, documents, files): the same
+ * number gives the same content. It is the state the demo's first generator had reached when the models
+ * it drew were written out into the pack, so what is generated after them comes out as it always has.
+ */
+export const DEMO_SEED = 2575093763;
 export const DEMO_DATE = "2024-01-02T09:00:00.000Z";
 
-/** The content kinds of the demo catalogue, in the order they are written (later ones refer to earlier ones). */
+/**
+ * What the demo content generates beyond the pack's tables, in the order it is written (later ones refer to
+ * earlier ones and to the pack).
+ */
 export const SEED_MODULES: readonly { name: string; run: (context: SeedContext) => Promise<void> }[] = [
-  { name: "areas", run: seedAreas },
-  { name: "hierarchy", run: seedHierarchy },
-  { name: "models", run: seedModels },
-  { name: "codes", run: seedCodes },
   { name: "accounts", run: seedAccounts },
   { name: "posts", run: seedPosts },
   { name: "model content", run: seedModelContent },
@@ -47,12 +50,15 @@ export async function isEmpty(db: DB): Promise<boolean> {
 }
 
 /**
- * Writes the whole demo catalogue in one transaction; with a data folder, also the files its rows name
- * (under DATA_DIR/files).
+ * Writes the whole demo catalogue in one transaction: the content pack (server/content/demo) through the
+ * import, then what the generators add; with a data folder, also the files its rows name (under
+ * DATA_DIR/files).
  */
 export async function seedDemo(db: DB, password: string, dataDir?: string, models?: number): Promise<void> {
   const filesDir = dataDir === undefined ? null : join(dataDir, FILES_FOLDER);
   await db.transaction().execute(async (trx) => {
+    const pack = readContent(DEMO_PACK_DIR);
+    await importWithin(trx, pack, { now: DEMO_DATE });
     const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, filesDir };
     for (const module of SEED_MODULES) await module.run(context);
     // A large catalogue for load measurements: generated models, listed and searchable, without documents.

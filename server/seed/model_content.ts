@@ -84,7 +84,8 @@ function sizes(kind: Kind, name: string, kw: number): { size: UnitSize; outdoorS
     case "portable":
       return { size: box(450 + kw * 4, 760, 380), outdoorSize: box(0, 0, 0) };
     case "vrf-odu":
-      return { size: box(kw <= 40 ? 940 : kw <= 65 ? 1295 : 1745, 1695, 765), outdoorSize: box(0, 0, 0) };
+      // An outdoor unit only: its casing is the outdoor size the sheet shows.
+      return { size: box(0, 0, 0), outdoorSize: box(kw <= 40 ? 940 : kw <= 65 ? 1295 : 1745, 1695, 765) };
     case "vrf-idu":
     case "multi-idu":
       if (name.startsWith("VCQ") || name.includes("CA2")) {

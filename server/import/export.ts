@@ -1,0 +1,58 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { DB } from "../src/db/index.ts";
+import { writeCsv } from "./csv.ts";
+import { columnsOf, KINDS, type Kind, type Row } from "./kinds.ts";
+
+/*
+ * Writes stored content back out as content files, one per kind, in the form the import reads: importing
+ * them into an empty database gives the same rows. Rows keep the order they were stored in.
+ */
+
+async function recordsOf(db: DB, kind: Kind): Promise<Record<string, unknown>[]> {
+  const rows = (await db.selectFrom(kind.table).selectAll().execute()) as Row[];
+  const children = kind.children;
+  const owned = new Map<string, string[]>();
+  if (children) {
+    const childRows = (await db.selectFrom(children.table).selectAll().execute()) as Row[];
+    for (const c of childRows) {
+      const owner = String(c[children.ownerColumn]);
+      owned.set(owner, [...(owned.get(owner) ?? []), String(c[children.column])]);
+    }
+  }
+  return rows.map((row) => {
+    if (kind.fromRow) return kind.fromRow(row);
+    const record: Record<string, unknown> = {};
+    for (const column of columnsOf(kind)) {
+      if (children && column === children.fileColumn)
+        record[column] = (owned.get(String(row[children.ownerColumn])) ?? []).join(" ");
+      else record[column] = row[column] === null || row[column] === undefined ? "" : String(row[column]);
+    }
+    return record;
+  });
+}
+
+/** Writes the files of the named kinds (all when none are named); gives the files written. */
+export async function exportContent(db: DB, dir: string, names?: readonly string[]): Promise<string[]> {
+  mkdirSync(dir, { recursive: true });
+  const written: string[] = [];
+  for (const kind of KINDS) {
+    if (names && !names.includes(kind.name)) continue;
+    const records = await recordsOf(db, kind);
+    const path = join(dir, kind.file);
+    if (kind.file.endsWith(".json"))
+      writeFileSync(path, `[\n${records.map((r) => JSON.stringify(r)).join(",\n")}\n]\n`);
+    else {
+      const columns = columnsOf(kind);
+      writeFileSync(
+        path,
+        writeCsv(
+          columns,
+          records.map((r) => columns.map((c) => String(r[c] ?? ""))),
+        ),
+      );
+    }
+    written.push(kind.file);
+  }
+  return written;
+}
