@@ -1,0 +1,340 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { exportContent } from "../import/export.ts";
+import { formatReport } from "../import/report.ts";
+import { type ImportOptions, importContent } from "../import/run.ts";
+import { readContent } from "../import/source.ts";
+import { writeTemplate } from "../import/template.ts";
+import { seedDemo } from "../seed/index.ts";
+import { type DB, migrateToLatest } from "../src/db/index.ts";
+import type { Database } from "../src/db/schema.ts";
+import { freshTestDatabase } from "./helper.ts";
+
+const closers: (() => Promise<void>)[] = [];
+const dirs: string[] = [];
+afterAll(async () => {
+  for (const close of closers) await close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function emptyDatabase(): Promise<DB> {
+  const fresh = await freshTestDatabase();
+  closers.push(fresh.close);
+  await migrateToLatest(fresh.db);
+  return fresh.db;
+}
+
+/** A content folder holding the given files (texts, or bytes as they are). */
+function folder(files: Record<string, string | Uint8Array>): string {
+  const dir = mkdtempSync(join(tmpdir(), "thermivo-import-"));
+  dirs.push(dir);
+  for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
+  return dir;
+}
+
+const run = (db: DB, dir: string, options: ImportOptions = {}) =>
+  importContent(db, readContent(dir), options);
+
+/** Every row of the content tables, to show that a refused import changed nothing. */
+async function snapshot(db: DB): Promise<string> {
+  const tables: (keyof Database)[] = [
+    "areas",
+    "countries",
+    "hierarchy",
+    "models",
+    "model_areas",
+    "search_stamps",
+  ];
+  const out: string[] = [];
+  for (const table of tables) {
+    const rows = await db.selectFrom(table).selectAll().execute();
+    out.push(table, ...rows.map((r) => JSON.stringify(r)).sort());
+  }
+  return out.join("\n");
+}
+
+const AREAS = "area_cd,name_en,name_kr,sort_ord\nAREA01,Korea,한국,1\nAREA02,Europe,유럽,2\n";
+const HIERARCHY =
+  "hrcy_cd,name_en,name_kr,sort_ord\n001,Products,제품,1\n001001,Wall Mounted,벽걸이형,1\n001002,Cassettes,카세트,2\n";
+const MODELS =
+  "model_cd,model_nm,hrcy_cd,combi_cd,created_at,areas\n" +
+  "HQMD2024000101,RWS09KA1,001001,,2024-03-15,AREA01 AREA02\n" +
+  "HQMD2024000102,VCQ12A4,001002,,2024-04-01,AREA01\n";
+const BASE = { "areas.csv": AREAS, "hierarchy.csv": HIERARCHY, "models.csv": MODELS };
+
+const counts = (report: Awaited<ReturnType<typeof run>>) =>
+  Object.fromEntries(
+    report.counts.map((c) => [c.kind, [c.created, c.updated, c.unchanged, c.rejected, c.pruned]]),
+  );
+
+describe("an import", () => {
+  let db: DB;
+  beforeEach(async () => {
+    db = await emptyDatabase();
+  });
+
+  it("creates the rows, then finds them unchanged on a second import; a dry run writes nothing", async () => {
+    const dir = folder(BASE);
+    const dry = await run(db, dir, { dryRun: true });
+    expect(dry.applied).toBe(false);
+    expect(counts(dry)).toEqual({
+      areas: [2, 0, 0, 0, 0],
+      hierarchy: [3, 0, 0, 0, 0],
+      models: [2, 0, 0, 0, 0],
+    });
+    expect(await db.selectFrom("models").selectAll().execute()).toEqual([]);
+
+    const first = await run(db, dir);
+    expect(first.applied).toBe(true);
+    expect(counts(first)).toEqual(counts(dry));
+    expect(
+      await db.selectFrom("hierarchy").select(["hrcy_cd", "parent_cd", "level"]).orderBy("hrcy_cd").execute(),
+    ).toEqual([
+      { hrcy_cd: "001", parent_cd: null, level: 1 },
+      { hrcy_cd: "001001", parent_cd: "001", level: 2 },
+      { hrcy_cd: "001002", parent_cd: "001", level: 2 },
+    ]);
+    expect(
+      await db.selectFrom("model_areas").selectAll().orderBy("model_cd").orderBy("area_cd").execute(),
+    ).toEqual([
+      { model_cd: "HQMD2024000101", area_cd: "AREA01" },
+      { model_cd: "HQMD2024000101", area_cd: "AREA02" },
+      { model_cd: "HQMD2024000102", area_cd: "AREA01" },
+    ]);
+
+    const before = await snapshot(db);
+    const second = await run(db, dir);
+    expect(counts(second)).toEqual({
+      areas: [0, 0, 2, 0, 0],
+      hierarchy: [0, 0, 3, 0, 0],
+      models: [0, 0, 2, 0, 0],
+    });
+    // Not even the search stamp moved: nothing was written.
+    expect(await snapshot(db)).toBe(before);
+  });
+
+  it("matches codes trimmed and case-insensitively, and updates what changed (a model's areas too)", async () => {
+    await run(db, folder(BASE));
+    await db.updateTable("search_stamps").set({ token: "built" }).execute();
+    const changed = folder({
+      "models.csv":
+        "model_cd,model_nm,hrcy_cd,areas\n" +
+        " hqmd2024000101 ,RWS09KA1,001001,area02 area01\n" +
+        "HQMD2024000102,VCQ12A4,001002,AREA01 AREA02\n",
+      "areas.csv":
+        "\uFEFFarea_cd,name_en,name_kr,sort_ord\r\nAREA01,Republic of Korea,대한민국,1\r\narea02,Europe,유럽,2\r\n",
+    });
+    const report = await run(db, changed);
+    expect(report.rejected).toEqual([]);
+    expect(counts(report)).toEqual({ areas: [0, 1, 1, 0, 0], models: [0, 1, 1, 0, 0] });
+    expect(
+      (await db.selectFrom("areas").select("name_en").where("area_cd", "=", "AREA01").executeTakeFirst())
+        ?.name_en,
+    ).toBe("Republic of Korea");
+    // A blank created_at keeps the stored one.
+    const model = await db
+      .selectFrom("models")
+      .selectAll()
+      .where("model_cd", "=", "HQMD2024000101")
+      .executeTakeFirst();
+    expect(model?.created_at).toBe("2024-03-15T00:00:00.000Z");
+    // The model search sees the change: the write cleared the catalogue's stamp.
+    const stamp = await db
+      .selectFrom("search_stamps")
+      .select("token")
+      .where("name", "=", "catalogue")
+      .executeTakeFirst();
+    expect(stamp?.token).toBeNull();
+  });
+
+  it("deletes rows the files no longer hold only with prune, and a dry run lists them first", async () => {
+    await run(db, folder(BASE));
+    const fewer = folder({
+      "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD2024000101,RWS09KA1,001001,AREA01 AREA02\n",
+    });
+    expect(counts(await run(db, fewer))).toEqual({ models: [0, 0, 1, 0, 0] });
+    const dry = await run(db, fewer, { prune: true, dryRun: true });
+    expect(dry.pruned).toEqual([{ kind: "models", key: "HQMD2024000102" }]);
+    expect(formatReport(dry, "the test database")).toContain("Would delete:\n  models HQMD2024000102");
+    expect(await db.selectFrom("models").select("model_cd").execute()).toHaveLength(2);
+    const pruned = await run(db, fewer, { prune: true });
+    expect(pruned.applied).toBe(true);
+    expect(await db.selectFrom("models").select("model_cd").execute()).toEqual([
+      { model_cd: "HQMD2024000101" },
+    ]);
+    expect(
+      await db
+        .selectFrom("model_areas")
+        .select("model_cd")
+        .where("model_cd", "=", "HQMD2024000102")
+        .execute(),
+    ).toEqual([]);
+  });
+
+  it("with skip-invalid, imports the good rows and reports the others; pruning spares rejected rows' keys", async () => {
+    await run(db, folder(BASE));
+    const report = await run(
+      db,
+      folder({
+        "models.csv":
+          "model_cd,model_nm,hrcy_cd,areas\n" +
+          "HQMD2024000101,RWS09KA1,001001,AREA01\n" +
+          "HQMD2024000102,VCQ12A4,009,AREA01\n" +
+          "HQMD2024000103,VCQ18A4,001002,AREA01\n",
+      }),
+      { skipInvalid: true, prune: true },
+    );
+    expect(report.applied).toBe(true);
+    expect(report.rejected).toEqual([
+      expect.objectContaining({ file: "models.csv", line: 3, column: "hrcy_cd" }),
+    ]);
+    expect(counts(report)).toEqual({ models: [1, 1, 0, 1, 0] });
+    const codes = await db.selectFrom("models").select("model_cd").orderBy("model_cd").execute();
+    expect(codes.map((c) => c.model_cd)).toEqual(["HQMD2024000101", "HQMD2024000102", "HQMD2024000103"]);
+  });
+
+  it("imports the template folder as written, so a maker starts from a working example", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "thermivo-template-"));
+    dirs.push(dir);
+    const files = writeTemplate(dir);
+    const report = await run(db, dir);
+    expect(report.rejected).toEqual([]);
+    expect(report.applied).toBe(true);
+    expect(report.counts.map((c) => c.kind)).toHaveLength(files.length);
+    expect(report.counts.every((c) => c.created > 0)).toBe(true);
+  });
+});
+
+describe("bad input", () => {
+  let db: DB;
+  let before: string;
+  beforeAll(async () => {
+    db = await emptyDatabase();
+    await run(db, folder(BASE));
+    before = await snapshot(db);
+  });
+
+  // Each folder also holds a good change (an area renamed), which must not land either.
+  const RENAMED = "area_cd,name_en,name_kr,sort_ord\nAREA01,Renamed,한국,1\nAREA02,Europe,유럽,2\n";
+  const cases: [
+    string,
+    Record<string, string | Uint8Array>,
+    { file: string; line: number; column: string; reason: RegExp },
+  ][] = [
+    [
+      "a header with a misspelt column",
+      { "models.csv": "model_cd,modle_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01\n" },
+      { file: "models.csv", line: 1, column: "modle_nm", reason: /unknown column "modle_nm"/ },
+    ],
+    [
+      "a header without a required column",
+      { "models.csv": "model_cd,model_nm,areas\nHQMD1,X,AREA01\n" },
+      { file: "models.csv", line: 1, column: "hrcy_cd", reason: /lacks the column "hrcy_cd"/ },
+    ],
+    [
+      "a quote left open",
+      {
+        "models.csv":
+          'model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01\nHQMD2,"Y,001001,AREA01\nHQMD3,Z,001001,AREA01\n',
+      },
+      { file: "models.csv", line: 3, column: "", reason: /quoted field is never closed/ },
+    ],
+    [
+      "a file in another encoding than UTF-8 (EUC-KR)",
+      {
+        "areas.csv": Buffer.concat([
+          Buffer.from("area_cd,name_en,name_kr,sort_ord\nAREA01,Korea,"),
+          Buffer.from([0xc7, 0xd1, 0xb1, 0xb9]),
+          Buffer.from(",1\n"),
+        ]),
+      },
+      { file: "areas.csv", line: 2, column: "", reason: /not UTF-8/ },
+    ],
+    [
+      "a model naming a missing hierarchy code",
+      { "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01\nHQMD2,Y,001009,AREA01\n" },
+      { file: "models.csv", line: 3, column: "hrcy_cd", reason: /unknown hierarchy code "001009"/ },
+    ],
+    [
+      "a model sold in a missing area",
+      { "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01 AREA77\n" },
+      { file: "models.csv", line: 2, column: "areas", reason: /unknown sales area "AREA77"/ },
+    ],
+    [
+      "a key twice in one file, in different case",
+      { "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01\nhqmd1,Y,001001,AREA01\n" },
+      {
+        file: "models.csv",
+        line: 3,
+        column: "model_cd",
+        reason: /duplicate key "HQMD1" \(first on models.csv:2\)/,
+      },
+    ],
+    [
+      "a value of the wrong form",
+      { "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,1-1,AREA01\n" },
+      { file: "models.csv", line: 2, column: "hrcy_cd", reason: /must be groups of three digits/ },
+    ],
+    [
+      "a picture saved under a table's name",
+      { "models.csv": Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]) },
+      { file: "models.csv", line: 1, column: "", reason: /binary data, not CSV/ },
+    ],
+    [
+      "a table saved under a JSON file's name",
+      { "model_specs.json": "spec_cd,en\nHQMD1,x\n" },
+      { file: "model_specs.json", line: 1, column: "", reason: /not valid JSON/ },
+    ],
+    [
+      "a file no kind is read from",
+      { "modles.csv": "model_cd\nHQMD1\n" },
+      { file: "modles.csv", line: 0, column: "", reason: /no content kind is read from this file/ },
+    ],
+  ];
+
+  it.each(cases)(
+    "%s: reported with its place, and the database is left as it was",
+    async (_name, files, expected) => {
+      const report = await run(db, folder({ "areas.csv": RENAMED, ...files }));
+      expect(report.applied).toBe(false);
+      expect(report.rejected).toHaveLength(1);
+      const [problem] = report.rejected;
+      expect(problem).toMatchObject({ file: expected.file, line: expected.line, column: expected.column });
+      expect(problem.reason).toMatch(expected.reason);
+      expect(formatReport(report, "db")).toMatch(/Nothing was written to db/);
+      expect(await snapshot(db)).toBe(before);
+    },
+  );
+
+  it("rolls back what it wrote when the database refuses a row", async () => {
+    // Pruning the hierarchy while models still file under it: the database's own reference check refuses.
+    const report = await run(
+      db,
+      folder({ "areas.csv": RENAMED, "hierarchy.csv": "hrcy_cd,name_en,name_kr,sort_ord\n001,P,제품,1\n" }),
+      {
+        prune: true,
+      },
+    );
+    expect(report.applied).toBe(false);
+    expect(report.error).not.toBeNull();
+    expect(formatReport(report, "db")).toMatch(/The import failed and nothing was written to db/);
+    expect(await snapshot(db)).toBe(before);
+  });
+});
+
+describe("the demo content pack", () => {
+  it("comes back out as files that import into the seeded database without a change", async () => {
+    const db = await emptyDatabase();
+    await seedDemo(db, "pw");
+    const dir = mkdtempSync(join(tmpdir(), "thermivo-export-"));
+    dirs.push(dir);
+    await exportContent(db, dir);
+    const report = await run(db, dir);
+    expect(report.rejected).toEqual([]);
+    expect(report.error).toBeNull();
+    for (const c of report.counts) expect([c.kind, c.created, c.updated], c.kind).toEqual([c.kind, 0, 0]);
+    expect(report.counts.find((c) => c.kind === "models")?.unchanged).toBeGreaterThan(200);
+  });
+});
