@@ -33,7 +33,7 @@ if (unknown.length > 0 || paths.length !== 1) {
 
 if (flags.has("--template")) {
   const dir = resolve(paths[0]);
-  const files = writeTemplate(dir);
+  const files = await writeTemplate(dir);
   console.log(`Wrote a template content folder to ${dir}: ${files.join(", ")}.`);
   process.exit(0);
 }
@@ -55,6 +55,7 @@ try {
       dryRun: flags.has("--dry-run"),
       skipInvalid: flags.has("--skip-invalid"),
       prune: flags.has("--prune"),
+      dataDir: config.dataDir,
     });
   });
   console.log(formatReport(report, target));

@@ -1,5 +1,7 @@
 import { type TObject, type TSchema, Type } from "typebox";
 import type { Database } from "../src/db/schema.ts";
+import { TECHNICAL_DATA_CODES } from "../src/db/schema_model_content.ts";
+import type { FileOwner } from "./files.ts";
 
 /*
  * The content kinds an import reads, in the order they are written (a kind refers only to itself and to
@@ -20,8 +22,10 @@ export interface Reference {
 /** Rows of a second table that belong to a row of the kind (a model's areas). */
 export interface Children {
   table: TableName;
-  /** The column of the child rows that holds the owner's key. */
+  /** The column of the child rows that holds their owner. */
   ownerColumn: string;
+  /** The owner's column they hold, when it is not `ownerColumn` itself (a number the database gives). */
+  ownerField?: string;
   /** The column of the child rows that tells them apart. */
   column: string;
   /** The file column that lists them. */
@@ -50,6 +54,9 @@ export interface Kind {
   children?: Children;
   /** The file record of a stored row, where it is not the row's own columns. */
   fromRow?(row: Row): Record<string, unknown>;
+  /** The file a row names: the column of its id (the path below the content folder's "files/"), the
+   *  column its size goes to, and who may read it. */
+  attachment?: { idColumn: string; sizeColumn: string; owner(row: Row): FileOwner };
   /** The key of the row's parent of the same kind, which must be written first; null for a top row. */
   parentKey?(row: Row): string | null;
 }
@@ -505,6 +512,84 @@ const companies: Kind = {
   ],
 };
 
+const documents: Kind = {
+  name: "documents",
+  label: "document",
+  file: "documents.csv",
+  schema: row({
+    file_id: pattern(
+      "^\\s*[A-Za-z0-9_][A-Za-z0-9._/-]*\\s*$",
+      "the file's path below files/ (plain names separated by /)",
+      300,
+    ),
+    tech_cd: pattern("^\\s*00200[1-9]\\s*$", "a technical code, 002001 to 002009", 10),
+    title: text(300),
+    language: optionalPattern("\\s*(en|kr|EN|KR)\\s*", "en, kr, or empty for every language"),
+    area_cd: optionalPattern(CODE.slice(1, -1), "a sales-area code"),
+    country_cd: optionalPattern("\\s*\\d{1,9}\\s*", "a country number"),
+    employee_yn: yesNo(),
+    file_nm: optionalText(200),
+    url_link: optionalText(1000),
+    created_at: optionalPattern(ISO_TIME, "a date (2024-01-31) or an ISO time"),
+    models: Type.Optional(Type.String({ maxLength: 20_000 })),
+  }),
+  examples: [
+    {
+      file_id: "manuals/MSU18HA2_installation_en.pdf",
+      tech_cd: "002004",
+      title: "MSU18HA2 Installation Manual",
+      language: "en",
+      area_cd: "",
+      country_cd: "",
+      employee_yn: "N",
+      file_nm: "MSU18HA2 Installation Manual.pdf",
+      url_link: "",
+      created_at: "2024-03-15",
+      models: "HQMD2024000101",
+    },
+  ],
+  table: "documents",
+  keyColumns: ["file_id", "country_cd", "language"],
+  // One file may be filed once per country and language (a declaration of conformity for each CE country).
+  key: (r) => `${col(r, "file_id")} ${col(r, "country_cd")} ${col(r, "language")}`,
+  toRow: (r) => ({
+    file_id: trim(r.file_id),
+    tech_cd: trim(r.tech_cd),
+    title: trim(r.title),
+    language: trim(r.language).toLowerCase(),
+    area_cd: orNull(r.area_cd)?.toUpperCase() ?? null,
+    country_cd: orNull(r.country_cd) === null ? null : String(int(r.country_cd)),
+    employee_yn: yn(r.employee_yn, "N"),
+    file_nm: orNull(r.file_nm) ?? trim(r.file_id).split("/").pop() ?? "",
+    url_link: orNull(r.url_link),
+    created_at: isoTime(r.created_at) as string,
+  }),
+  references: (r) => [
+    ...(trim(r.area_cd) === "" ? [] : [{ column: "area_cd", kind: "areas", key: upper(r.area_cd) }]),
+    ...(trim(r.country_cd) === ""
+      ? []
+      : [{ column: "country_cd", kind: "countries", key: String(int(r.country_cd)) }]),
+    ...listOf(r.models).map((key) => ({ column: "models", kind: "models", key })),
+  ],
+  children: {
+    table: "document_models",
+    ownerColumn: "doc_seq",
+    column: "model_cd",
+    fileColumn: "models",
+    values: (r) => listOf(r.models),
+  },
+  attachment: {
+    idColumn: "file_id",
+    sizeColumn: "file_size",
+    owner: (r) =>
+      r.employee_yn === "Y"
+        ? "employee"
+        : TECHNICAL_DATA_CODES.includes(String(r.tech_cd))
+          ? "signed-in"
+          : "public",
+  },
+};
+
 export const KINDS: readonly Kind[] = [
   areas,
   countries,
@@ -517,6 +602,7 @@ export const KINDS: readonly Kind[] = [
   modelSpecs,
   systems,
   compatibleParts,
+  documents,
   cities,
   companies,
 ];

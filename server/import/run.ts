@@ -1,7 +1,17 @@
+import { readFileSync } from "node:fs";
 import type { TObject } from "typebox";
 import { Compile } from "typebox/compile";
 import type { DB } from "../src/db/index.ts";
 import { isoNow } from "../src/db/index.ts";
+import {
+  checkFile,
+  contentFile,
+  type FileOwner,
+  storedFileHolds,
+  storedFileSize,
+  storeImportedFile,
+  validFileId,
+} from "./files.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
 import type { Problem, ReadResult, Source } from "./source.ts";
 
@@ -19,6 +29,46 @@ export interface ImportOptions {
   prune?: boolean;
   /** Creation time of rows that name none. */
   now?: string;
+  /** The data folder the files of the import are stored in (and already stored files are found in). */
+  dataDir?: string;
+}
+
+/** A file a row brings, stored when the import is kept. */
+interface PendingFile {
+  fileId: string;
+  path: string;
+  owner: FileOwner;
+}
+
+/** Where the files rows name are found. */
+interface FileContext {
+  root: string | null;
+  dataDir: string | null;
+  pending: Map<string, PendingFile>;
+}
+
+/**
+ * Checks the file a row names and sets its size: a file beside the content files must be what its name
+ * says and within the bound; otherwise one already stored under the id is taken as it is. The reason when
+ * neither holds.
+ */
+function attachFile(kind: Kind, row: Row, files: FileContext): string | null {
+  const spec = kind.attachment;
+  if (!spec) return null;
+  const fileId = String(row[spec.idColumn]);
+  if (!validFileId(fileId)) return "not a file path: plain names (letters, digits, . _ -) separated by /";
+  const beside = files.root === null ? null : contentFile(files.root, fileId);
+  if (beside) {
+    const fault = checkFile(fileId, beside.head, beside.size);
+    if (fault) return fault;
+    row[spec.sizeColumn] = beside.size;
+    files.pending.set(fileId, { fileId, path: beside.path, owner: spec.owner(row) });
+    return null;
+  }
+  const stored = files.dataDir === null ? null : storedFileSize(files.dataDir, fileId);
+  if (stored === null) return `no file files/${fileId} beside the table, and none stored under that path`;
+  row[spec.sizeColumn] = stored;
+  return null;
 }
 
 export interface KindCounts {
@@ -86,7 +136,12 @@ function describeError(
 }
 
 /** Checks the rows of every source: the schema, then duplicate keys within the kind. */
-function checkRows(sources: Source[], problems: Problem[], protectedKeys: Map<string, Set<string>>) {
+function checkRows(
+  sources: Source[],
+  problems: Problem[],
+  protectedKeys: Map<string, Set<string>>,
+  files: FileContext,
+) {
   const byKind = new Map<string, Checked[]>();
   for (const source of sources) {
     const { kind } = source;
@@ -124,6 +179,12 @@ function checkRows(sources: Source[], problems: Problem[], protectedKeys: Map<st
       const record = values as Record<string, string>;
       const row = kind.toRow(record);
       const key = kind.key(row);
+      const fileFault = attachFile(kind, row, files);
+      if (fileFault !== null) {
+        reject(kind.attachment?.idColumn ?? "", fileFault);
+        protect(protectedKeys, kind, key);
+        continue;
+      }
       const first = firstLine.get(key);
       if (first !== undefined) {
         reject(kind.keyColumns.join("+"), `duplicate key "${key}" (first on ${first})`);
@@ -230,13 +291,14 @@ async function insertRows(db: DB, table: Kind["table"], rows: Row[]) {
 
 /** An update or delete, narrowed to the stored row by its key columns. */
 interface Filterable {
-  where(column: string, op: "=", value: unknown): Filterable;
+  where(column: string, op: "=" | "is", value: unknown): Filterable;
   execute(): Promise<unknown>;
 }
 
 function keyFilter(query: unknown, kind: Kind, stored: Row): Filterable {
   let q = query as Filterable;
-  for (const column of kind.keyColumns) q = q.where(column, "=", stored[column]);
+  for (const column of kind.keyColumns)
+    q = stored[column] === null ? q.where(column, "is", null) : q.where(column, "=", stored[column]);
   return q;
 }
 
@@ -247,6 +309,8 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
     stored.set(kind.key(r), r);
   const storedChildren = new Map<string, string[]>();
   const children = kind.children;
+  // The owner's column the child rows hold: its key (a model code), or a number the database gives it.
+  const ownerField = children?.ownerField ?? children?.ownerColumn ?? "";
   if (children) {
     const rows = (await db
       .selectFrom(children.table)
@@ -260,22 +324,17 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
     }
   }
   const inserts: Row[] = [];
-  const childInserts: Row[] = [];
-  const replacedOwners: string[] = [];
+  /** Children to write, by the key of their owner. */
+  const childrenOf = new Map<string, string[]>();
+  const replacedOwners: (string | number | null)[] = [];
   for (const { row, key, childValues } of rows) {
     const before = stored.get(key);
-    const ownerKey = children ? String(row[children.ownerColumn]) : "";
-    const childRows = () =>
-      [...new Set(childValues ?? [])].map((value) => ({
-        [children!.ownerColumn]: ownerKey,
-        [children!.column]: value,
-      }));
     if (!before) {
       const complete: Row = {};
       for (const [c, v] of Object.entries(row))
         complete[c] = v === undefined ? (c === "created_at" ? now : null) : v;
       inserts.push(complete);
-      if (children) childInserts.push(...childRows());
+      if (children) childrenOf.set(key, childValues ?? []);
       counts.created++;
       continue;
     }
@@ -284,7 +343,7 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
     const childChanged =
       children !== undefined &&
       [...new Set(childValues)].sort().join(" ") !==
-        [...(storedChildren.get(ownerKey) ?? [])].sort().join(" ");
+        [...(storedChildren.get(String(before[ownerField])) ?? [])].sort().join(" ");
     if (Object.keys(changes).length === 0 && !childChanged) {
       counts.unchanged++;
       continue;
@@ -293,18 +352,32 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
     if (Object.keys(changes).length > 0)
       await keyFilter(db.updateTable(kind.table).set(changes as never), kind, before).execute();
     if (childChanged) {
-      replacedOwners.push(ownerKey);
-      childInserts.push(...childRows());
+      replacedOwners.push(before[ownerField]);
+      childrenOf.set(key, childValues ?? []);
     }
   }
   await insertRows(db, kind.table, parentsFirst(kind, inserts));
   if (children) {
+    // Owners new to the database: their numbers are known once they are written.
+    const ownerOf = new Map<string, string | number | null>();
+    for (const r of stored.values()) ownerOf.set(kind.key(r), r[ownerField]);
+    if (inserts.length > 0 && !(ownerField in inserts[0])) {
+      const written = (await db
+        .selectFrom(kind.table)
+        .select([...kind.keyColumns, ownerField] as never[])
+        .execute()) as Row[];
+      for (const r of written) ownerOf.set(kind.key(r), r[ownerField]);
+    } else for (const r of inserts) ownerOf.set(kind.key(r), r[ownerField]);
     for (let i = 0; i < replacedOwners.length; i += 500)
       await db
         .deleteFrom(children.table)
         .where(children.ownerColumn as never, "in", replacedOwners.slice(i, i + 500) as never)
         .execute();
-    await insertRows(db, children.table, childInserts);
+    const childRows: Row[] = [];
+    for (const [key, values] of childrenOf)
+      for (const value of new Set(values))
+        childRows.push({ [children.ownerColumn]: ownerOf.get(key) ?? null, [children.column]: value });
+    await insertRows(db, children.table, childRows);
   }
   return stored;
 }
@@ -341,6 +414,7 @@ interface Run {
   fileProblems: number;
   protectedKeys: Map<string, Set<string>>;
   byKind: Map<string, Checked[]>;
+  files: FileContext;
   report: ImportReport;
 }
 
@@ -348,7 +422,12 @@ function prepare(read: ReadResult, options: ImportOptions): Run {
   const problems: Problem[] = [...read.problems];
   const fileProblems = problems.length;
   const protectedKeys = new Map<string, Set<string>>();
-  const byKind = checkRows(read.sources, problems, protectedKeys);
+  const files: FileContext = {
+    root: read.root ?? null,
+    dataDir: options.dataDir ?? null,
+    pending: new Map(),
+  };
+  const byKind = checkRows(read.sources, problems, protectedKeys, files);
   const counts: KindCounts[] = KINDS.filter((k) => byKind.has(k.name)).map((k) => ({
     kind: k.name,
     files: [...new Set(read.sources.filter((s) => s.kind === k).map((s) => s.file))],
@@ -366,7 +445,7 @@ function prepare(read: ReadResult, options: ImportOptions): Run {
     pruned: [],
     error: null,
   };
-  return { read, options, problems, fileProblems, protectedKeys, byKind, report };
+  return { read, options, problems, fileProblems, protectedKeys, byKind, files, report };
 }
 
 /** Writes the import; tells whether it is to be kept (no dry run, nothing rejected that is not skipped). */
@@ -398,7 +477,30 @@ async function apply(trx: DB, run: Run): Promise<boolean> {
     }
   }
   const rejectedRows = problems.length > run.fileProblems;
-  return !(options.dryRun || run.fileProblems > 0 || (rejectedRows && !options.skipInvalid));
+  const keep = !(options.dryRun || run.fileProblems > 0 || (rejectedRows && !options.skipInvalid));
+  if (keep) storeFiles(run);
+  return keep;
+}
+
+/**
+ * Stores the files of the rows written, still inside the transaction: a file that cannot be stored fails the
+ * import and the rows roll back. Files that hold the same bytes already are left alone.
+ */
+function storeFiles(run: Run) {
+  const written = new Set<string>();
+  for (const kind of KINDS) {
+    if (!kind.attachment) continue;
+    for (const r of run.byKind.get(kind.name) ?? []) written.add(String(r.row[kind.attachment.idColumn]));
+  }
+  const pending = [...run.files.pending.values()].filter((f) => written.has(f.fileId));
+  if (pending.length === 0) return;
+  const dataDir = run.files.dataDir;
+  if (dataDir === null) throw new Error("the import brings files but has no data folder to store them in");
+  for (const file of pending) {
+    const bytes = readFileSync(file.path);
+    if (!storedFileHolds(dataDir, file.fileId, bytes))
+      storeImportedFile(dataDir, file.fileId, bytes, file.owner);
+  }
 }
 
 function finish(run: Run): ImportReport {

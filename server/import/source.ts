@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { basename, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { CsvError, decodeUtf8, parseCsv } from "./csv.ts";
 import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf } from "./kinds.ts";
 
@@ -27,6 +27,8 @@ export interface Problem {
 export interface ReadResult {
   sources: Source[];
   problems: Problem[];
+  /** The content folder: the files rows name are found below its "files/". */
+  root?: string;
 }
 
 /** Largest content file read (a table or a JSON file), so a wrong path cannot fill the memory. */
@@ -70,7 +72,7 @@ export function readContent(path: string): ReadResult {
     if ("reason" in result) problems.push(result);
     else sources.push(result);
   }
-  return { sources, problems };
+  return { sources, problems, root: stat.isDirectory() ? path : dirname(path) };
 }
 
 /** The rows of one file of a kind, or the fault that keeps the whole file from being read. */

@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { exportContent } from "../import/export.ts";
 import { formatReport } from "../import/report.ts";
@@ -19,10 +19,13 @@ afterAll(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
+const dataDirOf = new WeakMap<DB, string>();
+
 async function emptyDatabase(): Promise<DB> {
   const fresh = await freshTestDatabase();
   closers.push(fresh.close);
   await migrateToLatest(fresh.db);
+  dataDirOf.set(fresh.db, fresh.dataDir);
   return fresh.db;
 }
 
@@ -30,12 +33,15 @@ async function emptyDatabase(): Promise<DB> {
 function folder(files: Record<string, string | Uint8Array>): string {
   const dir = mkdtempSync(join(tmpdir(), "thermivo-import-"));
   dirs.push(dir);
-  for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
   return dir;
 }
 
 const run = (db: DB, dir: string, options: ImportOptions = {}) =>
-  importContent(db, readContent(dir), options);
+  importContent(db, readContent(dir), { dataDir: dataDirOf.get(db), ...options });
 
 /** Every row of the content tables, to show that a refused import changed nothing. */
 async function snapshot(db: DB): Promise<string> {
@@ -195,14 +201,84 @@ describe("an import", () => {
     expect(codes.map((c) => c.model_cd)).toEqual(["HQMD2024000101", "HQMD2024000102", "HQMD2024000103"]);
   });
 
+  it("stores a document's file, checked by its content, and files the document under its models", async () => {
+    await run(db, folder(BASE));
+    const pdf = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n");
+    const dir = folder({
+      "countries.csv": "country_cd,area_cd,name_en,name_kr\n49,AREA02,France,프랑스\n51,AREA02,Germany,독일\n",
+      "documents.csv":
+        "file_id,tech_cd,title,language,country_cd,models\n" +
+        "manuals/rws_install.pdf,002004,RWS Installation Manual,en,,HQMD2024000101 hqmd2024000102\n" +
+        "ce/rws_ce.pdf,002009,RWS Declaration of Conformity,,49,HQMD2024000101\n" +
+        "ce/rws_ce.pdf,002009,RWS Declaration of Conformity,,51,HQMD2024000101\n",
+      "files/manuals/rws_install.pdf": pdf,
+      "files/ce/rws_ce.pdf": pdf,
+    });
+    const first = await run(db, dir);
+    expect(first.rejected).toEqual([]);
+    expect(counts(first)).toEqual({ countries: [2, 0, 0, 0, 0], documents: [3, 0, 0, 0, 0] });
+    const dataDir = dataDirOf.get(db) as string;
+    expect(readFileSync(join(dataDir, "files/manuals/rws_install.pdf"))).toEqual(pdf);
+    const docs = await db
+      .selectFrom("documents")
+      .innerJoin("document_models", "document_models.doc_seq", "documents.doc_seq")
+      .select([
+        "documents.file_id",
+        "documents.country_cd",
+        "documents.file_nm",
+        "documents.file_size",
+        "document_models.model_cd",
+      ])
+      .orderBy("documents.file_id")
+      .orderBy("documents.country_cd")
+      .orderBy("document_models.model_cd")
+      .execute();
+    expect(docs).toEqual([
+      {
+        file_id: "ce/rws_ce.pdf",
+        country_cd: "49",
+        file_nm: "rws_ce.pdf",
+        file_size: pdf.length,
+        model_cd: "HQMD2024000101",
+      },
+      {
+        file_id: "ce/rws_ce.pdf",
+        country_cd: "51",
+        file_nm: "rws_ce.pdf",
+        file_size: pdf.length,
+        model_cd: "HQMD2024000101",
+      },
+      {
+        file_id: "manuals/rws_install.pdf",
+        country_cd: null,
+        file_nm: "rws_install.pdf",
+        file_size: pdf.length,
+        model_cd: "HQMD2024000101",
+      },
+      {
+        file_id: "manuals/rws_install.pdf",
+        country_cd: null,
+        file_nm: "rws_install.pdf",
+        file_size: pdf.length,
+        model_cd: "HQMD2024000102",
+      },
+    ]);
+    expect(counts(await run(db, dir))).toEqual({ countries: [0, 0, 2, 0, 0], documents: [0, 0, 3, 0, 0] });
+    // Without the files beside it, the table still imports against the files already stored.
+    const rowsOnly = folder({ "documents.csv": readFileSync(join(dir, "documents.csv")) });
+    expect(counts(await run(db, rowsOnly))).toEqual({ documents: [0, 0, 3, 0, 0] });
+  });
+
   it("imports the template folder as written, so a maker starts from a working example", async () => {
     const dir = mkdtempSync(join(tmpdir(), "thermivo-template-"));
     dirs.push(dir);
-    const files = writeTemplate(dir);
+    const files = await writeTemplate(dir);
     const report = await run(db, dir);
     expect(report.rejected).toEqual([]);
     expect(report.applied).toBe(true);
-    expect(report.counts.map((c) => c.kind)).toHaveLength(files.length);
+    expect(report.counts.map((c) => c.kind)).toHaveLength(
+      files.filter((f) => !f.startsWith("files/")).length,
+    );
     expect(report.counts.every((c) => c.created > 0)).toBe(true);
   });
 });
@@ -288,6 +364,27 @@ describe("bad input", () => {
       { file: "model_specs.json", line: 1, column: "", reason: /not valid JSON/ },
     ],
     [
+      "a document whose PDF is a PNG picture",
+      {
+        "documents.csv": "file_id,tech_cd,title,models\nmanuals/a.pdf,002004,A,HQMD2024000101\n",
+        "files/manuals/a.pdf": Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      },
+      { file: "documents.csv", line: 2, column: "file_id", reason: /not a PDF, as its name says/ },
+    ],
+    [
+      "a document whose file is missing",
+      { "documents.csv": "file_id,tech_cd,title,models\nmanuals/missing.pdf,002004,A,HQMD2024000101\n" },
+      { file: "documents.csv", line: 2, column: "file_id", reason: /no file files\/manuals\/missing.pdf/ },
+    ],
+    [
+      "a document of a file kind that is not taken",
+      {
+        "documents.csv": "file_id,tech_cd,title,models\nmanuals/a.exe,002004,A,HQMD2024000101\n",
+        "files/manuals/a.exe": "MZ",
+      },
+      { file: "documents.csv", line: 2, column: "file_id", reason: /files ending in .exe are not taken/ },
+    ],
+    [
       "a file no kind is read from",
       { "modles.csv": "model_cd\nHQMD1\n" },
       { file: "modles.csv", line: 0, column: "", reason: /no content kind is read from this file/ },
@@ -327,7 +424,7 @@ describe("bad input", () => {
 describe("the demo content pack", () => {
   it("comes back out as files that import into the seeded database without a change", async () => {
     const db = await emptyDatabase();
-    await seedDemo(db, "pw");
+    await seedDemo(db, "pw", dataDirOf.get(db));
     const dir = mkdtempSync(join(tmpdir(), "thermivo-export-"));
     dirs.push(dir);
     await exportContent(db, dir);
