@@ -27,7 +27,13 @@ export async function writeTemplate(dir: string): Promise<string[]> {
     if (kind.file.endsWith(".json")) writeFileSync(path, `${JSON.stringify(kind.examples, null, 2)}\n`);
     else {
       const columns = columnsOf(kind);
-      writeFileSync(path, writeCsv(columns, kind.examples.map((e) => columns.map((c) => String(e[c] ?? "")))));
+      writeFileSync(
+        path,
+        writeCsv(
+          columns,
+          kind.examples.map((e) => columns.map((c) => String(e[c] ?? ""))),
+        ),
+      );
     }
     written.push(kind.file);
     if (kind.attachment) {

@@ -205,7 +205,8 @@ describe("an import", () => {
     await run(db, folder(BASE));
     const pdf = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n");
     const dir = folder({
-      "countries.csv": "country_cd,area_cd,name_en,name_kr\n49,AREA02,France,프랑스\n51,AREA02,Germany,독일\n",
+      "countries.csv":
+        "country_cd,area_cd,name_en,name_kr\n49,AREA02,France,프랑스\n51,AREA02,Germany,독일\n",
       "documents.csv":
         "file_id,tech_cd,title,language,country_cd,models\n" +
         "manuals/rws_install.pdf,002004,RWS Installation Manual,en,,HQMD2024000101 hqmd2024000102\n" +
@@ -402,6 +403,8 @@ describe("bad input", () => {
       expect(problem.reason).toMatch(expected.reason);
       expect(formatReport(report, "db")).toMatch(/Nothing was written to db/);
       expect(await snapshot(db)).toBe(before);
+      // No file of a refused import is stored.
+      expect(existsSync(join(dataDirOf.get(db) as string, "files", "manuals"))).toBe(false);
     },
   );
 
