@@ -20,13 +20,25 @@ async function recordsOf(db: DB, kind: Kind): Promise<Record<string, unknown>[]>
       owned.set(owner, [...(owned.get(owner) ?? []), String(c[children.column])]);
     }
   }
+  const sideOf = new Map<string, Row>();
+  if (kind.side) {
+    const { table, ownerColumn } = kind.side;
+    for (const r of (await db.selectFrom(table).selectAll().execute()) as Row[])
+      sideOf.set(String(r[ownerColumn]), r);
+  }
+  const json = kind.file.endsWith(".json");
   return rows.map((row) => {
     if (kind.fromRow) return kind.fromRow(row);
+    const full: Row = { ...row, ...(kind.side ? sideOf.get(String(row[kind.side.ownerField])) : {}) };
     const record: Record<string, unknown> = {};
     for (const column of columnsOf(kind)) {
+      const value = full[column];
       if (children && column === children.fileColumn)
         record[column] = (owned.get(String(row[children.ownerColumn])) ?? []).join(" ");
-      else record[column] = row[column] === null || row[column] === undefined ? "" : String(row[column]);
+      // JSON keeps numbers as numbers and leaves out what is empty; CSV cells are texts.
+      else if (json) {
+        if (value !== null && value !== undefined && value !== "") record[column] = value;
+      } else record[column] = value === null || value === undefined ? "" : String(value);
     }
     return record;
   });

@@ -1,6 +1,7 @@
 import { type TObject, type TSchema, Type } from "typebox";
 import type { Database } from "../src/db/schema.ts";
 import { TECHNICAL_DATA_CODES } from "../src/db/schema_model_content.ts";
+import { errorSearchText } from "../src/routes/errors.ts";
 import type { FileOwner } from "./files.ts";
 
 /*
@@ -52,6 +53,14 @@ export interface Kind {
   toRow(record: Record<string, string>): Row;
   references?(record: Record<string, string>): Reference[];
   children?: Children;
+  /** A table holding one more row per row of the kind, or none (an error code's troubleshooting). */
+  side?: {
+    table: TableName;
+    /** Its column that holds the owner, and the owner's column it holds. */
+    ownerColumn: string;
+    ownerField: string;
+    values(record: Record<string, string>): Row | null;
+  };
   /** The file record of a stored row, where it is not the row's own columns. */
   fromRow?(row: Row): Record<string, unknown>;
   /** The file a row names: the column of its id (the path below the content folder's "files/"), the
@@ -446,6 +455,108 @@ const compatibleParts: Kind = {
   ],
 };
 
+const errorCodes: Kind = {
+  name: "error_codes",
+  label: "error code",
+  file: "error_codes.json",
+  schema: row({
+    err_cd: code("an error code", 30),
+    product_line: text(100),
+    area_cd: Type.Optional(
+      Type.String({ pattern: `^(${CODE.slice(1, -1)})?$`, description: "a sales-area code" }),
+    ),
+    err_contents: text(500),
+    err_contents_kr: optionalText(500),
+    url_link: optionalText(1000),
+    sort_ord: Type.Optional(Type.Integer({ minimum: 0 })),
+    created_at: optionalPattern(ISO_TIME, "a date (2024-01-31) or an ISO time"),
+    // The troubleshooting steps, HTML, in English and in Korean.
+    process_contents: optionalText(200_000),
+    process_contents_kr: optionalText(200_000),
+  }),
+  examples: [
+    {
+      err_cd: "CH05",
+      product_line: "Multi Split",
+      area_cd: "",
+      err_contents: "Communication error between indoor and outdoor unit",
+      err_contents_kr: "실내기와 실외기 간 통신 이상",
+      url_link: "",
+      sort_ord: 1,
+      created_at: "2024-03-15",
+      process_contents: "<p>Check the communication cable between the units.</p>",
+      process_contents_kr: "<p>실내기와 실외기 사이의 통신선을 점검하십시오.</p>",
+    } as unknown as Record<string, string>,
+  ],
+  table: "error_codes",
+  keyColumns: ["err_cd", "product_line", "area_cd"],
+  // A code is one product line's, in one area or in every area.
+  key: (r) => `${col(r, "err_cd")} ${col(r, "product_line").toLowerCase()} ${col(r, "area_cd")}`,
+  toRow: (r) => {
+    const steps = trim(r.process_contents);
+    return {
+      // Codes are read off a unit's display as shown, so case counts ("dF" is not "DF").
+      err_cd: trim(r.err_cd),
+      product_line: trim(r.product_line),
+      area_cd: orNull(r.area_cd)?.toUpperCase() ?? null,
+      err_contents: trim(r.err_contents),
+      err_contents_kr: orNull(r.err_contents_kr),
+      url_link: trim(r.url_link),
+      sort_ord: Number(r.sort_ord ?? 0),
+      created_at: isoTime(r.created_at) as string,
+      process_yn: steps === "" ? "N" : "Y",
+      search_text: errorSearchText(trim(r.err_cd), trim(r.err_contents)),
+    };
+  },
+  references: (r) =>
+    trim(r.area_cd) === "" ? [] : [{ column: "area_cd", kind: "areas", key: upper(r.area_cd) }],
+  side: {
+    table: "error_contents",
+    ownerColumn: "err_seq",
+    ownerField: "err_seq",
+    values: (r) =>
+      trim(r.process_contents) === ""
+        ? null
+        : { process_contents: r.process_contents, process_contents_kr: r.process_contents_kr ?? null },
+  },
+};
+
+const catalogueTree: Kind = {
+  name: "catalogue",
+  label: "catalogue entry",
+  file: "catalogue.csv",
+  schema: row({
+    board_seq: whole("the number of the catalogue's post"),
+    catg_cd: code("an entry code"),
+    prnt_catg_cd: Type.String({
+      pattern: `^(${CODE.slice(1, -1)})?$`,
+      maxLength: 40,
+      description: "the parent entry's code, or empty for a top entry",
+    }),
+    title: text(300),
+    sort_ord: whole(),
+  }),
+  examples: [
+    {
+      board_seq: "305",
+      catg_cd: "C01",
+      prnt_catg_cd: "",
+      title: "Residential Air Conditioners",
+      sort_ord: "1",
+    },
+  ],
+  table: "mcatalog_entries",
+  keyColumns: ["board_seq", "catg_cd"],
+  key: (r) => `${col(r, "board_seq")} ${col(r, "catg_cd")}`,
+  toRow: (r) => ({
+    board_seq: int(r.board_seq),
+    catg_cd: trim(r.catg_cd),
+    prnt_catg_cd: trim(r.prnt_catg_cd),
+    title: trim(r.title),
+    sort_ord: int(r.sort_ord),
+  }),
+};
+
 const cities: Kind = {
   name: "cities",
   label: "city",
@@ -603,6 +714,8 @@ export const KINDS: readonly Kind[] = [
   systems,
   compatibleParts,
   documents,
+  errorCodes,
+  catalogueTree,
   cities,
   companies,
 ];

@@ -98,6 +98,8 @@ interface Checked {
   row: Row;
   key: string;
   childValues: string[] | null;
+  /** The row of the kind's side table, or null when it has none. */
+  sideRow: Row | null;
   file: string;
   line: number;
 }
@@ -195,6 +197,7 @@ function checkRows(
         row,
         key,
         childValues: kind.children ? kind.children.values(record) : null,
+        sideRow: kind.side ? kind.side.values(record) : null,
         file: source.file,
         line,
       });
@@ -308,9 +311,9 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
   for (const r of (await db.selectFrom(kind.table).selectAll().execute()) as Row[])
     stored.set(kind.key(r), r);
   const storedChildren = new Map<string, string[]>();
-  const children = kind.children;
+  const { children, side } = kind;
   // The owner's column the child rows hold: its key (a model code), or a number the database gives it.
-  const ownerField = children?.ownerField ?? children?.ownerColumn ?? "";
+  const ownerField = children?.ownerField ?? children?.ownerColumn ?? side?.ownerField ?? "";
   if (children) {
     const rows = (await db
       .selectFrom(children.table)
@@ -323,11 +326,23 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
       storedChildren.set(owner, list);
     }
   }
+  const storedSide = new Map<string, Row>();
+  if (side)
+    for (const r of (await db.selectFrom(side.table).selectAll().execute()) as Row[])
+      storedSide.set(String(r[side.ownerColumn]), r);
+  const sideDiffers = (owner: string, next: Row | null) => {
+    const before = storedSide.get(owner);
+    if (!before || !next) return !before !== !next;
+    return Object.entries(next).some(([c, v]) => !same(before[c], v));
+  };
+
   const inserts: Row[] = [];
-  /** Children to write, by the key of their owner. */
+  /** Children and side rows to write, by the key of their owner. */
   const childrenOf = new Map<string, string[]>();
+  const sideOf = new Map<string, Row>();
   const replacedOwners: (string | number | null)[] = [];
-  for (const { row, key, childValues } of rows) {
+  const replacedSides: (string | number | null)[] = [];
+  for (const { row, key, childValues, sideRow } of rows) {
     const before = stored.get(key);
     if (!before) {
       const complete: Row = {};
@@ -335,16 +350,18 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
         complete[c] = v === undefined ? (c === "created_at" ? now : null) : v;
       inserts.push(complete);
       if (children) childrenOf.set(key, childValues ?? []);
+      if (sideRow) sideOf.set(key, sideRow);
       counts.created++;
       continue;
     }
     const changes: Row = {};
     for (const [c, v] of Object.entries(row)) if (v !== undefined && !same(before[c], v)) changes[c] = v;
+    const owner = String(before[ownerField]);
     const childChanged =
       children !== undefined &&
-      [...new Set(childValues)].sort().join(" ") !==
-        [...(storedChildren.get(String(before[ownerField])) ?? [])].sort().join(" ");
-    if (Object.keys(changes).length === 0 && !childChanged) {
+      [...new Set(childValues)].sort().join(" ") !== [...(storedChildren.get(owner) ?? [])].sort().join(" ");
+    const sideChanged = side !== undefined && sideDiffers(owner, sideRow);
+    if (Object.keys(changes).length === 0 && !childChanged && !sideChanged) {
       counts.unchanged++;
       continue;
     }
@@ -355,9 +372,13 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
       replacedOwners.push(before[ownerField]);
       childrenOf.set(key, childValues ?? []);
     }
+    if (sideChanged) {
+      replacedSides.push(before[ownerField]);
+      if (sideRow) sideOf.set(key, sideRow);
+    }
   }
   await insertRows(db, kind.table, parentsFirst(kind, inserts));
-  if (children) {
+  if (children || side) {
     // Owners new to the database: their numbers are known once they are written.
     const ownerOf = new Map<string, string | number | null>();
     for (const r of stored.values()) ownerOf.set(kind.key(r), r[ownerField]);
@@ -368,16 +389,30 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
         .execute()) as Row[];
       for (const r of written) ownerOf.set(kind.key(r), r[ownerField]);
     } else for (const r of inserts) ownerOf.set(kind.key(r), r[ownerField]);
-    for (let i = 0; i < replacedOwners.length; i += 500)
-      await db
-        .deleteFrom(children.table)
-        .where(children.ownerColumn as never, "in", replacedOwners.slice(i, i + 500) as never)
-        .execute();
-    const childRows: Row[] = [];
-    for (const [key, values] of childrenOf)
-      for (const value of new Set(values))
-        childRows.push({ [children.ownerColumn]: ownerOf.get(key) ?? null, [children.column]: value });
-    await insertRows(db, children.table, childRows);
+    if (children) {
+      for (let i = 0; i < replacedOwners.length; i += 500)
+        await db
+          .deleteFrom(children.table)
+          .where(children.ownerColumn as never, "in", replacedOwners.slice(i, i + 500) as never)
+          .execute();
+      const childRows: Row[] = [];
+      for (const [key, values] of childrenOf)
+        for (const value of new Set(values))
+          childRows.push({ [children.ownerColumn]: ownerOf.get(key) ?? null, [children.column]: value });
+      await insertRows(db, children.table, childRows);
+    }
+    if (side) {
+      for (let i = 0; i < replacedSides.length; i += 500)
+        await db
+          .deleteFrom(side.table)
+          .where(side.ownerColumn as never, "in", replacedSides.slice(i, i + 500) as never)
+          .execute();
+      const sideRows = [...sideOf].map(([key, r]) => ({
+        [side.ownerColumn]: ownerOf.get(key) ?? null,
+        ...r,
+      }));
+      await insertRows(db, side.table, sideRows);
+    }
   }
   return stored;
 }

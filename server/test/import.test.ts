@@ -270,6 +270,59 @@ describe("an import", () => {
     expect(counts(await run(db, rowsOnly))).toEqual({ documents: [0, 0, 3, 0, 0] });
   });
 
+  it("keeps an error code's troubleshooting in both languages beside it, and follows its changes", async () => {
+    await run(db, folder(BASE));
+    const code = (steps: Record<string, string>) =>
+      JSON.stringify([
+        { err_cd: "CH05", product_line: "Multi Split", err_contents: "Communication error", ...steps },
+        { err_cd: "dF", product_line: "Multi Split", area_cd: "area01", err_contents: "Defrosting" },
+      ]);
+    const both = {
+      process_contents: "<p>Check the cable.</p>",
+      process_contents_kr: "<p>통신선을 점검하십시오.</p>",
+    };
+    expect(counts(await run(db, folder({ "error_codes.json": code(both) })))).toEqual({
+      error_codes: [2, 0, 0, 0, 0],
+    });
+    const steps = () =>
+      db
+        .selectFrom("error_codes")
+        .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
+        .select(["err_cd", "area_cd", "process_yn", "search_text", "process_contents", "process_contents_kr"])
+        .orderBy("err_cd")
+        .execute();
+    expect(await steps()).toEqual([
+      {
+        err_cd: "CH05",
+        area_cd: null,
+        process_yn: "Y",
+        search_text: "ch05\u0001communication error",
+        ...both,
+      },
+      // The code keeps its case: a display shows "dF", not "DF".
+      {
+        err_cd: "dF",
+        area_cd: "AREA01",
+        process_yn: "N",
+        search_text: "df\u0001defrosting",
+        process_contents: null,
+        process_contents_kr: null,
+      },
+    ]);
+    expect(counts(await run(db, folder({ "error_codes.json": code(both) })))).toEqual({
+      error_codes: [0, 0, 2, 0, 0],
+    });
+    const korean = { ...both, process_contents_kr: "<p>케이블을 점검하십시오.</p>" };
+    expect(counts(await run(db, folder({ "error_codes.json": code(korean) })))).toEqual({
+      error_codes: [0, 1, 1, 0, 0],
+    });
+    expect((await steps())[0].process_contents_kr).toBe("<p>케이블을 점검하십시오.</p>");
+    expect(counts(await run(db, folder({ "error_codes.json": code({}) })))).toEqual({
+      error_codes: [0, 1, 1, 0, 0],
+    });
+    expect((await steps())[0]).toMatchObject({ process_yn: "N", process_contents: null });
+  });
+
   it("imports the template folder as written, so a maker starts from a working example", async () => {
     const dir = mkdtempSync(join(tmpdir(), "thermivo-template-"));
     dirs.push(dir);
