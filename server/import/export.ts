@@ -26,14 +26,33 @@ async function recordsOf(db: DB, kind: Kind): Promise<Record<string, unknown>[]>
     for (const r of (await db.selectFrom(table).selectAll().execute()) as Row[])
       sideOf.set(String(r[ownerColumn]), r);
   }
+  const filesOf = new Map<string, { file_id: string; file_nm: string }[]>();
+  if (kind.fileList) {
+    const listed = await db
+      .selectFrom("attached_files")
+      .selectAll()
+      .where("owner_kind", "=", kind.fileList.ownerKind)
+      .orderBy("sort_ord")
+      .execute();
+    for (const f of listed) {
+      const list = filesOf.get(String(f.owner_seq)) ?? [];
+      list.push({ file_id: `${f.file_url}${f.phys_name}`, file_nm: f.file_nm });
+      filesOf.set(String(f.owner_seq), list);
+    }
+  }
   const json = kind.file.endsWith(".json");
-  return rows.map((row) => {
+  // Rows without a business key (posts written on the server) are not content files' rows.
+  const keyed = rows.filter((row) => kind.keyColumns.some((c) => row[c] !== null && row[c] !== undefined));
+  return keyed.map((row) => {
     if (kind.fromRow) return kind.fromRow(row);
     const full: Row = { ...row, ...(kind.side ? sideOf.get(String(row[kind.side.ownerField])) : {}) };
     const record: Record<string, unknown> = {};
     for (const column of columnsOf(kind)) {
       const value = full[column];
-      if (children && column === children.fileColumn)
+      if (kind.fileList && column === kind.fileList.column) {
+        const list = filesOf.get(String(row[kind.fileList.ownerField]));
+        if (list) record[column] = list;
+      } else if (children && column === children.fileColumn)
         record[column] = (owned.get(String(row[children.ownerColumn])) ?? []).join(" ");
       // JSON keeps numbers as numbers and leaves out what is empty; CSV cells are texts.
       else if (json) {

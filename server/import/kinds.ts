@@ -65,7 +65,16 @@ export interface Kind {
   fromRow?(row: Row): Record<string, unknown>;
   /** The file a row names: the column of its id (the path below the content folder's "files/"), the
    *  column its size goes to, and who may read it. */
-  attachment?: { idColumn: string; sizeColumn: string; owner(row: Row): FileOwner };
+  attachment?: { idColumn: string; sizeColumn?: string; owner(row: Row): FileOwner };
+  /** Files a row lists (a post's attachments), kept in the attached-files table under the row's number. */
+  fileList?: {
+    ownerKind: "post" | "error";
+    ownerField: string;
+    /** The field that lists them. */
+    column: string;
+    entries(record: Record<string, string>): { file_id: string; file_nm?: string }[];
+    owner(row: Row): FileOwner;
+  };
   /** The key of the row's parent of the same kind, which must be written first; null for a top row. */
   parentKey?(row: Row): string | null;
 }
@@ -455,6 +464,31 @@ const compatibleParts: Kind = {
   ],
 };
 
+const FILE_ID = "^\\s*[A-Za-z0-9_][A-Za-z0-9._/-]*\\s*$";
+/** A file a post or an error code lists: its path below files/, and the name it downloads as. */
+const fileEntries = () =>
+  Type.Optional(
+    Type.Array(
+      Type.Object(
+        {
+          file_id: Type.String({
+            pattern: FILE_ID,
+            maxLength: 300,
+            description: "the file's path below files/",
+          }),
+          file_nm: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+        },
+        { additionalProperties: false },
+      ),
+      { maxItems: 50 },
+    ),
+  );
+const entriesOf = (r: Record<string, string>) =>
+  ((r.files as unknown as { file_id: string; file_nm?: string }[] | undefined) ?? []).map((f) => ({
+    file_id: f.file_id.trim(),
+    file_nm: f.file_nm?.trim(),
+  }));
+
 const errorCodes: Kind = {
   name: "error_codes",
   label: "error code",
@@ -473,6 +507,7 @@ const errorCodes: Kind = {
     // The troubleshooting steps, HTML, in English and in Korean.
     process_contents: optionalText(200_000),
     process_contents_kr: optionalText(200_000),
+    files: fileEntries(),
   }),
   examples: [
     {
@@ -518,6 +553,103 @@ const errorCodes: Kind = {
       trim(r.process_contents) === ""
         ? null
         : { process_contents: r.process_contents, process_contents_kr: r.process_contents_kr ?? null },
+  },
+  // Service sheets and guides for signed-in members.
+  fileList: {
+    ownerKind: "error",
+    ownerField: "err_seq",
+    column: "files",
+    entries: entriesOf,
+    owner: () => "signed-in",
+  },
+};
+
+const posts: Kind = {
+  name: "posts",
+  label: "post",
+  file: "posts.json",
+  schema: row({
+    post_key: code("a post key", 60),
+    board_cd: pattern(
+      "^\\s*00[13]\\d{3}\\s*$",
+      "a board code: six digits, 001... notices, 003... marketing",
+      10,
+    ),
+    title: text(300),
+    // The body, HTML; the app cleans it before it shows it.
+    contents: Type.String({ maxLength: 200_000 }),
+    writer: text(100),
+    main_yn: yesNo(),
+    employee_yn: yesNo(),
+    area_cd: Type.Optional(
+      Type.String({ pattern: `^(${CODE.slice(1, -1)})?$`, description: "a sales-area code" }),
+    ),
+    model_cd: Type.Optional(
+      Type.String({ pattern: `^(${CODE.slice(1, -1)})?$`, description: "a model code" }),
+    ),
+    repr_img: Type.Optional(
+      Type.String({
+        pattern: `^(${FILE_ID.slice(1, -1)})?$`,
+        maxLength: 300,
+        description: "the picture's path below files/",
+      }),
+    ),
+    url_link: optionalText(1000),
+    created_at: optionalPattern(ISO_TIME, "a date (2024-01-31) or an ISO time"),
+    updated_at: optionalPattern(ISO_TIME, "a date (2024-01-31) or an ISO time"),
+    files: fileEntries(),
+  }),
+  examples: [
+    {
+      post_key: "NOTICE-2024-001",
+      board_cd: "001001",
+      title: "New multi split outdoor units",
+      contents: "<p>The MSU18HA2 outdoor unit is available from April.</p>",
+      writer: "ORVANE Korea",
+      main_yn: "Y",
+      employee_yn: "N",
+      area_cd: "AREA2019000001",
+      model_cd: "HQMD2024000101",
+      repr_img: "board/notice_msu.png",
+      url_link: "",
+      created_at: "2024-03-15",
+      files: [{ file_id: "board_files/MSU18HA2_leaflet.pdf", file_nm: "MSU18HA2 leaflet.pdf" }],
+    } as unknown as Record<string, string>,
+  ],
+  table: "posts",
+  keyColumns: ["post_key"],
+  key: (r) => col(r, "post_key"),
+  toRow: (r) => ({
+    post_key: upper(r.post_key),
+    board_cd: trim(r.board_cd),
+    title: trim(r.title),
+    contents: r.contents,
+    writer: trim(r.writer),
+    main_yn: yn(r.main_yn, "N"),
+    employee_yn: yn(r.employee_yn, "N"),
+    area_cd: orNull(r.area_cd)?.toUpperCase() ?? null,
+    model_cd: orNull(r.model_cd)?.toUpperCase() ?? null,
+    repr_img: orNull(r.repr_img),
+    created_at: isoTime(r.created_at) as string,
+    updated_at: isoTime(r.updated_at ?? r.created_at) as string,
+  }),
+  references: (r) => [
+    ...(trim(r.area_cd) === "" ? [] : [{ column: "area_cd", kind: "areas", key: upper(r.area_cd) }]),
+    ...(trim(r.model_cd) === "" ? [] : [{ column: "model_cd", kind: "models", key: upper(r.model_cd) }]),
+  ],
+  side: {
+    table: "post_links",
+    ownerColumn: "board_seq",
+    ownerField: "board_seq",
+    values: (r) => (trim(r.url_link) === "" ? null : { url_link: trim(r.url_link) }),
+  },
+  attachment: { idColumn: "repr_img", owner: (r) => (r.employee_yn === "Y" ? "employee" : "public") },
+  fileList: {
+    ownerKind: "post",
+    ownerField: "board_seq",
+    column: "files",
+    entries: entriesOf,
+    owner: (r) => (r.employee_yn === "Y" ? "employee" : "public"),
   },
 };
 
@@ -715,6 +847,7 @@ export const KINDS: readonly Kind[] = [
   compatibleParts,
   documents,
   errorCodes,
+  posts,
   catalogueTree,
   cities,
   companies,

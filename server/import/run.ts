@@ -52,23 +52,58 @@ interface FileContext {
  * says and within the bound; otherwise one already stored under the id is taken as it is. The reason when
  * neither holds.
  */
-function attachFile(kind: Kind, row: Row, files: FileContext): string | null {
-  const spec = kind.attachment;
-  if (!spec) return null;
-  const fileId = String(row[spec.idColumn]);
-  if (!validFileId(fileId)) return "not a file path: plain names (letters, digits, . _ -) separated by /";
+function locateFile(
+  fileId: string,
+  owner: FileOwner,
+  files: FileContext,
+): { size: number } | { reason: string } {
+  if (!validFileId(fileId))
+    return { reason: "not a file path: plain names (letters, digits, . _ -) separated by /" };
   const beside = files.root === null ? null : contentFile(files.root, fileId);
   if (beside) {
     const fault = checkFile(fileId, beside.head, beside.size);
-    if (fault) return fault;
-    row[spec.sizeColumn] = beside.size;
-    files.pending.set(fileId, { fileId, path: beside.path, owner: spec.owner(row) });
-    return null;
+    if (fault) return { reason: fault };
+    files.pending.set(fileId, { fileId, path: beside.path, owner });
+    return { size: beside.size };
   }
   const stored = files.dataDir === null ? null : storedFileSize(files.dataDir, fileId);
-  if (stored === null) return `no file files/${fileId} beside the table, and none stored under that path`;
-  row[spec.sizeColumn] = stored;
+  if (stored === null)
+    return { reason: `no file files/${fileId} beside the table, and none stored under that path` };
+  return { size: stored };
+}
+
+function attachFile(kind: Kind, row: Row, files: FileContext): string | null {
+  const spec = kind.attachment;
+  if (!spec || row[spec.idColumn] === null || row[spec.idColumn] === "") return null;
+  const found = locateFile(String(row[spec.idColumn]), spec.owner(row), files);
+  if ("reason" in found) return found.reason;
+  if (spec.sizeColumn) row[spec.sizeColumn] = found.size;
   return null;
+}
+
+/** The attached-file rows of the files a row lists, or the reason one is refused. */
+function listedFiles(
+  kind: Kind,
+  record: Record<string, string>,
+  row: Row,
+  files: FileContext,
+): Row[] | string {
+  const spec = kind.fileList;
+  if (!spec) return [];
+  const out: Row[] = [];
+  for (const [index, entry] of spec.entries(record).entries()) {
+    const found = locateFile(entry.file_id, spec.owner(row), files);
+    if ("reason" in found) return `${entry.file_id}: ${found.reason}`;
+    const cut = entry.file_id.lastIndexOf("/");
+    out.push({
+      file_url: entry.file_id.slice(0, cut + 1),
+      phys_name: entry.file_id.slice(cut + 1),
+      file_nm: entry.file_nm ?? entry.file_id.slice(cut + 1),
+      file_size: found.size,
+      sort_ord: index,
+    });
+  }
+  return out;
 }
 
 export interface KindCounts {
@@ -100,6 +135,8 @@ interface Checked {
   childValues: string[] | null;
   /** The row of the kind's side table, or null when it has none. */
   sideRow: Row | null;
+  /** The attached-file rows of the files it lists. */
+  fileRows: Row[];
   file: string;
   line: number;
 }
@@ -187,6 +224,12 @@ function checkRows(
         protect(protectedKeys, kind, key);
         continue;
       }
+      const fileRows = listedFiles(kind, record, row, files);
+      if (typeof fileRows === "string") {
+        reject(kind.fileList?.column ?? "", fileRows);
+        protect(protectedKeys, kind, key);
+        continue;
+      }
       const first = firstLine.get(key);
       if (first !== undefined) {
         reject(kind.keyColumns.join("+"), `duplicate key "${key}" (first on ${first})`);
@@ -198,6 +241,7 @@ function checkRows(
         key,
         childValues: kind.children ? kind.children.values(record) : null,
         sideRow: kind.side ? kind.side.values(record) : null,
+        fileRows,
         file: source.file,
         line,
       });
@@ -311,9 +355,25 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
   for (const r of (await db.selectFrom(kind.table).selectAll().execute()) as Row[])
     stored.set(kind.key(r), r);
   const storedChildren = new Map<string, string[]>();
-  const { children, side } = kind;
+  const { children, side, fileList } = kind;
   // The owner's column the child rows hold: its key (a model code), or a number the database gives it.
-  const ownerField = children?.ownerField ?? children?.ownerColumn ?? side?.ownerField ?? "";
+  const ownerField =
+    children?.ownerField ?? children?.ownerColumn ?? side?.ownerField ?? fileList?.ownerField ?? "";
+  const FILE_COLUMNS = ["file_url", "phys_name", "file_nm", "file_size", "sort_ord"];
+  const fileText = (rows: Row[]) =>
+    JSON.stringify(
+      [...rows]
+        .sort((a, b) => Number(a.sort_ord) - Number(b.sort_ord))
+        .map((r) => FILE_COLUMNS.map((c) => String(r[c]))),
+    );
+  const storedFiles = new Map<string, Row[]>();
+  if (fileList)
+    for (const r of (await db
+      .selectFrom("attached_files")
+      .selectAll()
+      .where("owner_kind", "=", fileList.ownerKind)
+      .execute()) as Row[])
+      storedFiles.set(String(r.owner_seq), [...(storedFiles.get(String(r.owner_seq)) ?? []), r]);
   if (children) {
     const rows = (await db
       .selectFrom(children.table)
@@ -342,15 +402,18 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
   const sideOf = new Map<string, Row>();
   const replacedOwners: (string | number | null)[] = [];
   const replacedSides: (string | number | null)[] = [];
-  for (const { row, key, childValues, sideRow } of rows) {
+  const filesOf = new Map<string, Row[]>();
+  const replacedFiles: (string | number | null)[] = [];
+  for (const { row, key, childValues, sideRow, fileRows } of rows) {
     const before = stored.get(key);
     if (!before) {
       const complete: Row = {};
       for (const [c, v] of Object.entries(row))
-        complete[c] = v === undefined ? (c === "created_at" ? now : null) : v;
+        complete[c] = v === undefined ? (c.endsWith("_at") ? now : null) : v;
       inserts.push(complete);
       if (children) childrenOf.set(key, childValues ?? []);
       if (sideRow) sideOf.set(key, sideRow);
+      if (fileList && fileRows.length > 0) filesOf.set(key, fileRows);
       counts.created++;
       continue;
     }
@@ -361,7 +424,9 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
       children !== undefined &&
       [...new Set(childValues)].sort().join(" ") !== [...(storedChildren.get(owner) ?? [])].sort().join(" ");
     const sideChanged = side !== undefined && sideDiffers(owner, sideRow);
-    if (Object.keys(changes).length === 0 && !childChanged && !sideChanged) {
+    const filesChanged =
+      fileList !== undefined && fileText(fileRows) !== fileText(storedFiles.get(owner) ?? []);
+    if (Object.keys(changes).length === 0 && !childChanged && !sideChanged && !filesChanged) {
       counts.unchanged++;
       continue;
     }
@@ -376,9 +441,13 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
       replacedSides.push(before[ownerField]);
       if (sideRow) sideOf.set(key, sideRow);
     }
+    if (filesChanged) {
+      replacedFiles.push(before[ownerField]);
+      filesOf.set(key, fileRows);
+    }
   }
   await insertRows(db, kind.table, parentsFirst(kind, inserts));
-  if (children || side) {
+  if (children || side || fileList) {
     // Owners new to the database: their numbers are known once they are written.
     const ownerOf = new Map<string, string | number | null>();
     for (const r of stored.values()) ownerOf.set(kind.key(r), r[ownerField]);
@@ -412,6 +481,18 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
         ...r,
       }));
       await insertRows(db, side.table, sideRows);
+    }
+    if (fileList) {
+      for (let i = 0; i < replacedFiles.length; i += 500)
+        await db
+          .deleteFrom("attached_files")
+          .where("owner_kind", "=", fileList.ownerKind)
+          .where("owner_seq", "in", replacedFiles.slice(i, i + 500) as number[])
+          .execute();
+      const fileRows = [...filesOf].flatMap(([key, list]) =>
+        list.map((r) => ({ owner_kind: fileList.ownerKind, owner_seq: ownerOf.get(key) ?? null, ...r })),
+      );
+      await insertRows(db, "attached_files", fileRows);
     }
   }
   return stored;
@@ -526,6 +607,11 @@ function storeFiles(run: Run) {
   for (const kind of KINDS) {
     if (!kind.attachment) continue;
     for (const r of run.byKind.get(kind.name) ?? []) written.add(String(r.row[kind.attachment.idColumn]));
+  }
+  for (const kind of KINDS) {
+    if (!kind.fileList) continue;
+    for (const r of run.byKind.get(kind.name) ?? [])
+      for (const f of r.fileRows) written.add(`${f.file_url}${f.phys_name}`);
   }
   const pending = [...run.files.pending.values()].filter((f) => written.has(f.fileId));
   if (pending.length === 0) return;

@@ -323,6 +323,91 @@ describe("an import", () => {
     expect((await steps())[0]).toMatchObject({ process_yn: "N", process_contents: null });
   });
 
+  it("keeps a post by its key, with its picture, link and attachments, and follows changes to them", async () => {
+    await run(db, folder(BASE));
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    const pdf = Buffer.from("%PDF-1.4\n%%EOF\n");
+    const post = (files: { file_id: string; file_nm?: string }[]) =>
+      JSON.stringify(
+        [
+          {
+            post_key: "notice-2024-001",
+            board_cd: "001001",
+            title: "New cassettes",
+            contents: "<p>From April.</p>",
+            writer: "ORVANE Korea",
+            repr_img: "board/cassette.png",
+            url_link: "https://www.orvane.example/cassette",
+            model_cd: "HQMD2024000102",
+            created_at: "2024-03-15",
+            files,
+          },
+        ],
+        null,
+        2,
+      );
+    const files = {
+      "files/board/cassette.png": png,
+      "files/board_files/a.pdf": pdf,
+      "files/board_files/b.pdf": pdf,
+    };
+    const two = [{ file_id: "board_files/a.pdf", file_nm: "Leaflet.pdf" }, { file_id: "board_files/b.pdf" }];
+    expect(counts(await run(db, folder({ "posts.json": post(two), ...files })))).toEqual({
+      posts: [1, 0, 0, 0, 0],
+    });
+    const attachments = () =>
+      db
+        .selectFrom("attached_files")
+        .innerJoin("posts", "posts.board_seq", "attached_files.owner_seq")
+        .innerJoin("post_links", "post_links.board_seq", "posts.board_seq")
+        .select([
+          "posts.post_key",
+          "posts.repr_img",
+          "post_links.url_link",
+          "file_url",
+          "phys_name",
+          "file_nm",
+          "sort_ord",
+        ])
+        .where("owner_kind", "=", "post")
+        .orderBy("sort_ord")
+        .execute();
+    const link = {
+      post_key: "NOTICE-2024-001",
+      repr_img: "board/cassette.png",
+      url_link: "https://www.orvane.example/cassette",
+    };
+    expect(await attachments()).toEqual([
+      { ...link, file_url: "board_files/", phys_name: "a.pdf", file_nm: "Leaflet.pdf", sort_ord: 0 },
+      { ...link, file_url: "board_files/", phys_name: "b.pdf", file_nm: "b.pdf", sort_ord: 1 },
+    ]);
+    expect(counts(await run(db, folder({ "posts.json": post(two), ...files })))).toEqual({
+      posts: [0, 0, 1, 0, 0],
+    });
+    expect(counts(await run(db, folder({ "posts.json": post([two[1]]), ...files })))).toEqual({
+      posts: [0, 1, 0, 0, 0],
+    });
+    expect((await attachments()).map((a) => a.phys_name)).toEqual(["b.pdf"]);
+
+    const wrong = await run(
+      db,
+      folder({
+        "posts.json": post([{ file_id: "board_files/c.pdf" }]),
+        "files/board_files/c.pdf": png,
+        ...files,
+      }),
+    );
+    expect(wrong.applied).toBe(false);
+    expect(wrong.rejected).toEqual([
+      {
+        file: "posts.json",
+        line: 2,
+        column: "files",
+        reason: "board_files/c.pdf: the file is not a PDF, as its name says",
+      },
+    ]);
+  });
+
   it("imports the template folder as written, so a maker starts from a working example", async () => {
     const dir = mkdtempSync(join(tmpdir(), "thermivo-template-"));
     dirs.push(dir);

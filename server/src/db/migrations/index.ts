@@ -9,6 +9,7 @@ import * as m007 from "./007_signup.ts";
 import * as m008 from "./008_search.ts";
 import * as m009 from "./009_error_codes_kr.ts";
 import * as m018 from "./018_company_names_kr.ts";
+import * as m019 from "./019_post_keys.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "008_search": m008,
   "009_error_codes_kr": m009,
   "018_company_names_kr": m018,
+  "019_post_keys": m019,
 };
