@@ -16,15 +16,7 @@ import {
   trainingRecipe,
   userRecipe,
 } from "./model_content_docs.ts";
-import {
-  type Kind,
-  type Profile,
-  SPEC_ITEMS,
-  specSheet,
-  storedSheet,
-  TITLES,
-} from "./model_content_specs.ts";
-import { Prng } from "./prng.ts";
+import type { Kind, Profile } from "./model_profile.ts";
 
 /** Folder under DATA_DIR/files that holds the documents written here. */
 export const MODEL_CONTENT_FOLDER = "model_content";
@@ -174,11 +166,15 @@ function slugOf(name: string): string {
   return name.replace(/[^A-Za-z0-9]+/g, "_").replace(/^_|_$/g, "");
 }
 
-/** Specification rows of every model, systems, compatible models, documents with their files. */
+/**
+ * The documents of every model, with their files. The spec rows, systems and compatible models come from
+ * the content pack; the documents print the spec values the pack gave each model.
+ */
 export async function seedModelContent(context: SeedContext): Promise<void> {
-  const { db, now, filesDir } = context;
-  // A generator of our own, seeded from the shared one: later modules see the same draws whatever we do here.
-  const rng = new Prng(context.rng.int(1, 2 ** 30));
+  const { db, filesDir } = context;
+  // One draw of the shared generator, which the systems were once drawn from: later modules see the same
+  // draws as before.
+  context.rng.int(1, 2 ** 30);
 
   const modelRows = await db
     .selectFrom("models")
@@ -190,102 +186,14 @@ export async function seedModelContent(context: SeedContext): Promise<void> {
   const areasOf = new Map<string, string[]>();
   for (const row of areaRows) areasOf.set(row.model_cd, [...(areasOf.get(row.model_cd) ?? []), row.area_cd]);
   const models: ModelRow[] = modelRows.map((m) => ({ ...m, areas: areasOf.get(m.model_cd) ?? [] }));
-  const profiles = new Map(models.map((m) => [m.model_cd, profileOf(m)]));
+  const sheets = new Map<string, Record<string, string>>();
+  for (const row of await db.selectFrom("model_specs").select(["spec_cd", "spec_values"]).execute())
+    sheets.set(row.spec_cd, (JSON.parse(row.spec_values) as { en: Record<string, string> }).en);
+  const profiles = new Map(
+    models.map((m) => [m.model_cd, { ...profileOf(m), sheet: sheets.get(m.model_cd) ?? {} }]),
+  );
   const hierarchy = await db.selectFrom("hierarchy").select(["hrcy_cd", "name_en"]).execute();
   const hierarchyName = new Map(hierarchy.map((h) => [h.hrcy_cd, h.name_en]));
-
-  // Spec headings, items and one sheet per model.
-  await db
-    .insertInto("spec_titles")
-    .values(TITLES.map(([title_cd, name_en, name_kr]) => ({ title_cd, name_en, name_kr })))
-    .execute();
-  await insertChunks(
-    SPEC_ITEMS.map(({ def: _def, ...item }) => item),
-    200,
-    (chunk) => db.insertInto("spec_items").values(chunk).execute(),
-  );
-  const sheets = models.map((m) => ({
-    spec_cd: m.model_cd,
-    spec_values: JSON.stringify(storedSheet(specSheet(profiles.get(m.model_cd) as Profile))),
-  }));
-
-  // Systems: multi-split outdoor units with indoor units of their room sizes, VRF outdoor units with indoor
-  // units of a matching capacity; both models sold in at least one common area.
-  const byCategory = (prefix: string) => models.filter((m) => m.hrcy_cd.startsWith(prefix));
-  const sharesArea = (a: ModelRow, b: ModelRow) => a.areas.some((area) => b.areas.includes(area));
-  const systems: {
-    system_cd: string;
-    system_nm: string;
-    indoor_cd: string;
-    outdoor_cd: string;
-    sort_ord: number;
-  }[] = [];
-  const systemYear = now.slice(0, 4);
-  const addSystems = (outdoors: ModelRow[], indoors: ModelRow[], perOutdoor: number) => {
-    for (const outdoor of outdoors) {
-      const kw = profiles.get(outdoor.model_cd)?.kw ?? 0;
-      const fitting = indoors
-        .filter((i) => sharesArea(i, outdoor))
-        .filter((i) => {
-          const ikw = profiles.get(i.model_cd)?.kw ?? 0;
-          return ikw <= kw * 0.75 && ikw >= kw * 0.18;
-        });
-      for (const indoor of rng.sample(fitting, Math.min(perOutdoor, fitting.length))) {
-        const serial = String(systems.length + 1).padStart(6, "0");
-        systems.push({
-          system_cd: `HQSY${systemYear}${serial}`,
-          system_nm: `${outdoor.model_nm} + ${indoor.model_nm}`,
-          indoor_cd: indoor.model_cd,
-          outdoor_cd: outdoor.model_cd,
-          sort_ord: systems.length + 1,
-        });
-      }
-    }
-  };
-  addSystems(byCategory("001002003001"), byCategory("001002003002"), 3);
-  addSystems(byCategory("001002001001001"), byCategory("001002002"), 2);
-  await insertChunks(systems, 200, (chunk) => db.insertInto("systems").values(chunk).execute());
-  for (const system of systems) {
-    const outdoor = profiles.get(system.outdoor_cd) as Profile;
-    const indoor = profiles.get(system.indoor_cd) as Profile;
-    const combined: Profile = {
-      ...outdoor,
-      kind: "system",
-      model_cd: system.system_cd,
-      model_nm: system.system_nm,
-      kw: Math.round(Math.min(outdoor.kw, indoor.kw * 1.3) * 100) / 100,
-      jitter: stableJitter(system.system_cd),
-    };
-    sheets.push({ spec_cd: system.system_cd, spec_values: JSON.stringify(storedSheet(specSheet(combined))) });
-  }
-  await insertChunks(sheets, 100, (chunk) => db.insertInto("model_specs").values(chunk).execute());
-
-  // Compatible accessories and controls, by what each kind of unit takes.
-  const pick = (prefix: string, filter: (m: ModelRow) => boolean = () => true) =>
-    models.filter((m) => m.model_nm.startsWith(prefix) && filter(m));
-  const compat: { model_cd: string; comp_model_cd: string; sort_ord: number }[] = [];
-  for (const model of models) {
-    const name = model.model_nm;
-    const kind = profiles.get(model.model_cd)?.kind;
-    let list: ModelRow[] = [];
-    if (name.startsWith("VCQ"))
-      list = [...pick("PNL4C"), ...pick("FLT"), ...pick("DPK"), ...pick("RCW"), ...pick("RCR")];
-    else if (name.startsWith("VCS"))
-      list = [...pick("PNL1C"), ...pick("DPK"), ...pick("RCW"), ...pick("RCR")];
-    else if (name.startsWith("VD")) list = [...pick("FLT"), ...pick("DPK"), ...pick("RCW")];
-    else if (kind === "vrf-idu" || kind === "multi-idu") list = [...pick("RCW"), ...pick("RCR")];
-    else if (kind === "vrf-odu") list = [...pick("BPY"), ...pick("CCT"), ...pick("GW-")];
-    else if (kind === "multi-odu") list = [...pick("BPY", (m) => m.model_nm <= "BPY024A"), ...pick("CCT064")];
-    else if (kind === "split") list = [...pick("RCR"), ...pick("RCW", (m) => m.model_nm.includes("300"))];
-    else if (kind === "erv" || kind === "ducted" || kind === "rooftop")
-      list = [...pick("RCW"), ...pick("CCT"), ...pick("FLT")];
-    else if (kind === "awhp")
-      list = [...pick("RCW", (m) => m.model_nm.includes("500")), ...pick("GW-MOD"), ...pick("GW-KNX")];
-    list.forEach((comp, i) => {
-      compat.push({ model_cd: model.model_cd, comp_model_cd: comp.model_cd, sort_ord: i + 1 });
-    });
-  }
-  await insertChunks(compat, 300, (chunk) => db.insertInto("model_compat").values(chunk).execute());
 
   await seedDocuments(context, models, profiles, hierarchyName, filesDir);
 }
