@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_PACK_DIR } from "../content/demo_pack.ts";
 import { importWithin } from "../import/run.ts";
@@ -7,22 +9,16 @@ import { type DB, syncKeySequences } from "../src/db/index.ts";
 import { FILES_FOLDER } from "../src/files.ts";
 import { seedAccounts } from "./accounts.ts";
 import type { SeedContext } from "./context.ts";
+import { writeErrorCodeFiles } from "./documents/error_files.ts";
 import { seedDocuments } from "./documents.ts";
 import { seedFavorites } from "./favorites.ts";
 import { seedModelContent } from "./model_content.ts";
 import { growCatalogue } from "./models.ts";
 import { seedPosts } from "./posts.ts";
-import { Prng } from "./prng.ts";
 import { seedSignup } from "./signup.ts";
 
 export { DEMO_ACCOUNTS } from "./accounts.ts";
 
-/**
- * Seed of the generators of the demo content beyond the pack's tables (posts, documents, files): the same
- * number gives the same content. It is the state the demo's first generator had reached when the models
- * it drew were written out into the pack, so what is generated after them comes out as it always has.
- */
-export const DEMO_SEED = 2575093763;
 export const DEMO_DATE = "2024-01-02T09:00:00.000Z";
 
 /**
@@ -57,9 +53,16 @@ export async function isEmpty(db: DB): Promise<boolean> {
 export async function seedDemo(db: DB, password: string, dataDir?: string, models?: number): Promise<void> {
   const filesDir = dataDir === undefined ? null : join(dataDir, FILES_FOLDER);
   await db.transaction().execute(async (trx) => {
-    const pack = readContent(DEMO_PACK_DIR);
-    await importWithin(trx, pack, { now: DEMO_DATE });
-    const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, filesDir };
+    // The files the pack's rows list are made first, so the import finds them stored (without a data folder,
+    // in a folder of their own that is removed afterwards).
+    const filesHome = dataDir ?? mkdtempSync(join(tmpdir(), "thermivo-demo-files-"));
+    try {
+      writeErrorCodeFiles(join(filesHome, FILES_FOLDER));
+      await importWithin(trx, readContent(DEMO_PACK_DIR), { now: DEMO_DATE, dataDir: filesHome });
+    } finally {
+      if (dataDir === undefined) rmSync(filesHome, { recursive: true, force: true });
+    }
+    const context: SeedContext = { db: trx, password, now: DEMO_DATE, filesDir };
     for (const module of SEED_MODULES) await module.run(context);
     // A large catalogue for load measurements: generated models, listed and searchable, without documents.
     if (models !== undefined) await growCatalogue(trx, models);

@@ -172,9 +172,6 @@ function slugOf(name: string): string {
  */
 export async function seedModelContent(context: SeedContext): Promise<void> {
   const { db, filesDir } = context;
-  // One draw of the shared generator, which the systems were once drawn from: later modules see the same
-  // draws as before.
-  context.rng.int(1, 2 ** 30);
 
   const modelRows = await db
     .selectFrom("models")
