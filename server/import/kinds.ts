@@ -75,6 +75,8 @@ export interface Kind {
     entries(record: Record<string, string>): { file_id: string; file_nm?: string }[];
     owner(row: Row): FileOwner;
   };
+  /** Values of a new row's columns that its record leaves out (other than times, which get the import's). */
+  createDefaults?: Row;
   /** The key of the row's parent of the same kind, which must be written first; null for a top row. */
   parentKey?(row: Row): string | null;
 }
@@ -595,6 +597,8 @@ const posts: Kind = {
       }),
     ),
     url_link: optionalText(1000),
+    /** The views counted so far, for a post moved from another system; left out, the count stays. */
+    hit_cnt: Type.Optional(Type.Integer({ minimum: 0 })),
     created_at: optionalPattern(ISO_TIME, "a date (2024-01-31) or an ISO time"),
     updated_at: optionalPattern(ISO_TIME, "a date (2024-01-31) or an ISO time"),
     files: fileEntries(),
@@ -630,9 +634,11 @@ const posts: Kind = {
     area_cd: orNull(r.area_cd)?.toUpperCase() ?? null,
     model_cd: orNull(r.model_cd)?.toUpperCase() ?? null,
     repr_img: orNull(r.repr_img),
+    hit_cnt: (r.hit_cnt as unknown as number | undefined) ?? (undefined as unknown as number),
     created_at: isoTime(r.created_at) as string,
     updated_at: isoTime(r.updated_at ?? r.created_at) as string,
   }),
+  createDefaults: { hit_cnt: 0 },
   references: (r) => [
     ...(trim(r.area_cd) === "" ? [] : [{ column: "area_cd", kind: "areas", key: upper(r.area_cd) }]),
     ...(trim(r.model_cd) === "" ? [] : [{ column: "model_cd", kind: "models", key: upper(r.model_cd) }]),

@@ -409,7 +409,7 @@ async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts
     if (!before) {
       const complete: Row = {};
       for (const [c, v] of Object.entries(row))
-        complete[c] = v === undefined ? (c.endsWith("_at") ? now : null) : v;
+        complete[c] = v === undefined ? (c.endsWith("_at") ? now : (kind.createDefaults?.[c] ?? null)) : v;
       inserts.push(complete);
       if (children) childrenOf.set(key, childValues ?? []);
       if (sideRow) sideOf.set(key, sideRow);

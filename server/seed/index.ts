@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_PACK_DIR } from "../content/demo_pack.ts";
@@ -10,11 +10,12 @@ import { FILES_FOLDER } from "../src/files.ts";
 import { seedAccounts } from "./accounts.ts";
 import type { SeedContext } from "./context.ts";
 import { writeErrorCodeFiles } from "./documents/error_files.ts";
+import { type PackPost, writePostFiles } from "./documents/post_files.ts";
 import { seedDocuments } from "./documents.ts";
 import { seedFavorites } from "./favorites.ts";
 import { seedModelContent } from "./model_content.ts";
 import { growCatalogue } from "./models.ts";
-import { seedPosts } from "./posts.ts";
+import { seedPosts, writePostPictures } from "./posts.ts";
 import { seedSignup } from "./signup.ts";
 
 export { DEMO_ACCOUNTS } from "./accounts.ts";
@@ -33,6 +34,14 @@ export const SEED_MODULES: readonly { name: string; run: (context: SeedContext) 
   { name: "favorites", run: seedFavorites },
   { name: "signup", run: seedSignup },
 ];
+
+/** Writes the files the pack's rows list (error-code sheets, post pictures and attachments) from the pack. */
+function writePackFiles(filesDir: string): void {
+  writeErrorCodeFiles(filesDir);
+  const posts = JSON.parse(readFileSync(join(DEMO_PACK_DIR, "posts.json"), "utf8")) as PackPost[];
+  writePostPictures(filesDir, posts);
+  writePostFiles(filesDir, posts);
+}
 
 /** Whether the database holds no content yet (a fresh data folder). */
 export async function isEmpty(db: DB): Promise<boolean> {
@@ -57,7 +66,7 @@ export async function seedDemo(db: DB, password: string, dataDir?: string, model
     // in a folder of their own that is removed afterwards).
     const filesHome = dataDir ?? mkdtempSync(join(tmpdir(), "thermivo-demo-files-"));
     try {
-      writeErrorCodeFiles(join(filesHome, FILES_FOLDER));
+      writePackFiles(join(filesHome, FILES_FOLDER));
       await importWithin(trx, readContent(DEMO_PACK_DIR), { now: DEMO_DATE, dataDir: filesHome });
     } finally {
       if (dataDir === undefined) rmSync(filesHome, { recursive: true, force: true });
