@@ -42,6 +42,7 @@ export function formatReport(report: ImportReport, target: string): string {
         ? `Imported into ${target}, leaving out the ${report.rejected.length} rejected rows.`
         : `Imported into ${target}.`,
     );
+  else if (report.fileRefused) lines.push(`Nothing was written to ${target}: correct the refused files.`);
   else
     lines.push(
       `Nothing was written to ${target}: correct the rejected rows, or give --skip-invalid to leave them out.`,

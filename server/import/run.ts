@@ -127,6 +127,8 @@ export interface ImportReport {
   pruned: { kind: string; key: string }[];
   /** A fault that stopped the whole import (the database refused a write); null when none. */
   error: string | null;
+  /** Whether a whole file was refused (not only rows), which no option lets through. */
+  fileRefused: boolean;
 }
 
 interface Checked {
@@ -560,6 +562,7 @@ function prepare(read: ReadResult, options: ImportOptions): Run {
     rejected: problems,
     pruned: [],
     error: null,
+    fileRefused: fileProblems > 0,
   };
   return { read, options, problems, fileProblems, protectedKeys, byKind, files, report };
 }
@@ -588,6 +591,18 @@ async function apply(trx: DB, run: Run): Promise<boolean> {
         if (keep.has(key) || kept?.has(key)) continue;
         report.pruned.push({ kind: kind.name, key });
         c.pruned++;
+        // What hangs off the row by its number goes with it (children by reference go by cascade).
+        if (kind.side)
+          await trx
+            .deleteFrom(kind.side.table)
+            .where(kind.side.ownerColumn as never, "=", row[kind.side.ownerField] as never)
+            .execute();
+        if (kind.fileList)
+          await trx
+            .deleteFrom("attached_files")
+            .where("owner_kind", "=", kind.fileList.ownerKind)
+            .where("owner_seq", "=", Number(row[kind.fileList.ownerField]))
+            .execute();
         await keyFilter(trx.deleteFrom(kind.table), kind, row).execute();
       }
     }

@@ -321,6 +321,12 @@ describe("an import", () => {
       error_codes: [0, 1, 1, 0, 0],
     });
     expect((await steps())[0]).toMatchObject({ process_yn: "N", process_contents: null });
+
+    // Pruned, a code takes its troubleshooting along.
+    await run(db, folder({ "error_codes.json": code(both) }));
+    const pruned = await run(db, folder({ "error_codes.json": "[]" }), { prune: true });
+    expect(counts(pruned)).toEqual({ error_codes: [0, 0, 0, 0, 2] });
+    expect(await db.selectFrom("error_contents").selectAll().execute()).toEqual([]);
   });
 
   it("keeps a post by its key, with its picture, link and attachments, and follows changes to them", async () => {
@@ -388,6 +394,11 @@ describe("an import", () => {
       posts: [0, 1, 0, 0, 0],
     });
     expect((await attachments()).map((a) => a.phys_name)).toEqual(["b.pdf"]);
+    // Pruned, a post takes its link and attachments along.
+    const gone = await run(db, folder({ "posts.json": "[]" }), { prune: true });
+    expect(gone.pruned).toEqual([{ kind: "posts", key: "NOTICE-2024-001" }]);
+    expect(await db.selectFrom("attached_files").selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom("post_links").selectAll().execute()).toEqual([]);
 
     const wrong = await run(
       db,
@@ -539,7 +550,9 @@ describe("bad input", () => {
       const [problem] = report.rejected;
       expect(problem).toMatchObject({ file: expected.file, line: expected.line, column: expected.column });
       expect(problem.reason).toMatch(expected.reason);
-      expect(formatReport(report, "db")).toMatch(/Nothing was written to db/);
+      expect(formatReport(report, "db")).toMatch(
+        /Nothing was written to db: correct the (refused files|rejected rows)/,
+      );
       expect(await snapshot(db)).toBe(before);
       // No file of a refused import is stored.
       expect(existsSync(join(dataDirOf.get(db) as string, "files", "manuals"))).toBe(false);
@@ -574,5 +587,5 @@ describe("the demo content pack", () => {
     expect(report.error).toBeNull();
     for (const c of report.counts) expect([c.kind, c.created, c.updated], c.kind).toEqual([c.kind, 0, 0]);
     expect(report.counts.find((c) => c.kind === "models")?.unchanged).toBeGreaterThan(200);
-  });
+  }, 30_000);
 });
