@@ -13,7 +13,7 @@ import { writeErrorCodeFiles } from "./documents/error_files.ts";
 import { type PackPost, writePostFiles } from "./documents/post_files.ts";
 import { seedDocuments } from "./documents.ts";
 import { seedFavorites } from "./favorites.ts";
-import { seedModelContent } from "./model_content.ts";
+import { writeDocumentFiles } from "./model_content.ts";
 import { growCatalogue } from "./models.ts";
 import { seedPosts, writePostPictures } from "./posts.ts";
 import { seedSignup } from "./signup.ts";
@@ -29,7 +29,6 @@ export const DEMO_DATE = "2024-01-02T09:00:00.000Z";
 export const SEED_MODULES: readonly { name: string; run: (context: SeedContext) => Promise<void> }[] = [
   { name: "accounts", run: seedAccounts },
   { name: "posts", run: seedPosts },
-  { name: "model content", run: seedModelContent },
   { name: "documents", run: seedDocuments },
   { name: "favorites", run: seedFavorites },
   { name: "signup", run: seedSignup },
@@ -67,7 +66,19 @@ export async function seedDemo(db: DB, password: string, dataDir?: string, model
     const filesHome = dataDir ?? mkdtempSync(join(tmpdir(), "thermivo-demo-files-"));
     try {
       writePackFiles(join(filesHome, FILES_FOLDER));
-      await importWithin(trx, readContent(DEMO_PACK_DIR), { now: DEMO_DATE, dataDir: filesHome });
+      // The documents' files are made from what the rest of the pack gives the models: the documents
+      // follow once it is in.
+      const pack = readContent(DEMO_PACK_DIR);
+      const isDocuments = (s: { kind: { name: string } }) => s.kind.name === "documents";
+      const options = { now: DEMO_DATE, dataDir: filesHome };
+      await importWithin(trx, { ...pack, sources: pack.sources.filter((s) => !isDocuments(s)) }, options);
+      const made = await writeDocumentFiles(trx, DEMO_DATE, join(filesHome, FILES_FOLDER));
+      const documents = pack.sources.filter(isDocuments);
+      for (const { records } of documents)
+        for (const { values } of records)
+          if (!made.has(String(values.file_id)))
+            throw new Error(`The demo pack's document ${values.file_id} is made by no generator`);
+      await importWithin(trx, { ...pack, sources: documents, problems: [] }, options);
     } finally {
       if (dataDir === undefined) rmSync(filesHome, { recursive: true, force: true });
     }

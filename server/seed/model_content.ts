@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import type { DB } from "../src/db/index.ts";
 import { TECH } from "../src/db/schema_model_content.ts";
-import { AREA, CE_COUNTRY_CODES } from "./areas.ts";
-import type { SeedContext } from "./context.ts";
+import { AREA } from "./areas.ts";
 import { generated } from "./files/cache.ts";
 import { makeDxf, makeIfc, type UnitSize } from "./files/cad.ts";
 import { makePdf, type PdfRecipe } from "./files/pdf.ts";
@@ -158,21 +158,16 @@ function lineCode(hrcy: string): string {
   return hrcy.slice(0, 3);
 }
 
-async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
-
 function slugOf(name: string): string {
   return name.replace(/[^A-Za-z0-9]+/g, "_").replace(/^_|_$/g, "");
 }
 
 /**
- * The documents of every model, with their files. The spec rows, systems and compatible models come from
- * the content pack; the documents print the spec values the pack gave each model.
+ * Writes the files of the pack's documents (documents.csv): each product line's printed documents and each
+ * model's drawings, made from the models, categories and spec values already imported. Gives the ids of
+ * the files written.
  */
-export async function seedModelContent(context: SeedContext): Promise<void> {
-  const { db, filesDir } = context;
-
+export async function writeDocumentFiles(db: DB, now: string, filesDir: string): Promise<Set<string>> {
   const modelRows = await db
     .selectFrom("models")
     .select(["model_cd", "model_nm", "hrcy_cd"])
@@ -192,7 +187,7 @@ export async function seedModelContent(context: SeedContext): Promise<void> {
   const hierarchy = await db.selectFrom("hierarchy").select(["hrcy_cd", "name_en"]).execute();
   const hierarchyName = new Map(hierarchy.map((h) => [h.hrcy_cd, h.name_en]));
 
-  await seedDocuments(context, models, profiles, hierarchyName, filesDir);
+  return makeDocumentFiles(now, models, profiles, hierarchyName, filesDir);
 }
 
 interface FileToWrite {
@@ -200,32 +195,15 @@ interface FileToWrite {
   bytes: Uint8Array | string;
 }
 
-async function seedDocuments(
-  context: SeedContext,
+async function makeDocumentFiles(
+  now: string,
   models: ModelRow[],
   profiles: Map<string, Profile>,
   hierarchyName: Map<string, string>,
-  filesDir: string | null,
-) {
-  const { db, now } = context;
+  filesDir: string,
+): Promise<Set<string>> {
   const year = now.slice(0, 4);
   const files: FileToWrite[] = [];
-  const docs: {
-    tech_cd: string;
-    title: string;
-    language: string;
-    area_cd: string | null;
-    country_cd: string | null;
-    employee_yn: "Y" | "N";
-    file_id: string;
-    file_nm: string;
-    file_size: number;
-    url_link: string | null;
-    created_at: string;
-    models: string[];
-  }[] = [];
-  const sizeOf = (bytes: Uint8Array | string) =>
-    typeof bytes === "string" ? Buffer.byteLength(bytes) : bytes.length;
 
   // Printed documents per product line.
   const lines = new Map<string, Line>();
@@ -243,49 +221,42 @@ async function seedDocuments(
     tech: string;
     label: string;
     recipe: (line: Line, date: string) => PdfRecipe;
-    employee: boolean;
     applies: (line: Line) => boolean;
   }[] = [
     {
       tech: TECH.TDB,
       label: "Technical Data Book",
       recipe: tdbRecipe,
-      employee: false,
       applies: (l) => l.code.startsWith("001"),
     },
     {
       tech: TECH.INSTALLATION,
       label: "Installation Manual",
       recipe: installationRecipe,
-      employee: false,
       applies: (l) => l.code !== "011",
     },
     {
       tech: TECH.USER,
       label: "User Manual",
       recipe: userRecipe,
-      employee: false,
       applies: (l) => !l.code.startsWith("009"),
     },
     {
       tech: TECH.SERVICE,
       label: "Service Manual",
       recipe: serviceRecipe,
-      employee: true,
       applies: (l) => l.code.startsWith("001"),
     },
     {
       tech: TECH.TRAINING,
       label: "Training Manual",
       recipe: trainingRecipe,
-      employee: true,
       applies: (l) => l.code.startsWith("001"),
     },
     {
       tech: TECH.EXPLODED,
       label: "Exploded View",
       recipe: explodedRecipe,
-      employee: false,
       applies: (l) => l.code.startsWith("001"),
     },
   ];
@@ -293,7 +264,6 @@ async function seedDocuments(
     models.some((m) => lineCode(m.hrcy_cd) === l.code && m.areas.includes(AREA.EUROPE));
   const made: Promise<void>[] = [];
   for (const line of lines.values()) {
-    const codes = line.models.map((m) => m.model_cd);
     const entries = kinds.filter((k) => k.applies(line));
     const withCe = europeLine(line) && line.code !== "011";
     for (const kind of [
@@ -304,40 +274,16 @@ async function seedDocuments(
               tech: TECH.CE_DOC,
               label: "EU Declaration of Conformity",
               recipe: ceRecipe,
-              employee: false,
               applies: () => true,
             },
           ]
         : []),
     ]) {
       const recipe = kind.recipe(line, now);
-      const fileNm = `ORVANE ${line.name} ${kind.label} ${year}.pdf`;
       const id = `${MODEL_CONTENT_FOLDER}/${kind.tech}/${slugOf(`ORVANE ${kind.label} ${line.slug} ${year}`)}.pdf`;
       made.push(
         generated(recipe, () => makePdf(recipe)).then((bytes) => {
           files.push({ id, bytes });
-          const base = {
-            tech_cd: kind.tech,
-            title: `${line.name} ${kind.label}`,
-            language: "",
-            area_cd: null,
-            country_cd: null,
-            employee_yn: kind.employee ? ("Y" as const) : ("N" as const),
-            file_id: id,
-            file_nm: fileNm,
-            file_size: bytes.length,
-            url_link: null,
-            created_at: now,
-            models: codes.filter(
-              (c) =>
-                kind.tech !== TECH.CE_DOC ||
-                models.find((m) => m.model_cd === c)?.areas.includes(AREA.EUROPE),
-            ),
-          };
-          if (kind.tech === TECH.CE_DOC) {
-            for (const country of CE_COUNTRY_CODES)
-              docs.push({ ...base, area_cd: AREA.EUROPE, country_cd: String(country) });
-          } else docs.push(base);
         }),
       );
     }
@@ -352,55 +298,17 @@ async function seedDocuments(
     const drawingNo = `DWG-${model.model_nm}`;
     const dxf = makeDxf({ title: model.model_nm, size, drawingNo });
     const ifc = makeIfc({ title: model.model_nm, size, drawingNo: `BIM-${model.model_nm}`, date: now });
-    for (const [tech, ext, label, bytes] of [
-      [TECH.DWG, "dxf", "Outline Drawing (DXF)", dxf],
-      [TECH.BIM, "ifc", "BIM Object (IFC4)", ifc],
+    for (const [tech, ext, bytes] of [
+      [TECH.DWG, "dxf", dxf],
+      [TECH.BIM, "ifc", ifc],
     ] as const) {
-      const fileNm = `${model.model_nm} ${label}.${ext}`;
       const id = `${MODEL_CONTENT_FOLDER}/${tech}/${model.model_nm}_${ext.toUpperCase()}.${ext}`;
       files.push({ id, bytes });
-      docs.push({
-        tech_cd: tech,
-        title: `${model.model_nm} ${label}`,
-        language: "",
-        area_cd: null,
-        country_cd: null,
-        employee_yn: "N",
-        file_id: id,
-        file_nm: fileNm,
-        file_size: sizeOf(bytes),
-        url_link: null,
-        created_at: now,
-        models: [model.model_cd],
-      });
     }
   }
 
-  // Rows in a stable order (the generated files arrive in any order).
-  docs.sort(
-    (a, b) =>
-      a.tech_cd.localeCompare(b.tech_cd) ||
-      a.file_id.localeCompare(b.file_id) ||
-      (a.country_cd ?? "").localeCompare(b.country_cd ?? ""),
-  );
-  await insertChunks(docs, 200, (chunk) =>
-    db
-      .insertInto("documents")
-      .values(chunk.map(({ models: _models, ...row }) => row))
-      .execute(),
-  );
-  // A document is one file for one country (or every country): that pair finds its new key.
-  const keys = await db.selectFrom("documents").select(["doc_seq", "file_id", "country_cd"]).execute();
-  const seqOf = new Map(keys.map((k) => [`${k.file_id}|${k.country_cd ?? ""}`, Number(k.doc_seq)]));
-  const links = docs.flatMap((doc) => {
-    const doc_seq = seqOf.get(`${doc.file_id}|${doc.country_cd ?? ""}`) as number;
-    return doc.models.map((model_cd) => ({ doc_seq, model_cd }));
-  });
-  await insertChunks(links, 500, (part) => db.insertInto("document_models").values(part).execute());
-
-  if (filesDir) {
-    const folders = new Set(files.map((f) => dirname(join(filesDir, f.id))));
-    for (const folder of folders) mkdirSync(folder, { recursive: true });
-    for (const file of files) writeFileSync(join(filesDir, file.id), file.bytes);
-  }
+  const folders = new Set(files.map((f) => dirname(join(filesDir, f.id))));
+  for (const folder of folders) mkdirSync(folder, { recursive: true });
+  for (const file of files) writeFileSync(join(filesDir, file.id), file.bytes);
+  return new Set(files.map((f) => f.id));
 }
