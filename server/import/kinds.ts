@@ -278,7 +278,7 @@ const models: Kind = {
   }),
   examples: [
     {
-      model_cd: "HQMD2024000101",
+      model_cd: "HQMD2025000001",
       model_nm: "MSU18HA2",
       hrcy_cd: "001",
       combi_cd: "CB01",
@@ -286,7 +286,7 @@ const models: Kind = {
       areas: "AREA2019000001",
     },
     {
-      model_cd: "HQMD2024000102",
+      model_cd: "HQMD2025000002",
       model_nm: "MSI09WA2",
       hrcy_cd: "001",
       combi_cd: "",
@@ -388,7 +388,7 @@ const modelSpecs: Kind = {
   }),
   examples: [
     {
-      spec_cd: "HQMD2024000101",
+      spec_cd: "HQMD2025000001",
       en: { COOL_CAP: "5.3", SPEC_COLOR: "White" },
       kr: { SPEC_COLOR: "화이트" },
     },
@@ -421,8 +421,8 @@ const systems: Kind = {
     {
       system_cd: "SYS-MSU18HA2-01",
       system_nm: "MSU18HA2 + MSI09WA2",
-      indoor_cd: "HQMD2024000102",
-      outdoor_cd: "HQMD2024000101",
+      indoor_cd: "HQMD2025000002",
+      outdoor_cd: "HQMD2025000001",
       sort_ord: "1",
     },
   ],
@@ -451,7 +451,7 @@ const compatibleParts: Kind = {
     comp_model_cd: code("a model code", 30),
     sort_ord: whole(),
   }),
-  examples: [{ model_cd: "HQMD2024000101", comp_model_cd: "HQMD2024000102", sort_ord: "1" }],
+  examples: [{ model_cd: "HQMD2025000001", comp_model_cd: "HQMD2025000002", sort_ord: "1" }],
   table: "model_compat",
   keyColumns: ["model_cd", "comp_model_cd"],
   key: (r) => `${col(r, "model_cd")} ${col(r, "comp_model_cd")}`,
@@ -613,7 +613,7 @@ const posts: Kind = {
       main_yn: "Y",
       employee_yn: "N",
       area_cd: "AREA2019000001",
-      model_cd: "HQMD2024000101",
+      model_cd: "HQMD2025000001",
       repr_img: "board/notice_msu.png",
       url_link: "",
       created_at: "2024-03-15",
@@ -794,7 +794,7 @@ const documents: Kind = {
       file_nm: "MSU18HA2 Installation Manual.pdf",
       url_link: "",
       created_at: "2024-03-15",
-      models: "HQMD2024000101",
+      models: "HQMD2025000001",
     },
   ],
   table: "documents",
