@@ -1,6 +1,6 @@
 /**
- * A CSV reader for the import (RFC 4180: comma-separated, fields in double quotes may hold commas, line
- * breaks and doubled quotes). The bytes must be UTF-8, with or without a byte-order mark. Each record keeps
+ * A CSV reader for the import (RFC 4180: comma-separated, or semicolon-separated as some spreadsheets write
+ * it; fields in double quotes may hold separators, line breaks and doubled quotes). The bytes must be UTF-8, with or without a byte-order mark. Each record keeps
  * the line it starts on, so the report can point at it.
  */
 
@@ -53,10 +53,20 @@ function utf8Width(bytes: Uint8Array, i: number): number {
   return width;
 }
 
+/**
+ * The field separator: a comma, or a semicolon when the header line holds semicolons and no comma (what a
+ * spreadsheet writes as "CSV" where the comma is the decimal sign).
+ */
+function separatorOf(text: string): string {
+  const header = text.slice(0, text.search(/\r|\n|$/));
+  return !header.includes(",") && header.includes(";") ? ";" : ",";
+}
+
 export function parseCsv(bytes: Uint8Array): CsvTable {
   if (bytes.includes(0)) throw new CsvError("the file holds binary data, not CSV text", 1);
   let text = decodeUtf8(bytes);
   if (text.startsWith(BOM)) text = text.slice(1);
+  const separator = separatorOf(text);
   const rows: CsvRecord[] = [];
   let cells: string[] = [];
   let cell = "";
@@ -85,7 +95,7 @@ export function parseCsv(bytes: Uint8Array): CsvTable {
       fresh = false;
     } else if (c === '"') {
       throw new CsvError("a quote inside an unquoted field (put the whole field in quotes)", line);
-    } else if (c === ",") {
+    } else if (c === separator) {
       cells.push(cell);
       cell = "";
       fresh = true;

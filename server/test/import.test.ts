@@ -135,6 +135,12 @@ describe("an import", () => {
     const report = await run(db, changed);
     expect(report.rejected).toEqual([]);
     expect(counts(report)).toEqual({ areas: [0, 1, 1, 0, 0], models: [0, 1, 1, 0, 0] });
+    // A spreadsheet that writes its CSV with semicolons: read the same, quoted separators and all.
+    const semicolons = folder({
+      "hierarchy.csv":
+        'hrcy_cd;name_en;name_kr;sort_ord\n001;Products;제품;1\n001001;"Wall; Mounted";벽걸이형;1\n',
+    });
+    expect(counts(await run(db, semicolons))).toEqual({ hierarchy: [0, 1, 1, 0, 0] });
     expect(
       (await db.selectFrom("areas").select("name_en").where("area_cd", "=", "AREA01").executeTakeFirst())
         ?.name_en,
