@@ -164,6 +164,18 @@ function describeError(
     const extra = (error.params as { additionalProperties?: string[] }).additionalProperties?.[0] ?? "";
     return { column: extra, reason: `unknown field "${extra}"` };
   }
+  // Inside a nested field (a post's list of files): name the place, in the schema's words.
+  if (error.instancePath.split("/").length > 2) {
+    let schema: { properties?: Record<string, unknown>; items?: unknown; description?: string } | undefined =
+      kind.schema;
+    for (const segment of error.instancePath.split("/").slice(1))
+      schema = (schema?.properties?.[segment] ?? (/^\d+$/.test(segment) ? schema?.items : undefined)) as
+        | typeof schema
+        | undefined;
+    const description = schema?.description;
+    const what = description && error.keyword === "pattern" ? `must be ${description}` : error.message;
+    return { column, reason: `${error.instancePath.slice(1)}: ${what}` };
+  }
   if (error.keyword === "required") {
     const missing = (error.params as { requiredProperties?: string[] }).requiredProperties?.[0] ?? column;
     return { column: missing, reason: "a value is required" };

@@ -541,6 +541,19 @@ describe("bad input", () => {
       { file: "documents.csv", line: 2, column: "file_id", reason: /files ending in .exe are not taken/ },
     ],
     [
+      "a post listing a file outside its folder",
+      {
+        "posts.json":
+          '[{"post_key":"P1","board_cd":"001001","title":"T","contents":"","writer":"W","files":[{"file_id":"../etc/passwd"}]}]',
+      },
+      {
+        file: "posts.json",
+        line: 1,
+        column: "files",
+        reason: /^files\/0\/file_id: must be the file's path below files\/$/,
+      },
+    ],
+    [
       "a file no kind is read from",
       { "modles.csv": "model_cd\nHQMD1\n" },
       { file: "modles.csv", line: 0, column: "", reason: /no content kind is read from this file/ },
