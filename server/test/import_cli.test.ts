@@ -1,11 +1,11 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.ts";
-import { newPostgresDatabase, TEST_DATABASE } from "./helper.ts";
+import { buildTestApp, newPostgresDatabase, TEST_DATABASE } from "./helper.ts";
 
 // `npm run import` as a maker runs it: a process of its own on the configured database.
 
@@ -87,6 +87,30 @@ describe("npm run import", () => {
       'models.csv, line 2, column hrcy_cd: unknown hierarchy code "001009": neither hierarchy.csv nor the database has it',
     );
     expect(await storedModels()).toEqual(["HQMD2025000001", "HQMD2025000002"]);
+
+    // The example manual is in the file store with its owner record: a server on the database serves it to
+    // a guest; on PostgreSQL one with another data folder, as the file lives in the database.
+    const manual = "manuals/MSU18HA2_installation_en.pdf";
+    const server = await buildTestApp({
+      seed: "none",
+      databaseUrl: databaseUrl || undefined,
+      ...(databaseUrl ? {} : { dataDir }),
+    });
+    try {
+      const owner = await server.app.db
+        .selectFrom("stored_files")
+        .select("owner_kind")
+        .where("file_id", "=", manual)
+        .executeTakeFirst();
+      expect(owner?.owner_kind).toBe("public");
+      const query = new URLSearchParams({ fileid: manual, filename: "manual.pdf" });
+      const response = await server.app.inject({ method: "GET", url: `/api/filedown.do?${query}` });
+      expect(response.statusCode).toBe(200);
+      expect(response.rawPayload.equals(readFileSync(join(content, "files", manual)))).toBe(true);
+      if (databaseUrl) expect(existsSync(join(dataDir, "files", manual))).toBe(false);
+    } finally {
+      await server.close();
+    }
   }, 60_000);
 
   it.each([
