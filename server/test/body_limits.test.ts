@@ -1,8 +1,9 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_SHAPE, DEFAULT_BODY_LIMIT } from "../src/body_shape.ts";
+import { specSheetFileId } from "../src/routes/files.ts";
 import { SHEET_UPLOADS_PER_ADDRESS } from "../src/routes/model_spec.ts";
-import { buildTestApp, formBody, type TestApp } from "./helper.ts";
+import { buildTestApp, formBody, readStored, type TestApp } from "./helper.ts";
 
 // Each operation takes a body of the size it needs: an ordinary form at most 64 KB, the spec-sheet upload
 // its sheet. Bodies too big, too deep or too wide are refused readably before they are built into objects,
@@ -140,12 +141,15 @@ describe("the spec-sheet upload", () => {
       formBody({ temp_id: `${session.USERNO}VXH120S4`, contents, BIZCODE: "", LANGUAGE: "en", ...session }),
     );
     expect(answer.success).toBe(true);
-    const stored = await t.app.db
+    // The sheet's row names it; its content is kept in the file store, for its uploader.
+    const tempId = `${session.USERNO}VXH120S4`;
+    await t.app.db
       .selectFrom("spec_sheets")
-      .select("contents")
-      .where("temp_id", "=", `${session.USERNO}VXH120S4`)
+      .select("temp_id")
+      .where("temp_id", "=", tempId)
       .executeTakeFirstOrThrow();
-    expect(stored.contents).toBe(contents);
+    const stored = await readStored(t.app.files, specSheetFileId(Number(session.USERNO), tempId));
+    expect(stored?.toString("utf8")).toBe(contents);
   });
 
   it.each([

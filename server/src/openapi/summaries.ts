@@ -47,6 +47,7 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
   "/api/search_error.do": "Error codes matching a text",
   "/api/search_error_detail.do": "One error code's detail",
   "/api/error_files.do": "Files of an error code",
+  "/api/error_code_set.do": "Every error code of an area in one language, for the phone's offline copy",
 
   "/api/fav_folder_list.do": "The user's favorites folders",
   "/api/fav_folder_add.do": "New favorites folder",
