@@ -2,12 +2,13 @@
 // error codes (demo faults of every product line, spread over series codes, with their troubleshooting
 // steps), typed key by key as a service engineer reads a display. Goal: at most 16 ms per keystroke at the
 // median, for the search alone and for the whole local answer the screen receives.
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { build } from "esbuild";
 import type { ErrorCodeRecord } from "../app/offline/error_search.ts";
 import { launchBrowser, newPhone } from "../e2e/browser.ts";
-import { PRODUCT_LINES, troubleshootingHtml } from "../server/seed/documents/error_codes.ts";
+import { DEMO_PACK_DIR } from "../server/content/demo_pack.ts";
 
 const CODES = 5_000;
 const ROUNDS = Number(process.env.BENCH_RUNS || 9);
@@ -31,13 +32,18 @@ const TYPED = [
 
 /** The copy as error_code_set.do answers it: the demo faults, then series variants until there are enough. */
 function codeSet(): ErrorCodeRecord[] {
-  const faults = PRODUCT_LINES.flatMap((line) => line.faults.map((fault) => ({ line, fault })));
+  const faults = (
+    JSON.parse(readFileSync(join(DEMO_PACK_DIR, "error_codes.json"), "utf8")) as {
+      err_cd: string;
+      err_contents: string;
+      process_contents?: string;
+    }[]
+  ).map((c) => ({ fault: { code: c.err_cd, title: c.err_contents }, steps: c.process_contents ?? "" }));
   const records: ErrorCodeRecord[] = [];
   for (let series = 0; records.length < CODES; series++) {
-    for (const { line, fault } of faults) {
+    for (const { fault, steps } of faults) {
       if (records.length >= CODES) break;
       const code = series === 0 ? fault.code : `${fault.code}-${String(series).padStart(2, "0")}`;
-      const steps = troubleshootingHtml(fault, line.name);
       records.push({
         err_cd: code,
         err_contents: series === 0 ? fault.title : `${fault.title} (series ${series})`,

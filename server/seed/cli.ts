@@ -10,8 +10,8 @@ import {
 import { isEmpty, seedDemo } from "./index.ts";
 
 // Seeds the demo catalogue: `npm run seed [-- <data folder>]` (default: DATA_DIR or ./data), into the data
-// folder's SQLite database or, with DATABASE_URL set, into that PostgreSQL database (the files still go to
-// the data folder). The database is migrated when needed; one that already holds content is left alone.
+// folder's SQLite database or, with DATABASE_URL set, into that PostgreSQL database (which then holds the
+// files as well). The database is migrated when needed; one that already holds content is left alone.
 
 const config = loadConfig();
 const dataDir = process.argv[2] ? resolve(process.argv[2]) : config.dataDir;

@@ -1,11 +1,9 @@
 import type { DB } from "../src/db/index.ts";
 import type { FileStore } from "../src/file_store/index.ts";
-import type { Prng } from "./prng.ts";
 
-/** What every seed module gets: the database, the shared random generator and the demo settings. */
+/** What every seed module gets: the database and the demo settings. */
 export interface SeedContext {
   db: DB;
-  rng: Prng;
   /** Password of the demo accounts. */
   password: string;
   /** The fixed time the demo content is dated with, so two runs give the same rows. */

@@ -1,38 +1,47 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DEMO_PACK_DIR } from "../content/demo_pack.ts";
+import { importWithin } from "../import/run.ts";
+import { readContent } from "../import/source.ts";
 import type { SeedMode } from "../src/config.ts";
 import { type DB, syncKeySequences } from "../src/db/index.ts";
 import { openFileStore } from "../src/file_store/index.ts";
+import { FILES_FOLDER } from "../src/files.ts";
 import { seedAccounts } from "./accounts.ts";
-import { seedAreas } from "./areas.ts";
-import { seedCodes } from "./codes.ts";
 import type { SeedContext } from "./context.ts";
+import { writeErrorCodeFiles } from "./documents/error_files.ts";
+import { type PackPost, writePostFiles } from "./documents/post_files.ts";
 import { seedDocuments } from "./documents.ts";
 import { seedFavorites } from "./favorites.ts";
-import { seedHierarchy } from "./hierarchy.ts";
-import { seedModelContent } from "./model_content.ts";
-import { growCatalogue, seedModels } from "./models.ts";
-import { seedPosts } from "./posts.ts";
-import { Prng } from "./prng.ts";
+import { writeDocumentFiles } from "./model_content.ts";
+import { growCatalogue } from "./models.ts";
+import { seedPosts, writePostPictures } from "./posts.ts";
 import { seedSignup } from "./signup.ts";
 
 export { DEMO_ACCOUNTS } from "./accounts.ts";
 
-/** Seed of the random generator: the same number gives the same catalogue. */
-export const DEMO_SEED = 20190001;
 export const DEMO_DATE = "2024-01-02T09:00:00.000Z";
 
-/** The content kinds of the demo catalogue, in the order they are written (later ones refer to earlier ones). */
+/**
+ * What the demo content generates beyond the pack's tables, in the order it is written (later ones refer to
+ * earlier ones and to the pack).
+ */
 export const SEED_MODULES: readonly { name: string; run: (context: SeedContext) => Promise<void> }[] = [
-  { name: "areas", run: seedAreas },
-  { name: "hierarchy", run: seedHierarchy },
-  { name: "models", run: seedModels },
-  { name: "codes", run: seedCodes },
   { name: "accounts", run: seedAccounts },
   { name: "posts", run: seedPosts },
-  { name: "model content", run: seedModelContent },
   { name: "documents", run: seedDocuments },
   { name: "favorites", run: seedFavorites },
   { name: "signup", run: seedSignup },
 ];
+
+/** Writes the files the pack's rows list (error-code sheets, post pictures and attachments) from the pack. */
+function writePackFiles(filesDir: string): void {
+  writeErrorCodeFiles(filesDir);
+  const posts = JSON.parse(readFileSync(join(DEMO_PACK_DIR, "posts.json"), "utf8")) as PackPost[];
+  writePostPictures(filesDir, posts);
+  writePostFiles(filesDir, posts);
+}
 
 /** Whether the database holds no content yet (a fresh data folder). */
 export async function isEmpty(db: DB): Promise<boolean> {
@@ -46,8 +55,9 @@ export async function isEmpty(db: DB): Promise<boolean> {
 }
 
 /**
- * Writes the whole demo catalogue in one transaction; with a data folder, also the files its rows name,
- * through the file store (the data folder on SQLite, the database on PostgreSQL).
+ * Writes the whole demo catalogue in one transaction: the content pack (server/content/demo) through the
+ * import, then what the generators add; with a data folder, also the files its rows name, each through the
+ * file store (the data folder on SQLite, the database on PostgreSQL) with the owner its rows give.
  */
 export async function seedDemo(
   db: DB,
@@ -58,7 +68,29 @@ export async function seedDemo(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const files = dataDir === undefined ? null : openFileStore(trx, { dataDir, maxFileBytes });
-    const context: SeedContext = { db: trx, rng: new Prng(DEMO_SEED), password, now: DEMO_DATE, files };
+    // The files the pack's rows list are printed into a staging folder first, beside the pack's tables as
+    // an import's files are; the import checks them and stores them with their owners (without a data
+    // folder it only checks them). The staging folder is removed afterwards.
+    const staging = mkdtempSync(join(tmpdir(), "thermivo-demo-files-"));
+    try {
+      writePackFiles(join(staging, FILES_FOLDER));
+      // The documents' files are made from what the rest of the pack gives the models: the documents
+      // follow once it is in.
+      const pack = { ...readContent(DEMO_PACK_DIR), root: staging };
+      const isDocuments = (s: { kind: { name: string } }) => s.kind.name === "documents";
+      const options = { now: DEMO_DATE, files, rowsOnly: files === null };
+      await importWithin(trx, { ...pack, sources: pack.sources.filter((s) => !isDocuments(s)) }, options);
+      const made = await writeDocumentFiles(trx, DEMO_DATE, join(staging, FILES_FOLDER));
+      const documents = pack.sources.filter(isDocuments);
+      for (const { records } of documents)
+        for (const { values } of records)
+          if (!made.has(String(values.file_id)))
+            throw new Error(`The demo pack's document ${values.file_id} is made by no generator`);
+      await importWithin(trx, { ...pack, sources: documents, problems: [] }, options);
+    } finally {
+      rmSync(staging, { recursive: true, force: true });
+    }
+    const context: SeedContext = { db: trx, password, now: DEMO_DATE, files };
     for (const module of SEED_MODULES) await module.run(context);
     // A large catalogue for load measurements: generated models, listed and searchable, without documents.
     if (models !== undefined) await growCatalogue(trx, models);

@@ -1,7 +1,8 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { DB } from "../src/db/index.ts";
 import { TECH } from "../src/db/schema_model_content.ts";
-import { documentOwner, type FileStore } from "../src/file_store/index.ts";
-import { AREA, CE_COUNTRY_CODES } from "./areas.ts";
-import type { SeedContext } from "./context.ts";
+import { AREA } from "./areas.ts";
 import { generated } from "./files/cache.ts";
 import { makeDxf, makeIfc, type UnitSize } from "./files/cad.ts";
 import { makePdf, type PdfRecipe } from "./files/pdf.ts";
@@ -15,15 +16,7 @@ import {
   trainingRecipe,
   userRecipe,
 } from "./model_content_docs.ts";
-import {
-  type Kind,
-  type Profile,
-  SPEC_ITEMS,
-  specSheet,
-  storedSheet,
-  TITLES,
-} from "./model_content_specs.ts";
-import { Prng } from "./prng.ts";
+import type { Kind, Profile } from "./model_profile.ts";
 
 /** Folder under DATA_DIR/files that holds the documents written here. */
 export const MODEL_CONTENT_FOLDER = "model_content";
@@ -83,7 +76,8 @@ function sizes(kind: Kind, name: string, kw: number): { size: UnitSize; outdoorS
     case "portable":
       return { size: box(450 + kw * 4, 760, 380), outdoorSize: box(0, 0, 0) };
     case "vrf-odu":
-      return { size: box(kw <= 40 ? 940 : kw <= 65 ? 1295 : 1745, 1695, 765), outdoorSize: box(0, 0, 0) };
+      // An outdoor unit only: its casing is the outdoor size the sheet shows.
+      return { size: box(0, 0, 0), outdoorSize: box(kw <= 40 ? 940 : kw <= 65 ? 1295 : 1745, 1695, 765) };
     case "vrf-idu":
     case "multi-idu":
       if (name.startsWith("VCQ") || name.includes("CA2")) {
@@ -164,20 +158,16 @@ function lineCode(hrcy: string): string {
   return hrcy.slice(0, 3);
 }
 
-async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
-
 function slugOf(name: string): string {
   return name.replace(/[^A-Za-z0-9]+/g, "_").replace(/^_|_$/g, "");
 }
 
-/** Specification rows of every model, systems, compatible models, documents with their files. */
-export async function seedModelContent(context: SeedContext): Promise<void> {
-  const { db, now, files } = context;
-  // A generator of our own, seeded from the shared one: later modules see the same draws whatever we do here.
-  const rng = new Prng(context.rng.int(1, 2 ** 30));
-
+/**
+ * Writes the files of the pack's documents (documents.csv): each product line's printed documents and each
+ * model's drawings, made from the models, categories and spec values already imported. Gives the ids of
+ * the files written.
+ */
+export async function writeDocumentFiles(db: DB, now: string, filesDir: string): Promise<Set<string>> {
   const modelRows = await db
     .selectFrom("models")
     .select(["model_cd", "model_nm", "hrcy_cd"])
@@ -188,104 +178,16 @@ export async function seedModelContent(context: SeedContext): Promise<void> {
   const areasOf = new Map<string, string[]>();
   for (const row of areaRows) areasOf.set(row.model_cd, [...(areasOf.get(row.model_cd) ?? []), row.area_cd]);
   const models: ModelRow[] = modelRows.map((m) => ({ ...m, areas: areasOf.get(m.model_cd) ?? [] }));
-  const profiles = new Map(models.map((m) => [m.model_cd, profileOf(m)]));
+  const sheets = new Map<string, Record<string, string>>();
+  for (const row of await db.selectFrom("model_specs").select(["spec_cd", "spec_values"]).execute())
+    sheets.set(row.spec_cd, (JSON.parse(row.spec_values) as { en: Record<string, string> }).en);
+  const profiles = new Map(
+    models.map((m) => [m.model_cd, { ...profileOf(m), sheet: sheets.get(m.model_cd) ?? {} }]),
+  );
   const hierarchy = await db.selectFrom("hierarchy").select(["hrcy_cd", "name_en"]).execute();
   const hierarchyName = new Map(hierarchy.map((h) => [h.hrcy_cd, h.name_en]));
 
-  // Spec headings, items and one sheet per model.
-  await db
-    .insertInto("spec_titles")
-    .values(TITLES.map(([title_cd, name_en, name_kr]) => ({ title_cd, name_en, name_kr })))
-    .execute();
-  await insertChunks(
-    SPEC_ITEMS.map(({ def: _def, ...item }) => item),
-    200,
-    (chunk) => db.insertInto("spec_items").values(chunk).execute(),
-  );
-  const sheets = models.map((m) => ({
-    spec_cd: m.model_cd,
-    spec_values: JSON.stringify(storedSheet(specSheet(profiles.get(m.model_cd) as Profile))),
-  }));
-
-  // Systems: multi-split outdoor units with indoor units of their room sizes, VRF outdoor units with indoor
-  // units of a matching capacity; both models sold in at least one common area.
-  const byCategory = (prefix: string) => models.filter((m) => m.hrcy_cd.startsWith(prefix));
-  const sharesArea = (a: ModelRow, b: ModelRow) => a.areas.some((area) => b.areas.includes(area));
-  const systems: {
-    system_cd: string;
-    system_nm: string;
-    indoor_cd: string;
-    outdoor_cd: string;
-    sort_ord: number;
-  }[] = [];
-  const systemYear = now.slice(0, 4);
-  const addSystems = (outdoors: ModelRow[], indoors: ModelRow[], perOutdoor: number) => {
-    for (const outdoor of outdoors) {
-      const kw = profiles.get(outdoor.model_cd)?.kw ?? 0;
-      const fitting = indoors
-        .filter((i) => sharesArea(i, outdoor))
-        .filter((i) => {
-          const ikw = profiles.get(i.model_cd)?.kw ?? 0;
-          return ikw <= kw * 0.75 && ikw >= kw * 0.18;
-        });
-      for (const indoor of rng.sample(fitting, Math.min(perOutdoor, fitting.length))) {
-        const serial = String(systems.length + 1).padStart(6, "0");
-        systems.push({
-          system_cd: `HQSY${systemYear}${serial}`,
-          system_nm: `${outdoor.model_nm} + ${indoor.model_nm}`,
-          indoor_cd: indoor.model_cd,
-          outdoor_cd: outdoor.model_cd,
-          sort_ord: systems.length + 1,
-        });
-      }
-    }
-  };
-  addSystems(byCategory("001002003001"), byCategory("001002003002"), 3);
-  addSystems(byCategory("001002001001001"), byCategory("001002002"), 2);
-  await insertChunks(systems, 200, (chunk) => db.insertInto("systems").values(chunk).execute());
-  for (const system of systems) {
-    const outdoor = profiles.get(system.outdoor_cd) as Profile;
-    const indoor = profiles.get(system.indoor_cd) as Profile;
-    const combined: Profile = {
-      ...outdoor,
-      kind: "system",
-      model_cd: system.system_cd,
-      model_nm: system.system_nm,
-      kw: Math.round(Math.min(outdoor.kw, indoor.kw * 1.3) * 100) / 100,
-      jitter: stableJitter(system.system_cd),
-    };
-    sheets.push({ spec_cd: system.system_cd, spec_values: JSON.stringify(storedSheet(specSheet(combined))) });
-  }
-  await insertChunks(sheets, 100, (chunk) => db.insertInto("model_specs").values(chunk).execute());
-
-  // Compatible accessories and controls, by what each kind of unit takes.
-  const pick = (prefix: string, filter: (m: ModelRow) => boolean = () => true) =>
-    models.filter((m) => m.model_nm.startsWith(prefix) && filter(m));
-  const compat: { model_cd: string; comp_model_cd: string; sort_ord: number }[] = [];
-  for (const model of models) {
-    const name = model.model_nm;
-    const kind = profiles.get(model.model_cd)?.kind;
-    let list: ModelRow[] = [];
-    if (name.startsWith("VCQ"))
-      list = [...pick("PNL4C"), ...pick("FLT"), ...pick("DPK"), ...pick("RCW"), ...pick("RCR")];
-    else if (name.startsWith("VCS"))
-      list = [...pick("PNL1C"), ...pick("DPK"), ...pick("RCW"), ...pick("RCR")];
-    else if (name.startsWith("VD")) list = [...pick("FLT"), ...pick("DPK"), ...pick("RCW")];
-    else if (kind === "vrf-idu" || kind === "multi-idu") list = [...pick("RCW"), ...pick("RCR")];
-    else if (kind === "vrf-odu") list = [...pick("BPY"), ...pick("CCT"), ...pick("GW-")];
-    else if (kind === "multi-odu") list = [...pick("BPY", (m) => m.model_nm <= "BPY024A"), ...pick("CCT064")];
-    else if (kind === "split") list = [...pick("RCR"), ...pick("RCW", (m) => m.model_nm.includes("300"))];
-    else if (kind === "erv" || kind === "ducted" || kind === "rooftop")
-      list = [...pick("RCW"), ...pick("CCT"), ...pick("FLT")];
-    else if (kind === "awhp")
-      list = [...pick("RCW", (m) => m.model_nm.includes("500")), ...pick("GW-MOD"), ...pick("GW-KNX")];
-    list.forEach((comp, i) => {
-      compat.push({ model_cd: model.model_cd, comp_model_cd: comp.model_cd, sort_ord: i + 1 });
-    });
-  }
-  await insertChunks(compat, 300, (chunk) => db.insertInto("model_compat").values(chunk).execute());
-
-  await seedDocuments(context, models, profiles, hierarchyName, files);
+  return makeDocumentFiles(now, models, profiles, hierarchyName, filesDir);
 }
 
 interface FileToWrite {
@@ -293,32 +195,15 @@ interface FileToWrite {
   bytes: Uint8Array | string;
 }
 
-async function seedDocuments(
-  context: SeedContext,
+async function makeDocumentFiles(
+  now: string,
   models: ModelRow[],
   profiles: Map<string, Profile>,
   hierarchyName: Map<string, string>,
-  store: FileStore | null,
-) {
-  const { db, now } = context;
+  filesDir: string,
+): Promise<Set<string>> {
   const year = now.slice(0, 4);
   const files: FileToWrite[] = [];
-  const docs: {
-    tech_cd: string;
-    title: string;
-    language: string;
-    area_cd: string | null;
-    country_cd: string | null;
-    employee_yn: "Y" | "N";
-    file_id: string;
-    file_nm: string;
-    file_size: number;
-    url_link: string | null;
-    created_at: string;
-    models: string[];
-  }[] = [];
-  const sizeOf = (bytes: Uint8Array | string) =>
-    typeof bytes === "string" ? Buffer.byteLength(bytes) : bytes.length;
 
   // Printed documents per product line.
   const lines = new Map<string, Line>();
@@ -336,49 +221,42 @@ async function seedDocuments(
     tech: string;
     label: string;
     recipe: (line: Line, date: string) => PdfRecipe;
-    employee: boolean;
     applies: (line: Line) => boolean;
   }[] = [
     {
       tech: TECH.TDB,
       label: "Technical Data Book",
       recipe: tdbRecipe,
-      employee: false,
       applies: (l) => l.code.startsWith("001"),
     },
     {
       tech: TECH.INSTALLATION,
       label: "Installation Manual",
       recipe: installationRecipe,
-      employee: false,
       applies: (l) => l.code !== "011",
     },
     {
       tech: TECH.USER,
       label: "User Manual",
       recipe: userRecipe,
-      employee: false,
       applies: (l) => !l.code.startsWith("009"),
     },
     {
       tech: TECH.SERVICE,
       label: "Service Manual",
       recipe: serviceRecipe,
-      employee: true,
       applies: (l) => l.code.startsWith("001"),
     },
     {
       tech: TECH.TRAINING,
       label: "Training Manual",
       recipe: trainingRecipe,
-      employee: true,
       applies: (l) => l.code.startsWith("001"),
     },
     {
       tech: TECH.EXPLODED,
       label: "Exploded View",
       recipe: explodedRecipe,
-      employee: false,
       applies: (l) => l.code.startsWith("001"),
     },
   ];
@@ -386,7 +264,6 @@ async function seedDocuments(
     models.some((m) => lineCode(m.hrcy_cd) === l.code && m.areas.includes(AREA.EUROPE));
   const made: Promise<void>[] = [];
   for (const line of lines.values()) {
-    const codes = line.models.map((m) => m.model_cd);
     const entries = kinds.filter((k) => k.applies(line));
     const withCe = europeLine(line) && line.code !== "011";
     for (const kind of [
@@ -397,40 +274,16 @@ async function seedDocuments(
               tech: TECH.CE_DOC,
               label: "EU Declaration of Conformity",
               recipe: ceRecipe,
-              employee: false,
               applies: () => true,
             },
           ]
         : []),
     ]) {
       const recipe = kind.recipe(line, now);
-      const fileNm = `ORVANE ${line.name} ${kind.label} ${year}.pdf`;
       const id = `${MODEL_CONTENT_FOLDER}/${kind.tech}/${slugOf(`ORVANE ${kind.label} ${line.slug} ${year}`)}.pdf`;
       made.push(
         generated(recipe, () => makePdf(recipe)).then((bytes) => {
           files.push({ id, bytes });
-          const base = {
-            tech_cd: kind.tech,
-            title: `${line.name} ${kind.label}`,
-            language: "",
-            area_cd: null,
-            country_cd: null,
-            employee_yn: kind.employee ? ("Y" as const) : ("N" as const),
-            file_id: id,
-            file_nm: fileNm,
-            file_size: bytes.length,
-            url_link: null,
-            created_at: now,
-            models: codes.filter(
-              (c) =>
-                kind.tech !== TECH.CE_DOC ||
-                models.find((m) => m.model_cd === c)?.areas.includes(AREA.EUROPE),
-            ),
-          };
-          if (kind.tech === TECH.CE_DOC) {
-            for (const country of CE_COUNTRY_CODES)
-              docs.push({ ...base, area_cd: AREA.EUROPE, country_cd: String(country) });
-          } else docs.push(base);
         }),
       );
     }
@@ -445,59 +298,17 @@ async function seedDocuments(
     const drawingNo = `DWG-${model.model_nm}`;
     const dxf = makeDxf({ title: model.model_nm, size, drawingNo });
     const ifc = makeIfc({ title: model.model_nm, size, drawingNo: `BIM-${model.model_nm}`, date: now });
-    for (const [tech, ext, label, bytes] of [
-      [TECH.DWG, "dxf", "Outline Drawing (DXF)", dxf],
-      [TECH.BIM, "ifc", "BIM Object (IFC4)", ifc],
+    for (const [tech, ext, bytes] of [
+      [TECH.DWG, "dxf", dxf],
+      [TECH.BIM, "ifc", ifc],
     ] as const) {
-      const fileNm = `${model.model_nm} ${label}.${ext}`;
       const id = `${MODEL_CONTENT_FOLDER}/${tech}/${model.model_nm}_${ext.toUpperCase()}.${ext}`;
       files.push({ id, bytes });
-      docs.push({
-        tech_cd: tech,
-        title: `${model.model_nm} ${label}`,
-        language: "",
-        area_cd: null,
-        country_cd: null,
-        employee_yn: "N",
-        file_id: id,
-        file_nm: fileNm,
-        file_size: sizeOf(bytes),
-        url_link: null,
-        created_at: now,
-        models: [model.model_cd],
-      });
     }
   }
 
-  // Rows in a stable order (the generated files arrive in any order).
-  docs.sort(
-    (a, b) =>
-      a.tech_cd.localeCompare(b.tech_cd) ||
-      a.file_id.localeCompare(b.file_id) ||
-      (a.country_cd ?? "").localeCompare(b.country_cd ?? ""),
-  );
-  await insertChunks(docs, 200, (chunk) =>
-    db
-      .insertInto("documents")
-      .values(chunk.map(({ models: _models, ...row }) => row))
-      .execute(),
-  );
-  // A document is one file for one country (or every country): that pair finds its new key.
-  const keys = await db.selectFrom("documents").select(["doc_seq", "file_id", "country_cd"]).execute();
-  const seqOf = new Map(keys.map((k) => [`${k.file_id}|${k.country_cd ?? ""}`, Number(k.doc_seq)]));
-  const links = docs.flatMap((doc) => {
-    const doc_seq = seqOf.get(`${doc.file_id}|${doc.country_cd ?? ""}`) as number;
-    return doc.models.map((model_cd) => ({ doc_seq, model_cd }));
-  });
-  await insertChunks(links, 500, (part) => db.insertInto("document_models").values(part).execute());
-
-  if (store) {
-    // Each file is read by whom its rows allow.
-    const rowsOf = new Map<string, typeof docs>();
-    for (const doc of docs) rowsOf.set(doc.file_id, [...(rowsOf.get(doc.file_id) ?? []), doc]);
-    for (const file of files) {
-      const bytes = typeof file.bytes === "string" ? Buffer.from(file.bytes, "utf8") : file.bytes;
-      await store.put(file.id, bytes, documentOwner(rowsOf.get(file.id) ?? []));
-    }
-  }
+  const folders = new Set(files.map((f) => dirname(join(filesDir, f.id))));
+  for (const folder of folders) mkdirSync(folder, { recursive: true });
+  for (const file of files) writeFileSync(join(filesDir, file.id), file.bytes);
+  return new Set(files.map((f) => f.id));
 }

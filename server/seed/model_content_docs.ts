@@ -1,5 +1,9 @@
+import { demoPackRows } from "../content/demo_pack.ts";
 import type { PdfBlock, PdfRecipe } from "./files/pdf.ts";
-import { type Profile, SPEC_ITEMS, specSheet } from "./model_content_specs.ts";
+import type { Profile } from "./model_profile.ts";
+
+/** The pack's spec items, to find the codes of the values the documents print. */
+const SPEC_ITEMS = demoPackRows("spec_items.csv");
 
 /** A group of models that share their printed documents (a product line). */
 export interface Line {
@@ -45,7 +49,7 @@ function ratingsTable(line: Line): PdfBlock {
     columns: ["Model", "Cooling kW", "Btu/h", "Input kW", "EER", "Heating kW", "COP", "Refrigerant"],
     widths: [1.5, 1, 1, 1, 0.8, 1, 0.8, 1],
     rows: line.models.map((m) => {
-      const s = specSheet(m);
+      const s = m.sheet ?? {};
       return [
         m.model_nm,
         val(s, COOL_RATED),
@@ -90,7 +94,7 @@ export function tdbRecipe(line: Line, date: string): PdfRecipe {
       columns: ["Model", "Power supply", "Max. fuse A", "MCA A", "Liquid pipe", "Gas pipe", "Charge kg"],
       widths: [1.3, 1.6, 0.8, 0.8, 1.2, 1.2, 0.8],
       rows: line.models.map((m) => {
-        const s = specSheet(m);
+        const s = m.sheet ?? {};
         return [m.model_nm, val(s, PWR), val(s, FUSE), val(s, MCA), val(s, LIQ), val(s, GAS), val(s, CHARGE)];
       }),
     },

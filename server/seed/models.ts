@@ -1,10 +1,13 @@
+import { demoPackRows } from "../content/demo_pack.ts";
+import { KIND_BY_NAME, type Kind, listOf } from "../import/kinds.ts";
+import { importWithin } from "../import/run.ts";
+import type { Source } from "../import/source.ts";
 import type { DB } from "../src/db/index.ts";
 import { AREA, AREAS, type AreaCode } from "./areas.ts";
-import type { SeedContext } from "./context.ts";
 import { CATEGORIES } from "./hierarchy.ts";
 import { Prng } from "./prng.ts";
 
-/** How the models of a family are named and where they are sold. */
+/** How the generated models of a family are named and where they are sold. */
 interface Family {
   /** Name = prefix + capacity + variant, for every pair (a few are left out at random). */
   prefix: string;
@@ -154,9 +157,6 @@ const FAMILIES: Record<string, Family> = {
   },
 };
 
-/** Chance that a name of a family is left out of the catalogue, so the lines are not all complete. */
-const LEAVE_OUT = 0.1;
-
 export interface SeedModel {
   model_cd: string;
   model_nm: string;
@@ -166,41 +166,20 @@ export interface SeedModel {
   areas: AreaCode[];
 }
 
-/** The demo models, family by family in hierarchy order, each sold in at least one area. */
-export function generateModels(rng: Prng): SeedModel[] {
-  const models: SeedModel[] = [];
-  let serial = 100;
-  for (const category of CATEGORIES) {
-    if (!category.family) continue;
-    const family = FAMILIES[category.family];
-    if (!family) throw new Error(`No model family ${category.family}`);
-    for (const capacity of family.capacities) {
-      for (const variant of family.variants) {
-        if (rng.chance(LEAVE_OUT)) continue;
-        const year = rng.int(2019, 2024);
-        serial += rng.int(1, 9);
-        const month = String(rng.int(1, 12)).padStart(2, "0");
-        const day = String(rng.int(1, 28)).padStart(2, "0");
-        let areas = AREAS.map((a) => a.area_cd).filter((area) =>
-          rng.chance(family.markets?.[area] ?? family.elsewhere ?? 0.75),
-        );
-        if (areas.length === 0)
-          areas = [rng.pick(Object.keys(family.markets ?? {}) as AreaCode[]) ?? AREA.KOREA];
-        models.push({
-          model_cd: `HQMD${year}${String(serial).padStart(6, "0")}`,
-          model_nm: `${family.prefix}${capacity}${variant}`,
-          hrcy_cd: category.hrcy_cd,
-          combi_cd: family.combi ? family.combi(capacity, rng) : null,
-          created_at: `${year}-${month}-${day}T00:00:00.000Z`,
-          areas,
-        });
-      }
-    }
-  }
-  const names = new Set(models.map((m) => m.model_nm));
-  if (names.size !== models.length) throw new Error("Two demo models share a name");
-  return models;
+/** The demo models, as the content pack's models.csv holds them. */
+export function demoModels(): SeedModel[] {
+  return demoPackRows("models.csv").map((row) => ({
+    model_cd: row.model_cd,
+    model_nm: row.model_nm,
+    hrcy_cd: row.hrcy_cd,
+    combi_cd: row.combi_cd === "" ? null : row.combi_cd,
+    created_at: row.created_at,
+    areas: listOf(row.areas) as AreaCode[],
+  }));
 }
+
+/** The demo models (kept under this name for the benchmarks; the pack holds them now). */
+export const generateModels = (_rng?: Prng): SeedModel[] => demoModels();
 
 /** Letters of the series suffix of the large catalogue's names ("VXH096S4-K07"). */
 const SERIES = [..."ABCDEFGHJKLMNPRSTUVW"];
@@ -241,22 +220,23 @@ export function generateExtraModels(existing: { model_nm: string }[], size: numb
   return extra;
 }
 
-async function insertModels(db: DB, models: SeedModel[]): Promise<void> {
-  for (let i = 0; i < models.length; i += 200) {
-    const chunk = models.slice(i, i + 200);
-    await db
-      .insertInto("models")
-      .values(chunk.map(({ areas: _areas, ...row }) => row))
-      .execute();
-    await db
-      .insertInto("model_areas")
-      .values(chunk.flatMap((m) => m.areas.map((area_cd) => ({ model_cd: m.model_cd, area_cd }))))
-      .execute();
-  }
-}
-
-export async function seedModels({ db, rng }: SeedContext): Promise<void> {
-  await insertModels(db, generateModels(rng));
+/** The models as rows of the import's models file, so they enter the database as any import does. */
+export function modelSource(models: readonly SeedModel[], file: string): Source {
+  return {
+    kind: KIND_BY_NAME.get("models") as Kind,
+    file,
+    records: models.map((m, i) => ({
+      line: i + 2,
+      values: {
+        model_cd: m.model_cd,
+        model_nm: m.model_nm,
+        hrcy_cd: m.hrcy_cd,
+        combi_cd: m.combi_cd ?? "",
+        created_at: m.created_at,
+        areas: m.areas.join(" "),
+      },
+    })),
+  };
 }
 
 /**
@@ -271,6 +251,7 @@ export async function seedLargeCatalogue(db: DB, size: number): Promise<number> 
 export async function growCatalogue(db: DB, size: number): Promise<number> {
   const existing = await db.selectFrom("models").select("model_nm").execute();
   const extra = generateExtraModels(existing, size);
-  await insertModels(db, extra);
+  if (extra.length === 0) return 0;
+  await importWithin(db, { sources: [modelSource(extra, "generated models")], problems: [] });
   return extra.length;
 }

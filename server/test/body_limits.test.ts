@@ -141,10 +141,14 @@ describe("the spec-sheet upload", () => {
       formBody({ temp_id: `${session.USERNO}VXH120S4`, contents, BIZCODE: "", LANGUAGE: "en", ...session }),
     );
     expect(answer.success).toBe(true);
-    const stored = await readStored(
-      t.app.files,
-      specSheetFileId(Number(session.USERNO), `${session.USERNO}VXH120S4`),
-    );
+    // The sheet's row names it; its content is kept in the file store, for its uploader.
+    const tempId = `${session.USERNO}VXH120S4`;
+    await t.app.db
+      .selectFrom("spec_sheets")
+      .select("temp_id")
+      .where("temp_id", "=", tempId)
+      .executeTakeFirstOrThrow();
+    const stored = await readStored(t.app.files, specSheetFileId(Number(session.USERNO), tempId));
     expect(stored?.toString("utf8")).toBe(contents);
   });
 

@@ -92,6 +92,35 @@ describe("the demo spec sheets and systems", () => {
     }
   });
 
+  it("give every unit with an outdoor block real outdoor dimensions, and no dimension of 0 mm", async () => {
+    const items = await t.app.db
+      .selectFrom("spec_items")
+      .select(["item_cd", "title1code"])
+      .where("title2code", "=", "DIM")
+      .execute();
+    const outdoor = new Set(items.filter((i) => i.title1code === "ODU").map((i) => i.item_cd));
+    const dimensions = new Set(items.map((i) => i.item_cd));
+    expect(outdoor.size).toBeGreaterThan(0);
+    const sheets = await t.app.db
+      .selectFrom("model_specs")
+      .innerJoin("models", "models.model_cd", "model_specs.spec_cd")
+      .select(["models.hrcy_cd", "models.model_nm", "model_specs.spec_values"])
+      .execute();
+    let vrfOutdoor = 0;
+    for (const sheet of sheets) {
+      const values: Record<string, string> = JSON.parse(sheet.spec_values).en;
+      for (const [item, value] of Object.entries(values))
+        if (dimensions.has(item)) expect(Number(value), `${sheet.model_nm} ${item}`).toBeGreaterThan(0);
+      // The VRF outdoor units (001002001) carry their casing in the outdoor block.
+      if (sheet.hrcy_cd.startsWith("001002001")) {
+        vrfOutdoor++;
+        const shown = Object.keys(values).filter((item) => outdoor.has(item));
+        expect(shown.length, sheet.model_nm).toBeGreaterThanOrEqual(3);
+      }
+    }
+    expect(vrfOutdoor).toBeGreaterThan(10);
+  });
+
   it("write the power supply with its units, as a rating plate does, and give no item a list of units", async () => {
     const items = await t.app.db
       .selectFrom("spec_items")

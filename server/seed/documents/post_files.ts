@@ -1,9 +1,6 @@
-import { postFileOwner } from "../../src/file_store/index.ts";
-import type { SeedContext } from "../context.ts";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { makePdf } from "./pdf.ts";
-
-/** Folder of the posts' attachments under the files folder. */
-export const POST_FILES_URL = "board_files/";
 
 interface Attachment {
   /** Shown name; the stored name is made from the post and the position. */
@@ -81,49 +78,32 @@ function attachmentsOf(
   }
 }
 
-const bytesOf = new Map<string, Buffer>();
+/** A post of the demo pack (posts.json), as far as its files are made from it. */
+export interface PackPost {
+  board_cd: string;
+  title: string;
+  contents: string;
+  repr_img?: string;
+  files?: { file_id: string; file_nm?: string }[];
+}
 
-/** The posts' attachments (real PDFs) and the links of the video posts. */
-export async function seedPostFiles(context: SeedContext): Promise<void> {
-  const { db, files: store } = context;
-  const posts = await db
-    .selectFrom("posts")
-    .select(["board_seq", "board_cd", "title", "contents", "employee_yn"])
-    .orderBy("board_seq")
-    .execute();
-  const files = [];
-  const links = [];
+/** Writes the attachments (real PDFs) that the pack's posts list, printed from each post's text. */
+export function writePostFiles(filesDir: string, posts: readonly PackPost[]): void {
   for (const [index, post] of posts.entries()) {
-    if (post.board_cd === "003003") {
-      links.push({
-        board_seq: post.board_seq,
-        url_link: `https://video.orvane.com/watch/${1200 + post.board_seq}`,
-      });
-    }
-    for (const [position, attachment] of attachmentsOf(post, index).entries()) {
-      const phys = `POST${String(post.board_seq).padStart(5, "0")}_${position + 1}.pdf`;
-      const key = `${post.title}|${attachment.name}`;
-      let bytes = bytesOf.get(key);
-      if (!bytes) {
-        bytes = makePdf(
-          [{ title: attachment.title, lines: attachment.lines }],
-          "ORVANE - " + attachment.name,
-        );
-        bytesOf.set(key, bytes);
-      }
-      // An employee-only post's files are for employees only.
-      if (store) await store.put(POST_FILES_URL + phys, bytes, postFileOwner(post.employee_yn));
-      files.push({
-        owner_kind: "post" as const,
-        owner_seq: post.board_seq,
-        file_url: POST_FILES_URL,
-        phys_name: phys,
-        file_nm: attachment.name,
-        file_size: bytes.length,
-        sort_ord: position,
-      });
+    const listed = post.files ?? [];
+    const attachments = attachmentsOf(post, index);
+    if (listed.length !== attachments.length)
+      throw new Error(
+        `The demo pack's post "${post.title}" lists ${listed.length} files; its generator makes ${attachments.length}`,
+      );
+    for (const [position, attachment] of attachments.entries()) {
+      const bytes = makePdf(
+        [{ title: attachment.title, lines: attachment.lines }],
+        "ORVANE - " + attachment.name,
+      );
+      const path = join(filesDir, ...listed[position].file_id.split("/"));
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, bytes);
     }
   }
-  if (files.length > 0) await db.insertInto("attached_files").values(files).execute();
-  if (links.length > 0) await db.insertInto("post_links").values(links).execute();
 }

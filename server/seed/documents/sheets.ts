@@ -1,4 +1,5 @@
-import { type FileStore, PUBLIC } from "../../src/file_store/index.ts";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { makePdf, type PdfPage } from "./pdf.ts";
 
 /** Resistance of a 10 kΩ (B 3435) sensor, kΩ, every 5 °C: the table service people check sensors by. */
@@ -174,14 +175,18 @@ export function lineGuide(
 
 const bytesOf = new Map<string, Buffer>();
 
-/** Stores a sheet, open to everyone (generated once per process); gives its size in bytes. */
-export async function writeSheet(files: FileStore | null, folder: string, sheet: Sheet): Promise<number> {
+/** Writes a sheet under the files folder (generated once per process); gives its size in bytes. */
+export function writeSheet(filesDir: string | null, folder: string, sheet: Sheet): number {
   const key = folder + sheet.phys;
   let bytes = bytesOf.get(key);
   if (!bytes) {
     bytes = makePdf(sheet.pages(), "ORVANE Service - " + sheet.name.replace(/\.pdf$/, ""));
     bytesOf.set(key, bytes);
   }
-  if (files) await files.put(folder + sheet.phys, bytes, PUBLIC);
+  if (filesDir) {
+    const path = join(filesDir, folder, sheet.phys);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
+  }
   return bytes.length;
 }

@@ -6,6 +6,8 @@ import type { Generated } from "kysely";
 /** A post of a notice board (codes beginning "001") or a marketing board ("003"). */
 export interface PostTable {
   board_seq: Generated<number>;
+  /** The key an import knows the post by; null for posts written on the server. */
+  post_key: string | null;
   /** The board's code, six digits: "001001" notices, "001002" newsletters, "003001" catalogues, ... */
   board_cd: string;
   title: string;

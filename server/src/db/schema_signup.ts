@@ -17,6 +17,8 @@ export interface CityTable {
 export interface CompanyTable {
   company_seq: Generated<number>;
   company_nm: string;
+  /** The name in Korean, when the company has one; searched beside `company_nm`. */
+  company_nm_kr: string | null;
   country_cd: number;
   city_cd: string;
   /** A code of the business-field group (CC0021). */

@@ -185,7 +185,8 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
     return ok([]);
   });
 
-  // Companies of a country whose name holds the text (literally, whatever the case), at most `top`.
+  // Companies of a country whose name, as written or in Korean, holds the text (literally, whatever the
+  // case), at most `top`.
   app.post("/api/company_list.do", { schema: { body: CompanyListBody } }, async (request) => {
     const body = request.body;
     const country = countryCode(body.country_cd);
@@ -214,7 +215,13 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
       .where("companies.country_cd", "=", country)
       .where("companies.use_yn", "=", "Y");
     const search = (body.company_nm ?? "").trim();
-    if (search !== "") query = query.where(containsIgnoringCase("companies.company_nm", search));
+    if (search !== "")
+      query = query.where((eb) =>
+        eb.or([
+          containsIgnoringCase("companies.company_nm", search),
+          containsIgnoringCase("companies.company_nm_kr", search),
+        ]),
+      );
     const rows = await query
       .orderBy("companies.company_nm")
       .orderBy("companies.company_seq")

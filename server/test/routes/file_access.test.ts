@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../../seed/areas.ts";
-import { POST_FILES_URL } from "../../seed/documents/post_files.ts";
 import { TECHNICAL_DATA_CODES } from "../../src/db/schema_model_content.ts";
 import { documentOwner, type OwnerKind } from "../../src/file_store/index.ts";
 import { specSheetFileId } from "../../src/routes/files.ts";
 import { buildTestApp, readStored, type TestApp } from "../helper.ts";
+
+/** Folder of the demo posts' attachments. */
+const POST_FILES_URL = "board_files/";
 
 // Who may download which stored file: every kind of file, tried without a session, with the right kind of
 // session and with the wrong ones, on every address that serves stored files.

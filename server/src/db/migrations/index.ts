@@ -12,6 +12,8 @@ import * as m010 from "./010_file_store.ts";
 import * as m011 from "./011_file_owners.ts";
 import * as m012 from "./012_rate_limits.ts";
 import * as m014 from "./014_spec_stamp.ts";
+import * as m018 from "./018_company_names_kr.ts";
+import * as m019 from "./019_post_keys.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -31,4 +33,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "011_file_owners": m011,
   "012_rate_limits": m012,
   "014_spec_stamp": m014,
+  "018_company_names_kr": m018,
+  "019_post_keys": m019,
 };

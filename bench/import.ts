@@ -1,0 +1,94 @@
+// Import benchmark: 50,000 models with their areas (plus the demo's areas and hierarchy) imported into an
+// empty database, then the same files again, which changes nothing; on SQLite and on PostgreSQL (a throwaway
+// cluster, as in the tests). Goals: the first import within 60 s, the unchanged re-import within half that.
+// BENCH_IMPORT_MODELS sets the number of models (default 50000).
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DEMO_PACK_DIR } from "../server/content/demo_pack.ts";
+import { writeCsv } from "../server/import/csv.ts";
+import { importContent } from "../server/import/run.ts";
+import { readContent } from "../server/import/source.ts";
+import { generateExtraModels } from "../server/seed/models.ts";
+import { type DB, migrateToLatest, openDatabase } from "../server/src/db/index.ts";
+import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
+
+const MODELS = Number(process.env.BENCH_IMPORT_MODELS || 50_000);
+const FIRST_GOAL_S = 60;
+const AGAIN_GOAL_S = FIRST_GOAL_S / 2;
+
+function contentFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), "thermivo-bench-import-"));
+  for (const file of ["areas.csv", "hierarchy.csv"]) copyFileSync(join(DEMO_PACK_DIR, file), join(dir, file));
+  const models = generateExtraModels([], MODELS);
+  writeFileSync(
+    join(dir, "models.csv"),
+    writeCsv(
+      ["model_cd", "model_nm", "hrcy_cd", "combi_cd", "created_at", "areas"],
+      models.map((m) => [
+        m.model_cd,
+        m.model_nm,
+        m.hrcy_cd,
+        m.combi_cd ?? "",
+        m.created_at,
+        m.areas.join(" "),
+      ]),
+    ),
+  );
+  return dir;
+}
+
+async function timed(db: DB, dir: string) {
+  const start = performance.now();
+  const report = await importContent(db, readContent(dir));
+  const seconds = (performance.now() - start) / 1000;
+  if (!report.applied)
+    throw new Error(`the import was not applied: ${report.error ?? report.rejected[0]?.reason}`);
+  const models = report.counts.find((c) => c.kind === "models");
+  return { seconds, models };
+}
+
+async function measure(name: string, db: DB, dir: string) {
+  await migrateToLatest(db);
+  const first = await timed(db, dir);
+  const again = await timed(db, dir);
+  const areas = await db
+    .selectFrom("model_areas")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirst();
+  const verdict = (s: number, goal: number) => (s <= goal ? `within ${goal} s` : `OVER the ${goal} s goal`);
+  console.log(
+    `${name.padEnd(10)} first import ${first.seconds.toFixed(1)} s (${first.models?.created} models, ${areas?.n} model areas; ${verdict(first.seconds, FIRST_GOAL_S)}); ` +
+      `unchanged re-import ${again.seconds.toFixed(1)} s (${again.models?.unchanged} unchanged, ${again.models?.updated} updated; ${verdict(again.seconds, AGAIN_GOAL_S)})`,
+  );
+}
+
+const dir = contentFolder();
+console.log(`Import benchmark: ${MODELS} models with their areas`);
+const sqliteDir = mkdtempSync(join(tmpdir(), "thermivo-bench-import-db-"));
+const sqlite = openDatabase(sqliteDir);
+try {
+  await measure("SQLite", sqlite, dir);
+} finally {
+  await sqlite.destroy();
+  rmSync(sqliteDir, { recursive: true, force: true });
+}
+
+const tools = findPostgres();
+if (typeof tools === "string") console.log(`PostgreSQL   skipped: ${tools}`);
+else {
+  let cluster: Cluster | undefined;
+  try {
+    cluster = await startCluster(tools);
+    await cluster.admin("create database thermivo_bench_import");
+    const db = openDatabase(sqliteDir, { databaseUrl: cluster.url("thermivo_bench_import"), poolSize: 2 });
+    try {
+      await measure("PostgreSQL", db, dir);
+    } finally {
+      await db.destroy();
+    }
+  } finally {
+    cluster?.remove();
+  }
+}
+rmSync(dir, { recursive: true, force: true });

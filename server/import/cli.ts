@@ -1,0 +1,73 @@
+import { resolve } from "node:path";
+import { loadConfig } from "../src/config.ts";
+import {
+  DATABASE_FILE,
+  describeDatabase,
+  migrateToLatest,
+  openDatabase,
+  withStartupLock,
+} from "../src/db/index.ts";
+import { openFileStore } from "../src/file_store/index.ts";
+import { formatReport } from "./report.ts";
+import { importContent } from "./run.ts";
+import { readContent } from "./source.ts";
+import { writeTemplate } from "./template.ts";
+
+// Loads content into the configured database (DATA_DIR's SQLite, or DATABASE_URL's PostgreSQL):
+//   npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
+//   npm run import -- --template <folder>
+
+const USAGE = `Usage: npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
+       npm run import -- --template <folder>`;
+
+const args = process.argv.slice(2);
+const flags = new Set(args.filter((a) => a.startsWith("--")));
+const paths = args.filter((a) => !a.startsWith("--"));
+const unknown = [...flags].filter(
+  (f) => !["--dry-run", "--skip-invalid", "--prune", "--template"].includes(f),
+);
+
+if (unknown.length > 0 || paths.length !== 1) {
+  console.error(unknown.length > 0 ? `Unknown option ${unknown[0]}.\n${USAGE}` : USAGE);
+  process.exit(2);
+}
+
+if (flags.has("--template")) {
+  const dir = resolve(paths[0]);
+  const files = await writeTemplate(dir);
+  console.log(`Wrote a template content folder to ${dir}: ${files.join(", ")}.`);
+  process.exit(0);
+}
+
+const config = loadConfig();
+const target = describeDatabase(config, resolve(config.dataDir, DATABASE_FILE));
+let read: ReturnType<typeof readContent>;
+try {
+  read = readContent(resolve(paths[0]));
+} catch (error) {
+  console.error(`Cannot read ${paths[0]}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
+const db = openDatabase(config.dataDir, { databaseUrl: config.databaseUrl, poolSize: 2 });
+// The files go where the server reads them: the data folder on SQLite, the database on PostgreSQL.
+const store = openFileStore(db, { dataDir: config.dataDir, maxFileBytes: config.maxFileBytes });
+try {
+  const report = await withStartupLock(db, async (locked) => {
+    await migrateToLatest(locked);
+    return importContent(locked, read, {
+      dryRun: flags.has("--dry-run"),
+      skipInvalid: flags.has("--skip-invalid"),
+      prune: flags.has("--prune"),
+      files: store,
+    });
+  });
+  console.log(formatReport(report, target));
+  if (report.error || (!report.applied && !report.dryRun)) process.exitCode = 1;
+  else if (report.dryRun && report.rejected.length > 0 && !flags.has("--skip-invalid")) process.exitCode = 1;
+} catch (error) {
+  console.error(`Import into ${target} failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  await store.close();
+  await db.destroy();
+}

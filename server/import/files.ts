@@ -1,0 +1,104 @@
+import { createHash } from "node:crypto";
+import { closeSync, existsSync, openSync, readSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { type FileOwner, type FileStore, isFileId } from "../src/file_store/index.ts";
+import { FILES_FOLDER } from "../src/files.ts";
+
+/*
+ * The files an import brings (manuals, drawings, pictures): checked by their content against what their name
+ * says, bounded in size, and stored through storeImportedFile alone.
+ */
+
+/** Largest file an import takes. */
+export const MAX_IMPORTED_FILE = 200 * 1024 * 1024;
+
+export type { FileOwner };
+
+const OPENNESS: Record<FileOwner["kind"], number> = { public: 3, member: 2, employee: 1, user: 0 };
+
+/**
+ * The owner of a file that several rows name (a document for each country): the most open one, as each
+ * row lists the file to its readers.
+ */
+export function moreOpen(a: FileOwner, b: FileOwner): FileOwner {
+  return OPENNESS[b.kind] > OPENNESS[a.kind] ? b : a;
+}
+
+const sameOwner = (a: FileOwner | null, b: FileOwner) =>
+  a !== null && a.kind === b.kind && (a.kind !== "user" || (b.kind === "user" && a.userNo === b.userNo));
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[]) => prefix.every((b, i) => bytes[i] === b);
+const text = (bytes: Uint8Array, length: number) => Buffer.from(bytes.subarray(0, length)).toString("latin1");
+
+/** What a file of each accepted name ending must begin with, and what the report calls it. */
+const SIGNATURES: Record<string, { name: string; check: (bytes: Uint8Array) => boolean }> = {
+  pdf: { name: "a PDF", check: (b) => text(b, 5) === "%PDF-" },
+  png: {
+    name: "a PNG picture",
+    check: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  },
+  jpg: { name: "a JPEG picture", check: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
+  jpeg: { name: "a JPEG picture", check: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
+  dxf: { name: "a DXF drawing", check: (b) => /^\s*0\r?\nSECTION/.test(text(b, 32)) },
+  dwg: { name: "a DWG drawing", check: (b) => text(b, 4) === "AC10" },
+  ifc: { name: "an IFC model", check: (b) => text(b, 13) === "ISO-10303-21;" },
+  zip: { name: "a ZIP archive", check: (b) => startsWith(b, [0x50, 0x4b, 0x03, 0x04]) },
+};
+
+export const ACCEPTED_ENDINGS = Object.keys(SIGNATURES);
+
+/** A stored file's id: plain names separated by "/", as the file store takes them. */
+export const validFileId = isFileId;
+
+/** Why the file is refused, or null when it is what its name says and within the bound. */
+export function checkFile(name: string, head: Uint8Array, size: number): string | null {
+  const ending = name.split(".").pop()?.toLowerCase() ?? "";
+  const signature = SIGNATURES[ending];
+  if (!signature)
+    return `files ending in .${ending} are not taken (accepted: ${ACCEPTED_ENDINGS.join(", ")})`;
+  if (size === 0) return "the file is empty";
+  if (size > MAX_IMPORTED_FILE) return `the file is larger than ${MAX_IMPORTED_FILE / 1024 / 1024} MB`;
+  if (!signature.check(head)) return `the file is not ${signature.name}, as its name says`;
+  return null;
+}
+
+/** A file beside the content files (under their folder's "files/"): its path, size and first bytes. */
+export function contentFile(
+  root: string,
+  fileId: string,
+): { path: string; size: number; head: Uint8Array } | null {
+  const path = join(root, FILES_FOLDER, ...fileId.split("/"));
+  if (!existsSync(path) || !statSync(path).isFile()) return null;
+  const head = new Uint8Array(64);
+  const fd = openSync(path, "r");
+  try {
+    const read = readSync(fd, head, 0, head.length, 0);
+    return { path, size: statSync(path).size, head: head.subarray(0, read) };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The size of a file already in the store, or null when none is. */
+export async function storedFileSize(store: FileStore, fileId: string): Promise<number | null> {
+  return (await store.stat(fileId))?.size ?? null;
+}
+
+/**
+ * Stores one imported file under its id in the file store, with the owner record that decides who may read
+ * it; the store given is on the import's transaction, so a rolled-back import keeps none of its records
+ * (and on PostgreSQL none of its content). A file stored already with the same bytes and owner is left
+ * alone.
+ */
+export async function storeImportedFile(
+  store: FileStore,
+  fileId: string,
+  bytes: Uint8Array,
+  owner: FileOwner,
+): Promise<void> {
+  if (!validFileId(fileId)) throw new Error(`not a file id: ${fileId}`);
+  const stored = await store.stat(fileId);
+  const hash = createHash("sha256").update(bytes).digest("hex");
+  if (stored && stored.contentHash === hash && sameOwner(stored.owner, owner)) return;
+  await store.put(fileId, bytes, owner);
+}
