@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { humidCalculator } from "../app/calc/humid.ts";
 import { CALC_TYPE, formatResult, RESULT_NAMES, RefrCalculator } from "../app/calc/refrigerant.ts";
-import { launchBrowser, newPhone } from "./browser.ts";
+import { launchBrowser } from "./browser.ts";
+import { phoneOn } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
 /** Value elements of the refrigerant screen, top to bottom. */
@@ -67,11 +68,8 @@ afterEach(async () => {
 
 /** Opens a screen on a fresh phone with the interface language stored, once its start routine is done. */
 async function open(screen: string, lang: "en" | "kr"): Promise<Page> {
-  context = await newPhone(browser, lang === "kr" ? "ko-KR" : "en-US");
-  await context.addInitScript((value) => localStorage.setItem("KivObject.lang", value), lang);
-  const page = await context.newPage();
-  await page.goto(`${system.baseUrl}/${screen}.html`);
-  await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
+  const page = await phoneOn(browser, system.baseUrl, screen, lang);
+  context = page.context();
   return page;
 }
 

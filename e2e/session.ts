@@ -10,6 +10,21 @@ export async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
 }
 
+/** A fresh phone with the interface language stored, on a screen once its start routine is done. */
+export async function phoneOn(
+  browser: Browser,
+  baseUrl: string,
+  screen: string,
+  lang: "en" | "kr",
+): Promise<Page> {
+  const context = await newPhone(browser, lang === "kr" ? "ko-KR" : "en-US");
+  await context.addInitScript((value) => localStorage.setItem("KivObject.lang", value), lang);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/${screen}.html`);
+  await ready(page);
+  return page;
+}
+
 /** Picks an entry of an ion-select through its alert list (OK button labelled as `ok`). */
 export async function choose(page: Page, selectId: string, label: string, ok = "OK"): Promise<void> {
   await page.locator("#" + selectId).click();

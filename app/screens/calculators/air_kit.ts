@@ -202,6 +202,11 @@ function propertyList(s: AirState, full: boolean): HTMLElement {
       ["akit.prop.nu", `${fmt(s.kinematicViscosity, 3)} mm²/s`],
     );
   }
+  return definitionList(rows);
+}
+
+/** Label and value pairs as a two-column list; labels are text keys. */
+function definitionList(rows: ReadonlyArray<[string, string]>): HTMLElement {
   const list = document.createElement("dl");
   list.className = "ak-props";
   for (const [key, value] of rows) {
@@ -451,15 +456,7 @@ function showProcess(inlet: AirState | null, inletKey: string): void {
         rows.push(["akit.load.totalBtuh", `${fmt(load.totalKw * 3412.142, 0)} Btu/h`]);
       rows.push(["akit.load.condensate", `${fmt(load.condensateKgPerH ?? 0, 2)} kg/h`]);
     }
-    const list = document.createElement("dl");
-    list.className = "ak-props";
-    for (const [key, value] of rows) {
-      const dt = document.createElement("dt");
-      dt.textContent = text(key);
-      const dd = document.createElement("dd");
-      dd.textContent = value;
-      list.append(dt, dd);
-    }
+    const list = definitionList(rows);
     const note = document.createElement("p");
     note.className = "rk-source";
     note.textContent = text("akit.load.note");

@@ -3,12 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { standardPressurePa } from "../app/calc/air_kit/psychrometrics.ts";
+import { mix, processLoad, solveState } from "../app/calc/air_kit/state.ts";
 import { subcooling, superheat } from "../app/calc/refrigerant_kit/field.ts";
 import { loadTable } from "../app/calc/refrigerant_kit/tables.ts";
 import { toAbsoluteKpa, toCelsius } from "../app/calc/refrigerant_kit/units.ts";
-import { launchBrowser, newPhone } from "./browser.ts";
+import { launchBrowser } from "./browser.ts";
+import { phoneOn } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
+// The two field kits, walked as a technician and an engineer use them; screenshots of both languages go to
+// the system's temporary folder (thermivo-e2e-shots) for a look.
 const SHOTS = join(tmpdir(), "thermivo-e2e-shots");
 
 let system: RunningSystem;
@@ -32,11 +37,8 @@ afterEach(async () => {
 });
 
 async function open(screen: string, lang: "en" | "kr"): Promise<Page> {
-  context = await newPhone(browser, lang === "kr" ? "ko-KR" : "en-US");
-  await context.addInitScript((value) => localStorage.setItem("KivObject.lang", value), lang);
-  const page = await context.newPage();
-  await page.goto(`${system.baseUrl}/${screen}.html`);
-  await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
+  const page = await phoneOn(browser, system.baseUrl, screen, lang);
+  context = page.context();
   return page;
 }
 
@@ -114,5 +116,99 @@ describe("refrigerant field kit", () => {
     expect(await out(page, "rk_diag_out")).toContain("과열도");
     await page.screenshot({ path: join(SHOTS, "refrigerant_kit_kr.png") });
     await page.locator("#rk_diag_out").screenshot({ path: join(SHOTS, "refrigerant_kit_diagnosis_kr.png") });
+  });
+});
+
+function expected() {
+  const p = standardPressurePa(500);
+  const ok = (r: ReturnType<typeof solveState>) => {
+    if (!r.ok) throw new Error(r.problem);
+    return r.state;
+  };
+  const room = ok(solveState("db_rh", 26, 0.5, p));
+  const outdoor = ok(solveState("db_rh", 35, 0.4, p));
+  const mixed = ok(mix(room, outdoor, 0.3));
+  const coil = ok(solveState("db_rh", 13, 1, p));
+  return { room, mixed, load: processLoad(mixed, coil, 2000 / 3600) };
+}
+
+/** 26 °C and 50 % at 500 m, mixed 30/70 with 35 °C / 40 % outdoor air, cooled to 13 °C saturated. */
+async function engineerFlow(page: Page): Promise<void> {
+  await page.fill("#ak_elevation", "500");
+  await page.fill("#ak_s1_a", "26");
+  await page.fill("#ak_s1_b", "50");
+  await page.fill("#ak_s2_a", "35");
+  await page.fill("#ak_s2_b", "40");
+  await page.fill("#ak_mix_share", "30");
+  await page.fill("#ak_s3_a", "13");
+  await page.fill("#ak_s3_b", "100");
+  await page.fill("#ak_process_flow", "2000");
+}
+
+describe("air-side kit", () => {
+  it("reads every property at 500 m, mixes with outdoor air and gives the coil load in kW", async () => {
+    const page = await open("air_kit", "en");
+    await engineerFlow(page);
+    const { room, mixed, load } = expected();
+    expect(await out(page, "ak_pressure_line")).toContain("95,461 Pa");
+    const state1 = await out(page, "ak_state1");
+    expect(state1).toContain(`${room.wetBulbC.toFixed(1)} °C`);
+    expect(state1).toContain(`${(room.humidityRatio * 1000).toFixed(2)} g/kg`);
+    expect(state1).toContain(`${room.density.toFixed(4)} kg/m³`);
+    expect(state1).toContain("Degree of saturation");
+    expect(await out(page, "ak_mix_out")).toContain(`${mixed.dryBulbC.toFixed(1)} °C`);
+    const process = await out(page, "ak_process_out");
+    expect(process).toContain(`${load.totalKw?.toFixed(2)} kW`);
+    expect(process).toContain(load.shr?.toFixed(3) ?? "");
+    // The states are on the chart, with the mixing and process lines.
+    for (const id of ["chart_s1", "chart_s2", "chart_mix", "chart_s3"])
+      await page.locator(`#${id}`).waitFor();
+    expect(await page.locator("#ak_chart line.mixing").count()).toBe(1);
+    expect(await page.locator("#ak_chart line.process").count()).toBe(1);
+    await page.screenshot({ path: join(SHOTS, "air_kit_en.png") });
+    await page.locator("#ak_chart").screenshot({ path: join(SHOTS, "air_kit_chart_en.png") });
+
+    // A tap on the chart sets state 1 by dry bulb and humidity ratio.
+    const box = await page.locator("#ak_chart").boundingBox();
+    if (!box) throw new Error("no chart");
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.75);
+    expect(await page.inputValue("#ak_s1_pair")).toBe("db_w");
+    expect(Number(await page.inputValue("#ak_s1_a"))).toBeGreaterThan(15);
+    expect(await out(page, "ak_state1")).toContain("Relative humidity");
+
+    // Units change the fields with the state, and the choice is kept.
+    await page.locator('#ak_tunit button[data-value="F"]').click();
+    expect(await out(page, "ak_mix_out")).toContain("°F");
+    await page.reload();
+    await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
+    expect(await page.getAttribute('#ak_tunit button[data-value="F"]', "aria-checked")).toBe("true");
+    expect(await page.inputValue("#ak_elevation")).toBe("500");
+  });
+
+  it.each([
+    ["db_rh", "25", "120", "Relative humidity above 100 %: no such state."],
+    ["db_wb", "25", "27", "Wet bulb above dry bulb: no such state."],
+    ["db_dp", "25", "26", "Dew point above dry bulb: no such state."],
+    ["db_w", "25", "40", "Humidity ratio above saturation: no such state."],
+    ["db_rh", "25", "5o", "Relative humidity: not a number"],
+  ])("says %s %s / %s is impossible without a number", async (pair, a, b, line) => {
+    const page = await open("air_kit", "en");
+    await page.selectOption("#ak_s1_pair", pair);
+    await page.fill("#ak_s1_a", a);
+    await page.fill("#ak_s1_b", b);
+    expect(await out(page, "ak_state1")).toContain(line);
+    expect(await page.locator("#ak_state1 dl").count()).toBe(0);
+  });
+
+  it("opens from the humid-air calculator, and in Korean", async () => {
+    const page = await open("humidair", "kr");
+    await page.locator("#btn_kit").click();
+    await page.waitForURL(/air_kit\.html/);
+    await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
+    await engineerFlow(page);
+    expect(await page.locator("ion-title").innerText()).toBe("공기 현장 키트");
+    expect(await out(page, "ak_process_out")).toContain("전열 부하");
+    await page.screenshot({ path: join(SHOTS, "air_kit_kr.png") });
+    await page.locator("#ak_process_out").screenshot({ path: join(SHOTS, "air_kit_process_kr.png") });
   });
 });
