@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 
 /**
  * The offline layer's IndexedDB database: kept answers, the error-code copy and the owner of both. One
@@ -42,20 +42,23 @@ const DB_NAME = "thermivo-offline";
 let connection: Promise<OfflineDb> | null = null;
 
 function open(): Promise<OfflineDb> {
-  const opening = openDB<OfflineSchema>(DB_NAME, 1, {
-    upgrade(db) {
-      db.createObjectStore("answers", { keyPath: "key" }).createIndex("used", "used");
-      db.createObjectStore("error_codes", { keyPath: "key" });
-      db.createObjectStore("meta");
-    },
-    blocking() {
-      void opening.then((db) => db.close());
-      forget(opening);
-    },
-    terminated() {
-      forget(opening);
-    },
-  });
+  // The IndexedDB helper loads with the first use of the store, not with every screen.
+  const opening: Promise<OfflineDb> = import("idb").then(({ openDB }) =>
+    openDB<OfflineSchema>(DB_NAME, 1, {
+      upgrade(db) {
+        db.createObjectStore("answers", { keyPath: "key" }).createIndex("used", "used");
+        db.createObjectStore("error_codes", { keyPath: "key" });
+        db.createObjectStore("meta");
+      },
+      blocking() {
+        void opening.then((db) => db.close());
+        forget(opening);
+      },
+      terminated() {
+        forget(opening);
+      },
+    }),
+  );
   opening.catch(() => forget(opening));
   return opening;
 }

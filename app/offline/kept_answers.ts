@@ -1,5 +1,8 @@
+import { answerKey } from "./answer_key";
 import { type KeptAnswer, withDb } from "./database";
 import { KEPT_ANSWERS_QUOTA_BYTES } from "./settings";
+
+export { answerKey };
 
 /**
  * The last answer of each read operation, kept per owner (the signed-in user or the guest) and area, with
@@ -12,11 +15,6 @@ const TOTAL_KEY = "answers_total";
 export interface KeptText {
   text: string;
   received: number;
-}
-
-/** The store key of an answer: owner and area, then the operation, then the body without the session key. */
-export function answerKey(owner: string, area: string, op: string, body: string): string {
-  return `${owner}|${area}\n${op}\n${body}`;
 }
 
 function sizeOf(key: string, text: string): number {

@@ -1,7 +1,6 @@
 import * as config from "../core/app_config";
 import { readKind } from "../core/read_operations";
-import { answerKey, keepAnswer, keptAnswer } from "./kept_answers";
-import { showKeptData, showNotAvailable } from "./offline_state";
+import { answerKey } from "./answer_key";
 import { ownerName, settleOwner } from "./owner";
 import { OFFLINE_WAIT_MS } from "./settings";
 
@@ -58,6 +57,13 @@ export type LocalAnswerer = (
 
 const localAnswerers = new Map<string, LocalAnswerer>();
 
+/** The operations that the error-code copy answers offline (error_copy.ts registers them). */
+const LOCALLY_ANSWERED = new Set([
+  "/api/search_error.do",
+  "/api/search_error_detail.do",
+  "/api/error_files.do",
+]);
+
 /** A local copy answers the operation when the network fails, before any kept answer. */
 export function registerLocalAnswerer(op: string, answerer: LocalAnswerer): void {
   localAnswerers.set(op, answerer);
@@ -82,11 +88,15 @@ export function keptRead(
 /** The local copy's answer, else the kept answer, else undefined. */
 async function heldAnswer(plan: KeptRead): Promise<{ text: string; received: number } | undefined> {
   await settleOwner();
+  // The phone's error-code copy registers its answerers when its module loads: only needed without network.
+  if (LOCALLY_ANSWERED.has(plan.op)) await import("./error_copy");
   const local = localAnswerers.get(plan.op);
   if (local && plan.params) {
     const answer = await local(plan.params).catch(() => undefined);
     if (answer) return answer;
   }
+  // The store's code loads when an answer is first kept or wanted, not with every screen.
+  const { keptAnswer } = await import("./kept_answers");
   return keptAnswer(plan.key);
 }
 
@@ -103,7 +113,9 @@ export async function readThrough(
   network.then(
     (answer) => {
       if (keepable(answer, plan.json))
-        void settleOwner().then(() => keepAnswer(plan.key, plan.op, answer.text));
+        void settleOwner()
+          .then(() => import("./kept_answers"))
+          .then(({ keepAnswer }) => keepAnswer(plan.key, plan.op, answer.text));
     },
     () => undefined,
   );
@@ -123,7 +135,7 @@ export async function readThrough(
 
   if (first === "late") {
     const held = await kept();
-    if (held) return shownKept(held);
+    if (held) return await shownKept(held);
     // Nothing kept: wait for the server as before.
   } else if ("answer" in first) {
     return { source: "network", ...first.answer };
@@ -132,10 +144,10 @@ export async function readThrough(
     return { source: "network", ...(await network) };
   } catch (error) {
     const held = await kept();
-    if (held) return shownKept(held);
+    if (held) return await shownKept(held);
     // The phone knows it is offline: the screen says what it lacks. Online, a failure is told as before.
     const offline = isOffline();
-    if (offline) showNotAvailable();
+    if (offline) (await import("./offline_state")).showNotAvailable();
     return { source: "none", error, offline };
   }
 }
@@ -145,7 +157,8 @@ export function isOffline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine === false;
 }
 
-function shownKept(held: { text: string; received: number }): ReadOutcome {
+async function shownKept(held: { text: string; received: number }): Promise<ReadOutcome> {
+  const { showKeptData } = await import("./offline_state");
   showKeptData(held.received);
   return { source: "kept", status: 200, text: held.text, received: held.received };
 }

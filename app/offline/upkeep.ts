@@ -1,4 +1,3 @@
-import { refreshErrorCopy } from "./error_copy";
 import { settleOwner } from "./owner";
 
 /**
@@ -11,6 +10,8 @@ let started = false;
 export function startOfflineUpkeep(): void {
   if (started) return;
   started = true;
-  void settleOwner().then(() => refreshErrorCopy());
-  window.addEventListener("online", () => void refreshErrorCopy());
+  // The error-code copy's code loads after the screen is ready, not with it.
+  const refresh = () => void import("./error_copy").then(({ refreshErrorCopy }) => refreshErrorCopy());
+  void settleOwner().then(refresh);
+  window.addEventListener("online", refresh);
 }

@@ -29,6 +29,15 @@ function tableName(address: string): string {
 
 let current: TextTable = TABLES.i18n_en;
 
+/**
+ * Adds a screen's own texts to both tables: texts that only one screen shows (the field kits') travel with
+ * that screen instead of with every screen. Call it before the screen starts, when its module loads.
+ */
+export function addScreenTexts(texts: { en: TextTable; kr: TextTable }): void {
+  Object.assign(TABLES.i18n_en, texts.en);
+  Object.assign(TABLES.i18n_kr, texts.kr);
+}
+
 export const KivObject = {
   /** Persistent key of the interface language. */
   LANG_KEY,

@@ -1,12 +1,12 @@
 import { readFileSync, realpathSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompress, gzipSync, constants as zlibConstants } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /**
  * The built app, served from memory. Every screen is a full page load on the phone, so the shared chunks are
- * asked for again and again: hashed assets are answered as immutable, compressible files are gzipped once,
- * and nothing is read from disk twice. Everything outside assets/ (the pages, the service worker and its
+ * asked for again and again: hashed assets are answered as immutable, compressible files are gzipped once
+ * (and brotli-compressed once, in the background, for callers that take it), and nothing is read from disk twice. Everything outside assets/ (the pages, the service worker and its
  * helper scripts, the web manifest, the install icons) keeps one address across builds: it is answered with
  * no-cache and checked against the disk on every request, so that a new build shows without a restart and an
  * installed app finds its new service worker.
@@ -35,6 +35,9 @@ interface CachedFile {
   etag: string;
   body: Buffer;
   gzip: Buffer | null;
+  /** Brotli form, made once in the background after the file is first asked for in it; null while none. */
+  brotli: Buffer | null;
+  brotliStarted: boolean;
 }
 
 /** The file below distDir that an address names, or null for anything outside it or hidden. */
@@ -66,7 +69,25 @@ function readBuilt(path: string, mtimeMs: number): CachedFile {
     etag: `W/"${body.length.toString(16)}-${Math.trunc(mtimeMs).toString(16)}"`,
     body,
     gzip,
+    brotli: null,
+    brotliStarted: false,
   };
+}
+
+/**
+ * Starts making the file's brotli form (the densest setting: about a sixth smaller than gzip for the app's
+ * scripts) on zlib's thread pool, so no request waits for it; until it is ready the file goes out gzipped.
+ */
+function startBrotli(file: CachedFile): void {
+  if (file.brotliStarted || !file.gzip) return;
+  file.brotliStarted = true;
+  const params = {
+    [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+    [zlibConstants.BROTLI_PARAM_SIZE_HINT]: file.body.length,
+  };
+  brotliCompress(file.body, { params }, (error, result) => {
+    if (!error) file.brotli = result;
+  });
 }
 
 export class BuiltApp {
@@ -134,7 +155,16 @@ export class BuiltApp {
       reply.code(304).send();
       return true;
     }
-    const gzip = file.gzip && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
+    const accepted = String(request.headers["accept-encoding"] ?? "");
+    if (file.gzip && /\bbr\b/.test(accepted)) {
+      if (file.brotli) {
+        reply.header("Content-Encoding", "br");
+        reply.send(file.brotli);
+        return true;
+      }
+      startBrotli(file);
+    }
+    const gzip = file.gzip && /\bgzip\b/.test(accepted);
     if (gzip) reply.header("Content-Encoding", "gzip");
     reply.send(gzip ? file.gzip : file.body);
     return true;

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { builtFilePath } from "../src/app_files.ts";
 import { buildTestApp, type TestApp } from "./helper.ts";
@@ -40,6 +41,26 @@ describe("the built app from memory", () => {
     });
     expect(zipped.headers["content-encoding"]).toBe("gzip");
     expect(zipped.rawPayload.length).toBeLessThan(bigScript.length / 4);
+  });
+
+  it("sends brotli once it is made in the background, and gzip until then, to a browser that takes both", async () => {
+    const ask = () =>
+      t.app.inject({
+        method: "GET",
+        url: "/assets/alias.js",
+        headers: { "accept-encoding": "gzip, deflate, br" },
+      });
+    expect((await ask()).headers["content-encoding"]).toBe("gzip");
+    await expect.poll(async () => (await ask()).headers["content-encoding"]).toBe("br");
+    const answer = await ask();
+    expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(bigScript);
+    // A browser without brotli still gets gzip.
+    const gzipOnly = await t.app.inject({
+      method: "GET",
+      url: "/assets/alias.js",
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(gzipOnly.headers["content-encoding"]).toBe("gzip");
   });
 
   it("answers 304 to a known version and shows a rebuilt page without a restart", async () => {

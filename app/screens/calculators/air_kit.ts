@@ -41,6 +41,7 @@ import { allowPinchZoom } from "../../platform/zoomable_screen";
 import { type ChartMark, drawChart, drawMarks, stateAt } from "./air_chart";
 import { check_maxlength, inputRow, wireSignToggle, wireToolbar } from "./calc_common";
 import "./calculators.css";
+import "./kit_texts";
 import "./refrigerant_kit.css";
 import "./air_kit.css";
 

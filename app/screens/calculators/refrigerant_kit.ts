@@ -46,6 +46,7 @@ import { KivObject } from "../../platform/kiv_object";
 import { persistentStore } from "../../platform/stores";
 import { check_maxlength, type InputRowSpec, inputRow, wireSignToggle, wireToolbar } from "./calc_common";
 import "./calculators.css";
+import "./kit_texts";
 import "./refrigerant_kit.css";
 
 /**
