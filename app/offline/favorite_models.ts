@@ -16,7 +16,7 @@ import { isOffline } from "./read_through";
 /**
  * Keeps what a bookmarked model's screens read, so that a technician who bookmarked a model can open its
  * detail and spec offline: on every visit to the favorites screen, the requests of the model-detail screen
- * and of the spec screen are made for each bookmark (with the very parameters those screens send, so the
+ * and of `model_spec` are made for each bookmark (with the very parameters those screens send, so the
  * kept answers are theirs), one bookmark after the other in the background. Answers are kept by the
  * transport; nothing here shows on the screen. Offline nothing is asked.
  */
@@ -41,7 +41,7 @@ function settleOn(call: (done: () => void) => void): Promise<void> {
   });
 }
 
-/** The reads of the model-detail screens (every variant) and the spec screen for one model. */
+/** The reads of the model-detail screens (every variant) and `model_spec` for one model. */
 function modelReads(modelCd: string, area: string): Array<(done: () => void) => void> {
   return [
     (done) => API_MODEL_INFO({ model_cd: modelCd, areacode: area }, done),
@@ -61,7 +61,7 @@ function modelReads(modelCd: string, area: string): Array<(done: () => void) => 
   ];
 }
 
-/** The reads of the spec screen for one or more models (codes joined by ","). */
+/** The reads of `model_spec` for one or more models (codes joined by ","). */
 function specReads(models: string, area: string): Array<(done: () => void) => void> {
   return [
     (done) => API_MODEL_SPEC({ models, areacode: area }, done),

@@ -42,7 +42,7 @@ function stateElement(): HTMLElement | null {
     const content = document.querySelector("ion-content");
     if (content) content.prepend(element);
     else {
-      // A screen that is one fixed full-screen area (the spec grids): the line floats beside its buttons.
+      // A screen that is one fixed full-screen area (the `model_spec` grids): the line floats beside its buttons.
       element.classList.add("offline-state-floating");
       document.body.append(element);
     }

@@ -27,7 +27,7 @@ export async function refreshEverything(): Promise<{ offline: boolean; failed: n
         body: withKey,
       });
       const answer = { status: response.status, text: await response.text() };
-      // Raw answers (the spec rows) are kept as they come; the others must read as a good answer.
+      // Raw answers (model_spec's rows) are kept as they come; the others must read as a good answer.
       const json = !/\/(models|system)_spec\.do$/.test(op);
       if (keepable(answer, json)) await keepAnswer(key, op, answer.text);
       else failed++;

@@ -1,6 +1,6 @@
 /**
  * What the demo's document generators know of a model: its kind of unit, nominal capacity and sizes, drawn
- * from its name and category, and the spec values the content pack gives it.
+ * from its name and category, and the values its spec items take in the content pack.
  */
 
 export type Kind =

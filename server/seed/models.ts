@@ -241,7 +241,7 @@ export function modelSource(models: readonly SeedModel[], file: string): Source 
 
 /**
  * Grows a seeded catalogue to `size` models for load measurements, in one transaction. The extra models have
- * no specification sheets or documents: they are there to be searched and listed.
+ * no spec sheets or documents: they are there to be searched and listed.
  */
 export async function seedLargeCatalogue(db: DB, size: number): Promise<number> {
   return db.transaction().execute((trx) => growCatalogue(trx, size));

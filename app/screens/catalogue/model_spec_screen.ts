@@ -11,7 +11,7 @@ import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { type BookmarkStar, fabStar, specDownload } from "./detail_common";
 import { detailText } from "./detail_texts";
 
-/** What the spec comparison and the system spec share: the grid, the three floating buttons, zoom and turning. */
+/** What `model_spec` and `model_spec_system` share: the grid, the three floating buttons, zoom and turning. */
 
 export const SPEC_COMPONENTS = [ionFabButton, ionIcon];
 export const SPEC_ICONS = { close, download, star, starOutline };

@@ -17,9 +17,9 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
   "/api/model_spec.do": "A model's detail record",
   "/api/system_models.do": "System combinations that hold a model",
   "/api/model_comp.do/": "Compatible accessories and controls of a model",
-  "/api/models_spec.do": "Specification rows of one or more models (columns keyed by model code)",
-  "/api/system_spec.do": "Specification rows of systems (columns keyed by system code)",
-  "/api/models_spec_temp.do": "Store a filled specification sheet for download",
+  "/api/models_spec.do": "Spec rows of one or more models (columns keyed by model code)",
+  "/api/system_spec.do": "Spec rows of systems (columns keyed by system code)",
+  "/api/models_spec_temp.do": "Store a filled spec sheet for download",
 
   "/api/model_info.do": "Technical documents of a model",
   "/api/model_zorlan.do": "Manuals of a model",
@@ -68,5 +68,5 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
 
   "/api/filedown.do": "A document file",
   "/api/imageurl.do": "A board or marketing picture",
-  "/api/specdown.do": "A stored specification sheet",
+  "/api/specdown.do": "A stored spec sheet",
 };

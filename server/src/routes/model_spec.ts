@@ -73,7 +73,7 @@ const SHEETS_KEPT = 5000;
 const ANSWERS_KEPT = 64;
 
 /**
- * The spec content kept in memory under its stamp (see search_cache.ts): the items in sheet order with
+ * Spec content kept in memory under its stamp (see search_cache.ts): the items in sheet order with
  * their headings written out per language, and the models' sheets parsed once each, as they are asked for.
  */
 export class SpecContent {
@@ -169,7 +169,7 @@ export class SpecContent {
   }
 }
 
-/** The spec content as it is now. */
+/** Spec content as it is now. */
 const specContent = stampedIndex("specs", SpecContent.load);
 
 /** Row keys of the items themselves: a value field of the same name would take their place in the row. */

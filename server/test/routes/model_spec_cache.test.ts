@@ -37,7 +37,7 @@ const compare = async (codes: string[], LANGUAGE = "en") => {
   return answer.listdata;
 };
 
-describe("models_spec.do through writes to the spec content", () => {
+describe("models_spec.do through writes to spec content", () => {
   it("answers as before until the content changes, then with exactly the changes", async () => {
     const codes = await tenModels();
     const before = await compare(codes);

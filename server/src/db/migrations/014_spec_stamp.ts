@@ -1,6 +1,6 @@
 import { type Kysely, PostgresAdapter, sql } from "kysely";
 
-// A stamp for the spec content (items, titles, the models' sheets), kept like the search stamps of migration
+// A stamp for spec content (items, titles, the models' sheets), kept like the search stamps of migration
 // 008: every write to these tables clears it, so a server process that keeps the content in memory reads it
 // again after any change, whoever made it.
 
