@@ -194,7 +194,7 @@ describe("favorites", () => {
     expect(await storedFolders(userNo)).toEqual([]);
     await expect(recent(page).isVisible()).resolves.toBe(true);
 
-    // The comparison is on the spec tab, in Recently added; deleting it leaves that tab empty.
+    // The comparison is on the comparisons tab (#tab_spec), in Recently added; deleting it leaves that tab empty.
     await page.locator("#tab_spec").click();
     await expect
       .poll(() => recent(page).locator(".fav-name").allTextContents())
@@ -262,7 +262,7 @@ describe("favorites", () => {
 
   it("keeps each tab's bookmarks on their tab when answers come late", async () => {
     const { page } = await phoneWithBookmarks("employee@example.com", "Service");
-    // The model bookmarks answer slowly; the user switches to the spec tab and back meanwhile.
+    // The model bookmarks answer slowly; the user switches to the comparisons tab (#tab_spec) and back meanwhile.
     await page.route("**/api/fav_item_list.do", async (route) => {
       if (route.request().postData()?.includes("type=model")) await new Promise((r) => setTimeout(r, 700));
       await route.continue();

@@ -198,7 +198,7 @@ export function installationRecipe(line: Line, date: string): PdfRecipe {
       { kind: "heading", text: "5. Refrigerant charge" },
       {
         kind: "paragraph",
-        text: "The outdoor unit is charged for the chargeless pipe length of the specification. For longer pipes add the additional charge per metre of liquid pipe and write the total charge on the label of the outdoor unit.",
+        text: "The outdoor unit is charged for the chargeless pipe length given in the technical data. For longer pipes add the additional charge per metre of liquid pipe and write the total charge on the label of the outdoor unit.",
       },
       ratingsTable(line),
     ],
@@ -334,7 +334,7 @@ export function trainingRecipe(line: Line, date: string): PdfRecipe {
         kind: "steps",
         items: [
           "Select the right model from the load and the application.",
-          "Install, evacuate and charge the system to the specification.",
+          "Install, evacuate and charge the system as the technical data gives.",
           "Read the error codes and find the faulty part with the flow charts of the service manual.",
         ],
       },

@@ -6,7 +6,7 @@ import { BodyShapeError } from "./body_shape.ts";
 import { fail } from "./envelope.ts";
 
 /**
- * Guards an operation that takes large bodies (the spec-sheet upload) before the body is read:
+ * Guards an operation that takes large bodies (the sheet upload, models_spec_temp.do) before the body is read:
  *  - a large upload takes a place first: a few per client address, and a bounded number of bytes over all
  *    clients. Without a place it is answered at once, unread, so that many slow or large uploads cannot fill
  *    the server's memory;

@@ -5,7 +5,7 @@ import { specSheetFileId } from "../src/routes/files.ts";
 import { SHEET_UPLOADS_PER_ADDRESS } from "../src/routes/model_spec.ts";
 import { buildTestApp, formBody, readStored, type TestApp } from "./helper.ts";
 
-// Each operation takes a body of the size it needs: an ordinary form at most 64 KB, the spec-sheet upload
+// Each operation takes a body of the size it needs: an ordinary form at most 64 KB, the sheet upload
 // its sheet. Bodies too big, too deep or too wide are refused readably before they are built into objects,
 // and a large upload has to name a signed-in sender before the server reads past its start.
 
@@ -131,7 +131,7 @@ function startUpload(declaredLength: number, start: string): { socket: Socket; a
 const bodyOf = (http: string) => JSON.parse(http.slice(http.indexOf("\r\n\r\n") + 4));
 const LARGE = 4 * 1024 * 1024;
 
-describe("the spec-sheet upload", () => {
+describe("the sheet upload", () => {
   it("still takes a sheet of 1.5 MB, its session sent last as the app sends it", async () => {
     const contents = `<html><body><table>${"<tr><td>VXH120S4</td><td>12.5 kW</td></tr>".repeat(38_000)}</table></body></html>`;
     expect(contents.length).toBeGreaterThan(1_500_000);

@@ -1,6 +1,6 @@
 import type { Generated } from "kysely";
 
-// Row types of the tables of one area: specification rows, systems, documents, compatible models and spec sheets.
+// Row types of the tables of one area: spec rows, systems, documents, compatible models and spec sheets.
 // Each table is a property named as the table, as in schema.ts.
 
 /** Kinds of documents, by technical code. */
@@ -64,7 +64,7 @@ export interface SpecItemTable {
   unit_nm: string | null;
 }
 
-/** The spec sheet of a model or a system: a JSON object of values by item code. */
+/** A model's or a system's spec sheet: a JSON object of values by item code. */
 export interface ModelSpecTable {
   spec_cd: string;
   spec_values: string;

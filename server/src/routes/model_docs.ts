@@ -78,7 +78,7 @@ export function fileDownAddress(base: string, fileId: string, fileName: string):
   return `${base}/api/filedown.do?fileid=${encodeURIComponent(fileId)}&filename=${encodeURIComponent(fileName)}`;
 }
 
-/** What the model detail shows beside the spec: documents, related posts and compatible models. */
+/** What the model detail shows beside its spec rows: documents, related posts and compatible models. */
 const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
   // Technical data (TDB, BIM, DWG) of a model. The files themselves are for signed-in members.
   app.post(

@@ -67,9 +67,9 @@ interface StoredSheet {
   kr?: Record<string, string>;
 }
 
-/** Sheets kept parsed per spec content; the least recently asked go past it. */
+/** Parsed sheets kept for the current version of spec items; the least recently asked go past it. */
 const SHEETS_KEPT = 5000;
-/** Comparison answers kept per spec content, the least recently asked going past it. */
+/** Comparison answers kept for the current version of spec items, the least recently asked going past it. */
 const ANSWERS_KEPT = 64;
 
 /**
@@ -226,7 +226,7 @@ export function specRowsJson(
 }
 
 /**
- * The spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
+ * Spec rows of the sheets, one value field per request named exactly as requested (suffixes included).
  * Rows are the items any of the sheets has, in sheet order; a sheet without the item shows "-". A request
  * whose sheet is unknown gets empty values.
  */
@@ -480,13 +480,13 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
         return fail("This spec sheet name does not belong to you.");
       }
       if (contents.length > SPEC_SHEET_MAX_CHARS) {
-        return fail(`The spec sheet is too large: at most ${SPEC_SHEET_MAX_CHARS / (1024 * 1024)} MB.`);
+        return fail(`This spec sheet is too large: at most ${SPEC_SHEET_MAX_CHARS / (1024 * 1024)} MB.`);
       }
-      if (contents.trim() === "") return fail("The spec sheet is empty.");
+      if (contents.trim() === "") return fail("This spec sheet is empty.");
       // The file store's own bound (THERMIVO_MAX_FILE_BYTES) may be below the sheet's.
       const storeBound = app.config.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
       if (Buffer.byteLength(contents, "utf8") > storeBound) {
-        return fail(`The spec sheet is too large: at most ${storeBound} bytes may be stored.`);
+        return fail(`This spec sheet is too large: at most ${storeBound} bytes may be stored.`);
       }
       const now = isoNow();
       await app.db.transaction().execute(async (trx) => {

@@ -22,7 +22,7 @@ export interface Operation {
   bodyLimit?: number;
 }
 
-/** The spec-sheet upload: a sheet of up to 2 M characters, percent-encoded, beside its few other fields. */
+/** The sheet upload (models_spec_temp.do): a sheet of up to 2 M characters, percent-encoded, beside its few other fields. */
 export const SPEC_SHEET_BODY_LIMIT = 4 * 2 * 1024 * 1024 + 64 * 1024;
 
 /**

@@ -25,7 +25,7 @@ describe.runIf(TEST_DATABASE === "postgres")(
       await database?.drop();
     });
 
-    it("downloads through one the spec sheet uploaded through the other", async () => {
+    it("downloads through one a spec sheet uploaded through the other", async () => {
       const partner = await a.login("partner@example.com");
       const tempId = `${partner.USERNO}HQMD2024000102,HQMD2021000111`;
       const sheet = `<html><body><table><tr><td>${"비교 ".repeat(50_000)}</td></tr></table></body></html>`;

@@ -35,7 +35,7 @@ it("code_list.do gives an unknown group as an empty list, and needs a group", as
 describe("reg_voc.do", () => {
   const entry = (session: { USERNO: string; USERKEY: string }, fields: Record<string, string> = {}) => ({
     title: "8 HP outdoor unit spec sheet",
-    contents: "The cooling capacity in the spec sheet differs from the catalogue <b>page 12</b>.",
+    contents: "The cooling capacity in your spec sheet differs from the catalogue <b>page 12</b>.",
     voc_div: "VOC05",
     user_no: session.USERNO,
     ...session,
@@ -61,7 +61,7 @@ describe("reg_voc.do", () => {
     expect(stored).toMatchObject({
       voc_div: "VOC05",
       title: "8 HP outdoor unit spec sheet",
-      contents: "The cooling capacity in the spec sheet differs from the catalogue <b>page 12</b>.",
+      contents: "The cooling capacity in your spec sheet differs from the catalogue <b>page 12</b>.",
     });
     // A title of spaces only passes, as on the screen.
     expect(await t.post("/api/reg_voc.do", entry(session, { title: "   " }))).toMatchObject({

@@ -384,7 +384,7 @@ describe("the size bound of stored files (THERMIVO_MAX_FILE_BYTES)", () => {
       });
       expect(over).toMatchObject({
         success: false,
-        message: "The spec sheet is too large: at most 1000 bytes may be stored.",
+        message: "This spec sheet is too large: at most 1000 bytes may be stored.",
       });
       const under = await small.post("/api/models_spec_temp.do", {
         temp_id: tempId,

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 
-// Model content: specification rows, systems, compatible models, documents with their models,
+// Model content: spec rows, systems, compatible models, documents with their models,
 // download records, the uploaded spec sheets and the short-lived download tokens.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -31,7 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex("document_models_model").on("document_models").column("model_cd").execute();
 
-  // Headings of the spec rows, in both languages.
+  // Headings of spec rows, in both languages.
   await db.schema
     .createTable("spec_titles")
     .addColumn("title_cd", "text", (c) => c.primaryKey())
