@@ -22,8 +22,18 @@ afterAll(async () => {
 });
 
 const isAppFile = (url: URL) => !url.pathname.startsWith("/api/");
-/** Serves the app's own files from outside the offline browser, as its installed copy would. */
-const serveAppFile = async (route: Route) => route.fulfill({ response: await route.fetch() });
+/**
+ * Serves the app's own files from outside the offline browser, as its installed copy would. A request the page
+ * drops while its file is fetched (a navigation, or the route removed on going online) may already be settled by
+ * then; that file is simply not needed any more.
+ */
+async function serveAppFile(route: Route): Promise<void> {
+  try {
+    await route.fulfill({ response: await route.fetch() });
+  } catch {
+    await route.fallback().catch(() => undefined);
+  }
+}
 
 async function goOffline(context: BrowserContext): Promise<void> {
   await context.route(isAppFile, serveAppFile);
@@ -32,7 +42,7 @@ async function goOffline(context: BrowserContext): Promise<void> {
 
 async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
-  await context.unroute(isAppFile, serveAppFile);
+  await context.unrouteAll({ behavior: "ignoreErrors" });
 }
 
 async function open(page: Page, path: string): Promise<void> {
