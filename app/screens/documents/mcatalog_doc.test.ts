@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { catalogueEntries } from "../../../server/seed/documents/mcatalog.ts";
 import { catalogueMarkup } from "../../../server/seed/documents/mcatalog_page.ts";
+import { CATALOGUE_TREE_PATH, catalogueTreeCsv } from "../../../server/seed/documents/mcatalog_tree_file.ts";
 import { KORRINS2_DOCUMENT } from "./mcatalog_korrins2_doc";
 
 const PICTURES = join(import.meta.dirname, "../../../server/seed/documents/mcatalog_img");
@@ -11,6 +12,10 @@ const PICTURES = join(import.meta.dirname, "../../../server/seed/documents/mcata
 describe("the Korrin S2 catalogue document", () => {
   it("is the one its generator makes from the catalogue's text", () => {
     expect(KORRINS2_DOCUMENT).toBe(catalogueMarkup());
+  });
+
+  it("has the demo pack's catalogue tree made from the same text", () => {
+    expect(readFileSync(CATALOGUE_TREE_PATH, "utf8")).toBe(catalogueTreeCsv());
   });
 
   it("holds 66 parts, one per entry of the tree after the empty leading part, in catalogue order", () => {
