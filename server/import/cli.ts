@@ -41,9 +41,9 @@ if (flags.has("--template")) {
 
 const config = loadConfig();
 const target = describeDatabase(config, resolve(config.dataDir, DATABASE_FILE));
-let read: ReturnType<typeof readContent>;
+let read: Awaited<ReturnType<typeof readContent>>;
 try {
-  read = readContent(resolve(paths[0]));
+  read = await readContent(resolve(paths[0]));
 } catch (error) {
   console.error(`Cannot read ${paths[0]}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);
