@@ -51,7 +51,11 @@ export async function readContent(path: string): Promise<ReadResult> {
   const files = stat.isDirectory()
     ? readdirSync(path)
         // "~$models.xlsx" is the lock file a spreadsheet keeps beside a workbook while it is open.
-        .filter((name) => /\.(csv|json|xlsx)$/i.test(name) && !name.startsWith("~$"))
+        .filter(
+          (name) =>
+            (/\.(csv|json|xlsx)$/i.test(name) || KIND_BY_WORKBOOK.has(`${name.toLowerCase()}x`)) &&
+            !name.startsWith("~$"),
+        )
         .sort()
         .map((name) => join(path, name))
     : [path];
@@ -62,6 +66,16 @@ export async function readContent(path: string): Promise<ReadResult> {
     const name = basename(file);
     const lower = name.toLowerCase();
     const kind = KIND_BY_FILE.get(lower) ?? KIND_BY_WORKBOOK.get(lower);
+    if (!kind && KIND_BY_WORKBOOK.has(`${lower}x`)) {
+      problems.push({
+        file: name,
+        line: 0,
+        column: "",
+        reason:
+          "old-format .xls workbooks are not read: save it as an Excel workbook (.xlsx) or as CSV UTF-8",
+      });
+      continue;
+    }
     if (!kind) {
       const known = [...KIND_BY_FILE.keys()].join(", ");
       problems.push({

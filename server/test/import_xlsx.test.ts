@@ -296,6 +296,11 @@ describe("a bad workbook", () => {
       { file: "models.xlsx", line: 0, column: "", reason: /protected by a password/ },
     ],
     [
+      "an old-format .xls workbook",
+      async () => ({ "models.xls": encrypted.subarray(0, 512) }),
+      { file: "models.xls", line: 0, column: "", reason: /old-format .xls workbooks are not read/ },
+    ],
+    [
       "a table given both as CSV and as a workbook",
       async () => ({ "models.csv": MODELS_CSV, "models.xlsx": await workbook([header, good]) }),
       { file: "models.xlsx", line: 0, column: "", reason: /both models.csv and models.xlsx/ },
