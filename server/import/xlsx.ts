@@ -40,7 +40,9 @@ export async function parseXlsx(bytes: Uint8Array): Promise<SheetTable> {
   if (refused) throw new ReadError(refused, 0);
   const workbook = new ExcelJS.Workbook();
   try {
-    await workbook.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never);
+    // The library's typings call its input an ArrayBuffer; in Node it reads a Buffer.
+    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    await workbook.xlsx.load(buffer as unknown as ArrayBuffer);
   } catch (error) {
     throw new ReadError(
       `the workbook cannot be read (${error instanceof Error ? error.message : String(error)}): save it again as .xlsx`,

@@ -325,6 +325,11 @@ describe("a bad workbook", () => {
       { file: "models.xlsx", line: 1, column: "", reason: /first worksheet is empty/ },
     ],
     [
+      "a header below row 1",
+      async () => ({ "models.xlsx": await workbook([null, header, good]) }),
+      { file: "models.xlsx", line: 1, column: "", reason: /row 1 of the first worksheet is empty/ },
+    ],
+    [
       "a workbook without a sheet",
       async () => {
         const book = new ExcelJS.Workbook();
