@@ -90,6 +90,11 @@ export const booleanText = (value: boolean) => (value ? "TRUE" : "FALSE");
 function cellValue(cell: ExcelJS.Cell): Converted {
   // The cells a merge covers repeat its first cell's value here; a CSV export leaves them empty.
   if (cell.isMerged && cell.master.address !== cell.address) return { value: "" };
+  // A whole number shown with leading zeros by a format such as "000000" (a code kept as a number) reads as
+  // shown, as a CSV export writes it.
+  const zeros = /^0+$/.exec(cell.numFmt ?? "")?.[0].length;
+  if (zeros && typeof cell.value === "number" && Number.isInteger(cell.value) && cell.value >= 0)
+    return { value: String(cell.value).padStart(zeros, "0") };
   return cellText(cell.value);
 }
 

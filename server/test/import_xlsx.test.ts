@@ -198,6 +198,7 @@ describe("a workbook's cells", () => {
     ],
     ["a hyperlink", { text: "Leaflet", hyperlink: "https://example.com/leaflet.pdf" }, "Leaflet"],
     ["text as it stands", "  MSU 18 ", "  MSU 18 "],
+    ["a number formatted with leading zeros", 1001, "001001"],
     [
       "a formula without a result",
       { formula: "A1&A2" } as ExcelJS.CellValue,
@@ -221,12 +222,18 @@ describe("a workbook's cells", () => {
   let rejected: { file: string; line: number; column: string; reason: string }[];
   beforeAll(async () => {
     const dir = folder({
-      "models.xlsx": await workbook([
-        ["model_cd", "model_nm", "hrcy_cd", "areas"],
-        // A blank row: skipped, and the rows keep their sheet row numbers.
-        null,
-        ...cases.map(([, value], i) => [`HQMD${i}`, value, "001001", "AREA01"]),
-      ]),
+      "models.xlsx": await workbook(
+        [
+          ["model_cd", "model_nm", "hrcy_cd", "areas"],
+          // A blank row: skipped, and the rows keep their sheet row numbers.
+          null,
+          ...cases.map(([, value], i) => [`HQMD${i}`, value, "001001", "AREA01"]),
+        ],
+        (sheet) => {
+          const zeros = cases.findIndex(([name]) => name.includes("leading zeros"));
+          sheet.getCell(zeros + 3, 2).numFmt = "000000";
+        },
+      ),
       "codes.xlsx": await workbook([
         ["grp_cd", "comm_cd", "name_en", "name_kr", "sort_ord", "use_yn"],
         ...yesNo.map(([value], i) => ["CC0021", `BF0${i}`, "Distributor", "대리점", 1, value]),
