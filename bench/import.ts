@@ -40,7 +40,7 @@ function contentFolder(): string {
 
 async function timed(db: DB, dir: string) {
   const start = performance.now();
-  const report = await importContent(db, readContent(dir));
+  const report = await importContent(db, await readContent(dir));
   const seconds = (performance.now() - start) / 1000;
   if (!report.applied)
     throw new Error(`the import was not applied: ${report.error ?? report.rejected[0]?.reason}`);

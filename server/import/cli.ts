@@ -15,35 +15,46 @@ import { writeTemplate } from "./template.ts";
 
 // Loads content into the configured database (DATA_DIR's SQLite, or DATABASE_URL's PostgreSQL):
 //   npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
-//   npm run import -- --template <folder>
+//   npm run import -- --template <folder> [--xlsx]
 
 const USAGE = `Usage: npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
-       npm run import -- --template <folder>`;
+       npm run import -- --template <folder> [--xlsx]
+
+A folder's tables are CSV files (models.csv) or Excel workbooks (models.xlsx), one of the two per table.`;
 
 const args = process.argv.slice(2);
 const flags = new Set(args.filter((a) => a.startsWith("--")));
 const paths = args.filter((a) => !a.startsWith("--"));
 const unknown = [...flags].filter(
-  (f) => !["--dry-run", "--skip-invalid", "--prune", "--template"].includes(f),
+  (f) => !["--dry-run", "--skip-invalid", "--prune", "--template", "--xlsx", "--help"].includes(f),
 );
+
+if (flags.has("--help")) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 if (unknown.length > 0 || paths.length !== 1) {
   console.error(unknown.length > 0 ? `Unknown option ${unknown[0]}.\n${USAGE}` : USAGE);
   process.exit(2);
 }
+if (flags.has("--xlsx") && !flags.has("--template")) {
+  console.error(`--xlsx goes with --template (an import reads .xlsx files by their name).\n${USAGE}`);
+  process.exit(2);
+}
 
 if (flags.has("--template")) {
   const dir = resolve(paths[0]);
-  const files = await writeTemplate(dir);
+  const files = await writeTemplate(dir, { xlsx: flags.has("--xlsx") });
   console.log(`Wrote a template content folder to ${dir}: ${files.join(", ")}.`);
   process.exit(0);
 }
 
 const config = loadConfig();
 const target = describeDatabase(config, resolve(config.dataDir, DATABASE_FILE));
-let read: ReturnType<typeof readContent>;
+let read: Awaited<ReturnType<typeof readContent>>;
 try {
-  read = readContent(resolve(paths[0]));
+  read = await readContent(resolve(paths[0]));
 } catch (error) {
   console.error(`Cannot read ${paths[0]}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);

@@ -15,7 +15,8 @@ export interface CsvTable {
   records: CsvRecord[];
 }
 
-export class CsvError extends Error {
+/** A fault that keeps a whole table file (CSV or workbook) from being read: where, and why. */
+export class ReadError extends Error {
   constructor(
     message: string,
     readonly line: number,
@@ -37,10 +38,10 @@ export function decodeUtf8(bytes: Uint8Array): string {
     for (let i = 0; i < bytes.length; i++) {
       if (bytes[i] === 0x0a) line++;
       const width = utf8Width(bytes, i);
-      if (width === 0) throw new CsvError("the file is not UTF-8 text (save it as CSV UTF-8)", line);
+      if (width === 0) throw new ReadError("the file is not UTF-8 text (save it as CSV UTF-8)", line);
       i += width - 1;
     }
-    throw new CsvError("the file is not UTF-8 text (save it as CSV UTF-8)", line);
+    throw new ReadError("the file is not UTF-8 text (save it as CSV UTF-8)", line);
   }
 }
 
@@ -63,7 +64,7 @@ function separatorOf(text: string): string {
 }
 
 export function parseCsv(bytes: Uint8Array): CsvTable {
-  if (bytes.includes(0)) throw new CsvError("the file holds binary data, not CSV text", 1);
+  if (bytes.includes(0)) throw new ReadError("the file holds binary data, not CSV text", 1);
   let text = decodeUtf8(bytes);
   if (text.startsWith(BOM)) text = text.slice(1);
   const separator = separatorOf(text);
@@ -94,7 +95,7 @@ export function parseCsv(bytes: Uint8Array): CsvTable {
       quoteLine = line;
       fresh = false;
     } else if (c === '"') {
-      throw new CsvError("a quote inside an unquoted field (put the whole field in quotes)", line);
+      throw new ReadError("a quote inside an unquoted field (put the whole field in quotes)", line);
     } else if (c === separator) {
       cells.push(cell);
       cell = "";
@@ -113,11 +114,11 @@ export function parseCsv(bytes: Uint8Array): CsvTable {
       fresh = false;
     }
   }
-  if (quoted) throw new CsvError("a quoted field is never closed", quoteLine);
+  if (quoted) throw new ReadError("a quoted field is never closed", quoteLine);
   cells.push(cell);
   if (!(cells.length === 1 && cells[0] === "")) rows.push({ line: start, cells });
   const [head, ...records] = rows;
-  if (!head) throw new CsvError("the file is empty: it needs a header line", 1);
+  if (!head) throw new ReadError("the file is empty: it needs a header line", 1);
   return { header: head.cells.map((h) => h.trim()), records };
 }
 

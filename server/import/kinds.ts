@@ -95,8 +95,9 @@ const optionalPattern = (regex: string, description: string) =>
 const WHOLE = "^\\s*\\d{1,9}\\s*$";
 const whole = (description = "a whole number") => pattern(WHOLE, description, 12);
 const YES_NO = "^\\s*[YyNn]\\s*$";
+const YES_NO_DESCRIPTION = "Y or N";
 const yesNo = () =>
-  Type.Optional(Type.String({ pattern: `^(${YES_NO.slice(1, -1)})?$`, description: "Y or N" }));
+  Type.Optional(Type.String({ pattern: `^(${YES_NO.slice(1, -1)})?$`, description: YES_NO_DESCRIPTION }));
 const CODE = "^\\s*[A-Za-z0-9][A-Za-z0-9_.-]*\\s*$";
 const code = (description: string, maxLength = 40) => pattern(CODE, description, maxLength);
 const HRCY = "^\\s*(\\d{3}){1,8}\\s*$";
@@ -868,4 +869,10 @@ export function columnsOf(kind: Kind): string[] {
 /** Columns a file of the kind must have (the others may be left out). */
 export function requiredColumnsOf(kind: Kind): string[] {
   return (kind.schema.required as string[] | undefined) ?? [];
+}
+
+/** The columns of a kind that take Y or N (where a workbook's TRUE and FALSE cells mean Y and N). */
+export function yesNoColumnsOf(kind: Kind): Set<string> {
+  const properties = kind.schema.properties as Record<string, { description?: string }>;
+  return new Set(columnsOf(kind).filter((c) => properties[c].description === YES_NO_DESCRIPTION));
 }

@@ -224,6 +224,14 @@ async function checkRows(
         );
         continue;
       }
+      if ("\u0000cell" in values) {
+        const fault = values["\u0000cell"] as { column: string; reason: string };
+        reject(fault.column, fault.reason);
+        try {
+          protect(protectedKeys, kind, kind.key(kind.toRow(values as Record<string, string>)));
+        } catch {}
+        continue;
+      }
       if ("\u0000notObject" in values) {
         reject("", "each element must be a JSON object");
         continue;

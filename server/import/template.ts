@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import ExcelJS from "exceljs";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { PNG } from "pngjs";
 import { FILES_FOLDER } from "../src/files.ts";
@@ -38,26 +39,39 @@ function exampleFiles(kind: (typeof KINDS)[number]): { fileId: string; title: st
 }
 
 /**
- * Writes a template content folder: every kind's file with its header and an example row (two models, so
- * that the system and compatible-part examples have a pair), and the files the examples name.
+ * A workbook of one table: the header in row 1, the example rows below, every column formatted as text so
+ * that codes keep their leading zeros when a maker types them in.
  */
-export async function writeTemplate(dir: string): Promise<string[]> {
+async function exampleWorkbook(kind: (typeof KINDS)[number], columns: string[], rows: string[][]) {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(kind.name);
+  sheet.columns = columns.map((c) => ({ key: c, width: Math.max(12, c.length + 4), style: { numFmt: "@" } }));
+  sheet.addRow(columns).font = { bold: true };
+  for (const row of rows) sheet.addRow(row);
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
+/**
+ * Writes a template content folder: every kind's file with its header and an example row (two models, so
+ * that the system and compatible-part examples have a pair), and the files the examples name. With
+ * `xlsx`, the tables are workbooks instead of CSV files.
+ */
+export async function writeTemplate(dir: string, { xlsx = false } = {}): Promise<string[]> {
   mkdirSync(dir, { recursive: true });
   const written: string[] = [];
   for (const kind of KINDS) {
-    const path = join(dir, kind.file);
-    if (kind.file.endsWith(".json")) writeFileSync(path, `${JSON.stringify(kind.examples, null, 2)}\n`);
+    let name = kind.file;
+    if (kind.file.endsWith(".json"))
+      writeFileSync(join(dir, name), `${JSON.stringify(kind.examples, null, 2)}\n`);
     else {
       const columns = columnsOf(kind);
-      writeFileSync(
-        path,
-        writeCsv(
-          columns,
-          kind.examples.map((e) => columns.map((c) => String(e[c] ?? ""))),
-        ),
-      );
+      const rows = kind.examples.map((e) => columns.map((c) => String(e[c] ?? "")));
+      if (xlsx) {
+        name = kind.file.replace(/\.csv$/, ".xlsx");
+        writeFileSync(join(dir, name), await exampleWorkbook(kind, columns, rows));
+      } else writeFileSync(join(dir, name), writeCsv(columns, rows));
     }
-    written.push(kind.file);
+    written.push(name);
     for (const { fileId, title } of exampleFiles(kind)) {
       const target = join(dir, FILES_FOLDER, ...fileId.split("/"));
       mkdirSync(dirname(target), { recursive: true });

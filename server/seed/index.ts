@@ -76,7 +76,7 @@ export async function seedDemo(
       writePackFiles(join(staging, FILES_FOLDER));
       // The documents' files are made from what the rest of the pack gives the models: the documents
       // follow once it is in.
-      const pack = { ...readContent(DEMO_PACK_DIR), root: staging };
+      const pack = { ...(await readContent(DEMO_PACK_DIR)), root: staging };
       const isDocuments = (s: { kind: { name: string } }) => s.kind.name === "documents";
       const options = { now: DEMO_DATE, files, rowsOnly: files === null };
       await importWithin(trx, { ...pack, sources: pack.sources.filter((s) => !isDocuments(s)) }, options);

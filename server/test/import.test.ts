@@ -56,8 +56,8 @@ function folder(files: Record<string, string | Uint8Array>): string {
   return dir;
 }
 
-const run = (db: DB, dir: string, options: ImportOptions = {}) =>
-  importContent(db, readContent(dir), { files: storeOf.get(db), ...options });
+const run = async (db: DB, dir: string, options: ImportOptions = {}) =>
+  importContent(db, await readContent(dir), { files: storeOf.get(db), ...options });
 
 /** Every row of the content tables, to show that a refused import changed nothing. */
 async function snapshot(db: DB): Promise<string> {
