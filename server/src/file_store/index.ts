@@ -66,3 +66,4 @@ export function mayRead(owner: FileOwner | null, account: Pick<Account, "user_no
 }
 
 export * from "./owners.ts";
+export * from "./user_files.ts";
