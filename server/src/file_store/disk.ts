@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createReadStream, mkdirSync, realpathSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { mkdir, open, realpath, rename, unlink, writeFile } from "node:fs/promises";
-import { join, sep } from "node:path";
+import { dirname, join, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { DB } from "../db/index.ts";
 import {
@@ -15,7 +15,7 @@ import {
   type OpenedFile,
   type StoredFile,
 } from "./common.ts";
-import { FolderChanges } from "./folder_changes.ts";
+import { FolderChanges, removeEmptyFolders } from "./folder_changes.ts";
 import { deleteRecord, piecesOf, readRecord, writeRecord } from "./records.ts";
 
 /** Files up to this size are written synchronously. */
@@ -220,6 +220,7 @@ export class DiskFileStore implements FileStore {
     }
     if (!path) return hadRecord;
     await unlink(path).catch(() => {});
+    removeEmptyFolders(this.writeRoot(), dirname(path));
     return true;
   }
 

@@ -83,9 +83,10 @@ export class FolderChanges {
     if (failed) throw failed;
   }
 
-  /** After the transaction rolled back: the staged files go. */
+  /** After the transaction rolled back: the staged files go, and the folders made for them once empty. */
   discard(): void {
     this.ended = true;
+    const emptied = new Set<string>();
     for (const { staged } of this.changes.values()) {
       if (!staged) continue;
       try {
@@ -93,18 +94,24 @@ export class FolderChanges {
       } catch (error) {
         ignoreMissing(error);
       }
+      emptied.add(dirname(staged));
     }
     this.changes.clear();
+    for (const folder of emptied) this.removeEmpty(folder);
   }
 
-  /** Removes a folder and the folders above it (below the root) while they are empty. */
   private removeEmpty(folder: string) {
-    for (let at = folder; at.startsWith(this.root + sep); at = dirname(at)) {
-      try {
-        rmdirSync(at);
-      } catch {
-        return;
-      }
+    removeEmptyFolders(this.root, folder);
+  }
+}
+
+/** Removes a folder and the folders above it (below `root`, a real path) while they are empty. */
+export function removeEmptyFolders(root: string, folder: string): void {
+  for (let at = folder; at.startsWith(root + sep); at = dirname(at)) {
+    try {
+      rmdirSync(at);
+    } catch {
+      return;
     }
   }
 }
