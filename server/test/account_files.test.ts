@@ -143,6 +143,37 @@ describe(`a removed account's spec sheets (${TEST_DATABASE})`, () => {
   });
 });
 
+describe(`the files of an account deleted by other means (${TEST_DATABASE})`, () => {
+  it("are removed when the server next starts", async () => {
+    const first = await buildTestApp();
+    let second: TestApp | undefined;
+    try {
+      const session = await first.login("employee@example.com");
+      const sheet = '<meta charset="utf-8"><p>외기 온도 35 °C</p>';
+      const stored = await first.post("/api/models_spec_temp.do", {
+        temp_id: `${session.USERNO}HQMD2024000102`,
+        contents: sheet,
+        ...session,
+      });
+      expect(stored.success, stored.message).toBe(true);
+      // Deleted by hand, behind the desk's back: the owner record and the file stay.
+      await first.app.db.deleteFrom("accounts").where("user_no", "=", Number(session.USERNO)).execute();
+      const before = await storeContents(first.app.db, first.dataDir);
+      const ofSheet = (line: string) => line.includes(sha(sheet)) || line.includes("spec_sheets");
+      expect(before.filter(ofSheet)).not.toEqual([]);
+      await first.app.close();
+
+      second = await buildTestApp({ dataDir: first.dataDir });
+      // The sheet's record, file, folders and content are gone; every other file is as it was.
+      expect(await storeContents(second.app.db, second.dataDir)).toEqual(
+        before.filter((line) => !ofSheet(line)),
+      );
+    } finally {
+      await (second ?? first).close();
+    }
+  }, 30_000);
+});
+
 describe(`a spec sheet replaced or dropped (${TEST_DATABASE})`, () => {
   it("leaves only the latest sheet of a name in the store", async () => {
     const member = await newMember("yoon.dohyun@hanbit-climate.co.kr");
