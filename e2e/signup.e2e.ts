@@ -237,7 +237,7 @@ describe("membership application", () => {
       expect(await alertText(page)).toBe(t.notApproved);
       const lines: string[] = [];
       const code = await runDesk(
-        system.app.db,
+        { db: system.app.db, files: system.app.files },
         ["approve", id, "--password-stdin"],
         { readStdin: async () => APPROVED_PASSWORD + "\n" },
         (line) => lines.push(line),

@@ -86,9 +86,8 @@ export async function storedFileSize(store: FileStore, fileId: string): Promise<
 
 /**
  * Stores one imported file under its id in the file store, with the owner record that decides who may read
- * it; the store given is on the import's transaction, so a rolled-back import keeps none of its records
- * (and on PostgreSQL none of its content). A file stored already with the same bytes and owner is left
- * alone.
+ * it; the store given is that of the import's transaction, so a rolled-back import keeps none of its
+ * records nor of its content. A file stored already with the same bytes and owner is left alone.
  */
 export async function storeImportedFile(
   store: FileStore,

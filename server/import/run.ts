@@ -32,7 +32,9 @@ export interface ImportOptions {
   now?: string;
   /**
    * The file store the files of the import go to, each with the owner its rows give (and in which files
-   * already stored are found); the import writes through it on its own transaction.
+   * already stored are found); the import writes through it on its own transaction, so a rolled-back import
+   * leaves the store as it was. Within the caller's transaction (importWithin), the store of that
+   * transaction (FileStore.transaction).
    */
   files?: FileStore | null;
   /** Checks the files rows bring without storing them (a database seeded without a data folder). */
@@ -600,8 +602,11 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
   return { read, options, problems, fileProblems, protectedKeys, byKind, files, report };
 }
 
-/** Writes the import; tells whether it is to be kept (no dry run, nothing rejected that is not skipped). */
-async function apply(trx: DB, run: Run): Promise<boolean> {
+/**
+ * Writes the import, its files through `files` (the store on `trx`); tells whether it is to be kept (no dry
+ * run, nothing rejected that is not skipped).
+ */
+async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolean> {
   const { byKind, problems, protectedKeys, options, report } = run;
   const now = options.now ?? isoNow();
   await checkReferences(trx, byKind, problems, protectedKeys);
@@ -642,7 +647,7 @@ async function apply(trx: DB, run: Run): Promise<boolean> {
   }
   const rejectedRows = problems.length > run.fileProblems;
   const keep = !(options.dryRun || run.fileProblems > 0 || (rejectedRows && !options.skipInvalid));
-  if (keep) await storeFiles(trx, run);
+  if (keep) await storeFiles(run, files);
   return keep;
 }
 
@@ -650,7 +655,7 @@ async function apply(trx: DB, run: Run): Promise<boolean> {
  * Stores the files of the rows written, still inside the transaction: a file that cannot be stored fails the
  * import and the rows roll back. Files that hold the same bytes already are left alone.
  */
-async function storeFiles(trx: DB, run: Run) {
+async function storeFiles(run: Run, store: FileStore | null) {
   const written = new Set<string>();
   for (const kind of KINDS) {
     if (!kind.attachment) continue;
@@ -663,11 +668,9 @@ async function storeFiles(trx: DB, run: Run) {
   }
   const pending = [...run.files.pending.values()].filter((f) => written.has(f.fileId));
   if (pending.length === 0 || run.options.rowsOnly) return;
-  const store = run.options.files;
   if (!store) throw new Error("the import brings files but has no file store to keep them in");
-  const onTrx = store.on(trx);
   for (const file of pending)
-    await storeImportedFile(onTrx, file.fileId, readFileSync(file.path), file.owner);
+    await storeImportedFile(store, file.fileId, readFileSync(file.path), file.owner);
 }
 
 function finish(run: Run): ImportReport {
@@ -685,10 +688,13 @@ export async function importContent(
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   const run = await prepare(db, read, options);
+  const work = async (trx: DB, files: FileStore | null) => {
+    if (!(await apply(trx, run, files))) throw new RolledBack();
+  };
   try {
-    await db.transaction().execute(async (trx) => {
-      if (!(await apply(trx, run))) throw new RolledBack();
-    });
+    const store = options.files;
+    if (store) await store.transaction(db, work);
+    else await db.transaction().execute((trx) => work(trx, null));
     run.report.applied = true;
   } catch (error) {
     if (!(error instanceof RolledBack))
@@ -707,7 +713,7 @@ export async function importWithin(
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   const run = await prepare(trx, read, { ...options, dryRun: false, skipInvalid: false });
-  const keep = await apply(trx, run);
+  const keep = await apply(trx, run, options.files?.on(trx) ?? null);
   const report = finish(run);
   if (!keep) {
     const first = report.rejected[0];

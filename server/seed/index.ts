@@ -6,7 +6,7 @@ import { importWithin } from "../import/run.ts";
 import { readContent } from "../import/source.ts";
 import type { SeedMode } from "../src/config.ts";
 import { type DB, syncKeySequences } from "../src/db/index.ts";
-import { openFileStore } from "../src/file_store/index.ts";
+import { type FileStore, openFileStore } from "../src/file_store/index.ts";
 import { FILES_FOLDER } from "../src/files.ts";
 import { seedAccounts } from "./accounts.ts";
 import type { SeedContext } from "./context.ts";
@@ -66,8 +66,11 @@ export async function seedDemo(
   models?: number,
   maxFileBytes?: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const files = dataDir === undefined ? null : openFileStore(trx, { dataDir, maxFileBytes });
+  const store = dataDir === undefined ? null : openFileStore(db, { dataDir, maxFileBytes });
+  const inTransaction = <T>(work: (trx: DB, files: FileStore | null) => Promise<T>) =>
+    store ? store.transaction(db, work) : db.transaction().execute((trx) => work(trx, null));
+  // A seed that fails leaves no file behind: the store's writes count only with the transaction's commit.
+  await inTransaction(async (trx, files) => {
     // The files the pack's rows list are printed into a staging folder first, beside the pack's tables as
     // an import's files are; the import checks them and stores them with their owners (without a data
     // folder it only checks them). The staging folder is removed afterwards.

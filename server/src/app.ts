@@ -28,7 +28,7 @@ import {
 } from "./db/index.ts";
 import { fail, MESSAGES } from "./envelope.ts";
 import { adoptDataFolder } from "./file_store/adopt.ts";
-import { type FileStore, openFileStore } from "./file_store/index.ts";
+import { type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
 import { FILES_FOLDER } from "./files.ts";
 import { registerLimits } from "./limits.ts";
 import { loggedBody, REDACT_PATHS, requestSerializer } from "./logging.ts";
@@ -282,6 +282,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             maxFileBytes: config.maxFileBytes,
           });
           await adoptDataFolder(locked, adopting, config.dataDir);
+          // Files whose user has no account any more (deleted by other means) go too.
+          await removeOrphanedUserFiles(locked, adopting);
         });
       } catch (error) {
         await db.destroy();

@@ -57,7 +57,7 @@ async function desk(argv: string[], stdin = "") {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runDesk(
-    db(),
+    { db: db(), files: t.app.files },
     argv,
     { readStdin: async () => stdin },
     (line) => out.push(line),
@@ -108,7 +108,7 @@ describe("approval", () => {
 
   it("rejects an application, after which the id may apply again; an approved account is not removed", async () => {
     await apply("wrong.company@corp.com");
-    expect((await reject(db(), "wrong.company@corp.com")).lines).toEqual([
+    expect((await reject(db(), t.app.files, "wrong.company@corp.com")).lines).toEqual([
       expect.stringMatching(/^Rejected the application of wrong\.company@corp\.com \(user \d+\)/),
     ]);
     const check = await t.post<{ cnt: string }>("/api/reg_check_user.do", {
@@ -116,7 +116,7 @@ describe("approval", () => {
     });
     expect(check.listdata[0].cnt).toBe("0");
     await apply("wrong.company@corp.com");
-    await expect(reject(db(), "partner@example.com")).rejects.toThrow("is an approved account");
+    await expect(reject(db(), t.app.files, "partner@example.com")).rejects.toThrow("is an approved account");
     expect((await loginCode("partner@example.com", DEMO_PASSWORD)).tp).toBe("00");
   });
 });

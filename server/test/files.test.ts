@@ -1,12 +1,19 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { migrateToLatest } from "../src/db/index.ts";
-import { type FileStore, FileTooLargeError, isFileId, openFileStore } from "../src/file_store/index.ts";
+import {
+  type FileOwner,
+  type FileStore,
+  FileTooLargeError,
+  isFileId,
+  openFileStore,
+} from "../src/file_store/index.ts";
 import { CHUNK_BYTES } from "../src/file_store/postgres.ts";
 import { attachmentDisposition, parseRange } from "../src/files.ts";
-import { freshTestDatabase, readStored, TEST_DATABASE } from "./helper.ts";
+import { freshTestDatabase, readStored, storeContents, TEST_DATABASE } from "./helper.ts";
 
 let database: Awaited<ReturnType<typeof freshTestDatabase>>;
 let store: FileStore;
@@ -146,18 +153,19 @@ describe(`the file store (${TEST_DATABASE})`, () => {
     expect(left).toEqual([]);
   });
 
-  it("writes its records with a transaction, and leaves no owner when it rolls back", async () => {
-    await database.db
-      .transaction()
-      .execute(async (trx) => {
-        await store.on(trx).put("rolled/back.pdf", Buffer.from("x"), { kind: "public" });
-        throw new Error("roll back");
-      })
-      .catch(() => {});
-    // On the data folder the bytes may stay behind, but without an owner record nobody may read them.
-    expect((await store.stat("rolled/back.pdf"))?.owner ?? null).toBeNull();
-  });
-
+  it.runIf(TEST_DATABASE === "sqlite")(
+    "on the data folder, refuses a write through a transaction it could not undo",
+    async () => {
+      await database.db.transaction().execute(async (trx) => {
+        await expect(
+          store.on(trx).put("rolled/back.pdf", Buffer.from("x"), { kind: "public" }),
+        ).rejects.toThrow(/only through its transaction/);
+        await expect(store.on(trx).remove("manuals/big.pdf")).rejects.toThrow(/only through its transaction/);
+      });
+      expect(await store.stat("rolled/back.pdf")).toBeNull();
+      expect(await store.stat("manuals/big.pdf")).not.toBeNull();
+    },
+  );
   it.each([
     "../secret.sqlite",
     "manuals/../../secret.sqlite",
@@ -175,6 +183,97 @@ describe(`the file store (${TEST_DATABASE})`, () => {
     expect(await store.open(id)).toBeNull();
     await expect(store.put(id, Buffer.from("x"), { kind: "public" })).rejects.toThrow(/Not a file id/);
   });
+});
+
+describe(`the file store's writes within a transaction (${TEST_DATABASE})`, () => {
+  const OWNER: FileOwner = { kind: "member" };
+  const kept = pattern(3000, 21);
+  const gone = pattern(4000, 22);
+  const fresh = pattern(5000, 23);
+  const big = pattern(CHUNK_BYTES + 77, 24);
+
+  beforeEach(async () => {
+    for (const { file_id } of await database.db.selectFrom("stored_files").select("file_id").execute())
+      if (file_id.startsWith("trx/")) await store.remove(file_id);
+    await store.put("trx/kept.pdf", kept, OWNER);
+    await store.put("trx/old/gone.pdf", gone, OWNER);
+  });
+
+  type Change = (files: FileStore) => Promise<unknown>;
+  const cases: [string, Change, Record<string, Buffer | null>][] = [
+    [
+      "a new file",
+      (f) => f.put("trx/new/one.pdf", fresh, OWNER),
+      { "trx/new/one.pdf": fresh, "trx/kept.pdf": kept },
+    ],
+    [
+      "a streamed new file",
+      (f) => f.put("trx/new/big.pdf", pieces(big, 65_536), OWNER),
+      { "trx/new/big.pdf": big },
+    ],
+    ["a replaced file", (f) => f.put("trx/kept.pdf", fresh, OWNER), { "trx/kept.pdf": fresh }],
+    [
+      "a removed file",
+      (f) => f.remove("trx/old/gone.pdf"),
+      { "trx/old/gone.pdf": null, "trx/kept.pdf": kept },
+    ],
+    [
+      "a file replaced twice, then removed",
+      async (f) => {
+        await f.put("trx/kept.pdf", fresh, OWNER);
+        await f.put("trx/kept.pdf", big, OWNER);
+        await f.remove("trx/kept.pdf");
+      },
+      { "trx/kept.pdf": null },
+    ],
+    [
+      "a file removed, then put again",
+      async (f) => {
+        await f.remove("trx/old/gone.pdf");
+        await f.remove("trx/old/gone.pdf");
+        await f.put("trx/old/gone.pdf", fresh, OWNER);
+      },
+      { "trx/old/gone.pdf": fresh },
+    ],
+  ];
+
+  const digest = (bytes: Buffer | null) => (bytes ? createHash("sha256").update(bytes).digest("hex") : null);
+  /** The content's hash each id gives (hashes: a failed comparison of megabytes is slow to print). */
+  const reads = async (from: FileStore, ids: string[]) =>
+    Object.fromEntries(await Promise.all(ids.map(async (id) => [id, digest(await readStored(from, id))])));
+  const hashes = (files: Record<string, Buffer | null>) =>
+    Object.fromEntries(Object.entries(files).map(([id, bytes]) => [id, digest(bytes)]));
+
+  it.each(cases)(
+    "%s: seen inside the transaction, gone without a trace when it rolls back, in place once it commits",
+    async (_name, change, expected) => {
+      const ids = Object.keys(expected);
+      const before = await storeContents(database.db, database.dataDir);
+      await expect(
+        store.transaction(database.db, async (_trx, files) => {
+          await change(files);
+          expect(await reads(files, ids)).toEqual(hashes(expected));
+          throw new Error("roll back");
+        }),
+      ).rejects.toThrow("roll back");
+      expect(await storeContents(database.db, database.dataDir)).toEqual(before);
+      expect(await reads(store, ids)).toEqual(hashes(originals(ids)));
+
+      await store.transaction(database.db, (_trx, files) => change(files));
+      expect(await reads(store, ids)).toEqual(hashes(expected));
+      // Nothing staged is left behind, and a folder whose last file went is gone.
+      const after = (await storeContents(database.db, database.dataDir)).join("\n");
+      expect(after).not.toMatch(/\.partial/);
+      if (TEST_DATABASE === "sqlite" && expected["trx/old/gone.pdf"] === null)
+        expect(after).not.toContain("folder trx/old");
+    },
+  );
+
+  /** What the ids held before each case. */
+  function originals(ids: string[]): Record<string, Buffer | null> {
+    const known: Record<string, Buffer | null> = { "trx/kept.pdf": kept, "trx/old/gone.pdf": gone };
+    return Object.fromEntries(ids.map((id) => [id, known[id] ?? null]));
+  }
 });
 
 describe.runIf(TEST_DATABASE === "sqlite")("the data folder store", () => {

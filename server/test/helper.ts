@@ -1,4 +1,5 @@
-import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -178,4 +179,59 @@ export async function readStored(store: FileStore, fileId: string): Promise<Buff
   const pieces: Buffer[] = [];
   for await (const piece of opened.stream) pieces.push(piece as Buffer);
   return Buffer.concat(pieces);
+}
+
+/**
+ * Everything the file store keeps, to compare before and after: its owner records, every entry of the data
+ * folder's files (hidden ones and empty folders too) with a hash of its bytes, and on PostgreSQL the stored
+ * contents with their chunks.
+ */
+export async function storeContents(db: DB, dataDir: string): Promise<string[]> {
+  const lines: string[] = [];
+  const records = await db
+    .selectFrom("stored_files")
+    .select(["file_id", "owner_kind", "owner_user_no", "byte_size", "content_hash", "created_at"])
+    .orderBy("file_id")
+    .execute();
+  for (const r of records)
+    lines.push(
+      `record ${r.file_id} ${r.owner_kind}${r.owner_user_no ?? ""} ${r.byte_size} ${r.content_hash} ${r.created_at}`,
+    );
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : 1,
+    )) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        lines.push(`folder ${prefix}${entry.name}`);
+        walk(path, `${prefix}${entry.name}/`);
+      } else
+        lines.push(
+          `file ${prefix}${entry.name} ${createHash("sha256").update(readFileSync(path)).digest("hex")}`,
+        );
+    }
+  };
+  const root = join(dataDir, FILES_FOLDER);
+  if (existsSync(root)) walk(root, "");
+  if (TEST_DATABASE === "postgres") {
+    const contents = await db
+      .selectFrom("file_contents")
+      .leftJoin("file_chunks", "file_chunks.content_hash", "file_contents.content_hash")
+      .select([
+        "file_contents.content_hash",
+        (eb) => eb.fn.count<number>("file_chunks.chunk_no").as("chunks"),
+      ])
+      .groupBy("file_contents.content_hash")
+      .orderBy("file_contents.content_hash")
+      .execute();
+    for (const c of contents) lines.push(`content ${c.content_hash} ${c.chunks}`);
+    const loose = await db
+      .selectFrom("file_chunks")
+      .select("content_hash")
+      .distinct()
+      .where("content_hash", "not in", db.selectFrom("file_contents").select("content_hash"))
+      .execute();
+    for (const c of loose) lines.push(`loose chunks ${c.content_hash}`);
+  }
+  return lines;
 }

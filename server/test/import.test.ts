@@ -11,7 +11,7 @@ import { seedDemo } from "../seed/index.ts";
 import { type DB, migrateToLatest } from "../src/db/index.ts";
 import type { Database } from "../src/db/schema.ts";
 import { type FileStore, openFileStore } from "../src/file_store/index.ts";
-import { freshTestDatabase } from "./helper.ts";
+import { freshTestDatabase, storeContents } from "./helper.ts";
 
 const closers: (() => Promise<void>)[] = [];
 const dirs: string[] = [];
@@ -518,6 +518,65 @@ describe("an import", () => {
     );
     expect(report.counts.every((c) => c.created > 0)).toBe(true);
   });
+});
+
+describe("the files of an import that is not kept", () => {
+  const pdf = (text: string, size = 0) =>
+    Buffer.concat([Buffer.from(`%PDF-1.4\n% ${text}\n`), Buffer.alloc(size, 0x20), Buffer.from("%%EOF\n")]);
+  const documents = (title: string, more: boolean) =>
+    "file_id,tech_cd,title,models\n" +
+    `manuals/install.pdf,002004,${title},HQMD2024000101\n` +
+    (more
+      ? "manuals/service.pdf,002005,Service Manual,HQMD2024000101\n" +
+        "drawings/outline.pdf,002006,Outline Drawing,HQMD2024000101\n"
+      : "");
+  /** The store's bound: the last file of the second import is over it, so storing it fails the import. */
+  const BOUND = 4096;
+
+  it.each([
+    ["a dry run", { dryRun: true }, null],
+    ["an import whose last file cannot be stored", {}, /too large/],
+  ] as const)(
+    "%s leaves the data folder and the store as they were; an updated document's old file still serves",
+    async (_name, options, error) => {
+      const db = await emptyDatabase();
+      const dataDir = dataDirOf.get(db) as string;
+      const files = openFileStore(db, { dataDir, maxFileBytes: BOUND });
+      await run(db, folder(BASE));
+      const old = pdf("first edition");
+      const first = await run(
+        db,
+        folder({
+          "documents.csv": documents("Installation Manual", false),
+          "files/manuals/install.pdf": old,
+        }),
+        { files },
+      );
+      expect(first.applied, first.error ?? "").toBe(true);
+      const before = await storeContents(db, dataDir);
+      const rows = await db.selectFrom("documents").select(["file_id", "title"]).orderBy("file_id").execute();
+
+      const second = await run(
+        db,
+        folder({
+          "documents.csv": documents("Installation Manual 2nd edition", true),
+          "files/manuals/install.pdf": pdf("second edition"),
+          "files/manuals/service.pdf": pdf("service"),
+          "files/drawings/outline.pdf": pdf("outline", BOUND),
+        }),
+        { files, ...options },
+      );
+      expect(second.applied).toBe(false);
+      if (error) expect(second.error).toMatch(error);
+      else expect(second.error).toBeNull();
+      expect(await storeContents(db, dataDir)).toEqual(before);
+      expect(
+        await db.selectFrom("documents").select(["file_id", "title"]).orderBy("file_id").execute(),
+      ).toEqual(rows);
+      expect(await storedBytes(db, "manuals/install.pdf")).toEqual(old);
+      expect(await storedBytes(db, "manuals/service.pdf")).toBeNull();
+    },
+  );
 });
 
 describe("bad input", () => {

@@ -6,7 +6,7 @@ import { CE_COUNTRY_CODES } from "../seed/areas.ts";
 import { isEmpty, seedDemo, seedIfEmpty } from "../seed/index.ts";
 import { type DB, migrateToLatest, openDatabase } from "../src/db/index.ts";
 import type { Database } from "../src/db/schema.ts";
-import { freshTestDatabase, TEST_DATABASE } from "./helper.ts";
+import { freshTestDatabase, storeContents, TEST_DATABASE } from "./helper.ts";
 
 const dirs: string[] = [];
 const closers: (() => Promise<void>)[] = [];
@@ -169,4 +169,19 @@ describe("an empty database", () => {
       await close();
     }
   });
+});
+
+describe("a seed that fails at its last step", () => {
+  it("leaves no file behind: no record, nothing in the data folder, no stored content", async () => {
+    const { db, dataDir, close } = await freshTestDatabase();
+    try {
+      await migrateToLatest(db);
+      // The seed's own mark, there already: the seed writes everything, then fails on it.
+      await db.insertInto("meta").values({ key: "seed", value: "other" }).execute();
+      await expect(seedDemo(db, "pw", dataDir)).rejects.toThrow();
+      expect(await storeContents(db, dataDir)).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, 30_000);
 });

@@ -1,12 +1,15 @@
 import { randomBytes } from "node:crypto";
+import { removeAccount } from "../account_removal.ts";
 import { Auth, endSessionsOf, hashPassword, MAX_FAILED_LOGINS } from "../auth.ts";
 import { type DB, isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
+import type { FileStore } from "../file_store/index.ts";
 
 /**
  * The account desk: what ORVANE's staff do outside the app. Approve or reject membership applications, lift
- * a suspension or a lock, reset a password, list and end an account's sessions, read the VOC entries. Each
- * operation works on the database it is given and answers the lines to show; a refusal throws `DeskError`.
+ * a suspension or a lock, reset a password, list and end an account's sessions, remove an account, read the
+ * VOC entries. Each operation works on the database it is given (and the file store, where files go with an
+ * account) and answers the lines to show; a refusal throws `DeskError`.
  */
 
 /** A refusal the desk reports as it is (unknown id, nothing to approve...), with a non-zero exit. */
@@ -121,18 +124,29 @@ export async function approve(db: DB, who: string, password?: string): Promise<D
 }
 
 /** Rejects an application: the pending account is removed, so the id may apply again. */
-export async function reject(db: DB, who: string): Promise<DeskAnswer> {
+export async function reject(db: DB, files: FileStore, who: string): Promise<DeskAnswer> {
   const account = await findAccount(db, who);
   if (account.approval_yn === "Y")
     throw new DeskError(`${label(account)} is an approved account, not an application; nothing was removed.`);
-  const removed = await db
-    .deleteFrom("accounts")
-    .where("user_no", "=", account.user_no)
-    .where("approval_yn", "=", "N")
-    .executeTakeFirst();
-  if (Number(removed.numDeletedRows) === 0)
-    throw new DeskError(`${label(account)} is no longer an application.`);
+  const { removed } = await removeAccount(db, files, account.user_no, { pendingOnly: true });
+  if (!removed) throw new DeskError(`${label(account)} is no longer an application.`);
   return { lines: [`Rejected the application of ${label(account)}; its record is removed.`] };
+}
+
+/**
+ * Removes an account for good, with everything it keeps: sessions, download tokens, favourites, spec sheets
+ * and their stored files. The id may then apply again.
+ */
+export async function remove(db: DB, files: FileStore, who: string): Promise<DeskAnswer> {
+  const account = await findAccount(db, who);
+  const { removed, files: count } = await removeAccount(db, files, account.user_no);
+  if (!removed) throw new DeskError(`${label(account)} is already removed.`);
+  return {
+    lines: [
+      `Removed the account ${label(account)} with its sessions, favourites and spec sheets ` +
+        `(${count} stored file${count === 1 ? "" : "s"}).`,
+    ],
+  };
 }
 
 /** Lifts a suspension (too many wrong passwords) or a lock: the account is active again, its count cleared. */

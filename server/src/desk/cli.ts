@@ -13,6 +13,7 @@ import {
   openDatabase,
   withStartupLock,
 } from "../db/index.ts";
+import { type FileStore, openFileStore } from "../file_store/index.ts";
 import {
   approve,
   type DeskAnswer,
@@ -22,6 +23,7 @@ import {
   listSessions,
   listVoc,
   reject,
+  remove,
   resetPassword,
   unlock,
 } from "./accounts.ts";
@@ -33,6 +35,7 @@ export const USAGE = `Usage: npm run accounts -- <verb> [account] [options]
   pending                          list the applications waiting for approval
   approve <account>                approve an application; prints its new password once
   reject <account>                 reject an application (its record is removed)
+  remove <account>                 remove an account with its sessions, favourites and spec sheets
   unlock <account>                 lift a suspension or a lock
   reset-password <account>         set a new password; prints it once and ends the account's sessions
   sessions <account>               list the account's sessions
@@ -48,7 +51,13 @@ export interface DeskIo {
   readStdin(): Promise<string>;
 }
 
-type Verb = (db: DB, args: ParsedArgs, io: DeskIo) => Promise<DeskAnswer>;
+/** What the desk works on: the server's database and its file store. */
+export interface Desk {
+  db: DB;
+  files: FileStore;
+}
+
+type Verb = (desk: Desk, args: ParsedArgs, io: DeskIo) => Promise<DeskAnswer>;
 
 interface ParsedArgs {
   account: string;
@@ -65,14 +74,16 @@ const password = async (args: ParsedArgs, io: DeskIo) =>
   args.passwordStdin ? await io.readStdin() : undefined;
 
 const VERBS: Record<string, Verb> = {
-  pending: (db) => listPending(db),
-  approve: async (db, args, io) => approve(db, needAccount(args), await password(args, io)),
-  reject: (db, args) => reject(db, needAccount(args)),
-  unlock: (db, args) => unlock(db, needAccount(args)),
-  "reset-password": async (db, args, io) => resetPassword(db, needAccount(args), await password(args, io)),
-  sessions: (db, args) => listSessions(db, needAccount(args)),
-  "end-sessions": (db, args) => endSessions(db, needAccount(args)),
-  voc: (db, args) => listVoc(db, args.limit),
+  pending: ({ db }) => listPending(db),
+  approve: async ({ db }, args, io) => approve(db, needAccount(args), await password(args, io)),
+  reject: ({ db, files }, args) => reject(db, files, needAccount(args)),
+  remove: ({ db, files }, args) => remove(db, files, needAccount(args)),
+  unlock: ({ db }, args) => unlock(db, needAccount(args)),
+  "reset-password": async ({ db }, args, io) =>
+    resetPassword(db, needAccount(args), await password(args, io)),
+  sessions: ({ db }, args) => listSessions(db, needAccount(args)),
+  "end-sessions": ({ db }, args) => endSessions(db, needAccount(args)),
+  voc: ({ db }, args) => listVoc(db, args.limit),
 };
 
 function parseArgs(rest: string[]): ParsedArgs {
@@ -96,7 +107,7 @@ function parseArgs(rest: string[]): ParsedArgs {
  * 2 a command line that could not be read. Lines go to `out`, refusals to `err`.
  */
 export async function runDesk(
-  db: DB,
+  desk: Desk,
   argv: string[],
   io: DeskIo,
   out: (line: string) => void,
@@ -110,7 +121,7 @@ export async function runDesk(
     return verbName === "help" || verbName === "--help" ? 0 : 2;
   }
   try {
-    const answer = await verb(db, parseArgs(rest), io);
+    const answer = await verb(desk, parseArgs(rest), io);
     for (const line of answer.lines) out(line);
     return 0;
   } catch (error) {
@@ -176,16 +187,19 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  // The files of a removed account go where the server keeps them: the data folder or the database.
+  const files = openFileStore(opened.db, { dataDir: config.dataDir, maxFileBytes: config.maxFileBytes });
   try {
     console.error(`Database: ${opened.name}`);
     process.exitCode = await runDesk(
-      opened.db,
+      { db: opened.db, files },
       argv.filter((arg) => arg !== "--create"),
       { readStdin: () => readAll(process.stdin) },
       (line) => console.log(line),
       (line) => console.error(line),
     );
   } finally {
+    await files.close();
     await opened.db.destroy();
   }
 }

@@ -43,8 +43,18 @@ export interface FileStore {
   open(fileId: string, range?: ByteRange): Promise<OpenedFile | null>;
   /** Removes the file and its record; false when there was none. */
   remove(fileId: string): Promise<boolean>;
-  /** The same store, writing its records through the transaction (or database handle) given. */
+  /**
+   * The same store, reading and writing its records through the database handle given. Writes within a
+   * transaction go through `transaction` (the data folder store refuses others: it could not undo them).
+   */
   on(db: DB): FileStore;
+  /**
+   * Runs `work` in a transaction of `db` (or inside `db`, when it is a transaction of this store already)
+   * with the store on it: what the store puts and removes there counts only when the transaction commits.
+   * On the data folder, new content waits under a hidden name and old content stays until then, so a
+   * rollback leaves the folder as it was; on PostgreSQL the content is in the transaction itself.
+   */
+  transaction<T>(db: DB, work: (trx: DB, files: FileStore) => Promise<T>): Promise<T>;
   /** Lets go of what the store holds open (connections of its own); the database handle stays open. */
   close(): Promise<void>;
 }

@@ -2,7 +2,7 @@
  * The file store: every stored file (documents, board files, pictures, uploaded spec sheets) goes in and
  * out through it, with one owner record that decides who may read the file.
  *
- * Storing a file with its owner (the seed and the importer do it this way):
+ * Storing a file with its owner:
  *
  *     const store = openFileStore(db, { dataDir });            // or app.files on a running server
  *     ...
@@ -10,10 +10,18 @@
  *     await store.put("manuals/2024/HQMD2024000102.pdf", bytes, { kind: "employee" });
  *     await store.put("spec_sheets/7/ab12.html", bytes, { kind: "user", userNo: 7 });
  *
- * Inside a transaction, `store.on(trx).put(...)` writes the owner record (and on PostgreSQL the content)
- * with the transaction. `bytes` is a Uint8Array or an async iterable of them (a stream), bounded by
- * `maxFileBytes`. A file id is a relative path of plain names ("folder/name.pdf"): no "..", no absolute
- * path, no backslash, no hidden names.
+ * Within a transaction (the seed, the importer, the sheet upload and the account desk do it this way),
+ * through the store the transaction gives, so that the files count only once it commits (on SQLite a
+ * rolled-back transaction then leaves the data folder as it was):
+ *
+ *     await store.transaction(db, async (trx, files) => {
+ *       await files.put("spec_sheets/7/ab12.html", bytes, { kind: "user", userNo: 7 });
+ *       await trx.insertInto("spec_sheets").values(row).execute();
+ *     });
+ *
+ * `bytes` is a Uint8Array or an async iterable of them (a stream), bounded by `maxFileBytes`. A file id is
+ * a relative path of plain names ("folder/name.pdf"): no "..", no absolute path, no backslash, no hidden
+ * names.
  *
  * On SQLite the content lives in the data folder (DATA_DIR/files/<file id>); on PostgreSQL in the database,
  * in chunks keyed by the content's hash, so that every server process on the database serves every file.
@@ -66,3 +74,4 @@ export function mayRead(owner: FileOwner | null, account: Pick<Account, "user_no
 }
 
 export * from "./owners.ts";
+export * from "./user_files.ts";

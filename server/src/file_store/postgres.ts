@@ -53,6 +53,10 @@ export class PostgresFileStore implements FileStore {
     await this.copyPool?.end();
   }
 
+  transaction<T>(db: DB, work: (trx: DB, files: FileStore) => Promise<T>): Promise<T> {
+    return inTransaction(db, (trx) => work(trx, this.on(trx)));
+  }
+
   async put(
     fileId: string,
     content: Uint8Array | AsyncIterable<Uint8Array>,

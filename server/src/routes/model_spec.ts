@@ -489,10 +489,10 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
         return fail(`This spec sheet is too large: at most ${storeBound} bytes may be stored.`);
       }
       const now = isoNow();
-      await app.db.transaction().execute(async (trx) => {
+      // The sheet itself goes to the file store, owned by its uploader; the row keeps its key. A sheet
+      // replaced or dropped leaves the store with the transaction's commit.
+      await app.files.transaction(app.db, async (trx, store) => {
         await lockUserWrites(trx, account.user_no);
-        // The sheet itself goes to the file store, owned by its uploader; the row keeps its key.
-        const store = app.files.on(trx);
         await store.put(specSheetFileId(account.user_no, temp_id), Buffer.from(contents, "utf8"), {
           kind: "user",
           userNo: account.user_no,
