@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { pictureRoute } from "./tools/app_shell/pictures.ts";
 import { missingFromPrecache } from "./tools/app_shell/precache.ts";
 import { pageShell } from "./tools/page_shell/page_shell.ts";
 
@@ -139,7 +140,8 @@ function appShell(outDir: string) {
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
-      runtimeCaching: [{ urlPattern: isDownloadRequest, handler: pinnedFirst }],
+      // The pictures' route comes first: it takes the picture addresses of /api/ (imageurl.do) before the downloads'.
+      runtimeCaching: [pictureRoute(), { urlPattern: isDownloadRequest, handler: pinnedFirst }],
       manifestTransforms: [
         (entries) => {
           // The plugin adds the web manifest to the list after these transforms.
@@ -157,7 +159,8 @@ function appShell(outDir: string) {
 
 /**
  * GET addresses of the content server (file downloads, spec sheets, catalogue pages). The worker keeps none
- * of them; it only answers from the documents a user pinned.
+ * of them; it only answers from the documents a user pinned. Pictures the screens show take their own route
+ * first (tools/app_shell/pictures.ts).
  */
 function isDownloadRequest({ url, request }: { url: URL; request: Request }): boolean {
   return request.method === "GET" && /\/api\/[\w-]+\.do$/.test(url.pathname);

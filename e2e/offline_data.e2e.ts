@@ -312,9 +312,10 @@ describe("offline data", () => {
       .locator("#mc_document img")
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(pictures.length).toBeGreaterThan(10);
+    // The guest's pinned files; pictures the screen showed may also be in the worker's picture cache.
     const cached = (address: string) =>
       page.evaluate(async (address) => {
-        const response = await caches.match(address);
+        const response = await (await caches.open("thermivo-pinned-guest")).match(address);
         return response ? `${response.status} ${response.headers.get("Content-Type")}` : "none";
       }, address);
 

@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
-import { guestPhone, ready } from "./session.ts";
+import { guestPhone, ready, whenShellInstalled } from "./session.ts";
 import { BUILT_APP_DIR, type RunningSystem, startSystem } from "./system.ts";
 
 // The app shell offline: a phone that was online once opens the app and its screens with the network gone,
@@ -44,22 +44,6 @@ function deployedCopy(): string {
   const folder = tempFolder("deployed");
   cpSync(BUILT_APP_DIR, folder, { recursive: true });
   return folder;
-}
-
-/** Waits until the service worker has precached the app shell and controls the page. */
-async function whenShellInstalled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== "activated")
-      await new Promise((done) =>
-        worker.addEventListener("statechange", () => worker.state === "activated" && done(0)),
-      );
-  });
-  // A worker that installs while a page is open takes the pages opened after it.
-  await page.reload();
-  await ready(page);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 const buildOf = (page: Page) =>

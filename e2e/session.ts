@@ -1,4 +1,5 @@
 import type { Browser, Page } from "playwright-core";
+import { expect } from "vitest";
 import { newPhone } from "./browser.ts";
 import { E2E_DEMO_PASSWORD } from "./system.ts";
 
@@ -101,4 +102,20 @@ export async function guestPhone(browser: Browser, baseUrl: string): Promise<Pag
   await page.locator("#btn_guest").click();
   await page.waitForURL(/\/main_guest\.html/);
   return page;
+}
+
+/** Waits until the service worker has precached the app shell and controls the page. */
+export async function whenShellInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== "activated")
+      await new Promise((done) =>
+        worker.addEventListener("statechange", () => worker.state === "activated" && done(0)),
+      );
+  });
+  // A worker that installs while a page is open takes the pages opened after it.
+  await page.reload();
+  await ready(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

@@ -4,6 +4,7 @@ import { goBack, openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { clearErrorCopy, errorCopySummary } from "../../offline/error_copy";
 import { clearKeptAnswers, keptAnswersSummary } from "../../offline/kept_answers";
+import { clearKeptPictures, keptPicturesSummary } from "../../offline/kept_pictures";
 import { dataTime } from "../../offline/offline_state";
 import { settleOwner } from "../../offline/owner";
 import { listPinned, openPinned, storagePersisted, unpinFile } from "../../offline/pinned_files";
@@ -16,8 +17,8 @@ import "./offline_screen.css";
 
 /**
  * What the phone keeps for use without a network: the files kept offline (size and date, open or remove
- * each), the error-code copy and its age, the kept screens, and the storage used against what the browser
- * allows, with whether it may delete it. "Refresh everything now" fetches all of it again.
+ * each), the error-code copy and its age, the kept screens, the pictures kept from screens seen online, and
+ * the storage used against what the browser allows, with whether it may delete it. "Refresh everything now" fetches all of it again.
  */
 
 const text = (key: string) => KivObject.i18n_text(key);
@@ -85,6 +86,15 @@ async function showAnswers(): Promise<void> {
   $id("btn_remove_answers")!.hidden = kept.count === 0;
 }
 
+async function showPictures(): Promise<void> {
+  const kept = await keptPicturesSummary();
+  $id("pictures_state")!.textContent = fill(text("offline.pictures.count"), {
+    count: kept.count,
+    size: VIEW_NUMBER(kept.bytes),
+  });
+  $id("btn_remove_pictures")!.hidden = kept.count === 0;
+}
+
 async function showStorage(): Promise<void> {
   let estimate: StorageEstimate | undefined;
   try {
@@ -107,7 +117,7 @@ async function showStorage(): Promise<void> {
 }
 
 async function show(): Promise<void> {
-  await Promise.all([showPinned(), showErrorCopy(), showAnswers(), showStorage()]);
+  await Promise.all([showPinned(), showErrorCopy(), showAnswers(), showPictures(), showStorage()]);
 }
 
 let refreshing = false;
@@ -139,6 +149,7 @@ bootScreen({
     });
     $id("btn_remove_errorcodes")!.addEventListener("click", () => void clearErrorCopy().then(show));
     $id("btn_remove_answers")!.addEventListener("click", () => void clearKeptAnswers().then(show));
+    $id("btn_remove_pictures")!.addEventListener("click", () => void clearKeptPictures().then(show));
     $id("btn_refresh")!.addEventListener("click", () => void refresh_all());
     await settleOwner();
     await show();
