@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,7 +5,15 @@ import { removeAccount } from "../src/account_removal.ts";
 import { approve } from "../src/desk/accounts.ts";
 import { specSheetFileId } from "../src/routes/files.ts";
 import { SPEC_SHEETS_PER_USER } from "../src/routes/model_spec.ts";
-import { buildTestApp, readStored, storeContents, TEST_DATABASE, type TestApp } from "./helper.ts";
+import {
+  buildTestApp,
+  readStored,
+  runScript,
+  type ScriptRun,
+  storeContents,
+  TEST_DATABASE,
+  type TestApp,
+} from "./helper.ts";
 
 // The files a user uploads (spec sheets, owned by that user alone) live no longer than the account, and a
 // sheet replaced or dropped takes its old file with it.
@@ -70,24 +77,9 @@ async function traces(userNo: string, hashes: string[]): Promise<string[]> {
 }
 
 /** Runs `npm run accounts`'s program as a process of its own, on the test server's data folder and database. */
-function deskProcess(argv: string[]): Promise<{ code: number | null; out: string; err: string }> {
+function deskProcess(argv: string[]): Promise<ScriptRun> {
   const cli = fileURLToPath(new URL("../src/desk/cli.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", cli, ...argv], {
-    env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? "" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stdout.on("data", (chunk) => {
-    out += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    err += chunk;
-  });
-  return new Promise((resolve, reject) => {
-    child.on("error", reject);
-    child.on("close", (code) => resolve({ code, out, err }));
-  });
+  return runScript(cli, argv, { DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? "" });
 }
 
 describe(`a removed account's spec sheets (${TEST_DATABASE})`, () => {

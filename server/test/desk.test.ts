@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,7 +17,15 @@ import {
   unlock,
 } from "../src/desk/accounts.ts";
 import { runDesk } from "../src/desk/cli.ts";
-import { buildTestApp, DEMO_PASSWORD, newPostgresDatabase, TEST_DATABASE, type TestApp } from "./helper.ts";
+import {
+  buildTestApp,
+  DEMO_PASSWORD,
+  newPostgresDatabase,
+  runScript,
+  type ScriptRun,
+  TEST_DATABASE,
+  type TestApp,
+} from "./helper.ts";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -232,25 +239,14 @@ function deskProcess(
   argv: string[],
   stdin = "",
   env: { DATA_DIR?: string; DATABASE_URL?: string } = {},
-): Promise<{ code: number | null; out: string; err: string }> {
+): Promise<ScriptRun> {
   const cli = fileURLToPath(new URL("../src/desk/cli.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", cli, ...argv], {
-    env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? "", ...env },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stdout.on("data", (chunk) => {
-    out += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    err += chunk;
-  });
-  child.stdin.end(stdin);
-  return new Promise((resolve, reject) => {
-    child.on("error", reject);
-    child.on("close", (code) => resolve({ code, out, err }));
-  });
+  return runScript(
+    cli,
+    argv,
+    { DATA_DIR: t.dataDir, DATABASE_URL: t.app.config.databaseUrl ?? "", ...env },
+    stdin,
+  );
 }
 
 describe("the command as a process", () => {

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -234,4 +235,36 @@ export async function storeContents(db: DB, dataDir: string): Promise<string[]> 
     for (const c of loose) lines.push(`loose chunks ${c.content_hash}`);
   }
   return lines;
+}
+
+export interface ScriptRun {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+/** Runs one of the project's command-line programs (a TypeScript file) as a process of its own. */
+export function runScript(
+  script: string,
+  argv: string[],
+  env: Record<string, string>,
+  stdin = "",
+): Promise<ScriptRun> {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...argv], {
+    env: { ...process.env, ...env },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout.on("data", (chunk) => {
+    out += chunk;
+  });
+  child.stderr.on("data", (chunk) => {
+    err += chunk;
+  });
+  child.stdin.end(stdin);
+  return new Promise((resolve, reject) => {
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ code, out, err }));
+  });
 }

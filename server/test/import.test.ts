@@ -1,40 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { exportContent } from "../import/export.ts";
 import { formatReport } from "../import/report.ts";
-import { type ImportOptions, importContent } from "../import/run.ts";
-import { readContent } from "../import/source.ts";
 import { writeTemplate } from "../import/template.ts";
 import { seedDemo } from "../seed/index.ts";
-import { type DB, migrateToLatest } from "../src/db/index.ts";
+import type { DB } from "../src/db/index.ts";
 import type { Database } from "../src/db/schema.ts";
-import { type FileStore, openFileStore } from "../src/file_store/index.ts";
-import { freshTestDatabase, storeContents } from "./helper.ts";
+import { openFileStore } from "../src/file_store/index.ts";
+import { storeContents } from "./helper.ts";
+import { importBench } from "./import_bench.ts";
 
-const closers: (() => Promise<void>)[] = [];
-const dirs: string[] = [];
-afterAll(async () => {
-  for (const close of closers) await close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
-
-const dataDirOf = new WeakMap<DB, string>();
-const storeOf = new WeakMap<DB, FileStore>();
-
-async function emptyDatabase(): Promise<DB> {
-  const fresh = await freshTestDatabase();
-  const store = openFileStore(fresh.db, { dataDir: fresh.dataDir });
-  closers.push(async () => {
-    await store.close();
-    await fresh.close();
-  });
-  await migrateToLatest(fresh.db);
-  dataDirOf.set(fresh.db, fresh.dataDir);
-  storeOf.set(fresh.db, store);
-  return fresh.db;
-}
+const { emptyDatabase, tempDir, folder, run, dataDirOf, storeOf } = importBench();
 
 /** The bytes the store holds under the id, or null. */
 async function storedBytes(db: DB, fileId: string): Promise<Buffer | null> {
@@ -44,20 +21,6 @@ async function storedBytes(db: DB, fileId: string): Promise<Buffer | null> {
   for await (const chunk of opened.stream) chunks.push(Buffer.from(chunk));
   return Buffer.concat(chunks);
 }
-
-/** A content folder holding the given files (texts, or bytes as they are). */
-function folder(files: Record<string, string | Uint8Array>): string {
-  const dir = mkdtempSync(join(tmpdir(), "thermivo-import-"));
-  dirs.push(dir);
-  for (const [name, content] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, name)), { recursive: true });
-    writeFileSync(join(dir, name), content);
-  }
-  return dir;
-}
-
-const run = async (db: DB, dir: string, options: ImportOptions = {}) =>
-  importContent(db, await readContent(dir), { files: storeOf.get(db), ...options });
 
 /** Every row of the content tables, to show that a refused import changed nothing. */
 async function snapshot(db: DB): Promise<string> {
@@ -507,8 +470,7 @@ describe("an import", () => {
   });
 
   it("imports the template folder as written, so a maker starts from a working example", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "thermivo-template-"));
-    dirs.push(dir);
+    const dir = tempDir("thermivo-template-");
     const files = await writeTemplate(dir);
     const report = await run(db, dir);
     expect(report.rejected).toEqual([]);
@@ -739,8 +701,7 @@ describe("the demo content pack", () => {
   it("comes back out as files that import into the seeded database without a change", async () => {
     const db = await emptyDatabase();
     await seedDemo(db, "pw", dataDirOf.get(db));
-    const dir = mkdtempSync(join(tmpdir(), "thermivo-export-"));
-    dirs.push(dir);
+    const dir = tempDir("thermivo-export-");
     await exportContent(db, dir);
     const report = await run(db, dir);
     expect(report.rejected).toEqual([]);

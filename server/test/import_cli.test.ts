@@ -1,11 +1,10 @@
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.ts";
-import { buildTestApp, newPostgresDatabase, TEST_DATABASE } from "./helper.ts";
+import { buildTestApp, newPostgresDatabase, runScript, type ScriptRun, TEST_DATABASE } from "./helper.ts";
 
 // `npm run import` as a maker runs it: a process of its own on the configured database.
 
@@ -29,23 +28,8 @@ afterAll(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-function importProcess(argv: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", CLI, ...argv], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stdout.on("data", (chunk) => {
-    out += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    err += chunk;
-  });
-  return new Promise((resolve, reject) => {
-    child.on("error", reject);
-    child.on("close", (code) => resolve({ code, out, err }));
-  });
+function importProcess(argv: string[]): Promise<ScriptRun> {
+  return runScript(CLI, argv, { DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
 }
 
 async function storedModels(): Promise<string[]> {

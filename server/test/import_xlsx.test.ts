@@ -1,49 +1,17 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ImportOptions, importContent } from "../import/run.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { importContent } from "../import/run.ts";
 import { readContent } from "../import/source.ts";
 import { writeTemplate } from "../import/template.ts";
-import { type DB, migrateToLatest } from "../src/db/index.ts";
+import type { DB } from "../src/db/index.ts";
 import type { Database } from "../src/db/schema.ts";
-import { type FileStore, openFileStore } from "../src/file_store/index.ts";
-import { freshTestDatabase } from "./helper.ts";
+import { importBench } from "./import_bench.ts";
 
 // Content tables given as Excel workbooks: built here with the same library, cell by cell.
 
-const closers: (() => Promise<void>)[] = [];
-const dirs: string[] = [];
-afterAll(async () => {
-  for (const close of closers) await close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
-
-const storeOf = new WeakMap<DB, FileStore>();
-
-async function emptyDatabase(): Promise<DB> {
-  const fresh = await freshTestDatabase();
-  const store = openFileStore(fresh.db, { dataDir: fresh.dataDir });
-  closers.push(async () => {
-    await store.close();
-    await fresh.close();
-  });
-  await migrateToLatest(fresh.db);
-  storeOf.set(fresh.db, store);
-  return fresh.db;
-}
-
-function folder(files: Record<string, string | Uint8Array>): string {
-  const dir = mkdtempSync(join(tmpdir(), "thermivo-import-xlsx-"));
-  dirs.push(dir);
-  for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
-  return dir;
-}
-
 const NOW = "2025-06-02T09:00:00.000Z";
-const run = async (db: DB, dir: string, options: ImportOptions = {}) =>
-  importContent(db, await readContent(dir), { files: storeOf.get(db), now: NOW, ...options });
+const { emptyDatabase, tempDir, folder, run, storeOf } = importBench({ now: NOW });
 
 const counts = (report: Awaited<ReturnType<typeof run>>) =>
   Object.fromEntries(report.counts.map((c) => [c.kind, [c.created, c.updated, c.unchanged, c.rejected]]));
@@ -164,8 +132,7 @@ describe("an import of workbooks", () => {
 
   it("imports the template written as workbooks, so a maker can start from them", async () => {
     const db = await emptyDatabase();
-    const dir = mkdtempSync(join(tmpdir(), "thermivo-template-xlsx-"));
-    dirs.push(dir);
+    const dir = tempDir("thermivo-template-xlsx-");
     const files = await writeTemplate(dir, { xlsx: true });
     expect(files).toContain("models.xlsx");
     expect(files).not.toContain("models.csv");
