@@ -77,22 +77,21 @@ async function showErrorCopy(): Promise<void> {
   $id("btn_remove_errorcodes")!.hidden = !copy;
 }
 
-async function showAnswers(): Promise<void> {
-  const kept = await keptAnswersSummary();
-  $id("answers_state")!.textContent = fill(text("offline.answers.count"), {
+/** One card of kept things counted with their size: its line, and its remove button while it holds any. */
+function showCounted(name: "answers" | "pictures", kept: { count: number; bytes: number }): void {
+  $id(`${name}_state`)!.textContent = fill(text(`offline.${name}.count`), {
     count: kept.count,
     size: VIEW_NUMBER(kept.bytes),
   });
-  $id("btn_remove_answers")!.hidden = kept.count === 0;
+  $id(`btn_remove_${name}`)!.hidden = kept.count === 0;
+}
+
+async function showAnswers(): Promise<void> {
+  showCounted("answers", await keptAnswersSummary());
 }
 
 async function showPictures(): Promise<void> {
-  const kept = await keptPicturesSummary();
-  $id("pictures_state")!.textContent = fill(text("offline.pictures.count"), {
-    count: kept.count,
-    size: VIEW_NUMBER(kept.bytes),
-  });
-  $id("btn_remove_pictures")!.hidden = kept.count === 0;
+  showCounted("pictures", await keptPicturesSummary());
 }
 
 async function showStorage(): Promise<void> {
