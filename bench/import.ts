@@ -1,10 +1,11 @@
 // Import benchmark: 50,000 models with their areas (plus the demo's areas and hierarchy) imported into an
 // empty database, then the same files again, which changes nothing; on SQLite and on PostgreSQL (a throwaway
-// cluster, as in the tests). Goals: the first import within 60 s, the unchanged re-import within half that.
-// BENCH_IMPORT_MODELS sets the number of models (default 50000).
+// cluster, as in the tests); then the models as an Excel workbook on SQLite. Goals: the first import within
+// 60 s, the unchanged re-import within half that. BENCH_IMPORT_MODELS sets the number of models (default 50000).
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import ExcelJS from "exceljs";
 import { DEMO_PACK_DIR } from "../server/content/demo_pack.ts";
 import { writeCsv } from "../server/import/csv.ts";
 import { importContent } from "../server/import/run.ts";
@@ -17,24 +18,40 @@ const MODELS = Number(process.env.BENCH_IMPORT_MODELS || 50_000);
 const FIRST_GOAL_S = 60;
 const AGAIN_GOAL_S = FIRST_GOAL_S / 2;
 
-function contentFolder(): string {
+const MODEL_COLUMNS = ["model_cd", "model_nm", "hrcy_cd", "combi_cd", "created_at", "areas"];
+
+function modelRows(): string[][] {
+  return generateExtraModels([], MODELS).map((m) => [
+    m.model_cd,
+    m.model_nm,
+    m.hrcy_cd,
+    m.combi_cd ?? "",
+    m.created_at,
+    m.areas.join(" "),
+  ]);
+}
+
+/** A content folder with the demo's areas and hierarchy; the models are added by the caller. */
+function baseFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), "thermivo-bench-import-"));
   for (const file of ["areas.csv", "hierarchy.csv"]) copyFileSync(join(DEMO_PACK_DIR, file), join(dir, file));
-  const models = generateExtraModels([], MODELS);
-  writeFileSync(
-    join(dir, "models.csv"),
-    writeCsv(
-      ["model_cd", "model_nm", "hrcy_cd", "combi_cd", "created_at", "areas"],
-      models.map((m) => [
-        m.model_cd,
-        m.model_nm,
-        m.hrcy_cd,
-        m.combi_cd ?? "",
-        m.created_at,
-        m.areas.join(" "),
-      ]),
-    ),
-  );
+  return dir;
+}
+
+function csvFolder(rows: string[][]): string {
+  const dir = baseFolder();
+  writeFileSync(join(dir, "models.csv"), writeCsv(MODEL_COLUMNS, rows));
+  return dir;
+}
+
+/** The same models as a workbook, every cell text, as a maker's spreadsheet export would hold them. */
+async function workbookFolder(rows: string[][]): Promise<string> {
+  const dir = baseFolder();
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet("models");
+  sheet.addRow(MODEL_COLUMNS);
+  for (const row of rows) sheet.addRow(row);
+  await workbook.xlsx.writeFile(join(dir, "models.xlsx"));
   return dir;
 }
 
@@ -63,25 +80,31 @@ async function measure(name: string, db: DB, dir: string) {
   );
 }
 
-const dir = contentFolder();
+const rows = modelRows();
+const dir = csvFolder(rows);
 console.log(`Import benchmark: ${MODELS} models with their areas`);
-const sqliteDir = mkdtempSync(join(tmpdir(), "thermivo-bench-import-db-"));
-const sqlite = openDatabase(sqliteDir);
-try {
-  await measure("SQLite", sqlite, dir);
-} finally {
-  await sqlite.destroy();
-  rmSync(sqliteDir, { recursive: true, force: true });
+await onSqlite("SQLite", dir);
+
+async function onSqlite(name: string, content: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-import-db-"));
+  const db = openDatabase(dataDir);
+  try {
+    await measure(name, db, content);
+  } finally {
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 const tools = findPostgres();
 if (typeof tools === "string") console.log(`PostgreSQL   skipped: ${tools}`);
 else {
   let cluster: Cluster | undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-import-db-"));
   try {
     cluster = await startCluster(tools);
     await cluster.admin("create database thermivo_bench_import");
-    const db = openDatabase(sqliteDir, { databaseUrl: cluster.url("thermivo_bench_import"), poolSize: 2 });
+    const db = openDatabase(dataDir, { databaseUrl: cluster.url("thermivo_bench_import"), poolSize: 2 });
     try {
       await measure("PostgreSQL", db, dir);
     } finally {
@@ -89,6 +112,11 @@ else {
     }
   } finally {
     cluster?.remove();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 rmSync(dir, { recursive: true, force: true });
+
+const workbook = await workbookFolder(rows);
+await onSqlite("XLSX", workbook);
+rmSync(workbook, { recursive: true, force: true });
