@@ -95,6 +95,10 @@ describe("refrigerant field kit", () => {
     await page.fill("#rk_suction_p", "800");
     await page.fill("#rk_suction_t", "-20");
     expect(await out(page, "rk_sh_out")).toBe("no superheat: the line is colder than saturation");
+    // R454B condensing on a summer rooftop: a number, not "out of range".
+    await page.fill("#rk_sat_t", "65");
+    await expect.poll(() => out(page, "rk_sat_t_out")).toMatch(/kPa/);
+    expect(await page.locator("#rk_source").innerText()).toContain("70.0 °C");
     await page.fill("#rk_sat_t", "90");
     expect(await out(page, "rk_sat_t_out")).toContain("Outside the table of this refrigerant");
     expect(await out(page, "rk_sat_t_out")).not.toMatch(/kPa/);

@@ -44,6 +44,29 @@ describe("saturation tables against the equation of state, halfway between rows"
     },
   );
 
+  // Rooftop condensers run at 55–65 °C in summer: the blends' tables reach 70 °C, past the band where the
+  // mixture solver needs a start from the neighbouring state (R454B from 56.5 °C, R448A/R449A from 65 °C).
+  it.each([["R454B"], ["R448A"], ["R449A"]])("%s reaches 70 °C with bubble above dew and a glide", (name) => {
+    const table = tables.get(name)!;
+    expect(temperatureRange(table)[1]).toBe(70);
+    let glide = Number.POSITIVE_INFINITY;
+    for (let tC = 55; tC <= 70; tC += 2.5) {
+      const byT = atTemperature(table, tC);
+      if (!byT.ok) throw new Error(`${name} ${tC} °C out of range`);
+      const s = byT.value;
+      expect(s.pBubbleKpa).toBeGreaterThan(s.pDewKpa);
+      expect(s.liquidDensity).toBeGreaterThan(s.vapourDensity);
+      expect(s.liquidEnthalpy).toBeLessThan(s.vapourEnthalpy);
+      const onDew = atPressure(table, s.pDewKpa);
+      if (!onDew.ok) throw new Error(`${name} ${s.pDewKpa} kPa out of range`);
+      expect(onDew.value.tDewC).toBeCloseTo(tC, 2);
+      // The glide narrows towards the critical point, as it does below 56 °C.
+      expect(onDew.value.glideK).toBeGreaterThan(0);
+      expect(onDew.value.glideK).toBeLessThanOrEqual(glide);
+      glide = onDew.value.glideK;
+    }
+  });
+
   it("a blend shows its glide and a pure fluid none", () => {
     const blend = atPressure(tables.get("R407C")!, 500);
     const pure = atPressure(tables.get("R32")!, 500);
