@@ -89,10 +89,13 @@ export function startSpecScreen(): SpecScreen {
  */
 function keepButtonsOnGrid(area: HTMLElement): void {
   const table = area.querySelector("table");
-  if (!table) return;
+  const buttons = document.querySelector<HTMLElement>(".spec-fabs");
+  if (!table || !buttons) return;
+  // Set on the button bar, not the body: a custom property on the body would restyle every grid cell.
   const place = () => {
-    const spare = Math.max(0, Math.floor(area.clientWidth - table.getBoundingClientRect().right));
-    document.body.style.setProperty("--spec-spare-right", `${spare}px`);
+    const spare = `${Math.max(0, Math.floor(area.clientWidth - table.getBoundingClientRect().right))}px`;
+    if (buttons.style.getPropertyValue("--spec-spare-right") !== spare)
+      buttons.style.setProperty("--spec-spare-right", spare);
   };
   // The table changes width when it is drawn, the area when the screen does.
   const watch = new ResizeObserver(place);
