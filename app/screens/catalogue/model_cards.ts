@@ -1,0 +1,154 @@
+import { afterScreenStart, whenIdle } from "../../core/after_start";
+import { modelImageUrl } from "../../core/api_config";
+import type { Row } from "../../core/common";
+
+/**
+ * The model cards of the result lists, built as elements:
+ *
+ *   <div class="model-card" data-model="CODE">
+ *     <ion-checkbox class="model-check" value="CODE" aria-label="NAME"></ion-checkbox>
+ *     <img class="model-thumb" data-src="PICTURE" alt="" width="64" height="64" hidden>  (shown: src="PICTURE")
+ *     <div class="model-text" data-open="CODE"><h3 class="model-name">NAME</h3><p class="model-path">PATH</p></div>
+ *     <ion-icon class="model-star" name="star" data-star="CODE" aria-hidden="true" hidden></ion-icon>
+ *   </div>
+ *
+ * PICTURE is the model's picture address. The values go in as text and attribute values, never as markup, so no
+ * sanitiser pass is needed.
+ *
+ * A list drawn with `hold` puts the check boxes and stars (the costly UI-kit parts) only into the cards of the
+ * first screenful at once; the other cards get theirs once the screen has started, a few at a time on idle,
+ * so a long list costs the start only what it shows. The finished cards are the same either way.
+ */
+
+export interface CardDrawing {
+  /** Add after the cards there (the next page) instead of replacing them. */
+  append?: boolean;
+  /** Hold back the UI-kit parts of the cards below the first screenful (see above). */
+  hold?: boolean;
+  /** Show the thumbnails (their pictures are loaded from data-src). */
+  thumbnails?: boolean;
+}
+
+interface HeldParts {
+  card: HTMLElement;
+  check: HTMLElement;
+  star: HTMLElement;
+}
+
+/** Pixels below the visible area whose cards still count as shown (part of a card about to scroll in). */
+const FOLD_MARGIN_PX = 100;
+/** Held cards completed per idle moment. */
+const CARDS_PER_IDLE = 8;
+
+const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
+function element(tag: string, className: string, attributes: Record<string, string> = {}): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  return node;
+}
+
+/** How many of the cards (in screen order) reach into the visible area; one layout read, no writes. */
+export function cardsInView(cards: readonly HTMLElement[]): number {
+  const bottom = (globalThis.innerHeight || 844) + FOLD_MARGIN_PX;
+  let shown = 0;
+  for (const card of cards) {
+    const box = card.getBoundingClientRect();
+    // A list without layout (not shown) has every card at 0: all of them count.
+    if (box.top > bottom && box.height > 0) break;
+    shown += 1;
+  }
+  return shown;
+}
+
+export class ModelCards {
+  /** The stars of every card on the list, put in place or held. */
+  private stars: HTMLElement[] = [];
+  private held: HeldParts[] = [];
+  private completing = false;
+
+  constructor(
+    private readonly list: HTMLElement,
+    /** How many of the new cards the first screenful holds (measured; replaceable in tests). */
+    private readonly fold: (cards: readonly HTMLElement[]) => number = cardsInView,
+  ) {}
+
+  /** Draws the rows' cards and gives them, in order. */
+  draw(rows: readonly Row[], how: CardDrawing = {}): HTMLElement[] {
+    if (!how.append) {
+      this.list.replaceChildren();
+      this.stars = [];
+      this.held = [];
+    }
+    const built = rows.map((row) => this.build(row, how.thumbnails === true));
+    this.list.append(...built.map((parts) => parts.card));
+    const shown = how.hold ? this.fold(built.map((parts) => parts.card)) : built.length;
+    built.forEach((parts, i) => {
+      if (i < shown) place(parts);
+      else this.held.push(parts);
+    });
+    if (this.held.length > 0) this.completeAfterStart();
+    return built.map((parts) => parts.card);
+  }
+
+  /** Shows the star of the bookmarked codes and hides the others, on held cards too. */
+  markStars(marked: ReadonlySet<string>): void {
+    for (const star of this.stars) star.hidden = !marked.has(star.dataset.star ?? "");
+  }
+
+  private build(row: Row, thumbnail: boolean): HeldParts {
+    const code = text(row.model_cd);
+    const name = text(row.model_nm);
+    const card = element("div", "model-card", { "data-model": code });
+    const check = element("ion-checkbox", "model-check", { value: code, "aria-label": name });
+    const picture = modelImageUrl(code);
+    const thumb = element("img", "model-thumb", {
+      "data-src": picture,
+      alt: "",
+      width: "64",
+      height: "64",
+      hidden: "",
+    });
+    if (thumbnail) {
+      thumb.setAttribute("src", picture);
+      thumb.hidden = false;
+    }
+    const body = element("div", "model-text", { "data-open": code });
+    const heading = element("h3", "model-name");
+    heading.textContent = name;
+    const path = element("p", "model-path");
+    path.textContent = text(row.hrcy_path);
+    body.append(heading, path);
+    const star = element("ion-icon", "model-star", {
+      name: "star",
+      "data-star": code,
+      "aria-hidden": "true",
+      hidden: "",
+    });
+    this.stars.push(star);
+    card.append(thumb, body);
+    return { card, check, star };
+  }
+
+  private completeAfterStart(): void {
+    if (this.completing) return;
+    this.completing = true;
+    afterScreenStart(() => this.completeSome());
+  }
+
+  /** Puts the held parts of a few cards in place, and comes back on idle for the rest. */
+  private completeSome(): void {
+    for (const parts of this.held.splice(0, CARDS_PER_IDLE)) place(parts);
+    if (this.held.length === 0) {
+      this.completing = false;
+      return;
+    }
+    whenIdle(() => this.completeSome());
+  }
+}
+
+function place({ card, check, star }: HeldParts): void {
+  card.prepend(check);
+  card.append(star);
+}
