@@ -1,6 +1,6 @@
+import { afterScreenStart } from "../platform/after_start";
 import { log } from "../platform/diagnostic_log";
 import { sessionStore } from "../platform/stores";
-import { afterScreenStart } from "./after_start";
 import { PERSISTENT_KEYS, SESSION_KEYS } from "./app_config";
 import { dom_replace, templateText } from "./common";
 import { keptModelList, localModelList, MODELLIST_TAG_KEY, onModelListChange } from "./model_list";

@@ -1,6 +1,6 @@
-import { afterScreenStart, whenIdle } from "../../core/after_start";
 import { modelImageUrl } from "../../core/api_config";
 import type { Row } from "../../core/common";
+import { afterScreenStart, whenIdle } from "../../platform/after_start";
 
 /**
  * The model cards of the result lists, built as elements:
@@ -29,10 +29,14 @@ export interface CardDrawing {
   thumbnails?: boolean;
 }
 
-interface HeldParts {
-  card: HTMLElement;
-  check: HTMLElement;
-  star: HTMLElement;
+/** One card on the list, with what its check box and star need until they are built. */
+interface Card {
+  element: HTMLElement;
+  code: string;
+  name: string;
+  /** Built once the card is completed. */
+  star: HTMLElement | null;
+  starred: boolean;
 }
 
 /** Pixels below the visible area whose cards still count as shown (part of a card about to scroll in). */
@@ -63,9 +67,10 @@ export function cardsInView(cards: readonly HTMLElement[]): number {
 }
 
 export class ModelCards {
-  /** The stars of every card on the list, put in place or held. */
-  private stars: HTMLElement[] = [];
-  private held: HeldParts[] = [];
+  /** Every card on the list, in order. */
+  private cards: Card[] = [];
+  /** The cards whose check box and star are still to come, in order. */
+  private held: Card[] = [];
   private completing = false;
 
   constructor(
@@ -74,61 +79,32 @@ export class ModelCards {
     private readonly fold: (cards: readonly HTMLElement[]) => number = cardsInView,
   ) {}
 
-  /** Draws the rows' cards and gives them, in order. */
+  /** Draws the rows' cards and gives their elements, in order. */
   draw(rows: readonly Row[], how: CardDrawing = {}): HTMLElement[] {
     if (!how.append) {
       this.list.replaceChildren();
-      this.stars = [];
+      this.cards = [];
       this.held = [];
     }
-    const built = rows.map((row) => this.build(row, how.thumbnails === true));
-    this.list.append(...built.map((parts) => parts.card));
-    const shown = how.hold ? this.fold(built.map((parts) => parts.card)) : built.length;
-    built.forEach((parts, i) => {
-      if (i < shown) place(parts);
-      else this.held.push(parts);
+    const fresh = rows.map((row) => build(row, how.thumbnails === true));
+    const elements = fresh.map((card) => card.element);
+    this.list.append(...elements);
+    this.cards.push(...fresh);
+    const shown = how.hold ? this.fold(elements) : fresh.length;
+    fresh.forEach((card, i) => {
+      if (i < shown) complete(card);
+      else this.held.push(card);
     });
     if (this.held.length > 0) this.completeAfterStart();
-    return built.map((parts) => parts.card);
+    return elements;
   }
 
   /** Shows the star of the bookmarked codes and hides the others, on held cards too. */
   markStars(marked: ReadonlySet<string>): void {
-    for (const star of this.stars) star.hidden = !marked.has(star.dataset.star ?? "");
-  }
-
-  private build(row: Row, thumbnail: boolean): HeldParts {
-    const code = text(row.model_cd);
-    const name = text(row.model_nm);
-    const card = element("div", "model-card", { "data-model": code });
-    const check = element("ion-checkbox", "model-check", { value: code, "aria-label": name });
-    const picture = modelImageUrl(code);
-    const thumb = element("img", "model-thumb", {
-      "data-src": picture,
-      alt: "",
-      width: "64",
-      height: "64",
-      hidden: "",
-    });
-    if (thumbnail) {
-      thumb.setAttribute("src", picture);
-      thumb.hidden = false;
+    for (const card of this.cards) {
+      card.starred = marked.has(card.code);
+      if (card.star) card.star.hidden = !card.starred;
     }
-    const body = element("div", "model-text", { "data-open": code });
-    const heading = element("h3", "model-name");
-    heading.textContent = name;
-    const path = element("p", "model-path");
-    path.textContent = text(row.hrcy_path);
-    body.append(heading, path);
-    const star = element("ion-icon", "model-star", {
-      name: "star",
-      "data-star": code,
-      "aria-hidden": "true",
-      hidden: "",
-    });
-    this.stars.push(star);
-    card.append(thumb, body);
-    return { card, check, star };
   }
 
   private completeAfterStart(): void {
@@ -137,9 +113,9 @@ export class ModelCards {
     afterScreenStart(() => this.completeSome());
   }
 
-  /** Puts the held parts of a few cards in place, and comes back on idle for the rest. */
+  /** Completes a few held cards, and comes back on idle for the rest. */
   private completeSome(): void {
-    for (const parts of this.held.splice(0, CARDS_PER_IDLE)) place(parts);
+    for (const card of this.held.splice(0, CARDS_PER_IDLE)) complete(card);
     if (this.held.length === 0) {
       this.completing = false;
       return;
@@ -148,7 +124,43 @@ export class ModelCards {
   }
 }
 
-function place({ card, check, star }: HeldParts): void {
-  card.prepend(check);
-  card.append(star);
+/** A card with its thumbnail and texts; the check box and the star come with `complete`. */
+function build(row: Row, thumbnail: boolean): Card {
+  const code = text(row.model_cd);
+  const name = text(row.model_nm);
+  const card = element("div", "model-card", { "data-model": code });
+  const picture = modelImageUrl(code);
+  const thumb = element("img", "model-thumb", {
+    "data-src": picture,
+    alt: "",
+    width: "64",
+    height: "64",
+    hidden: "",
+  });
+  if (thumbnail) {
+    thumb.setAttribute("src", picture);
+    thumb.hidden = false;
+  }
+  const body = element("div", "model-text", { "data-open": code });
+  const heading = element("h3", "model-name");
+  heading.textContent = name;
+  const path = element("p", "model-path");
+  path.textContent = text(row.hrcy_path);
+  body.append(heading, path);
+  card.append(thumb, body);
+  return { element: card, code, name, star: null, starred: false };
+}
+
+/** Puts the check box first and the star last into the card. */
+function complete(card: Card): void {
+  const check = element("ion-checkbox", "model-check", { value: card.code, "aria-label": card.name });
+  const star = element("ion-icon", "model-star", {
+    name: "star",
+    "data-star": card.code,
+    "aria-hidden": "true",
+  });
+  star.hidden = !card.starred;
+  card.star = star;
+  card.element.prepend(check);
+  card.element.append(star);
 }

@@ -1,4 +1,4 @@
-/** The performance mark the screen bootstrap sets when the start routine has finished (see screen.ts). */
+/** The performance mark the screen bootstrap sets when the start routine has finished (see core/screen.ts). */
 const READY_MARK = "thermivo-ready";
 
 /**
