@@ -67,6 +67,13 @@ describe("ModelCards", () => {
     expect(list.children).toHaveLength(4);
     expect(codesWith("ion-checkbox")).toEqual(["HQMD1", "HQMD2"]);
     expect(codesWith("ion-icon")).toEqual(["HQMD1", "HQMD2"]);
+    // The waiting cards stay out of the layout until they are complete.
+    expect([...list.children].map((card) => (card as HTMLElement).hidden)).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
     cards.markStars(new Set(["HQMD1", "HQMD3"]));
     performance.mark("thermivo-ready");
     await vi.waitFor(() => expect(codesWith("ion-checkbox")).toHaveLength(4));

@@ -16,8 +16,9 @@ import { afterScreenStart, whenIdle } from "../../platform/after_start";
  * sanitiser pass is needed.
  *
  * A list drawn with `hold` puts the check boxes and stars (the costly UI-kit parts) only into the cards of the
- * first screenful at once; the other cards get theirs once the screen has started, a few at a time on idle,
- * so a long list costs the start only what it shows. The finished cards are the same either way.
+ * first screenful at once; the other cards wait hidden below it and get theirs once the screen has started, a
+ * few at a time on idle, so a long list costs the start only what it shows. The finished cards are the same
+ * either way.
  */
 
 export interface CardDrawing {
@@ -41,6 +42,8 @@ interface Card {
 
 /** Pixels below the visible area whose cards still count as shown (part of a card about to scroll in). */
 const FOLD_MARGIN_PX = 100;
+/** The least height of a card with its gap (browse.css: a one-line name, no path, no thumbnail). */
+const MIN_CARD_PX = 48;
 /** Held cards completed per idle moment. */
 const CARDS_PER_IDLE = 8;
 
@@ -81,6 +84,9 @@ export class ModelCards {
 
   /** Draws the rows' cards and gives their elements, in order. */
   draw(rows: readonly Row[], how: CardDrawing = {}): HTMLElement[] {
+    // The most of the new cards that can reach into view (each at least MIN_CARD_PX tall); read before the
+    // list changes, so that only these few are laid out to find the first screenful.
+    const top = how.hold ? this.list.getBoundingClientRect().top : 0;
     if (!how.append) {
       this.list.replaceChildren();
       this.cards = [];
@@ -88,12 +94,23 @@ export class ModelCards {
     }
     const fresh = rows.map((row) => build(row, how.thumbnails === true));
     const elements = fresh.map((card) => card.element);
+    let candidates = fresh.length;
+    if (how.hold && !how.append) {
+      const room = (globalThis.innerHeight || 844) + FOLD_MARGIN_PX - top;
+      candidates = Math.min(fresh.length, Math.max(0, Math.ceil(room / MIN_CARD_PX)));
+    }
+    fresh.forEach((card, i) => {
+      if (i >= candidates) card.element.hidden = true;
+    });
     this.list.append(...elements);
     this.cards.push(...fresh);
-    const shown = how.hold ? this.fold(elements) : fresh.length;
+    const shown = how.hold ? this.fold(elements.slice(0, candidates)) : fresh.length;
     fresh.forEach((card, i) => {
       if (i < shown) complete(card);
-      else this.held.push(card);
+      else {
+        card.element.hidden = true;
+        this.held.push(card);
+      }
     });
     if (this.held.length > 0) this.completeAfterStart();
     return elements;
@@ -115,7 +132,10 @@ export class ModelCards {
 
   /** Completes a few held cards, and comes back on idle for the rest. */
   private completeSome(): void {
-    for (const card of this.held.splice(0, CARDS_PER_IDLE)) complete(card);
+    for (const card of this.held.splice(0, CARDS_PER_IDLE)) {
+      complete(card);
+      card.element.hidden = false;
+    }
     if (this.held.length === 0) {
       this.completing = false;
       return;

@@ -91,17 +91,17 @@ function showNoResult(list: HTMLElement | null, empty: boolean): void {
   list.after(line);
 }
 
-/** Marks every card on the screen whose model the user has bookmarked; a failure leaves the stars as they were. */
-async function markBookmarks(): Promise<void> {
+/** The codes of the user's model bookmarks; null when the request failed. */
+async function bookmarkedModels(): Promise<Set<string> | null> {
   let answer: ApiAnswer;
   try {
     answer = await API_FAV_ITEM_LIST({ user_no: USERNO, areacode: AREACODE, type: "model" });
   } catch (error) {
     reportUncaught(error);
-    return;
+    return null;
   }
-  if (answer.success !== true) return;
-  cards?.markStars(new Set((answer.listdata ?? []).map((r) => String(r.model_cd ?? ""))));
+  if (answer.success !== true) return null;
+  return new Set((answer.listdata ?? []).map((r) => String(r.model_cd ?? "")));
 }
 
 const tickedCount = () =>
@@ -170,6 +170,8 @@ async function loadPage(number: number): Promise<boolean> {
   // A failed search leaves the cards and the count as they were.
   if (answer.success !== true) return false;
   const rows = answer.listdata ?? [];
+  // The bookmark request follows the search answer as before; it travels while the cards are drawn.
+  const bookmarks = bookmarkedModels();
   const list = $id("model_list");
   // The one-request list is long: cards below the first screenful get their check box and star after the start.
   cards?.draw(rows, {
@@ -185,7 +187,9 @@ async function loadPage(number: number): Promise<boolean> {
         ? String(answer.total_count ?? 0)
         : String(rows.length) + (answer.more_data === true ? "+" : "");
   }
-  await markBookmarks();
+  // Every card on the screen, the earlier pages' too; a failure leaves the stars as they were.
+  const marked = await bookmarks;
+  if (marked) cards?.markStars(marked);
   checkmodel();
   return true;
 }
