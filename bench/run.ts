@@ -23,9 +23,12 @@ const READY_GOAL_MS = 150;
 const BYTES_GOAL_KB = 150;
 
 const distDir = resolve(import.meta.dirname, "..", process.env.THERMIVO_DIST_DIR || "dist");
+// BENCH_SCREENS=a,b times only the named screens (to compare a change with a control screen quickly).
+const only = (process.env.BENCH_SCREENS ?? "").split(",").filter(Boolean);
 const screens = readdirSync(distDir)
   .filter((name) => name.endsWith(".html"))
   .map((name) => basename(name, ".html"))
+  .filter((name) => only.length === 0 || only.includes(name))
   .sort();
 
 type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;

@@ -1,3 +1,4 @@
+import { afterScreenStart } from "../platform/after_start";
 import { log } from "../platform/diagnostic_log";
 import { sessionStore } from "../platform/stores";
 import { PERSISTENT_KEYS, SESSION_KEYS } from "./app_config";
@@ -235,27 +236,6 @@ function rowsThatFit(list: HTMLElement): number {
   const bound = Number.parseFloat(getComputedStyle(list).maxHeight);
   const height = Number.isFinite(bound) && bound > 0 ? Math.min(bound, screen) : screen;
   return Math.ceil(height / MIN_ROW_PX) + 1;
-}
-
-/** Runs once the screen has started (its ready mark), or soon when there is no such mark to wait for. */
-function afterScreenStart(run: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(run, { timeout: 500 })
-      : setTimeout(run, 0);
-  if (
-    typeof PerformanceObserver === "undefined" ||
-    !PerformanceObserver.supportedEntryTypes?.includes("mark")
-  ) {
-    setTimeout(idle, 0);
-    return;
-  }
-  const observer = new PerformanceObserver((entries) => {
-    if (!entries.getEntriesByName("thermivo-ready").length) return;
-    observer.disconnect();
-    idle();
-  });
-  observer.observe({ type: "mark", buffered: true });
 }
 
 export function attachModelSearch(

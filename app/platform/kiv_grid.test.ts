@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import "./dom_test_support";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { KivGrid, type KivGridColumn, mergeSpans, type Row } from "./kiv_grid";
 
 const columns: KivGridColumn[] = [
@@ -161,5 +161,38 @@ describe("KivGrid", () => {
     expect(grid.table.style.transformOrigin).toContain("0");
     grid.setData([{ A: "y" }, { A: "z" }]);
     expect(area.querySelectorAll("tbody tr")).toHaveLength(2);
+  });
+
+  it("draws the rows below the first ones hidden, from where no merged cell carries on, and shows them after the start", async () => {
+    // Headings of 3, 4 and 5 rows; the second heading's rows split 2 + 2 in the second column.
+    const rows = [..."aaabbbbccccc"].map((h, i) => {
+      const sub = i === 3 || i === 4 ? "x" : `s${i}`;
+      return { title1: h, lv1: h, title2: sub, lv2: `${h}${sub}`, A: String(i) };
+    });
+    const shown = (area: HTMLElement) =>
+      [...area.querySelectorAll<HTMLTableRowElement>("tbody tr")].map((tr) => !tr.hidden);
+    const area = document.createElement("div");
+    document.body.append(area);
+    const grid = new KivGrid(area, { columns });
+
+    // From row 2 the first heading carries on; row 3 starts both merged cells.
+    grid.setData(rows, { firstRows: 2 });
+    expect(shown(area)).toEqual([true, true, true, ...Array(9).fill(false)]);
+    expect(area.querySelectorAll("tbody tr")).toHaveLength(12);
+    // Row 4 is covered by row 3's cell in the second column: the next start of both is row 7.
+    grid.setData(rows, { firstRows: 4 });
+    expect(shown(area).indexOf(false)).toBe(7);
+    grid.showAll();
+    expect(shown(area).every(Boolean)).toBe(true);
+
+    grid.setData(rows, { firstRows: 1 });
+    expect(shown(area).filter(Boolean)).toHaveLength(3);
+    performance.mark("thermivo-ready");
+    await vi.waitFor(() => expect(shown(area).every(Boolean)).toBe(true));
+    // Without firstRows, or more first rows than rows, nothing is held.
+    grid.setData(rows);
+    expect(shown(area).every(Boolean)).toBe(true);
+    grid.setData(rows, { firstRows: 50 });
+    expect(shown(area).every(Boolean)).toBe(true);
   });
 });

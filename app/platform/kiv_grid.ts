@@ -1,3 +1,4 @@
+import { afterScreenStart } from "./after_start";
 import { sanitizeHtml } from "./sanitizer";
 
 /**
@@ -38,6 +39,15 @@ export interface KivGridColumn {
   mergeKey?: string;
   align?: "left" | "center" | "right";
   renderer?: CellRenderer;
+}
+
+export interface KivGridData {
+  /**
+   * The rows a screen shows at first. The rows below them (from the first row where no merged cell carries on)
+   * are drawn hidden and shown once the screen has started, on idle, so the first layout covers what is in
+   * view; `showAll` shows them at once. Every row is in the table from the start.
+   */
+  firstRows?: number;
 }
 
 export interface KivGridOptions {
@@ -95,6 +105,8 @@ export class KivGrid {
   private columns: KivGridColumn[];
   private rows: Row[] = [];
   private scale: number;
+  /** Rows drawn hidden until the screen has started. */
+  private held: HTMLTableRowElement[] = [];
   readonly table: HTMLTableElement;
 
   constructor(
@@ -127,9 +139,15 @@ export class KivGrid {
   }
 
   /** Takes the rows and draws the whole table. */
-  setData(rows: Row[]): void {
+  setData(rows: Row[], data: KivGridData = {}): void {
     this.rows = rows;
-    this.draw();
+    this.draw(data.firstRows);
+  }
+
+  /** Shows the rows still held back (before the table is copied, say). */
+  showAll(): void {
+    for (const tr of this.held) tr.hidden = false;
+    this.held = [];
   }
 
   getScale(): number {
@@ -152,8 +170,9 @@ export class KivGrid {
     return cell;
   }
 
-  /** Draws header and body from the declared columns and the rows. */
-  draw(): void {
+  /** Draws header and body from the declared columns and the rows (see KivGridData for firstRows). */
+  draw(firstRows?: number): void {
+    this.held = [];
     const colgroup = document.createElement("colgroup");
     let width = 0;
     for (const column of this.columns) {
@@ -182,8 +201,18 @@ export class KivGrid {
     const body = document.createElement("tbody");
     body.className = "kivgrid-body";
     const fragment = document.createDocumentFragment();
+    // Held rows start where every merged column starts a cell, so no cell in view spans a hidden row.
+    let holdFrom = this.rows.length;
+    if (firstRows !== undefined) {
+      holdFrom = Math.max(0, firstRows);
+      while (holdFrom < this.rows.length && spans.some((column) => column?.[holdFrom] === 0)) holdFrom++;
+    }
     this.rows.forEach((record, r) => {
       const tr = document.createElement("tr");
+      if (r >= holdFrom) {
+        tr.hidden = true;
+        this.held.push(tr);
+      }
       this.columns.forEach((column, c) => {
         const span = spans[c]?.[r];
         if (span === 0) return;
@@ -197,5 +226,12 @@ export class KivGrid {
     });
     body.append(fragment);
     this.table.replaceChildren(colgroup, head, body);
+    if (this.held.length > 0) {
+      const held = this.held;
+      afterScreenStart(() => {
+        // A later drawing has replaced these rows.
+        if (this.held === held) this.showAll();
+      });
+    }
   }
 }

@@ -16,6 +16,14 @@ import { detailText } from "./detail_texts";
 export const SPEC_COMPONENTS = [ionFabButton, ionIcon];
 export const SPEC_ICONS = { close, download, star, starOutline };
 
+/** The least height of a grid row (detail.css: .kivgrid-body tr). */
+const GRID_ROW_PX = 25;
+
+/** The most rows the screen can show at the grid's scale, and one more: the grid's first rows to draw. */
+export function rowsOnScreen(grid: KivGrid): number {
+  return Math.ceil((globalThis.innerHeight || 844) / (GRID_ROW_PX * grid.getScale())) + 1;
+}
+
 /** The theme blue of the header cells and of the rows that start a block. */
 export const HEADER_BLUE = "#1428A0";
 
@@ -89,10 +97,13 @@ export function startSpecScreen(): SpecScreen {
  */
 function keepButtonsOnGrid(area: HTMLElement): void {
   const table = area.querySelector("table");
-  if (!table) return;
+  const buttons = document.querySelector<HTMLElement>(".spec-fabs");
+  if (!table || !buttons) return;
+  // Set on the button bar, not the body: a custom property on the body would restyle every grid cell.
   const place = () => {
-    const spare = Math.max(0, Math.floor(area.clientWidth - table.getBoundingClientRect().right));
-    document.body.style.setProperty("--spec-spare-right", `${spare}px`);
+    const spare = `${Math.max(0, Math.floor(area.clientWidth - table.getBoundingClientRect().right))}px`;
+    if (buttons.style.getPropertyValue("--spec-spare-right") !== spare)
+      buttons.style.setProperty("--spec-spare-right", spare);
   };
   // The table changes width when it is drawn, the area when the screen does.
   const watch = new ResizeObserver(place);
@@ -111,7 +122,11 @@ export function showSheetButtons(shown: boolean): void {
 /** The star and download buttons. */
 export function wireSpecButtons(screen: SpecScreen, bookmark: BookmarkStar, tempId: string): void {
   $id("btn_star")?.addEventListener("click", () => void bookmark.toggle());
-  $id("btn_download")?.addEventListener("click", () => void specDownload(screen.area, tempId));
+  $id("btn_download")?.addEventListener("click", () => {
+    // The sheet is a copy of the grid: every row shown.
+    screen.grid.showAll();
+    void specDownload(screen.area, tempId);
+  });
 }
 
 export function starIcon() {

@@ -16,6 +16,7 @@ import {
 import {
   finishSpecScreen,
   HEADER_BLUE,
+  rowsOnScreen,
   SPEC_COMPONENTS,
   SPEC_ICONS,
   type SpecRow,
@@ -99,6 +100,9 @@ async function init(): Promise<void> {
   });
   wireSpecButtons(screen, bookmark, USERNO + modelCd + SYSTEM_SHEET_SUFFIX);
 
+  // The bookmark state is read after the three spec answers; with a sheet to draw, it is asked for before the
+  // drawing (still the last request), so that its answer travels while the grid is built.
+  let state: Promise<boolean> | null = null;
   loading(true);
   try {
     const systems = await systemList(area);
@@ -112,12 +116,11 @@ async function init(): Promise<void> {
       await spec(API_MODEL_SPEC({ models: indoor.join(","), areacode: area })),
       indoor,
     );
-    const outdoorRows = prepare(
-      await spec(API_MODEL_SPEC({ models: outdoor.join(","), areacode: area })),
-      outdoor,
-    );
+    const outdoorAnswer = await spec(API_MODEL_SPEC({ models: outdoor.join(","), areacode: area }));
 
     if (systemAnswer?.success === true) {
+      state = bookmark.load();
+      const outdoorRows = prepare(outdoorAnswer, outdoor);
       const rows = [...systemRows, ...indoorRows, ...outdoorRows];
       const columns: KivGridColumn[] = titleColumns("시스템", 75, renderer_col);
       const titles: string[] = [];
@@ -128,14 +131,15 @@ async function init(): Promise<void> {
       });
       systemNames = titles.join(",");
       screen.grid.setColumns(columns);
-      screen.grid.setData(rows);
+      // 200 and more rows: the ones below the screen are laid out after the start.
+      screen.grid.setData(rows, { firstRows: rowsOnScreen(screen.grid) });
     } else {
       plainAlert("Error: " + String(systemAnswer?.message ?? ""));
     }
   } finally {
     loading(false);
   }
-  await bookmark.load();
+  await (state ?? bookmark.load());
   finishSpecScreen();
 }
 

@@ -11,9 +11,9 @@ import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-titl
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { arrowBack, arrowUp, home, search, star } from "ionicons/icons";
-import { API_FAV_ITEM_LIST, API_SEARCH_MODEL, HAND_POSTED_PATHS, modelImageUrl } from "../../core/api_config";
+import { API_FAV_ITEM_LIST, API_SEARCH_MODEL, HAND_POSTED_PATHS } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE, PAGEURL, PERSISTENT_KEYS, SESSION_KEYS, USERNO } from "../../core/app_config";
-import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
+import type { ApiAnswer, Row } from "../../core/common";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { attachModelSearch, type ModelSearchBox } from "../../core/model_search";
 import { goBack, openScreen } from "../../core/navigation";
@@ -35,6 +35,7 @@ import {
 } from "./browse_common";
 import "./browse.css";
 import { MAX_COMPARED } from "./compare_limit";
+import { ModelCards } from "./model_cards";
 
 /**
  * The model result lists. `model_resultlist` loads 30 models a page while the user scrolls (two watched
@@ -76,14 +77,7 @@ function showThumbnails(): boolean {
   return Number(persistentStore.get(PERSISTENT_KEYS.SCREEN_WIDTH) ?? "") > THUMBNAIL_MIN_WIDTH;
 }
 
-function cardRows(rows: readonly Row[]): Row[] {
-  return rows.map((r) => ({
-    model_cd: templateText(r.model_cd),
-    model_nm: templateText(r.model_nm),
-    hrcy_path: templateText(r.hrcy_path),
-    thumb: templateText(modelImageUrl(String(r.model_cd ?? ""))),
-  }));
-}
+let cards: ModelCards | null = null;
 
 /** The "no result" line of the other searches, under the empty list; gone again with the next results. */
 function showNoResult(list: HTMLElement | null, empty: boolean): void {
@@ -97,20 +91,17 @@ function showNoResult(list: HTMLElement | null, empty: boolean): void {
   list.after(line);
 }
 
-/** Marks every card on the screen whose model the user has bookmarked; a failure leaves the stars as they were. */
-async function markBookmarks(): Promise<void> {
+/** The codes of the user's model bookmarks; null when the request failed. */
+async function bookmarkedModels(): Promise<Set<string> | null> {
   let answer: ApiAnswer;
   try {
     answer = await API_FAV_ITEM_LIST({ user_no: USERNO, areacode: AREACODE, type: "model" });
   } catch (error) {
     reportUncaught(error);
-    return;
+    return null;
   }
-  if (answer.success !== true) return;
-  const marked = new Set((answer.listdata ?? []).map((r) => String(r.model_cd ?? "")));
-  for (const starIcon of document.querySelectorAll<HTMLElement>("#model_list [data-star]")) {
-    starIcon.hidden = !marked.has(starIcon.dataset.star ?? "");
-  }
+  if (answer.success !== true) return null;
+  return new Set((answer.listdata ?? []).map((r) => String(r.model_cd ?? "")));
 }
 
 const tickedCount = () =>
@@ -179,9 +170,15 @@ async function loadPage(number: number): Promise<boolean> {
   // A failed search leaves the cards and the count as they were.
   if (answer.success !== true) return false;
   const rows = answer.listdata ?? [];
+  // The bookmark request follows the search answer as before; it travels while the cards are drawn.
+  const bookmarks = bookmarkedModels();
   const list = $id("model_list");
-  const before = list ? list.children.length : 0;
-  dom_replace("model_list", cardRows(rows), "", number === 1);
+  // The one-request list is long: cards below the first screenful get their check box and star after the start.
+  cards?.draw(rows, {
+    append: number !== 1,
+    hold: variant === "single",
+    thumbnails: showThumbnails(),
+  });
   if (number === 1) showNoResult(list, rows.length === 0);
   const count = $id("totalcnt");
   if (count) {
@@ -190,16 +187,9 @@ async function loadPage(number: number): Promise<boolean> {
         ? String(answer.total_count ?? 0)
         : String(rows.length) + (answer.more_data === true ? "+" : "");
   }
-  if (list && showThumbnails()) {
-    const fresh = [...list.children].slice(number === 1 ? 0 : before);
-    for (const img of fresh.flatMap((card) => [
-      ...card.querySelectorAll<HTMLImageElement>("img[data-src]"),
-    ])) {
-      img.src = img.dataset.src ?? "";
-      img.hidden = false;
-    }
-  }
-  await markBookmarks();
+  // Every card on the screen, the earlier pages' too; a failure leaves the stars as they were.
+  const marked = await bookmarks;
+  if (marked) cards?.markStars(marked);
   checkmodel();
   return true;
 }
@@ -328,18 +318,19 @@ function wire(): void {
       icon: $id("btn_model_search"),
     });
   }
-  const cards = $id("model_list");
-  cards?.addEventListener("click", (event) => {
+  const cardList = $id("model_list");
+  if (cardList) cards = new ModelCards(cardList);
+  cardList?.addEventListener("click", (event) => {
     const opener = (event.target as Element).closest<HTMLElement>("[data-open]");
     if (!opener) return;
     const detail = variant === "paged" ? PAGEURL.MODEL_DETAIL : "model_detail";
     openScreen(detail, { model_cd: opener.dataset.open ?? "" });
   });
-  cards?.addEventListener("ionChange", (event) => {
+  cardList?.addEventListener("ionChange", (event) => {
     limitTicks(event);
     checkmodel();
   });
-  cards?.addEventListener(
+  cardList?.addEventListener(
     "error",
     (event) => {
       const img = event.target as HTMLImageElement;
