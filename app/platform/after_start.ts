@@ -6,10 +6,7 @@ const READY_MARK = "thermivo-ready";
  * For work the screen's start should not wait for: preparing lists, drawing what is not yet in view.
  */
 export function afterScreenStart(run: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(run, { timeout: 500 })
-      : setTimeout(run, 0);
+  const idle = () => whenIdle(run);
   if (
     typeof PerformanceObserver === "undefined" ||
     !PerformanceObserver.supportedEntryTypes?.includes("mark")
