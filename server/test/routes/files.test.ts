@@ -60,7 +60,7 @@ describe("filedown.do", () => {
     ["a hidden name", ".env"],
   ])("refuses %s with a readable message", async (_name, fileid) => {
     const response = await get({ fileid, filename: "x.pdf" });
-    expect(response.statusCode).toBe(200);
+    expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ success: false, message: "The file was not found." });
   });
 
