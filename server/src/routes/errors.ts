@@ -6,7 +6,7 @@ import { GramIndex } from "../db/model_index.ts";
 import type { Database } from "../db/schema.ts";
 import { type ErrorCodeTable, errorSearchText } from "../db/schema_documents.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
-import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../http/envelope.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
