@@ -1,4 +1,4 @@
-import type { FileStore, StoredFile } from "./file_store/index.ts";
+import type { FileStore, StoredFile } from "./index.ts";
 
 /*
  * What a stored file is, told by its content where its kind has a signature: the import takes a file only
