@@ -1,3 +1,5 @@
+/** The rule of a password a member chooses; the app checks it too, to say at once what is wrong. */
+
 /** The fewest characters a password a member chooses may have. */
 export const MIN_PASSWORD_LENGTH = 8;
 
