@@ -82,6 +82,18 @@ function refuse(reply: FastifyReply, status: 403 | 404, message: string) {
 
 /** Files: document downloads, board pictures and stored spec sheets. */
 const files: FastifyPluginAsyncTypebox = async (app) => {
+  /**
+   * A download address as it is opened: GET, and HEAD by the same handler (not Fastify's own HEAD, which
+   * would read the whole file to throw it away, and could not leave a download token unused).
+   */
+  const opened = (
+    url: string,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  ) => {
+    app.get(url, { schema: { querystring: DownloadQuery }, exposeHeadRoute: false }, handler);
+    app.head(url, { schema: { querystring: DownloadQuery } }, handler);
+  };
+
   // The app-wide policy is set on every answer; downloads replace it with the sandbox after it.
   app.addHook("onSend", async (request, reply) => {
     const path = request.routeOptions.url;
@@ -152,12 +164,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       return reply;
     return refuse(reply, 404, MESSAGES_FILES.notFound);
   };
-  app.route({
-    method: ["GET", "HEAD"],
-    url: "/api/filedown.do",
-    schema: { querystring: DownloadQuery },
-    handler: fileDown,
-  });
+  opened("/api/filedown.do", fileDown);
   app.post("/api/filedown.do", { schema: { body: Type.Partial(DownloadQuery) } }, fileDown);
 
   // A stored spec sheet: an HTML document, saved as such under the stem asked for.
@@ -184,12 +191,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       return reply;
     return refuse(reply, 404, MESSAGES_FILES.sheetMissing);
   };
-  app.route({
-    method: ["GET", "HEAD"],
-    url: "/api/specdown.do",
-    schema: { querystring: DownloadQuery },
-    handler: specDown,
-  });
+  opened("/api/specdown.do", specDown);
   app.post("/api/specdown.do", { schema: { body: Type.Partial(DownloadQuery) } }, specDown);
 
   // The record of a document download. A signed-in member's answer carries the token of that file's download.
