@@ -146,6 +146,11 @@ describe("every answer carries the security headers", () => {
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
     expect(headers["x-frame-options"]).toBe("DENY");
+    // No form goes anywhere; the camera only for our own pages; what the app does not use, for none.
+    expect(headers["content-security-policy"]).toContain("form-action 'none'");
+    expect(String(headers["permissions-policy"]).split(", ")).toEqual(
+      expect.arrayContaining(["camera=(self)", "microphone=()", "geolocation=()", "payment=()"]),
+    );
   };
 
   it.each([
