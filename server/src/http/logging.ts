@@ -90,13 +90,14 @@ export function errorSerializer(error: Error): {
   message: string;
   stack: string;
 } {
-  const { code, statusCode } = error as Error & { code?: unknown; statusCode?: unknown };
+  const { code, statusCode, cause } = error as Error & { code?: unknown; statusCode?: unknown };
   return {
     type: error.constructor?.name ?? "Error",
     message: redactAddresses(String(error.message)),
     stack: redactAddresses(String(error.stack ?? "")),
     ...(code !== undefined ? { code } : {}),
     ...(statusCode !== undefined ? { statusCode } : {}),
+    ...(cause instanceof Error ? { cause: redactAddresses(String(cause.message)) } : {}),
   };
 }
 

@@ -38,6 +38,8 @@ describe("a download's log, over a real connection", () => {
       }
       const head = await fetch(`${base}/api/filedown.do?fileid=${fileId}&token=${token}`, { method: "HEAD" });
       expect(head.status).toBe(200);
+      // A message that quotes an address (as Fastify's own warnings do) loses its secrets too.
+      t.app.log.child({ reqId: "quoted" }).info(`asked for ${base}/model_detail.html?x=1&token=${token}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     } finally {
       await t.close();
