@@ -72,14 +72,9 @@ export function redactAddresses(text: string): string {
   return text.replace(DOWNLOAD_ADDRESS, "$1?[redacted]").replace(SECRET_QUERY_FIELDS, "$1[redacted]");
 }
 
-/** The address as the log keeps it (see redactAddresses). */
-export function loggedUrl(url: string): string {
-  return redactAddresses(url);
-}
-
 export const requestSerializer = (request: FastifyRequest) => ({
   method: request.method,
-  url: loggedUrl(request.url),
+  url: redactAddresses(request.url),
   remoteAddress: request.ip,
 });
 

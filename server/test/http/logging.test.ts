@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fileScope, issueDownloadToken } from "../../src/accounts/download_token.ts";
-import { LOGGED_BODY, loggedBody, loggedUrl, redactAddresses } from "../../src/http/logging.ts";
+import { LOGGED_BODY, loggedBody, redactAddresses } from "../../src/http/logging.ts";
 import { buildTestApp, DEMO_PASSWORD, formBody } from "../helper.ts";
 
 describe("a download's log, over a real connection", () => {
@@ -52,18 +52,6 @@ describe("a download's log, over a real connection", () => {
       .map((line) => JSON.parse(line))
       .filter((entry) => entry.level >= 40 && entry.reqId);
     expect(warnings.map((w) => w.msg).join("\n")).toBe("");
-  });
-
-  it("redacts addresses inside any text, as Fastify quotes them in its own messages", () => {
-    expect(
-      redactAddresses(
-        'Reply was already sent in the "/api/filedown.do?fileid=a.pdf&token=T1" (GET) route; ' +
-          "see /login.html?USERKEY=K1&x=1 and /api/specdown.do?temp_id=2",
-      ),
-    ).toBe(
-      'Reply was already sent in the "/api/filedown.do?[redacted]" (GET) route; ' +
-        "see /login.html?USERKEY=[redacted]&x=1 and /api/specdown.do?[redacted]",
-    );
   });
 });
 
@@ -123,7 +111,7 @@ describe("the log keeps no secret", () => {
   });
 });
 
-describe("loggedUrl", () => {
+describe("redactAddresses", () => {
   it.each([
     ["/api/filedown.do?fileid=1&filename=a.pdf", "/api/filedown.do?[redacted]"],
     ["/api/specdown.do?temp_id=1", "/api/specdown.do?[redacted]"],
@@ -136,8 +124,13 @@ describe("loggedUrl", () => {
     ["/login.html?token=abc&down_token=d&x=1", "/login.html?token=[redacted]&down_token=[redacted]&x=1"],
     ["/model_detail.html?model_cd=HQMD2020000143", "/model_detail.html?model_cd=HQMD2020000143"],
     ["/api/area_list.do", "/api/area_list.do"],
+    // Inside a message, as Fastify quotes addresses in its own warnings.
+    [
+      'already sent in the "/api/filedown.do?fileid=a.pdf&token=T1" (GET) route; see /x.html?USERKEY=K1&y=1',
+      'already sent in the "/api/filedown.do?[redacted]" (GET) route; see /x.html?USERKEY=[redacted]&y=1',
+    ],
   ])("%s", (url, logged) => {
-    expect(loggedUrl(url)).toBe(logged);
+    expect(redactAddresses(url)).toBe(logged);
   });
 });
 
