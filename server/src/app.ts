@@ -37,6 +37,12 @@ import {
   redactMessageTexts,
   requestSerializer,
 } from "./http/logging.ts";
+import {
+  CONTENT_SECURITY_POLICY,
+  PERMISSIONS_POLICY,
+  SECURITY_HEADERS,
+  setSecurityHeaders,
+} from "./http/security_headers.ts";
 import { controlCharacterProblem, formatSchemaErrors } from "./http/validation.ts";
 import { registerOpenapi } from "./openapi/index.ts";
 import accounts from "./routes/accounts.ts";
@@ -93,57 +99,7 @@ export { DEFAULT_BODY_LIMIT };
 /** Smallest answer worth compressing, in bytes. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** The policy of every answer: scripts only from our own origin. Ionic sets inline styles. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
-
-/**
- * Browser features the app may use: the camera (a nameplate scan) from our own origin only; everything else
- * it has no use for is refused to every page and frame.
- */
-export const PERMISSIONS_POLICY = [
-  "camera=(self)",
-  "microphone=()",
-  "geolocation=()",
-  "payment=()",
-  "usb=()",
-  "serial=()",
-  "hid=()",
-  "bluetooth=()",
-  "midi=()",
-  "accelerometer=()",
-  "gyroscope=()",
-  "magnetometer=()",
-  "display-capture=()",
-  "fullscreen=()",
-  "publickey-credentials-get=()",
-  "screen-wake-lock=()",
-  "xr-spatial-tracking=()",
-  "browsing-topics=()",
-].join(", ");
-
-/** The headers every answer carries, whatever answers it. */
-const SECURITY_HEADERS = {
-  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "X-Frame-Options": "DENY",
-  "Permissions-Policy": PERMISSIONS_POLICY,
-} as const;
-
-function setSecurityHeaders(reply: FastifyReply) {
-  reply.headers(SECURITY_HEADERS);
-}
+export { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY };
 
 /**
  * The answer to a request Node could not read as HTTP at all (a malformed request line, headers too large, a
