@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 
 const read = (name: string): Record<string, string> =>
@@ -7,7 +7,16 @@ const read = (name: string): Record<string, string> =>
 describe("the field kits' text tables", () => {
   const en = read("kit_texts_en.json");
   const kr = read("kit_texts_kr.json");
-  const sources = ["refrigerant_kit.ts", "refrigerant_kit.html", "air_kit.ts", "air_kit.html"]
+  const parts = (folder: string) =>
+    readdirSync(new URL(`./${folder}/`, import.meta.url)).map((file) => `${folder}/${file}`);
+  const sources = [
+    "refrigerant_kit.ts",
+    "refrigerant_kit.html",
+    "air_kit.ts",
+    "air_kit.html",
+    ...parts("refrigerant_kit"),
+    ...parts("air_kit"),
+  ]
     .map((file) => readFileSync(new URL(`./${file}`, import.meta.url), "utf-8"))
     .join("\n");
 

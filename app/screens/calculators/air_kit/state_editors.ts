@@ -1,0 +1,116 @@
+import { type AirState, PAIRS, type Pair, type StateResult, solveState } from "../../../calc/air_kit/state";
+import { enthalpyFrom, humidityFrom, temperatureFrom } from "../../../calc/air_kit/units";
+import { $id } from "../../../core/kiv.common";
+import { persistentStore } from "../../../platform/stores";
+import { PAIR_KINDS, store, units } from "./choices";
+import { fieldText, message, propertyList, text } from "./display";
+import { addField, EntryProblem, fieldNumber, setField } from "./fields";
+
+/** The three state cards of the air-side kit: an input pair, its two fields, and the state's properties. */
+
+export interface Editor {
+  n: 1 | 2 | 3;
+  pair: Pair;
+  out: HTMLElement;
+  full: boolean;
+  state: AirState | null;
+}
+
+export const editors: Editor[] = [];
+
+function pairOf(n: number): Pair {
+  const stored = persistentStore.get(store(`s${n}.pair`));
+  return PAIRS.includes(stored as Pair) ? (stored as Pair) : "db_rh";
+}
+
+export const fieldId = (n: number, which: 0 | 1) => `ak_s${n}_${which === 0 ? "a" : "b"}`;
+
+/** Writes a state into an editor's two fields, in the field's units. */
+export function writeState(editor: Editor, s: AirState): void {
+  const [ka, kb] = PAIR_KINDS[editor.pair];
+  setField(fieldId(editor.n, 0), fieldText(s, ka));
+  setField(fieldId(editor.n, 1), fieldText(s, kb));
+}
+
+export function buildEditor(n: 1 | 2 | 3, full: boolean, onChange: () => void): Editor {
+  const card = $id(`ak_state${n}`)!;
+  const line = document.createElement("div");
+  line.className = "rk-line";
+  const label = document.createElement("span");
+  label.className = "calc-label";
+  label.setAttribute("i18n", "akit.inputPair");
+  label.textContent = text("akit.inputPair");
+  const select = document.createElement("select");
+  select.className = "rk-select ak-pair";
+  select.id = `ak_s${n}_pair`;
+  const editor: Editor = { n, pair: pairOf(n), out: document.createElement("div"), full, state: null };
+  for (const pair of PAIRS)
+    select.append(new Option(text(`akit.pair.${pair}`), pair, false, pair === editor.pair));
+  line.append(label, select);
+  const rows = document.createElement("div");
+  editor.out.className = "rk-out";
+  editor.out.setAttribute("role", "status");
+  card.append(line, rows, editor.out);
+  const build = () => {
+    rows.replaceChildren();
+    const [ka, kb] = PAIR_KINDS[editor.pair];
+    addField(rows, fieldId(n, 0), `akit.field.${ka}`, ka, onChange);
+    addField(rows, fieldId(n, 1), `akit.field.${kb}`, kb, onChange);
+  };
+  build();
+  select.addEventListener("change", () => {
+    const before = editor.state;
+    editor.pair = select.value as Pair;
+    persistentStore.set(store(`s${n}.pair`), editor.pair);
+    build();
+    // The state stays: the new pair's fields show the state as it was.
+    if (before) writeState(editor, before);
+    onChange();
+  });
+  return editor;
+}
+
+function readState(editor: Editor, pPa: number): StateResult | null {
+  const [ka, kb] = PAIR_KINDS[editor.pair];
+  const a = fieldNumber(fieldId(editor.n, 0), `akit.field.${ka}`);
+  const b = fieldNumber(fieldId(editor.n, 1), `akit.field.${kb}`);
+  if (a === null || b === null) return null;
+  const first = temperatureFrom(a, units.temperature);
+  let second: number;
+  switch (kb) {
+    case "rh":
+      second = b / 100;
+      break;
+    case "w":
+      second = humidityFrom(b, units.humidity);
+      break;
+    case "h":
+      second = enthalpyFrom(b, first, units.enthalpy);
+      break;
+    default:
+      second = temperatureFrom(b, units.temperature);
+  }
+  return solveState(editor.pair, first, second, pPa);
+}
+
+export function showEditor(editor: Editor, pPa: number | null): void {
+  editor.state = null;
+  if (pPa === null) {
+    editor.out.replaceChildren();
+    return;
+  }
+  try {
+    const result = readState(editor, pPa);
+    if (result === null) {
+      editor.out.replaceChildren(message(text("akit.msg.enterPair")));
+    } else if (!result.ok) {
+      editor.out.replaceChildren(message(text(`akit.problem.${result.problem}`)));
+    } else {
+      editor.state = result.state;
+      editor.out.replaceChildren(propertyList(result.state, editor.full));
+    }
+  } catch (problem) {
+    if (!(problem instanceof EntryProblem)) throw problem;
+    editor.out.replaceChildren(message(problem.message));
+  }
+}
