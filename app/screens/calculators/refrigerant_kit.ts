@@ -16,9 +16,10 @@ import { check_maxlength, wireSignToggle, wireToolbar } from "./calc_common";
 import "./calculators.css";
 import "./kit_texts";
 import "./refrigerant_kit.css";
-import { showDiagnosis, targets } from "./refrigerant_kit/diagnosis_panel";
+import { showDiagnosis } from "./refrigerant_kit/diagnosis_panel";
 import { type Line, show } from "./refrigerant_kit/display";
-import { buildFieldRows, FIELDS, field, refreshFieldUnits } from "./refrigerant_kit/fields";
+import { buildFieldRows, FIELDS, field } from "./refrigerant_kit/fields";
+import { showJobLine, wireNewJob } from "./refrigerant_kit/job_line";
 import { type Atmosphere, atmosphereKpa, EntryProblem } from "./refrigerant_kit/reading";
 import {
   buildRefrigerantPicker,
@@ -33,19 +34,22 @@ import {
   showAtmosphere,
   showSource,
 } from "./refrigerant_kit/results";
-import { kit, type Settings, STORE, settings } from "./refrigerant_kit/settings";
+import { kit, STORE, settings } from "./refrigerant_kit/settings";
+import { targets, typedSuperheatShown } from "./refrigerant_kit/targets_panel";
+import { markChoices, wireChoice } from "./refrigerant_kit/unit_choices";
 
 /**
- * Refrigerant field kit: saturation lookups in both directions for fourteen refrigerants, superheat from the
- * dew point and subcooling from the bubble point at gauge or absolute pressures in the chosen units, the
- * fixed-orifice target superheat, and a first diagnosis of the charge. Everything is computed on the phone
- * from the generated tables; results follow every key press.
+ * Refrigerant field kit: saturation lookups in both directions for the kit's refrigerants, superheat from
+ * the dew point and subcooling from the bubble point at gauge or absolute pressures in the chosen units, the
+ * fixed-orifice target superheat, and a diagnosis that knows the metering device. Everything is computed on
+ * the phone from the generated tables; results follow every key press.
  */
+
+const BLOCKS = ["rk_sat_t_out", "rk_sat_p_out", "rk_sh_out", "rk_sc_out", "rk_target_out", "rk_diag_out"];
 
 /** Recomputes every block from the fields; called on every change. */
 function update(): void {
   for (const spec of FIELDS) if (spec.stored) persistentStore.set(spec.stored, field(spec.id).value);
-  const blocks = ["rk_sat_t_out", "rk_sat_p_out", "rk_sh_out", "rk_sc_out", "rk_target_out", "rk_diag_out"];
   let atmosphere: Atmosphere;
   try {
     atmosphere = atmosphereKpa();
@@ -53,9 +57,11 @@ function update(): void {
   } catch (problem) {
     if (!(problem instanceof EntryProblem)) throw problem;
     $id("rk_atmosphere")!.textContent = problem.message;
-    for (const id of blocks) show(id, []);
+    showJobLine(null);
+    for (const id of BLOCKS) show(id, []);
     return;
   }
+  showJobLine(atmosphere);
   const t = kit.table;
   if (!t) return;
   const guarded = (id: string, compute: () => Line[]) => {
@@ -78,6 +84,7 @@ function update(): void {
     sc = lineResult(t, atmosphere.kpa, "rk_liquid_p", "rk_liquid_t", subcooling);
     return fieldLines(sc, "rkit.subcooling", "rkit.out.bubblePoint", "rkit.msg.askSubcooling");
   });
+  showTypedTarget();
   try {
     const target = targets();
     show("rk_target_out", target.lines);
@@ -89,43 +96,13 @@ function update(): void {
   }
 }
 
-// ---- the controls -------------------------------------------------------------------------------------
-
-function markChoice(groupId: string, value: string): void {
-  for (const button of $id(groupId)!.querySelectorAll<HTMLButtonElement>("button")) {
-    button.setAttribute("role", "radio");
-    button.setAttribute("aria-checked", String(button.dataset.value === value));
-  }
+/** The typed target superheat: always on a TXV/EEV, on a fixed orifice when the chart's target is needed. */
+function showTypedTarget(): void {
+  const row = field("rk_target_sh").closest<HTMLElement>(".calc-row");
+  if (row) row.hidden = !typedSuperheatShown();
 }
 
-function refreshUnits(): void {
-  refreshFieldUnits();
-  markChoice("rk_tunit", settings.temperature);
-  markChoice("rk_punit", settings.pressure);
-  markChoice("rk_reference", settings.reference);
-  markChoice("rk_metering", settings.metering);
-  // The typed target superheat belongs to TXV/EEV systems; a fixed orifice has it from the air temperatures.
-  const typedTarget = field("rk_target_sh").closest<HTMLElement>(".calc-row");
-  if (typedTarget) typedTarget.hidden = settings.metering === "fixed";
-  showSource();
-}
-
-function wireChoice<K extends "temperature" | "pressure" | "reference" | "metering">(
-  groupId: string,
-  key: K,
-  storeKey: string,
-): void {
-  $id(groupId)!.addEventListener("click", (event) => {
-    const button = (event.target as Element).closest<HTMLButtonElement>("button[data-value]");
-    if (!button) return;
-    settings[key] = button.dataset.value as Settings[K];
-    persistentStore.set(storeKey, String(settings[key]));
-    refreshUnits();
-    update();
-  });
-}
-
-const tableLoaded = () => {
+const changed = () => {
   showSource();
   update();
 };
@@ -145,11 +122,12 @@ function wireFields(): void {
     });
     wireSignToggle(input, toggleLeadingMinus, update);
   }
-  wireRefrigerantPicker(tableLoaded);
-  wireChoice("rk_tunit", "temperature", STORE.temperature);
-  wireChoice("rk_punit", "pressure", STORE.pressure);
-  wireChoice("rk_reference", "reference", STORE.reference);
-  wireChoice("rk_metering", "metering", STORE.metering);
+  wireRefrigerantPicker(changed);
+  wireChoice("rk_tunit", "temperature", STORE.temperature, changed);
+  wireChoice("rk_punit", "pressure", STORE.pressure, changed);
+  wireChoice("rk_reference", "reference", STORE.reference, changed);
+  wireChoice("rk_metering", "metering", STORE.metering, changed);
+  wireNewJob(update);
 }
 
 bootScreen({
@@ -159,7 +137,8 @@ bootScreen({
   init: async () => {
     wireToolbar();
     wireFields();
-    refreshUnits();
-    await chooseRefrigerant(settings.refrigerant, tableLoaded);
+    markChoices();
+    showSource();
+    await chooseRefrigerant(settings.refrigerant, changed);
   },
 });

@@ -1,9 +1,9 @@
 import { toggleLeadingMinus } from "../../../calc/field_text";
-import { readEntry } from "../../../calc/refrigerant_kit/entry";
 import { $id } from "../../../core/kiv.common";
 import { KivObject } from "../../../platform/kiv_object";
 import { persistentStore } from "../../../platform/stores";
 import { check_maxlength, inputRow, wireSignToggle } from "../calc_common";
+import { EntryProblem, readField } from "../kit_fields";
 import { type Kind, store, unitOf } from "./choices";
 
 /** The air-side kit's entry fields: built with their unit, kept on the phone, read as numbers. */
@@ -11,16 +11,12 @@ import { type Kind, store, unitOf } from "./choices";
 const text = (key: string) => KivObject.i18n_text(key);
 const FIELD_LENGTH = 8;
 
-/** A field whose text cannot be used: its message takes the place of the block's result. */
-export class EntryProblem extends Error {}
+export { EntryProblem };
 
+/** The number in a field in its shown unit, or null while it is empty or not on the screen. */
 export function fieldNumber(id: string, labelKey: string): number | null {
   const field = $id<HTMLInputElement>(id);
-  if (!field) return null;
-  const entry = readEntry(field.value);
-  if (entry.kind === "empty") return null;
-  if (entry.kind === "invalid") throw new EntryProblem(`${text(labelKey)}: ${text("rkit.msg.notNumber")}`);
-  return entry.value;
+  return field ? readField(field, text(labelKey)) : null;
 }
 
 export function addField(

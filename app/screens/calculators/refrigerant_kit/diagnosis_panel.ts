@@ -1,91 +1,122 @@
-import { diagnose, type Evidence } from "../../../calc/refrigerant_kit/diagnosis";
-import { type FieldResult, targetSuperheatFixedOrifice } from "../../../calc/refrigerant_kit/field";
-import { differenceToKelvin } from "../../../calc/refrigerant_kit/units";
+import {
+  type Diagnosis,
+  diagnose,
+  type Evidence,
+  type Reading,
+} from "../../../calc/refrigerant_kit/diagnosis";
+import type { FieldResult } from "../../../calc/refrigerant_kit/field";
+import { type Fault, SIGNATURES } from "../../../calc/refrigerant_kit/signatures";
 import { $id } from "../../../core/kiv.common";
-import { type Line, show, showDT, text } from "./display";
-import { numberIn, temperatureC } from "./reading";
+import { show, showDT, text } from "./display";
+import { temperatureC } from "./reading";
 import { settings } from "./settings";
+import type { Targets } from "./targets_panel";
 
-/** The targets block and the diagnosis panel of the refrigerant kit. */
+/**
+ * The diagnosis panel: the faults that fit the readings, best first, each with the readings it rests on;
+ * when they cannot be told apart, the reading or the check that would; and every reading against its band.
+ */
 
-export interface Targets {
-  superheatK: number | null;
-  subcoolingK: number | null;
-  lines: Line[];
-}
-
-export function targets(): Targets {
-  const lines: Line[] = [];
-  let superheatK: number | null = null;
-  if (settings.metering === "fixed") {
-    const wb = temperatureC("rk_indoor_wb");
-    const db = temperatureC("rk_outdoor_db");
-    if (wb === null || db === null) lines.push(text("rkit.msg.askFixed"));
-    else {
-      const target = targetSuperheatFixedOrifice(wb, db);
-      if (target.ok) {
-        superheatK = target.valueK;
-        lines.push(["rkit.out.targetSh", showDT(target.valueK)]);
-      } else lines.push(text("rkit.msg.useChart"));
-    }
-  } else {
-    const typed = numberIn("rk_target_sh");
-    if (typed !== null) superheatK = differenceToKelvin(typed, settings.temperature);
-  }
-  const typedSc = numberIn("rk_target_sc");
-  const subcoolingK = typedSc === null ? null : differenceToKelvin(typedSc, settings.temperature);
-  return { superheatK, subcoolingK, lines };
-}
-
-const EVIDENCE_KEY: Record<Evidence["quantity"], string> = {
+const READING_KEY: Record<Reading, string> = {
   superheat: "rkit.superheat",
   subcooling: "rkit.subcooling",
   evaporator: "rkit.evaporatorApproach",
   condenser: "rkit.condenserApproach",
+  split: "rkit.indoorSplit",
 };
 
-function evidenceText(e: Evidence): string {
-  const level = text(`rkit.level.${e.level}`);
-  const by =
-    e.level === "normal"
-      ? ""
-      : ` (${e.byK > 0 ? "+" : "−"}${showDT(Math.abs(e.byK))} ${text("rkit.vs")} ${showDT(e.referenceK)})`;
-  return `${text(EVIDENCE_KEY[e.quantity])} ${showDT(e.valueK)}: ${level}${by}`;
+/** "Superheat 15.2 °F: high, 2.2 °F above the band 7.0–13.0 °F". */
+export function evidenceText(e: Evidence): string {
+  const band = `${showDT(e.band[0]).split(" ")[0]}–${showDT(e.band[1])}`;
+  const where =
+    e.byK === 0
+      ? text("rkit.evidence.inside").replace("{band}", band)
+      : text(e.byK > 0 ? "rkit.evidence.above" : "rkit.evidence.below")
+          .replace("{by}", showDT(Math.abs(e.byK)))
+          .replace("{band}", band);
+  return `${text(READING_KEY[e.reading])} ${showDT(e.valueK)}: ${text(`rkit.level.${e.level}`)}, ${where}`;
+}
+
+const levelsText = (evidence: readonly Evidence[]) =>
+  evidence.map((e) => `${text(READING_KEY[e.reading])} ${text(`rkit.level.${e.level}`)}`).join(", ");
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content = "") {
+  const node = document.createElement(tag);
+  node.className = className;
+  node.textContent = content;
+  return node;
+}
+
+function heading(result: Diagnosis): string {
+  const name = (fault: string) => text(`rkit.diag.${fault}`);
+  if (result.candidates.length === 0) return text("rkit.diag.none");
+  if (result.settled) return name(result.candidates[0].fault);
+  return `${text("rkit.diag.likely")} ${name(result.candidates[0].fault)}`;
+}
+
+/** What would tell the candidates apart: the next reading to take, or the checks beyond the gauges. */
+function nextText(result: Diagnosis): string {
+  if (result.settled || result.candidates.length === 0) return "";
+  const next = result.nextReadings.map((r) => text(`rkit.next.${r}`));
+  const checks = result.checks.map((c) => text(`rkit.check.${c}`));
+  return `${text("rkit.diag.cannotTell")} ${text("rkit.diag.next")} ${[...next, ...checks].join("; ")}`;
+}
+
+function candidateList(result: Diagnosis): HTMLElement {
+  const list = element("ul", "rk-candidates");
+  // Each fault rests on the readings its signature names alone; the others only do not speak against it.
+  const restsOn = (fault: Fault) => {
+    const own = result.evidence.filter((e) => SIGNATURES[fault][settings.metering][e.reading].length === 1);
+    return levelsText(own.length > 0 ? own : result.evidence);
+  };
+  const fits = result.candidates.map((c) => ({ fault: c.fault, note: restsOn(c.fault) }));
+  const nearest = result.nearest.map((c) => ({
+    fault: c.fault,
+    note: text("rkit.diag.allBut").replace("{reading}", text(READING_KEY[c.against])),
+  }));
+  for (const { fault, note } of [...fits, ...nearest]) {
+    const item = element("li", "");
+    item.append(element("b", "", text(`rkit.diag.${fault}`)), document.createTextNode(`: ${note}`));
+    list.append(item);
+  }
+  return list;
 }
 
 export function showDiagnosis(sh: FieldResult | null, sc: FieldResult | null, target: Targets): void {
-  const out = $id("rk_diag_out")!;
   const missing: string[] = [];
   if (!sh?.ok) missing.push(text("rkit.superheat"));
   if (!sc?.ok) missing.push(text("rkit.subcooling"));
   if (target.superheatK === null) missing.push(text("rkit.target.sh"));
   if (target.subcoolingK === null) missing.push(text("rkit.target.sc"));
-  if (missing.length > 0 || !sh?.ok || !sc?.ok || target.superheatK === null || target.subcoolingK === null) {
-    show("rk_diag_out", [`${text("rkit.msg.diagNeeds")} ${missing.join(", ")}`]);
+  if (!sh?.ok || !sc?.ok || target.superheatK === null || target.subcoolingK === null) {
+    show("rk_diag_out", [{ prompt: `${text("rkit.msg.diagNeeds")} ${missing.join(", ")}` }]);
     return;
   }
   const returnC = temperatureC("rk_return_db");
+  const supplyC = temperatureC("rk_supply_db");
   const outdoorC = temperatureC("rk_outdoor_db");
   const result = diagnose({
+    metering: settings.metering,
     superheatK: sh.valueK,
     targetSuperheatK: target.superheatK,
     subcoolingK: sc.valueK,
     targetSubcoolingK: target.subcoolingK,
     evaporatorApproachK: returnC === null ? undefined : returnC - sh.saturationC,
     condenserApproachK: outdoorC === null ? undefined : sc.saturationC - outdoorC,
+    indoorSplitK: returnC === null || supplyC === null ? undefined : returnC - supplyC,
   });
-  const heading = document.createElement("p");
-  heading.className = "rk-pattern";
-  heading.textContent =
-    result.patterns.length === 0
-      ? text("rkit.diag.none")
-      : result.patterns.map((p) => text(`rkit.diag.${p}`)).join(" / ");
-  const list = document.createElement("ul");
-  list.className = "rk-evidence";
-  for (const e of result.evidence) {
-    const item = document.createElement("li");
-    item.textContent = evidenceText(e);
-    list.append(item);
+  const head = element("p", "rk-pattern", heading(result));
+  head.id = "rk_diag_head";
+  const parts: HTMLElement[] = [head];
+  const next = nextText(result);
+  if (next !== "") {
+    const line = element("p", "rk-next", next);
+    line.id = "rk_diag_next";
+    parts.push(line);
   }
-  out.replaceChildren(heading, list);
+  if (!(result.settled && result.candidates[0].fault === "normal")) parts.push(candidateList(result));
+  const evidence = element("ul", "rk-evidence");
+  for (const e of result.evidence) evidence.append(element("li", "", evidenceText(e)));
+  parts.push(evidence);
+  $id("rk_diag_out")!.replaceChildren(...parts);
 }

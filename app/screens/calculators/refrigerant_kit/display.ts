@@ -28,20 +28,28 @@ export function showP(pAbs: number, atmosphere: number): string {
   return `${value.toFixed(PRESSURE_DECIMALS[settings.pressure])} ${pressureUnitText(settings.pressure, settings.reference)}`;
 }
 
-/** A labelled result (label text key and value), or a message line. */
-export type Line = [labelKey: string, value: string] | string;
+/**
+ * A labelled result (label text key and value), a problem with the entries (a string), or a prompt for
+ * what to enter next, shown as a prompt rather than as a fault.
+ */
+export type Line = [labelKey: string, value: string] | string | { prompt: string };
 
-/** Fills an output block with result lines, or with one message line. */
+export const prompt = (key: string): Line => ({ prompt: text(key) });
+
+function messageLine(className: string, content: string): HTMLElement {
+  const p = document.createElement("p");
+  p.className = className;
+  p.textContent = content;
+  return p;
+}
+
+/** Fills an output block with result lines and messages; no lines empty it. */
 export function show(id: string, lines: readonly Line[]): void {
   const out = $id(id)!;
   out.replaceChildren(
     ...lines.map((line) => {
-      if (typeof line === "string") {
-        const p = document.createElement("p");
-        p.className = "rk-message";
-        p.textContent = line;
-        return p;
-      }
+      if (typeof line === "string") return messageLine("rk-message", line);
+      if (!Array.isArray(line)) return messageLine("rk-prompt", line.prompt);
       const row = document.createElement("div");
       row.className = "rk-result";
       const label = document.createElement("span");
@@ -54,9 +62,19 @@ export function show(id: string, lines: readonly Line[]): void {
   );
 }
 
-export function rangeMessage(): string {
-  if (!kit.table) return "";
-  const [low, high] = temperatureRange(kit.table);
+/**
+ * Outside the table. Above the top of a table that ends near the critical point (R744 at 31 °C), the fluid
+ * is transcritical: there is no saturation to read, and a gas cooler is read by temperature and pressure.
+ */
+export function rangeMessage(where: "below" | "above" | "invalid" = "invalid"): string {
+  const table = kit.table;
+  if (!table) return "";
+  const [low, high] = temperatureRange(table);
+  if (where === "above" && table.criticalC !== null && table.criticalC - high < 5) {
+    return text("rkit.msg.transcritical")
+      .replace("{name}", table.name)
+      .replace("{critical}", showT(table.criticalC));
+  }
   return `${text("rkit.msg.outOfRange")} (${showT(low)} ~ ${showT(high)})`;
 }
 
@@ -69,6 +87,6 @@ export function fieldMessage(result: Exclude<FieldResult, { ok: true }>): string
     case "warmerThanSaturation":
       return text("rkit.msg.noSubcooling");
     default:
-      return rangeMessage();
+      return rangeMessage(result.reason);
   }
 }

@@ -1,3 +1,4 @@
+import type { TEMPERATURE_LIMITS_C } from "../../../calc/refrigerant_kit/limits";
 import {
   differenceUnitText,
   pressureUnitText,
@@ -23,11 +24,15 @@ export type FieldId =
   | "rk_indoor_wb"
   | "rk_return_db"
   | "rk_outdoor_db"
+  | "rk_supply_db"
   | "rk_target_sh"
   | "rk_target_sc";
 
 /** What each field holds: its unit follows the chosen units. */
 export type Quantity = "temperature" | "pressure" | "difference" | "elevation" | "barometer";
+
+/** What a temperature field can read: a refrigerant line, the air, or a saturation temperature. */
+export type Limit = keyof typeof TEMPERATURE_LIMITS_C;
 
 export interface FieldSpec {
   id: FieldId;
@@ -35,6 +40,7 @@ export interface FieldSpec {
   label: string;
   quantity: Quantity;
   container: string;
+  limit?: Limit;
   /** kept on the phone between visits */
   stored?: string;
 }
@@ -45,21 +51,40 @@ const spec = (
   label: string,
   quantity: Quantity,
   container: string,
-  stored?: string,
-): FieldSpec => ({ id, labelKey, label, quantity, container, stored });
+  more: { limit?: Limit; stored?: string } = {},
+): FieldSpec => ({ id, labelKey, label, quantity, container, ...more });
 
 export const FIELDS: readonly FieldSpec[] = [
-  spec("rk_elevation", "rkit.elevation", "Elevation", "elevation", "rk_atmosphere_rows", STORE.elevation),
-  spec("rk_barometer", "rkit.barometer", "Barometer", "barometer", "rk_atmosphere_rows", STORE.barometer),
-  spec("rk_sat_t", "rkit.sat.temperature", "Saturation temperature", "temperature", "rk_sat_t_row"),
+  spec("rk_elevation", "rkit.elevation", "Elevation", "elevation", "rk_atmosphere_rows", {
+    stored: STORE.elevation,
+  }),
+  spec("rk_barometer", "rkit.barometer", "Barometer", "barometer", "rk_atmosphere_rows", {
+    stored: STORE.barometer,
+  }),
+  spec("rk_sat_t", "rkit.sat.temperature", "Saturation temperature", "temperature", "rk_sat_t_row", {
+    limit: "saturation",
+  }),
   spec("rk_sat_p", "rkit.sat.pressure", "Saturation pressure", "pressure", "rk_sat_p_row"),
   spec("rk_suction_p", "rkit.suction.pressure", "Suction pressure", "pressure", "rk_sh_rows"),
-  spec("rk_suction_t", "rkit.suction.temperature", "Suction line temp.", "temperature", "rk_sh_rows"),
+  spec("rk_suction_t", "rkit.suction.temperature", "Suction line temp.", "temperature", "rk_sh_rows", {
+    limit: "line",
+  }),
   spec("rk_liquid_p", "rkit.liquid.pressure", "Liquid line pressure", "pressure", "rk_sc_rows"),
-  spec("rk_liquid_t", "rkit.liquid.temperature", "Liquid line temp.", "temperature", "rk_sc_rows"),
-  spec("rk_indoor_wb", "rkit.indoor.wb", "Indoor wet bulb", "temperature", "rk_target_rows"),
-  spec("rk_return_db", "rkit.return.db", "Return air dry bulb", "temperature", "rk_target_rows"),
-  spec("rk_outdoor_db", "rkit.outdoor.db", "Outdoor dry bulb", "temperature", "rk_target_rows"),
+  spec("rk_liquid_t", "rkit.liquid.temperature", "Liquid line temp.", "temperature", "rk_sc_rows", {
+    limit: "line",
+  }),
+  spec("rk_indoor_wb", "rkit.indoor.wb", "Indoor wet bulb", "temperature", "rk_target_rows", {
+    limit: "air",
+  }),
+  spec("rk_return_db", "rkit.return.db", "Return air dry bulb", "temperature", "rk_target_rows", {
+    limit: "air",
+  }),
+  spec("rk_supply_db", "rkit.supply.db", "Supply air dry bulb", "temperature", "rk_target_rows", {
+    limit: "air",
+  }),
+  spec("rk_outdoor_db", "rkit.outdoor.db", "Outdoor dry bulb", "temperature", "rk_target_rows", {
+    limit: "air",
+  }),
   spec("rk_target_sh", "rkit.target.sh", "Target superheat", "difference", "rk_target_rows"),
   spec("rk_target_sc", "rkit.target.sc", "Target subcooling", "difference", "rk_target_rows"),
 ];

@@ -1,58 +1,92 @@
-import { readEntry } from "../../../calc/refrigerant_kit/entry";
 import {
+  BAROMETER_LIMITS_KPA,
+  ELEVATION_LIMITS_M,
+  TARGET_LIMITS_K,
+  TEMPERATURE_LIMITS_C,
+  within,
+} from "../../../calc/refrigerant_kit/limits";
+import {
+  differenceToKelvin,
+  fromAbsoluteKpa,
+  PRESSURE_DECIMALS,
+  pressureUnitText,
   STANDARD_ATMOSPHERE_KPA,
   standardAtmosphereKpa,
   toAbsoluteKpa,
   toCelsius,
 } from "../../../calc/refrigerant_kit/units";
-import { KivObject } from "../../../platform/kiv_object";
-import { type FieldId, field, specOf } from "./fields";
+import { EntryProblem, impossibleMessage, readField } from "../kit_fields";
+import { showDT, showT, text } from "./display";
+import { type FieldId, field, specOf, unitOf } from "./fields";
 import { settings } from "./settings";
 
-/** Reading the refrigerant kit's fields into °C, K and kPa absolute. */
+/** Reading the refrigerant kit's fields into °C, K and kPa absolute; an impossible entry is named. */
 
-const text = (key: string) => KivObject.i18n_text(key);
+const label = (id: FieldId) => text(specOf(id).labelKey);
 
-/** A field whose text cannot be used: its message stops the calculation of the block it feeds. */
-export class EntryProblem extends Error {}
-
-/** The number in a field, or null when it is empty; a text that is not a number stops the calculation. */
+/** The number in a field in its shown unit, or null when it is empty. */
 export function numberIn(id: FieldId): number | null {
-  const entry = readEntry(field(id).value);
-  if (entry.kind === "empty") return null;
-  if (entry.kind === "invalid") {
-    throw new EntryProblem(`${text(specOf(id).labelKey)}: ${text("rkit.msg.notNumber")}`);
-  }
-  return entry.value;
+  return readField(field(id), label(id));
 }
+
+const typedText = (id: FieldId, value: number) => `${value} ${unitOf(specOf(id).quantity)}`;
 
 export interface Atmosphere {
   kpa: number;
   from: "barometer" | "elevation" | "standard";
 }
 
+const barometerText = (kpa: number) =>
+  `${fromAbsoluteKpa(kpa, settings.pressure, "absolute", 0).toFixed(PRESSURE_DECIMALS[settings.pressure])} ${pressureUnitText(settings.pressure, "absolute")}`;
+
 /** The atmospheric pressure, kPa: a typed barometer reading first, then the elevation, else the standard. */
 export function atmosphereKpa(): Atmosphere {
   const barometer = numberIn("rk_barometer");
   if (barometer !== null) {
     const kpa = toAbsoluteKpa(barometer, settings.pressure, "absolute", 0);
-    if (!(kpa >= 30 && kpa <= 110)) throw new EntryProblem(text("rkit.msg.barometer"));
+    if (!within(kpa, BAROMETER_LIMITS_KPA)) {
+      const [low, high] = BAROMETER_LIMITS_KPA.map(barometerText);
+      throw new EntryProblem(text("rkit.msg.barometer").replace("{low}", low).replace("{high}", high));
+    }
     return { kpa, from: "barometer" };
   }
   const elevation = numberIn("rk_elevation");
   if (elevation !== null) {
-    if (!(elevation >= -500 && elevation <= 9000)) throw new EntryProblem(text("rkit.msg.elevation"));
+    if (!within(elevation, ELEVATION_LIMITS_M)) throw new EntryProblem(text("rkit.msg.elevation"));
     return { kpa: standardAtmosphereKpa(elevation), from: "elevation" };
   }
   return { kpa: STANDARD_ATMOSPHERE_KPA, from: "standard" };
 }
 
-export const temperatureC = (id: FieldId) => {
+/** A temperature field in °C; a value no such reading can have is named. */
+export function temperatureC(id: FieldId): number | null {
   const v = numberIn(id);
-  return v === null ? null : toCelsius(v, settings.temperature);
-};
+  if (v === null) return null;
+  const tC = toCelsius(v, settings.temperature);
+  const limits = TEMPERATURE_LIMITS_C[specOf(id).limit ?? "saturation"];
+  if (!within(tC, limits)) {
+    throw new EntryProblem(
+      impossibleMessage(label(id), typedText(id, v), showT(limits[0]), showT(limits[1])),
+    );
+  }
+  return tC;
+}
+
+/** A target field in K; a negative or outlandish target is named. */
+export function targetK(id: FieldId): number | null {
+  const v = numberIn(id);
+  if (v === null) return null;
+  const k = differenceToKelvin(v, settings.temperature);
+  if (!within(k, TARGET_LIMITS_K)) {
+    const [low, high] = TARGET_LIMITS_K.map(showDT);
+    throw new EntryProblem(impossibleMessage(label(id), typedText(id, v), low, high));
+  }
+  return k;
+}
 
 export function pressureAbs(id: FieldId, atmosphere: number): number | null {
   const v = numberIn(id);
   return v === null ? null : toAbsoluteKpa(v, settings.pressure, settings.reference, atmosphere);
 }
+
+export { EntryProblem };

@@ -7,7 +7,7 @@ import {
 } from "../../../calc/refrigerant_kit/saturation";
 import { fromAbsoluteKpa, PRESSURE_DECIMALS, pressureUnitText } from "../../../calc/refrigerant_kit/units";
 import { $id } from "../../../core/kiv.common";
-import { fieldMessage, type Line, rangeMessage, showDT, showP, showT, text } from "./display";
+import { fieldMessage, type Line, prompt, rangeMessage, showDT, showP, showT, text } from "./display";
 import type { FieldId } from "./fields";
 import { type Atmosphere, pressureAbs, temperatureC } from "./reading";
 import { kit, settings } from "./settings";
@@ -34,7 +34,7 @@ export function saturationByTemperature(t: SaturationTable, atmosphere: number):
   const tC = temperatureC("rk_sat_t");
   if (tC === null) return [];
   const found = atTemperature(t, tC);
-  if (!found.ok) return [rangeMessage()];
+  if (!found.ok) return [rangeMessage(found.reason)];
   const s = found.value;
   if (t.kind === "single") {
     return [
@@ -57,7 +57,7 @@ export function saturationByPressure(t: SaturationTable, atmosphere: number): Li
   if (pAbs === null) return [];
   if (!(pAbs > 0)) return [text("rkit.msg.vacuum")];
   const found = atPressure(t, pAbs);
-  if (!found.ok) return [rangeMessage()];
+  if (!found.ok) return [rangeMessage(found.reason)];
   const s = found.value;
   if (t.kind === "single") return [["rkit.out.temperature", showT(s.tBubbleC)]];
   return [
@@ -82,7 +82,7 @@ export function lineResult(
 }
 
 export function fieldLines(result: FieldResult | null, key: string, satKey: string, askKey: string): Line[] {
-  if (result === null) return [text(askKey)];
+  if (result === null) return [prompt(askKey)];
   if (!result.ok) return [fieldMessage(result)];
   return [
     [key, showDT(result.valueK)],
