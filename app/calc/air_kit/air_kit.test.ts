@@ -16,6 +16,7 @@ import {
   wetBulbFromHumidityRatio,
 } from "./psychrometrics.ts";
 import { type AirState, mix, PAIRS, processLoad, solveState } from "./state.ts";
+import { flowIn, flowM3PerHour } from "./units.ts";
 
 const rel = (actual: number, expected: number) =>
   Math.abs(actual - expected) / Math.max(Math.abs(actual), Math.abs(expected));
@@ -215,5 +216,49 @@ describe("mixing and processes", () => {
     expect(load.shr).toBeLessThan(0.8);
     expect(load.totalKw).toBeCloseTo(load.total / inlet.specificVolume, 9);
     expect(load.condensateKgPerH).toBeGreaterThan(0);
+  });
+});
+
+describe("wet bulb at the edges", () => {
+  it("comes out right for bone-dry air: 26 °C at 0 % is not 26 °C wet bulb", () => {
+    const dry = state("db_rh", 26, 0);
+    // The wet bulb of air at W = 0 solves eq. 33 with W = 0: the saturated air at t* carries the heat.
+    expect(dry.wetBulbC).toBeGreaterThan(8);
+    expect(dry.wetBulbC).toBeLessThan(9.5);
+    expect(Math.abs(humidityRatioFromWetBulb(26, dry.wetBulbC, 101325))).toBeLessThan(1e-6);
+  });
+
+  it("chooses water or ice near 0 °C as PsychroLib does: 7.5 °C at 15 % gives +0.30 °C", () => {
+    expect(state("db_rh", 7.5, 0.15).wetBulbC).toBeCloseTo(0.3, 2);
+  });
+});
+
+describe("fog", () => {
+  it("a mix above saturation is saturated air with its liquid water, the balance of water and energy kept", () => {
+    const cold = state("db_rh", -10, 1);
+    const warm = state("db_rh", 20, 0.95);
+    const mixed = mix(cold, warm, 0.5);
+    if (!mixed.ok) throw new Error(mixed.problem);
+    const w = (cold.humidityRatio + warm.humidityRatio) / 2;
+    const h = (cold.enthalpy + warm.enthalpy) / 2;
+    expect(mixed.liquidWater).toBeGreaterThan(0.0005);
+    expect(mixed.state.relativeHumidity).toBeCloseTo(1, 6);
+    expect(mixed.state.humidityRatio + mixed.liquidWater).toBeCloseTo(w, 12);
+    expect(mixed.state.enthalpy + mixed.liquidWater * 4.186 * mixed.state.dryBulbC).toBeCloseTo(h, 6);
+  });
+
+  it("a mix below saturation carries no liquid water", () => {
+    const mixed = mix(state("db_rh", 26, 0.5), state("db_rh", 35, 0.4), 0.3);
+    expect(mixed.ok && mixed.liquidWater).toBe(0);
+  });
+});
+
+describe("air flows in either unit system", () => {
+  it.each([
+    [1700, false, true, 1000.6],
+    [1000.6, true, false, 1700],
+    [2000, false, false, 2000],
+  ])("%d typed, inch-pound %s → %s, is %d", (value, fromIp, toIp, expected) => {
+    expect(flowIn(flowM3PerHour(value, fromIp), toIp)).toBeCloseTo(expected, 0);
   });
 });

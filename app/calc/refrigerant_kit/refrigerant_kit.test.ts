@@ -3,7 +3,7 @@ import { subcooling, superheat, targetSuperheatFixedOrifice } from "./field.ts";
 import fixture from "./fixture.json";
 import { atPressure, atTemperature, type SaturationTable, temperatureRange } from "./saturation.ts";
 import { loadTable, REFRIGERANTS } from "./tables.ts";
-import { fromAbsoluteKpa, standardAtmosphereKpa, toAbsoluteKpa, toCelsius } from "./units.ts";
+import { convertTyped, fromAbsoluteKpa, standardAtmosphereKpa, toAbsoluteKpa, toCelsius } from "./units.ts";
 
 type Point = {
   t: number;
@@ -145,5 +145,20 @@ describe("field calculations", () => {
   it("takes the atmosphere from the elevation", () => {
     expect(standardAtmosphereKpa(0)).toBeCloseTo(101.325, 6);
     expect(standardAtmosphereKpa(500)).toBeCloseTo(95.461, 2);
+  });
+});
+
+describe("a unit switch converts what is typed", () => {
+  const si = { temperature: "C", pressure: "kPa", reference: "gauge" } as const;
+  const ip = { temperature: "F", pressure: "psi", reference: "gauge" } as const;
+  it.each([
+    ["a line temperature", 55, "temperature", ip, si, 12.7778],
+    ["a target difference", 10, "difference", ip, si, 5.5556],
+    ["a gauge pressure", 100, "pressure", ip, si, 689.4757],
+    ["a gauge pressure to absolute", 689.4757, "pressure", si, { ...si, reference: "absolute" }, 790.8007],
+    ["a barometer reading", 101.325, "barometer", si, ip, 14.6959],
+    ["a temperature back", 12.7778, "temperature", si, ip, 55],
+  ] as const)("%s: %d", (_what, value, quantity, from, to, expected) => {
+    expect(convertTyped(value, quantity, from, to, 101.325)).toBeCloseTo(expected, 3);
   });
 });

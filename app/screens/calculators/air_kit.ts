@@ -12,11 +12,23 @@ import { bootScreen } from "../../core/screen";
 import { persistentStore } from "../../platform/stores";
 import { allowPinchZoom } from "../../platform/zoomable_screen";
 import { showChart, wireChart } from "./air_kit/chart_panel";
-import { modes, store, units } from "./air_kit/choices";
+import { ipUnits, modes, store, units } from "./air_kit/choices";
 import { text } from "./air_kit/display";
 import { EntryProblem, refreshFieldUnits, setField } from "./air_kit/fields";
-import { buildMixRows, buildProcessRows, showMix, showProcess } from "./air_kit/mix_process";
-import { buildPressureRows, pressurePa, showPressure } from "./air_kit/pressure";
+import {
+  buildMixRows,
+  buildProcessRows,
+  convertFlowFields,
+  showMix,
+  showProcess,
+} from "./air_kit/mix_process";
+import {
+  buildPressureRows,
+  convertPressureField,
+  pressurePa,
+  showPressure,
+  showPressureProblem,
+} from "./air_kit/pressure";
 import { buildEditor, editors, fieldId, showEditor, writeState } from "./air_kit/state_editors";
 import { wireToolbar } from "./calc_common";
 import "./calculators.css";
@@ -32,13 +44,14 @@ import "./air_kit.css";
 
 function update(): void {
   let pPa: number | null = null;
+  let pressureOk = false;
   try {
     pPa = pressurePa();
+    pressureOk = showPressure(pPa);
   } catch (problem) {
     if (!(problem instanceof EntryProblem)) throw problem;
-    $id("ak_pressure_line")!.textContent = problem.message;
+    showPressureProblem(problem.message);
   }
-  const pressureOk = pPa !== null && showPressure(pPa);
   for (const editor of editors) showEditor(editor, pressureOk ? pPa : null);
   const mixed = pressureOk ? showMix() : null;
   const inlet = mixed ?? editors[0].state;
@@ -65,11 +78,21 @@ function refreshUnitTexts(): void {
 
 /**
  * A unit change converts what is typed, so the states stay where they are: each field is rewritten from the
- * state it described.
+ * state it described; air flows, the elevation and a typed pressure follow the inch-pound switch.
  */
 function changeUnits(change: () => void): void {
   const states = editors.map((e) => e.state);
+  const wasIp = ipUnits();
   change();
+  if (ipUnits() !== wasIp) {
+    try {
+      convertFlowFields(ipUnits());
+      convertPressureField(ipUnits());
+    } catch (problem) {
+      // A field that is not a number stays as typed; its message shows on the update.
+      if (!(problem instanceof EntryProblem)) throw problem;
+    }
+  }
   editors.forEach((editor, i) => {
     const s = states[i];
     if (s) writeState(editor, s);

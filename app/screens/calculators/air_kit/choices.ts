@@ -35,6 +35,9 @@ export const PAIR_KINDS: Record<Pair, [Kind, Kind]> = {
   wb_rh: ["wb", "rh"],
 };
 
+/** Inch-pound loads, flows and pressures go with the Btu/lb enthalpy. */
+export const ipUnits = () => units.enthalpy === "Btu/lb";
+
 export function unitOf(kind: Kind): string {
   switch (kind) {
     case "db":
@@ -49,10 +52,10 @@ export function unitOf(kind: Kind): string {
     case "h":
       return units.enthalpy;
     case "elevation":
-      return "m";
+      return ipUnits() ? "ft" : "m";
     case "pressure":
-      return "kPa";
+      return ipUnits() ? "inHg" : "kPa";
     case "flow":
-      return units.enthalpy === "Btu/lb" ? "CFM" : "m³/h";
+      return ipUnits() ? "CFM" : "m³/h";
   }
 }

@@ -1,7 +1,7 @@
 import type { AirState } from "../../../calc/air_kit/state";
-import { enthalpyDifferenceIn, enthalpyIn, humidityIn, temperatureIn } from "../../../calc/air_kit/units";
+import { enthalpyDifferenceIn, enthalpyIn, humidityIn, IP, temperatureIn } from "../../../calc/air_kit/units";
 import { KivObject } from "../../../platform/kiv_object";
-import { type Kind, unitOf, units } from "./choices";
+import { ipUnits, type Kind, unitOf, units } from "./choices";
 
 /** Numbers of the air-side kit in the chosen units, property lists and message lines. */
 
@@ -15,24 +15,57 @@ export const showH = (s: AirState) =>
   `${fmt(enthalpyIn(s.enthalpy, s.dryBulbC, s.humidityRatio, units.enthalpy), 2)} ${units.enthalpy}`;
 export const showDH = (dh: number) => `${fmt(enthalpyDifferenceIn(dh, units.enthalpy), 2)} ${units.enthalpy}`;
 
-/** Value of a state in a pair's field, in the field's unit: used when a pair changes or the chart is tapped. */
-export function fieldText(s: AirState, kind: Kind): string {
+/**
+ * Value of a state in a pair's field, in the field's unit, with the decimals it is shown at: used when a
+ * pair or a unit changes or the chart is tapped.
+ */
+export function fieldValue(s: AirState, kind: Kind): [value: number, decimals: number] {
   switch (kind) {
     case "db":
-      return fmt(temperatureIn(s.dryBulbC, units.temperature), 1);
+      return [temperatureIn(s.dryBulbC, units.temperature), 1];
     case "wb":
-      return fmt(temperatureIn(s.wetBulbC, units.temperature), 1);
+      return [temperatureIn(s.wetBulbC, units.temperature), 1];
     case "dp":
-      return fmt(temperatureIn(s.dewPointC, units.temperature), 1);
+      return [temperatureIn(s.dewPointC, units.temperature), 1];
     case "rh":
-      return fmt(s.relativeHumidity * 100, 1);
+      return [s.relativeHumidity * 100, 1];
     case "w":
-      return fmt(humidityIn(s.humidityRatio, units.humidity), units.humidity === "g/kg" ? 2 : 1);
+      return [humidityIn(s.humidityRatio, units.humidity), units.humidity === "g/kg" ? 2 : 1];
     case "h":
-      return fmt(enthalpyIn(s.enthalpy, s.dryBulbC, s.humidityRatio, units.enthalpy), 2);
+      return [enthalpyIn(s.enthalpy, s.dryBulbC, s.humidityRatio, units.enthalpy), 2];
     default:
-      return "";
+      return [Number.NaN, 0];
   }
+}
+
+/** Grouped digits: 55,487. */
+export const grouped = (value: number, digits = 0) =>
+  Number.isFinite(value)
+    ? value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits })
+    : "—";
+
+/** The properties beyond the six of the pair, in SI or inch-pound units. */
+function moreRows(s: AirState): Array<[string, string]> {
+  if (!ipUnits()) {
+    return [
+      ["akit.prop.pw", `${fmt(s.vapourPressurePa, 1)} Pa`],
+      ["akit.prop.v", `${fmt(s.specificVolume, 4)} m³/kg DA`],
+      ["akit.prop.vMoist", `${fmt(s.specificVolumeMoist, 4)} m³/kg`],
+      ["akit.prop.rho", `${fmt(s.density, 4)} kg/m³`],
+      ["akit.prop.cp", `${fmt(s.cp, 4)} kJ/(kg·K)`],
+      ["akit.prop.cv", `${fmt(s.cv, 4)} kJ/(kg·K)`],
+      ["akit.prop.nu", `${fmt(s.kinematicViscosity, 3)} mm²/s`],
+    ];
+  }
+  return [
+    ["akit.prop.pw", `${fmt(s.vapourPressurePa / IP.paPerPsi, 4)} psi`],
+    ["akit.prop.v", `${fmt(s.specificVolume * IP.ft3PerLbPerM3PerKg, 3)} ft³/lb DA`],
+    ["akit.prop.vMoist", `${fmt(s.specificVolumeMoist * IP.ft3PerLbPerM3PerKg, 3)} ft³/lb`],
+    ["akit.prop.rho", `${fmt(s.density * IP.lbPerFt3PerKgPerM3, 5)} lb/ft³`],
+    ["akit.prop.cp", `${fmt(s.cp * IP.btuPerLbFPerKjPerKgK, 4)} Btu/(lb·°F)`],
+    ["akit.prop.cv", `${fmt(s.cv * IP.btuPerLbFPerKjPerKgK, 4)} Btu/(lb·°F)`],
+    ["akit.prop.nu", `${fmt(s.kinematicViscosity * IP.ft2PerHPerMm2PerS, 4)} ft²/h`],
+  ];
 }
 
 export function propertyList(s: AirState, full: boolean): HTMLElement {
@@ -48,13 +81,7 @@ export function propertyList(s: AirState, full: boolean): HTMLElement {
     rows.push(
       ["akit.prop.ws", showW(s.saturationHumidityRatio)],
       ["akit.prop.mu", fmt(s.degreeOfSaturation, 4)],
-      ["akit.prop.pw", `${fmt(s.vapourPressurePa, 1)} Pa`],
-      ["akit.prop.v", `${fmt(s.specificVolume, 4)} m³/kg DA`],
-      ["akit.prop.vMoist", `${fmt(s.specificVolumeMoist, 4)} m³/kg`],
-      ["akit.prop.rho", `${fmt(s.density, 4)} kg/m³`],
-      ["akit.prop.cp", `${fmt(s.cp, 4)} kJ/(kg·K)`],
-      ["akit.prop.cv", `${fmt(s.cv, 4)} kJ/(kg·K)`],
-      ["akit.prop.nu", `${fmt(s.kinematicViscosity, 3)} mm²/s`],
+      ...moreRows(s),
     );
   }
   return definitionList(rows);
@@ -74,9 +101,10 @@ export function definitionList(rows: ReadonlyArray<[string, string]>): HTMLEleme
   return list;
 }
 
-export function message(line: string): HTMLElement {
+/** A message line: a problem with the entries, or a prompt for what to enter next. */
+export function message(line: string, kind: "problem" | "prompt" = "problem"): HTMLElement {
   const p = document.createElement("p");
-  p.className = "rk-message";
+  p.className = kind === "problem" ? "rk-message" : "rk-prompt";
   p.textContent = line;
   return p;
 }

@@ -3,7 +3,7 @@ import { $id } from "../../../core/kiv.common";
 import { KivObject } from "../../../platform/kiv_object";
 import { persistentStore } from "../../../platform/stores";
 import { check_maxlength, inputRow, wireSignToggle } from "../calc_common";
-import { EntryProblem, readField } from "../kit_fields";
+import { EntryProblem, readField, writeConverted } from "../kit_fields";
 import { type Kind, store, unitOf } from "./choices";
 
 /** The air-side kit's entry fields: built with their unit, kept on the phone, read as numbers. */
@@ -53,6 +53,14 @@ export function setField(id: string, value: string): void {
   if (!field) return;
   field.value = value;
   persistentStore.set(store(id), value);
+}
+
+/** Writes a value the kit worked out into a field, shown at the decimals given and kept exactly. */
+export function setValue(id: string, value: number, decimals: number): void {
+  const field = $id<HTMLInputElement>(id);
+  if (!field) return;
+  writeConverted(field, value, decimals);
+  persistentStore.set(store(id), field.value);
 }
 
 /** Writes every field's unit text after a change of units. */

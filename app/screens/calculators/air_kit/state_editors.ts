@@ -3,8 +3,8 @@ import { enthalpyFrom, humidityFrom, temperatureFrom } from "../../../calc/air_k
 import { $id } from "../../../core/kiv.common";
 import { persistentStore } from "../../../platform/stores";
 import { PAIR_KINDS, store, units } from "./choices";
-import { fieldText, message, propertyList, text } from "./display";
-import { addField, EntryProblem, fieldNumber, setField } from "./fields";
+import { fieldValue, message, propertyList, text } from "./display";
+import { addField, EntryProblem, fieldNumber, setValue } from "./fields";
 
 /** The three state cards of the air-side kit: an input pair, its two fields, and the state's properties. */
 
@@ -18,6 +18,9 @@ export interface Editor {
 
 export const editors: Editor[] = [];
 
+/** Dry bulb, °C, below which dry bulb with enthalpy fixes the humidity poorly. */
+const DRY_BULB_WITH_ENTHALPY_SENSITIVE_C = -20;
+
 function pairOf(n: number): Pair {
   const stored = persistentStore.get(store(`s${n}.pair`));
   return PAIRS.includes(stored as Pair) ? (stored as Pair) : "db_rh";
@@ -28,21 +31,22 @@ export const fieldId = (n: number, which: 0 | 1) => `ak_s${n}_${which === 0 ? "a
 /** Writes a state into an editor's two fields, in the field's units. */
 export function writeState(editor: Editor, s: AirState): void {
   const [ka, kb] = PAIR_KINDS[editor.pair];
-  setField(fieldId(editor.n, 0), fieldText(s, ka));
-  setField(fieldId(editor.n, 1), fieldText(s, kb));
+  setValue(fieldId(editor.n, 0), ...fieldValue(s, ka));
+  setValue(fieldId(editor.n, 1), ...fieldValue(s, kb));
 }
 
 export function buildEditor(n: 1 | 2 | 3, full: boolean, onChange: () => void): Editor {
   const card = $id(`ak_state${n}`)!;
   const line = document.createElement("div");
   line.className = "rk-line";
-  const label = document.createElement("span");
+  const label = document.createElement("label");
   label.className = "calc-label";
   label.setAttribute("i18n", "akit.inputPair");
   label.textContent = text("akit.inputPair");
   const select = document.createElement("select");
   select.className = "rk-select ak-pair";
   select.id = `ak_s${n}_pair`;
+  label.htmlFor = select.id;
   const editor: Editor = { n, pair: pairOf(n), out: document.createElement("div"), full, state: null };
   for (const pair of PAIRS)
     select.append(new Option(text(`akit.pair.${pair}`), pair, false, pair === editor.pair));
@@ -102,12 +106,17 @@ export function showEditor(editor: Editor, pPa: number | null): void {
   try {
     const result = readState(editor, pPa);
     if (result === null) {
-      editor.out.replaceChildren(message(text("akit.msg.enterPair")));
+      editor.out.replaceChildren(message(text("akit.msg.enterPair"), "prompt"));
     } else if (!result.ok) {
       editor.out.replaceChildren(message(text(`akit.problem.${result.problem}`)));
     } else {
       editor.state = result.state;
       editor.out.replaceChildren(propertyList(result.state, editor.full));
+      // Below −20 °C the enthalpy of moist air is nearly all that of the dry air: a rounding of the typed
+      // enthalpy moves the humidity a long way, so the result is given with a warning.
+      if (editor.pair === "db_h" && result.state.dryBulbC < DRY_BULB_WITH_ENTHALPY_SENSITIVE_C) {
+        editor.out.prepend(message(text("akit.msg.dbhSensitive")));
+      }
     }
   } catch (problem) {
     if (!(problem instanceof EntryProblem)) throw problem;
