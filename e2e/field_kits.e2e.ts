@@ -110,6 +110,49 @@ describe("refrigerant field kit", () => {
     expect(await page.locator("#rk_source").innerText()).toContain("CoolProp 8.0.0");
   });
 
+  it("reads grouped thousands, converts on a unit switch, and names the reading that tells faults apart", async () => {
+    const page = await open("refrigerant_kit", "en");
+    await page.fill("#rk_sat_p", "1050");
+    const plain = await out(page, "rk_sat_p_out");
+    expect(await page.locator("#rk_sat_p_read").count()).toBe(0);
+    await page.fill("#rk_sat_p", "1,050");
+    expect(await out(page, "rk_sat_p_out")).toBe(plain);
+    expect(await out(page, "rk_sat_p_read")).toBe("read as 1050");
+    await page.fill("#rk_sat_p", "1,05,0");
+    expect(await out(page, "rk_sat_p_out")).toContain("Saturation pressure: ambiguous");
+    expect(await page.locator("#rk_sat_p_read").isHidden()).toBe(true);
+
+    // 55 °F stays 55 °F: switched to °C it reads 12.8, and back 55 again.
+    await page.locator('#rk_tunit button[data-value="F"]').click();
+    await page.fill("#rk_sat_t", "55");
+    await page.locator('#rk_tunit button[data-value="C"]').click();
+    expect(await page.inputValue("#rk_sat_t")).toBe("12.8");
+    await page.locator('#rk_tunit button[data-value="F"]').click();
+    expect(await page.inputValue("#rk_sat_t")).toBe("55");
+    await page.fill("#rk_sat_t", "400");
+    expect(await out(page, "rk_sat_t_out")).toContain("400 °F cannot be right");
+    await page.locator('#rk_tunit button[data-value="C"]').click();
+
+    // A TXV with low superheat and normal subcooling, no air temperatures: low airflow or overfeeding, and
+    // the return air tells them apart.
+    const table = await loadTable("R454B");
+    const dew = superheat(table, toAbsoluteKpa(800, "kPa", "gauge", 101.325), 100);
+    const bubble = subcooling(table, toAbsoluteKpa(2400, "kPa", "gauge", 101.325), -40);
+    if (!dew.ok || !bubble.ok) throw new Error("in range");
+    await page.locator('#rk_metering button[data-value="txv"]').click();
+    await page.fill("#rk_suction_p", "800");
+    await page.fill("#rk_suction_t", (dew.saturationC + 1.5).toFixed(1));
+    await page.fill("#rk_liquid_p", "2,400");
+    await page.fill("#rk_liquid_t", (bubble.saturationC - 5).toFixed(1));
+    await page.fill("#rk_target_sh", "6");
+    await page.fill("#rk_target_sc", "5");
+    expect(await out(page, "rk_diag_head")).toBe("Most likely: Low indoor airflow (filter, coil, blower)");
+    expect(await out(page, "rk_diag_next")).toContain("measure the return air");
+    expect(await out(page, "rk_diag_out")).toContain("Metering device overfeeding");
+    expect(await out(page, "rk_target_out")).toContain("± 1.7 K");
+    await page.locator("#rk_diag_out").screenshot({ path: join(SHOTS, "refrigerant_kit_next_reading_en.png") });
+  });
+
   it("opens from the refrigerant calculator, and in Korean", async () => {
     const page = await open("refrigerant", "kr");
     await page.locator("#btn_kit").click();
@@ -186,6 +229,32 @@ describe("air-side kit", () => {
     await page.reload();
     await page.waitForFunction(() => performance.getEntriesByName("thermivo-ready").length > 0);
     expect(await page.getAttribute('#ak_tunit button[data-value="F"]', "aria-checked")).toBe("true");
+    expect(await page.inputValue("#ak_elevation")).toBe("500");
+  });
+
+  it("reads a grouped air flow, and a switch to inch-pound units converts it with the loads", async () => {
+    const page = await open("air_kit", "en");
+    await engineerFlow(page);
+    await page.fill("#ak_process_flow", "1,700");
+    expect(await out(page, "ak_process_flow_read")).toBe("read as 1700");
+    const { mixed } = expected();
+    const coil = solveState("db_rh", 13, 1, standardPressurePa(500));
+    if (!coil.ok) throw new Error(coil.problem);
+    const load = processLoad(mixed, coil.state, 1700 / 3600);
+    expect(await out(page, "ak_process_out")).toContain(`${load.totalKw?.toFixed(2)} kW`);
+
+    await page.locator('#ak_hunit button[data-value="Btu/lb"]').click();
+    expect(await page.inputValue("#ak_process_flow")).toBe("1000.6");
+    expect(await page.inputValue("#ak_elevation")).toBe("1640");
+    const btuh = Math.round((load.totalKw ?? 0) * 3412.142).toLocaleString("en-US");
+    const process = await out(page, "ak_process_out");
+    expect(process).toContain(`${btuh} Btu/h`);
+    expect(process).toContain("lb/h");
+    expect(await out(page, "ak_pressure_line")).toContain("inHg");
+    expect(await out(page, "ak_mix_out")).toContain("ft³/lb");
+    // Back again: the typed values come back as they were.
+    await page.locator('#ak_hunit button[data-value="kJ/kg"]').click();
+    expect(await page.inputValue("#ak_process_flow")).toBe("1700");
     expect(await page.inputValue("#ak_elevation")).toBe("500");
   });
 
