@@ -150,7 +150,9 @@ describe("refrigerant field kit", () => {
     expect(await out(page, "rk_diag_next")).toContain("measure the return air");
     expect(await out(page, "rk_diag_out")).toContain("Metering device overfeeding");
     expect(await out(page, "rk_target_out")).toContain("± 1.7 K");
-    await page.locator("#rk_diag_out").screenshot({ path: join(SHOTS, "refrigerant_kit_next_reading_en.png") });
+    await page
+      .locator("#rk_diag_out")
+      .screenshot({ path: join(SHOTS, "refrigerant_kit_next_reading_en.png") });
   });
 
   it("opens from the refrigerant calculator, and in Korean", async () => {

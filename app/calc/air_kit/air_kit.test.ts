@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fixture from "./coolprop_fixture.json";
+import psychrolib from "./psychrolib_fixture.json";
 import {
   density,
   dewPointFromVapourPressure,
@@ -154,6 +155,36 @@ describe("against CoolProp's humid-air model (independent, real-gas)", () => {
       expect(Math.abs(s.enthalpy - p.h), where).toBeLessThan(Math.max(0.2, 0.008 * Math.abs(p.h)));
       expect(rel(s.specificVolume, p.v), where).toBeLessThan(0.002);
     }
+  });
+});
+
+describe("against PsychroLib (the same ASHRAE 2017 relations, written independently)", () => {
+  it("660 states, −30 to 50 °C and 5 to 100 %: dew point and enthalpy exactly, wet bulb within 0.001 K", () => {
+    expect(psychrolib.states).toHaveLength(660);
+    for (const p of psychrolib.states) {
+      const s = state("db_rh", p.db, p.rh, psychrolib.p);
+      const where = `${p.db} °C ${p.rh}`;
+      expect(rel(s.humidityRatio, p.w), where).toBeLessThan(1e-12);
+      expect(Math.abs(s.dewPointC - p.dp), where).toBeLessThan(1e-6);
+      expect(Math.abs(s.enthalpy - p.h), where).toBeLessThan(1e-9);
+      expect(Math.abs(s.wetBulbC - p.wb), where).toBeLessThan(0.001);
+    }
+  });
+});
+
+describe("against CoolProp over dry bulb and humidity ratio", () => {
+  it("dew point within 0.1 K; a state above the ideal-gas saturation is refused, never shown", () => {
+    let refused = 0;
+    for (const g of fixture.grid) {
+      const result = solveState("db_w", g.db, g.w, 101325);
+      if (!result.ok) {
+        expect(result.problem).toBe("wAboveSaturation");
+        refused++;
+        continue;
+      }
+      expect(Math.abs(result.state.dewPointC - g.dp), `${g.db} °C ${g.w}`).toBeLessThan(0.1);
+    }
+    expect(refused).toBeLessThan(3);
   });
 });
 
