@@ -287,3 +287,33 @@ describe("air-side kit", () => {
     await page.locator("#ak_process_out").screenshot({ path: join(SHOTS, "air_kit_process_kr.png") });
   });
 });
+
+describe("the calculators beside the kits", () => {
+  /** Pastes a text into a field as the clipboard does: the whole text at once. */
+  async function paste(page: Page, id: string, value: string): Promise<void> {
+    await page.evaluate(
+      ({ id, value }) => {
+        const field = document.getElementById(id) as HTMLInputElement;
+        field.value = value;
+        field.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertFromPaste" }));
+      },
+      { id, value },
+    );
+  }
+
+  it("read a pasted grouped number or decimal comma as written, and show it as read", async () => {
+    const page = await open("refrigerant", "en");
+    await page.fill("#in_FullPress", "1050");
+    const plain = await out(page, "spWaterHeat");
+    await page.fill("#in_FullPress", "");
+    await paste(page, "in_FullPress", "1,050");
+    expect(await page.inputValue("#in_FullPress")).toBe("1050");
+    expect(await out(page, "spWaterHeat")).toBe(plain);
+
+    await page.context().close();
+    const humid = await open("humidair", "en");
+    await humid.fill("#in_dryheat", "");
+    await paste(humid, "in_dryheat", "26,5");
+    expect(await humid.inputValue("#in_dryheat")).toBe("26.5");
+  });
+});
