@@ -105,6 +105,10 @@ describe("refrigerant field kit", () => {
     // A pure fluid shows one point, a blend bubble, dew and glide.
     await page.fill("#rk_sat_p", "1000");
     expect(await out(page, "rk_sat_p_out")).toContain("Glide");
+    // R744 above its table is transcritical, not merely outside it.
+    await page.selectOption("#rk_refrigerant", "R744");
+    await page.fill("#rk_sat_t", "30");
+    await expect.poll(() => out(page, "rk_sat_t_out")).toContain("R744 is transcritical here");
     await page.selectOption("#rk_refrigerant", "R32");
     await expect.poll(() => out(page, "rk_sat_p_out")).not.toContain("Glide");
     expect(await page.locator("#rk_source").innerText()).toContain("CoolProp 8.0.0");
@@ -150,6 +154,14 @@ describe("refrigerant field kit", () => {
     expect(await out(page, "rk_diag_next")).toContain("measure the return air");
     expect(await out(page, "rk_diag_out")).toContain("Metering device overfeeding");
     expect(await out(page, "rk_target_out")).toContain("± 1.7 K");
+
+    // The elevation of the job shows above the results until a new job empties the entries; units stay.
+    await page.fill("#rk_elevation", "1,500");
+    expect(await out(page, "rk_job_atmosphere")).toMatch(/^Elevation 1,500 m · 84\.\d kPa\(a\)$/);
+    await page.locator("#rk_new_job").click();
+    expect(await out(page, "rk_job_atmosphere")).toBe("");
+    expect(await page.inputValue("#rk_suction_p")).toBe("");
+    expect(await page.getAttribute('#rk_metering button[data-value="txv"]', "aria-checked")).toBe("true");
     await page
       .locator("#rk_diag_out")
       .screenshot({ path: join(SHOTS, "refrigerant_kit_next_reading_en.png") });

@@ -3,7 +3,7 @@ import { $id } from "../../../core/kiv.common";
 import { persistentStore } from "../../../platform/stores";
 import { text } from "./display";
 import { FIELDS, field } from "./fields";
-import type { Atmosphere } from "./reading";
+import { type Atmosphere, numberIn } from "./reading";
 import { settings } from "./settings";
 
 /**
@@ -22,7 +22,7 @@ export function showJobLine(atmosphere: Atmosphere | null): void {
   const pressure = `${value.toFixed(PRESSURE_DECIMALS[settings.pressure])} ${pressureUnitText(settings.pressure, "absolute")}`;
   line.textContent =
     atmosphere.from === "elevation"
-      ? `${text("rkit.elevation")} ${field("rk_elevation").value.trim()} m · ${pressure}`
+      ? `${text("rkit.elevation")} ${(numberIn("rk_elevation") ?? 0).toLocaleString("en-US")} m · ${pressure}`
       : `${text("rkit.barometer")} ${pressure}`;
 }
 
