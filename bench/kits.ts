@@ -54,6 +54,10 @@ async function timeClicks(page: Page, selectors: string[], rounds: number): Prom
   );
 }
 
+/** Selectors of unit buttons: a choice group's id and the button's value. */
+const buttons = (...choices: Array<[group: string, value: string]>) =>
+  choices.map(([group, value]) => `#${group} button[data-value="${value}"]`);
+
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -91,12 +95,7 @@ try {
   console.log(summary("refrigerant kit: grouped liquid pressure typed", grouped));
   const switched = await timeClicks(
     page,
-    [
-      '#rk_tunit button[data-value="F"]',
-      '#rk_punit button[data-value="psi"]',
-      '#rk_tunit button[data-value="C"]',
-      '#rk_punit button[data-value="kPa"]',
-    ],
+    buttons(["rk_tunit", "F"], ["rk_punit", "psi"], ["rk_tunit", "C"], ["rk_punit", "kPa"]),
     ROUNDS,
   );
   console.log(summary("refrigerant kit: unit switched (fields converted)", switched));
@@ -118,12 +117,7 @@ try {
   console.log(summary("air-side kit: elevation typed (chart redrawn)", chart));
   const ip = await timeClicks(
     page,
-    [
-      '#ak_hunit button[data-value="Btu/lb"]',
-      '#ak_tunit button[data-value="F"]',
-      '#ak_hunit button[data-value="kJ/kg"]',
-      '#ak_tunit button[data-value="C"]',
-    ],
+    buttons(["ak_hunit", "Btu/lb"], ["ak_tunit", "F"], ["ak_hunit", "kJ/kg"], ["ak_tunit", "C"]),
     ROUNDS,
   );
   console.log(summary("air-side kit: unit switched (fields converted)", ip));
