@@ -1,4 +1,5 @@
-import type { AirState } from "../../../calc/air_kit/state";
+import { DRY_BULB_RANGE_C, PRESSURE_RANGE_PA } from "../../../calc/air_kit/psychrometrics";
+import type { AirState, Problem } from "../../../calc/air_kit/state";
 import { enthalpyDifferenceIn, enthalpyIn, humidityIn, IP, temperatureIn } from "../../../calc/air_kit/units";
 import { KivObject } from "../../../platform/kiv_object";
 import { ipUnits, type Kind, unitOf, units } from "./choices";
@@ -36,6 +37,22 @@ export function fieldValue(s: AirState, kind: Kind): [value: number, decimals: n
     default:
       return [Number.NaN, 0];
   }
+}
+
+/** An air pressure in the chosen system: 95,461 Pa or 28.19 inHg. */
+export const pressureText = (pPa: number) =>
+  ipUnits() ? `${(pPa / IP.paPerInHg).toFixed(2)} inHg` : `${grouped(pPa)} Pa`;
+
+/** Why a state cannot be given, with the kit's range in the chosen units. */
+export function problemText(problem: Problem): string {
+  const line = text(`akit.problem.${problem}`);
+  const range =
+    problem === "dryBulbRange"
+      ? DRY_BULB_RANGE_C.map(showT)
+      : problem === "pressureRange"
+        ? PRESSURE_RANGE_PA.map(pressureText)
+        : null;
+  return range ? line.replace("{low}", range[0]).replace("{high}", range[1]) : line;
 }
 
 /** Grouped digits: 55,487. */

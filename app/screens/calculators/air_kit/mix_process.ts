@@ -2,7 +2,7 @@ import { type AirState, massFractionFromVolumeFlows, mix, processLoad } from "..
 import { flowIn, flowM3PerHour, humidityIn, IP } from "../../../calc/air_kit/units";
 import { $id } from "../../../core/kiv.common";
 import { ipUnits, modes, units } from "./choices";
-import { definitionList, fmt, grouped, message, propertyList, showDH, text } from "./display";
+import { definitionList, fmt, grouped, message, problemText, propertyList, showDH, text } from "./display";
 import { addField, EntryProblem, fieldNumber, setValue } from "./fields";
 import { editors } from "./state_editors";
 
@@ -74,7 +74,7 @@ export function showMix(): AirState | null {
     }
     const mixed = mix(s1, s2, fraction);
     if (!mixed.ok) {
-      out.replaceChildren(message(text(`akit.problem.${mixed.problem}`)));
+      out.replaceChildren(message(problemText(mixed.problem)));
       return null;
     }
     const share = document.createElement("p");

@@ -2,7 +2,7 @@ import { PRESSURE_RANGE_PA, standardPressurePa } from "../../../calc/air_kit/psy
 import { IP } from "../../../calc/air_kit/units";
 import { $id } from "../../../core/kiv.common";
 import { ipUnits, modes } from "./choices";
-import { grouped, text } from "./display";
+import { pressureText, problemText, text } from "./display";
 import { addField, fieldNumber, setValue } from "./fields";
 
 /** The air-side kit's pressure: from the elevation (m or ft) or typed (kPa or inHg), and its line. */
@@ -17,9 +17,6 @@ export function pressurePa(): number | null {
   return ipUnits() ? typed * IP.paPerInHg : typed * 1000;
 }
 
-const pressureText = (pPa: number) =>
-  ipUnits() ? `${(pPa / IP.paPerInHg).toFixed(2)} inHg` : `${grouped(pPa)} Pa`;
-
 /** Shows the pressure line; false when there is no usable pressure. */
 export function showPressure(pPa: number | null): boolean {
   const line = $id("ak_pressure_line")!;
@@ -31,7 +28,7 @@ export function showPressure(pPa: number | null): boolean {
   }
   if (!(pPa >= PRESSURE_RANGE_PA[0] && pPa <= PRESSURE_RANGE_PA[1])) {
     line.className = "rk-message";
-    line.textContent = text("akit.problem.pressureRange");
+    line.textContent = problemText("pressureRange");
     return false;
   }
   const what = modes.pressure === "elevation" ? text("akit.standardAtmosphere") : text("akit.typedPressure");

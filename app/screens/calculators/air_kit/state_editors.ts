@@ -3,7 +3,7 @@ import { enthalpyFrom, humidityFrom, temperatureFrom } from "../../../calc/air_k
 import { $id } from "../../../core/kiv.common";
 import { persistentStore } from "../../../platform/stores";
 import { PAIR_KINDS, store, units } from "./choices";
-import { fieldValue, message, propertyList, text } from "./display";
+import { fieldValue, message, problemText, propertyList, text } from "./display";
 import { addField, EntryProblem, fieldNumber, setValue } from "./fields";
 
 /** The three state cards of the air-side kit: an input pair, its two fields, and the state's properties. */
@@ -108,7 +108,7 @@ export function showEditor(editor: Editor, pPa: number | null): void {
     if (result === null) {
       editor.out.replaceChildren(message(text("akit.msg.enterPair"), "prompt"));
     } else if (!result.ok) {
-      editor.out.replaceChildren(message(text(`akit.problem.${result.problem}`)));
+      editor.out.replaceChildren(message(problemText(result.problem)));
     } else {
       editor.state = result.state;
       editor.out.replaceChildren(propertyList(result.state, editor.full));
