@@ -272,6 +272,19 @@ describe("air-side kit", () => {
     expect(await page.inputValue("#ak_elevation")).toBe("500");
   });
 
+  it("names a process that cools while it adds moisture instead of giving a negative ratio", async () => {
+    const page = await open("air_kit", "en");
+    await page.fill("#ak_s1_a", "26");
+    await page.fill("#ak_s1_b", "50");
+    await page.fill("#ak_s3_a", "20");
+    await page.fill("#ak_s3_b", "95");
+    const process = await out(page, "ak_process_out");
+    expect(process).toContain("no ratio: sensible and latent heat go opposite ways");
+    expect(process).not.toMatch(/Sensible heat ratio\s+-/);
+    // An untouched state 2 asks for its values as a prompt, not as a fault.
+    expect(await page.getAttribute("#ak_state2 .rk-out p", "class")).toBe("rk-prompt");
+  });
+
   it.each([
     ["db_rh", "25", "120", "Relative humidity above 100 %: no such state."],
     ["db_wb", "25", "27", "Wet bulb above dry bulb: no such state."],
