@@ -9,7 +9,8 @@ import { type Kind, store, unitOf } from "./choices";
 /** The air-side kit's entry fields: built with their unit, kept on the phone, read as numbers. */
 
 const text = (key: string) => KivObject.i18n_text(key);
-const FIELD_LENGTH = 8;
+/** Room for grouped digits: "12,500.5", "-1,000.25". */
+const FIELD_LENGTH = 10;
 
 export { EntryProblem };
 

@@ -10,7 +10,8 @@ import { STORE, settings } from "./settings";
 
 /** The refrigerant kit's entry fields: what each holds, where it sits, and its unit in the chosen units. */
 
-export const FIELD_LENGTH = 8;
+/** Room for grouped digits: "12,500.5", "-1,000.25". */
+export const FIELD_LENGTH = 10;
 
 export type FieldId =
   | "rk_elevation"
