@@ -64,15 +64,15 @@ describe("diagnosis of the refrigerant circuit", () => {
       "fixed",
       "dirtyCondenserSevere",
       { sh: 4, sc: 20, evap: 30, cond: 45, split: 17, targetSh: 12 },
-      ["overcharge", "nonCondensables"],
-      ["condenser", "chargingChart", "standingPressure"],
+      ["nonCondensables"],
+      ["condenser", "standingPressure"],
     ],
     [
       "txv",
       "dirtyCondenserSevere",
       { sh: 10, sc: 20, evap: 30, cond: 45, split: 17 },
-      ["overcharge", "nonCondensables"],
-      ["condenser", "chargingChart", "standingPressure"],
+      ["nonCondensables"],
+      ["condenser", "standingPressure"],
     ],
     [
       "fixed",
@@ -163,6 +163,13 @@ describe("diagnosis of the refrigerant circuit", () => {
       "fixed",
       { sh: 4, sc: 20, evap: 30, split: 17, targetSh: 12 },
       ["overcharge", "dirtyCondenserSevere", "nonCondensables"],
+      "condenser",
+    ],
+    [
+      "an overcharge on a TXV, no air readings",
+      "txv",
+      { sh: 10, sc: 18 },
+      ["overcharge", "dirtyCondenserSevere", "nonCondensables", "lowIndoorAirflow"],
       "condenser",
     ],
     [

@@ -133,7 +133,7 @@ function compare(signature: Signature, evidence: readonly Evidence[]): { against
 const FAULTS = Object.keys(SIGNATURES) as Fault[];
 
 /**
- * The faults met most often in the field weigh half a reading more, so that a rare fault does not come
+ * The faults met most often in the field weigh half a reading more, so that a rarer fault does not come
  * first on a picture that a common one fits as well.
  */
 const COMMON: ReadonlySet<Fault> = new Set([
@@ -142,7 +142,6 @@ const COMMON: ReadonlySet<Fault> = new Set([
   "overcharge",
   "lowIndoorAirflow",
   "dirtyCondenserMild",
-  "dirtyCondenserSevere",
 ]);
 
 /** Whether a reading, once taken, could rule out one of two faults and keep the other. */

@@ -64,11 +64,12 @@ export const SIGNATURES: Record<Fault, Record<Metering, Signature>> = {
     fixed: sig([H], [L], [H], [L, N], [L]),
     txv: sig([N, H], [L], [N, H], [L, N], [L, N]),
   },
-  // Too much: liquid backs up in the condenser (subcooling up, head up). A fixed orifice floods the
-  // evaporator (superheat down, suction up); a TXV throttles and holds its superheat.
+  // Too much: liquid backs up in the condenser (subcooling up, head up, though not past the severe limit,
+  // which takes a condenser short of air). A fixed orifice floods the evaporator (superheat down, suction
+  // up); a TXV throttles and holds its superheat.
   overcharge: {
-    fixed: sig([L], [H], [L, N], [H, V], [L, N]),
-    txv: sig([L, N], [H], [L, N], [H, V], [N]),
+    fixed: sig([L], [H], [L, N], [H], [L, N]),
+    txv: sig([L, N], [H], [L, N], [H], [N]),
   },
   // Filter, coil or blower: too little air over the evaporator, so the suction falls for the air it cools
   // and the air leaves cold (split high). A fixed orifice overfeeds the cold coil (superheat low); a TXV
