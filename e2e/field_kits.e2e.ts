@@ -283,6 +283,13 @@ describe("air-side kit", () => {
     expect(process).not.toMatch(/Sensible heat ratio\s+-/);
     // An untouched state 2 asks for its values as a prompt, not as a fault.
     expect(await page.getAttribute("#ak_state2 .rk-out p", "class")).toBe("rk-prompt");
+    // A typed pressure, then cleared: the line asks again, nothing of the old value stays.
+    await page.locator('#ak_pmode button[data-value="pressure"]').click();
+    await page.fill("#ak_pressure", "80");
+    expect(await out(page, "ak_pressure_line")).toBe("80,000 Pa · as typed");
+    await page.fill("#ak_pressure", "");
+    expect(await out(page, "ak_pressure_line")).toBe("Enter the pressure.");
+    expect(await page.getAttribute("#ak_pressure_line", "class")).toBe("rk-prompt");
   });
 
   it.each([

@@ -26,6 +26,7 @@ function readoutOf(field: HTMLInputElement): HTMLElement | null {
   line.setAttribute("aria-live", "polite");
   line.hidden = true;
   row.after(line);
+  field.setAttribute("aria-describedby", id);
   return line;
 }
 
