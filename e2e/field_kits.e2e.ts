@@ -283,6 +283,13 @@ describe("air-side kit", () => {
     expect(process).not.toMatch(/Sensible heat ratio\s+-/);
     // An untouched state 2 asks for its values as a prompt, not as a fault.
     expect(await page.getAttribute("#ak_state2 .rk-out p", "class")).toBe("rk-prompt");
+    // Dry bulb with enthalpy in deep cold: the state comes with a warning that it is sensitive there.
+    await page.selectOption("#ak_s2_pair", "db_h");
+    await page.fill("#ak_s2_a", "-25");
+    await page.fill("#ak_s2_b", "-24.5");
+    expect(await out(page, "ak_state2")).toContain(
+      "Below −20 °C, dry bulb with enthalpy fixes the humidity poorly",
+    );
     // A typed pressure, then cleared: the line asks again, nothing of the old value stays.
     await page.locator('#ak_pmode button[data-value="pressure"]').click();
     await page.fill("#ak_pressure", "80");

@@ -3,7 +3,7 @@ import { enthalpyFrom, humidityFrom, temperatureFrom } from "../../../calc/air_k
 import { $id } from "../../../core/kiv.common";
 import { persistentStore } from "../../../platform/stores";
 import { PAIR_KINDS, store, units } from "./choices";
-import { fieldValue, message, problemText, propertyList, text } from "./display";
+import { fieldValue, message, problemText, propertyList, showT, text } from "./display";
 import { addField, EntryProblem, fieldNumber, setValue } from "./fields";
 
 /** The three state cards of the air-side kit: an input pair, its two fields, and the state's properties. */
@@ -115,7 +115,8 @@ export function showEditor(editor: Editor, pPa: number | null): void {
       // Below −20 °C the enthalpy of moist air is nearly all that of the dry air: a rounding of the typed
       // enthalpy moves the humidity a long way, so the result is given with a warning.
       if (editor.pair === "db_h" && result.state.dryBulbC < DRY_BULB_WITH_ENTHALPY_SENSITIVE_C) {
-        editor.out.prepend(message(text("akit.msg.dbhSensitive")));
+        const limit = showT(DRY_BULB_WITH_ENTHALPY_SENSITIVE_C);
+        editor.out.prepend(message(text("akit.msg.dbhSensitive").replace("{limit}", limit)));
       }
     }
   } catch (problem) {
