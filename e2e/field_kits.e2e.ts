@@ -288,7 +288,7 @@ describe("air-side kit", () => {
     await page.fill("#ak_s2_a", "-25");
     await page.fill("#ak_s2_b", "-24.5");
     expect(await out(page, "ak_state2")).toContain(
-      "Below −20 °C, dry bulb with enthalpy fixes the humidity poorly",
+      "Below -20.0 °C, dry bulb with enthalpy fixes the humidity poorly",
     );
     // A typed pressure, then cleared: the line asks again, nothing of the old value stays.
     await page.locator('#ak_pmode button[data-value="pressure"]').click();
