@@ -59,7 +59,9 @@ function nextText(result: Diagnosis): string {
   if (result.settled || result.candidates.length === 0) return "";
   const next = result.nextReadings.map((r) => text(`rkit.next.${r}`));
   const checks = result.checks.map((c) => text(`rkit.check.${c}`));
-  return `${text("rkit.diag.cannotTell")} ${text("rkit.diag.next")} ${[...next, ...checks].join("; ")}`;
+  const steps = [...next, ...checks];
+  const cannotTell = text("rkit.diag.cannotTell");
+  return steps.length === 0 ? cannotTell : `${cannotTell} ${text("rkit.diag.next")} ${steps.join("; ")}`;
 }
 
 function candidateList(result: Diagnosis): HTMLElement {
