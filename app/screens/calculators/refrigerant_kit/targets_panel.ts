@@ -2,7 +2,7 @@ import { BANDS } from "../../../calc/refrigerant_kit/diagnosis";
 import { FIXED_ORIFICE_RANGE, targetSuperheatFixedOrifice } from "../../../calc/refrigerant_kit/field";
 import { type Line, prompt, showDT, showT, text } from "./display";
 import { field } from "./fields";
-import { targetK, temperatureC } from "./reading";
+import { EntryProblem, targetK, temperatureC } from "./reading";
 import { settings } from "./settings";
 
 /**
@@ -57,8 +57,10 @@ function formulaFails(): boolean {
     const wb = temperatureC("rk_indoor_wb");
     const db = temperatureC("rk_outdoor_db");
     return wb !== null && db !== null && !targetSuperheatFixedOrifice(wb, db).ok;
-  } catch {
-    return false;
+  } catch (problem) {
+    // An unreadable air temperature is named in the targets block; the typed target waits for it.
+    if (problem instanceof EntryProblem) return false;
+    throw problem;
   }
 }
 
