@@ -133,8 +133,20 @@ describe("refrigerant field kit", () => {
     expect(await page.inputValue("#rk_sat_t")).toBe("12.8");
     await page.locator('#rk_tunit button[data-value="F"]').click();
     expect(await page.inputValue("#rk_sat_t")).toBe("55");
-    await page.fill("#rk_sat_t", "400");
-    expect(await out(page, "rk_sat_t_out")).toContain("400 °F cannot be right");
+    await page.fill("#rk_sat_t", "-500");
+    expect(await out(page, "rk_sat_t_out")).toContain("-500 °F cannot be right");
+    await page.fill("#rk_sat_t", "");
+    await page.fill("#rk_suction_t", "400");
+    expect(await out(page, "rk_sh_out")).toContain("400 °F cannot be right");
+    await page.fill("#rk_suction_t", "");
+    // The barometer's limits in the chosen pressure unit.
+    await page.locator('#rk_punit button[data-value="psi"]').click();
+    await page.fill("#rk_barometer", "3");
+    expect(await out(page, "rk_atmosphere")).toBe(
+      "Barometer: enter an absolute pressure between 4.4 psia and 16.0 psia.",
+    );
+    await page.fill("#rk_barometer", "");
+    await page.locator('#rk_punit button[data-value="kPa"]').click();
     await page.locator('#rk_tunit button[data-value="C"]').click();
 
     // A TXV with low superheat and normal subcooling, no air temperatures: low airflow or overfeeding, and
