@@ -46,7 +46,7 @@ export interface FieldSpec {
   stored?: string;
 }
 
-const spec = (
+const defineField = (
   id: FieldId,
   labelKey: string,
   label: string,
@@ -56,43 +56,43 @@ const spec = (
 ): FieldSpec => ({ id, labelKey, label, quantity, container, ...more });
 
 export const FIELDS: readonly FieldSpec[] = [
-  spec("rk_elevation", "rkit.elevation", "Elevation", "elevation", "rk_atmosphere_rows", {
+  defineField("rk_elevation", "rkit.elevation", "Elevation", "elevation", "rk_atmosphere_rows", {
     stored: STORE.elevation,
   }),
-  spec("rk_barometer", "rkit.barometer", "Barometer", "barometer", "rk_atmosphere_rows", {
+  defineField("rk_barometer", "rkit.barometer", "Barometer", "barometer", "rk_atmosphere_rows", {
     stored: STORE.barometer,
   }),
-  spec("rk_sat_t", "rkit.sat.temperature", "Saturation temperature", "temperature", "rk_sat_t_row", {
+  defineField("rk_sat_t", "rkit.sat.temperature", "Saturation temperature", "temperature", "rk_sat_t_row", {
     limit: "saturation",
   }),
-  spec("rk_sat_p", "rkit.sat.pressure", "Saturation pressure", "pressure", "rk_sat_p_row"),
-  spec("rk_suction_p", "rkit.suction.pressure", "Suction pressure", "pressure", "rk_sh_rows"),
-  spec("rk_suction_t", "rkit.suction.temperature", "Suction line temp.", "temperature", "rk_sh_rows", {
+  defineField("rk_sat_p", "rkit.sat.pressure", "Saturation pressure", "pressure", "rk_sat_p_row"),
+  defineField("rk_suction_p", "rkit.suction.pressure", "Suction pressure", "pressure", "rk_sh_rows"),
+  defineField("rk_suction_t", "rkit.suction.temperature", "Suction line temp.", "temperature", "rk_sh_rows", {
     limit: "line",
   }),
-  spec("rk_liquid_p", "rkit.liquid.pressure", "Liquid line pressure", "pressure", "rk_sc_rows"),
-  spec("rk_liquid_t", "rkit.liquid.temperature", "Liquid line temp.", "temperature", "rk_sc_rows", {
+  defineField("rk_liquid_p", "rkit.liquid.pressure", "Liquid line pressure", "pressure", "rk_sc_rows"),
+  defineField("rk_liquid_t", "rkit.liquid.temperature", "Liquid line temp.", "temperature", "rk_sc_rows", {
     limit: "line",
   }),
-  spec("rk_indoor_wb", "rkit.indoor.wb", "Indoor wet bulb", "temperature", "rk_target_rows", {
+  defineField("rk_indoor_wb", "rkit.indoor.wb", "Indoor wet bulb", "temperature", "rk_target_rows", {
     limit: "air",
   }),
-  spec("rk_return_db", "rkit.return.db", "Return air dry bulb", "temperature", "rk_target_rows", {
+  defineField("rk_return_db", "rkit.return.db", "Return air dry bulb", "temperature", "rk_target_rows", {
     limit: "air",
   }),
-  spec("rk_supply_db", "rkit.supply.db", "Supply air dry bulb", "temperature", "rk_target_rows", {
+  defineField("rk_supply_db", "rkit.supply.db", "Supply air dry bulb", "temperature", "rk_target_rows", {
     limit: "air",
   }),
-  spec("rk_outdoor_db", "rkit.outdoor.db", "Outdoor dry bulb", "temperature", "rk_target_rows", {
+  defineField("rk_outdoor_db", "rkit.outdoor.db", "Outdoor dry bulb", "temperature", "rk_target_rows", {
     limit: "air",
   }),
-  spec("rk_target_sh", "rkit.target.sh", "Target superheat", "difference", "rk_target_rows"),
-  spec("rk_target_sc", "rkit.target.sc", "Target subcooling", "difference", "rk_target_rows"),
+  defineField("rk_target_sh", "rkit.target.sh", "Target superheat", "difference", "rk_target_rows"),
+  defineField("rk_target_sc", "rkit.target.sc", "Target subcooling", "difference", "rk_target_rows"),
 ];
 
 export const field = (id: FieldId) => $id<HTMLInputElement>(id)!;
 
-export const specOf = (id: FieldId) => FIELDS.find((f) => f.id === id)!;
+export const fieldOf = (id: FieldId) => FIELDS.find((f) => f.id === id)!;
 
 /** A field's unit text in the chosen units. */
 export function unitOf(quantity: Quantity): string {

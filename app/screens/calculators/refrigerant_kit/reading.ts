@@ -17,19 +17,19 @@ import {
 } from "../../../calc/refrigerant_kit/units";
 import { EntryProblem, impossibleMessage, readField } from "../kit_fields";
 import { showDT, showT, text } from "./display";
-import { type FieldId, field, specOf, unitOf } from "./fields";
+import { type FieldId, field, fieldOf, unitOf } from "./fields";
 import { settings } from "./settings";
 
 /** Reading the refrigerant kit's fields into °C, K and kPa absolute; an impossible entry is named. */
 
-const label = (id: FieldId) => text(specOf(id).labelKey);
+const label = (id: FieldId) => text(fieldOf(id).labelKey);
 
 /** The number in a field in its shown unit, or null when it is empty. */
 export function numberIn(id: FieldId): number | null {
   return readField(field(id), label(id));
 }
 
-const typedText = (id: FieldId, value: number) => `${value} ${unitOf(specOf(id).quantity)}`;
+const typedText = (id: FieldId, value: number) => `${value} ${unitOf(fieldOf(id).quantity)}`;
 
 export interface Atmosphere {
   kpa: number;
@@ -63,7 +63,7 @@ export function temperatureC(id: FieldId): number | null {
   const v = numberIn(id);
   if (v === null) return null;
   const tC = toCelsius(v, settings.temperature);
-  const limits = TEMPERATURE_LIMITS_C[specOf(id).limit ?? "saturation"];
+  const limits = TEMPERATURE_LIMITS_C[fieldOf(id).limit ?? "saturation"];
   if (!within(tC, limits)) {
     throw new EntryProblem(
       impossibleMessage(label(id), typedText(id, v), showT(limits[0]), showT(limits[1])),
