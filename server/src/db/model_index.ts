@@ -1,3 +1,4 @@
+import { type Row, rowSchema, str } from "../openapi/rows.ts";
 import type { DB } from "./index.ts";
 import type { Language } from "./language.ts";
 import { Slicer } from "./search_cache.ts";
@@ -11,11 +12,21 @@ export interface IndexedModel {
 }
 
 /** One model as the model list of an area gives it (the phone's cached list). */
-export interface ModelListRow {
-  model_nm: string;
-  mHrcy_cd: string;
-  mHrcy_path: string;
-}
+export const ModelListRowSchema = rowSchema("ModelListEntry", "One model of the area's whole model list.", {
+  model_nm: str("Name of the model."),
+  mHrcy_cd: str("Hierarchy code of the model's category (three characters per level)."),
+  mHrcy_path: str('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
+});
+export type ModelListRow = Row<typeof ModelListRowSchema>;
+
+/** One model of a page of the model search. */
+export const ModelSearchRowSchema = rowSchema("ModelSearchHit", "One model of a page of the model search.", {
+  model_cd: str("Code of the model, the `model_cd` of other operations."),
+  model_nm: str("Name of the model."),
+  mhrcy_cd: str("Hierarchy code of the model's category (three characters per level)."),
+  hrcy_path: str('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
+  combi_cd: str('Code of the model\'s combination type; "" when it has none.'),
+});
 
 export interface ModelSearch {
   /** Area code as stored (upper case). */
@@ -348,13 +359,14 @@ export class ModelSearchIndex {
     const known = this.json[language][i];
     if (known !== undefined) return known;
     const m = this.models[i];
-    const text = JSON.stringify({
+    const row: Row<typeof ModelSearchRowSchema> = {
       model_cd: m.model_cd,
       model_nm: m.model_nm,
       mhrcy_cd: m.hrcy_cd,
       hrcy_path: this.paths[language](m.hrcy_cd),
       combi_cd: m.combi_cd ?? "",
-    });
+    };
+    const text = JSON.stringify(row);
     this.json[language][i] = text;
     return text;
   }

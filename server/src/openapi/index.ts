@@ -2,7 +2,7 @@ import swagger, { type SwaggerTransformObject } from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema, RouteOptions } from "fastify";
 import { type Area, OPERATIONS, type Operation } from "../routes/operations.ts";
 import { registerReferencePage } from "./reference_page.ts";
-import { BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
+import { answerSchema, BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
 import { SUMMARIES } from "./summaries.ts";
 import { readableUnions } from "./unions.ts";
 
@@ -61,14 +61,17 @@ function fileAnswer(description: string, types: string[]) {
   };
 }
 
-/** The documented answers of an operation, by HTTP status. */
-function responseOf(path: string) {
+/**
+ * The documented answers of an operation, by HTTP status: `rows` describes its records (the generic record
+ * while a route declares none).
+ */
+function responseOf(path: string, rows: unknown) {
   switch (path) {
     case "/api/search_model.do":
       return {
         200: {
           description: "One page of models, or a failure the caller can cause (`success` false).",
-          content: { "application/json": envelope("PageEnvelope") },
+          content: { "application/json": { schema: answerSchema(rows, { page: true }) } },
         },
         ...SERVER_FAULT,
       };
@@ -110,7 +113,7 @@ function responseOf(path: string) {
         200: {
           description:
             "The answer envelope; a failure the caller can cause (a bad or missing field, an unknown id, a session that ended) or a database that cannot be reached at the moment is `success` false with a readable `message`.",
-          content: ENVELOPE_CONTENT,
+          content: { "application/json": { schema: answerSchema(rows) } },
         },
         ...SERVER_FAULT,
       };
@@ -143,7 +146,7 @@ function documented({ schema, url, route }: { schema: FastifySchema; url: string
       summary: SUMMARIES[url] ?? op.path,
       tags: [op.area],
       ...(schema?.body ? { consumes: BODY_TYPES } : {}),
-      response: responseOf(url),
+      response: responseOf(url, route.config?.rows),
     },
     url,
   };
@@ -153,7 +156,10 @@ type Media = Record<string, { schema: unknown }>;
 type Document = {
   paths?: Record<
     string,
-    Record<string, { operationId: string; requestBody?: { required?: boolean; content: Media } }>
+    Record<
+      string,
+      { operationId: string; requestBody?: { required?: boolean; content: Media }; responses?: Answers }
+    >
   >;
   components?: { schemas?: Record<string, unknown> };
 };
@@ -162,9 +168,30 @@ type Document = {
 const bodyName = (operationId: string) =>
   `${operationId.replace(/(^|_)([a-z0-9])/g, (_match, _sep, letter: string) => letter.toUpperCase())}Body`;
 
+type Answer = { properties?: { listdata?: { items?: { title?: string } } } };
+type Answers = Record<string, { content?: Record<string, { schema?: Answer }> }>;
+
+/**
+ * Each kind of record as a named schema (by its title), shared by the operations that answer it. Two kinds
+ * of one name that differ are a fault of the routes, told at once.
+ */
+function nameRecords(responses: Answers | undefined, named: Record<string, unknown>) {
+  for (const { content } of Object.values(responses ?? {})) {
+    const listdata = content?.["application/json"]?.schema?.properties?.listdata;
+    const title = listdata?.items?.title;
+    if (!listdata?.items || typeof title !== "string") continue;
+    const known = named[title];
+    if (known !== undefined && JSON.stringify(known) !== JSON.stringify(listdata.items)) {
+      throw new Error(`Two different kinds of record are named ${title}.`);
+    }
+    named[title] = listdata.items;
+    listdata.items = { $ref: `#/components/schemas/${title}` } as never;
+  }
+}
+
 /**
  * The last touches: each body is a named schema that its media types share; a body may be left out (an
- * absent body reads as an empty form); unions read simply.
+ * absent body reads as an empty form); each kind of record is named; unions read simply.
  */
 const finished: SwaggerTransformObject = (document) => {
   const doc = readableUnions("openapiObject" in document ? document.openapiObject : {}) as Document;
@@ -172,6 +199,7 @@ const finished: SwaggerTransformObject = (document) => {
   doc.components = { ...doc.components, schemas: named };
   for (const methods of Object.values(doc.paths ?? {})) {
     for (const operation of Object.values(methods)) {
+      nameRecords(operation.responses, named);
       const body = operation.requestBody;
       if (!body) continue;
       body.required = false;

@@ -32,19 +32,39 @@ export const ENVELOPE_SCHEMA = {
   additionalProperties: true,
 } as const;
 
+const PAGE_FIELDS = {
+  total_count: { type: "integer", minimum: 0, description: "Number of all matches." },
+  more_data: { type: "boolean", description: "true while further pages exist." },
+} as const;
+
 /** The answer of the model search: one page, with the count of all matches. */
 export const PAGE_ENVELOPE_SCHEMA = {
   $id: "PageEnvelope",
   type: "object",
   description: "One page of the model search, with the count of all matches.",
   required: ["success", "message", "listdata"],
-  properties: {
-    ...ENVELOPE_FIELDS,
-    total_count: { type: "integer", minimum: 0, description: "Number of all matches." },
-    more_data: { type: "boolean", description: "true while further pages exist." },
-  },
+  properties: { ...ENVELOPE_FIELDS, ...PAGE_FIELDS },
   additionalProperties: true,
 } as const;
+
+/**
+ * The answer of one operation: the envelope with the operation's own records (`rows`), or the generic
+ * envelope while the operation declares none. With `page`, the envelope of the model search.
+ */
+export function answerSchema(rows: unknown, { page = false } = {}) {
+  if (rows === undefined) return { $ref: page ? "PageEnvelope#" : "Envelope#" };
+  return {
+    type: "object",
+    description: page ? PAGE_ENVELOPE_SCHEMA.description : ENVELOPE_SCHEMA.description,
+    required: ["success", "message", "listdata"],
+    properties: {
+      ...ENVELOPE_FIELDS,
+      listdata: { ...ENVELOPE_FIELDS.listdata, items: rows },
+      ...(page ? PAGE_FIELDS : {}),
+    },
+    additionalProperties: false,
+  };
+}
 
 export const SHARED_SCHEMAS = [RECORD_SCHEMA, ENVELOPE_SCHEMA, PAGE_ENVELOPE_SCHEMA] as const;
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { LOGIN } from "../accounts/auth.ts";
 import { passwordProblem } from "../accounts/password_rule.ts";
 import {
@@ -12,7 +13,8 @@ import {
   optionalText,
   text,
 } from "../http/envelope.ts";
-import { codeRecords } from "./feedback.ts";
+import { answers, int, orNull, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { CodeRow, codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });
 const ChangePasswordBody = formBody({ user_no: text(20), password: text(256), new_password: text(256) });
@@ -25,59 +27,91 @@ export const CHANGE_PASSWORD = {
   REFUSED: "10",
 } as const;
 
+const LoginRow = rowSchema("LoginRecord", "The outcome of a login; on success also the new session.", {
+  tp: str(
+    'Outcome: "00" signed in, "01" unknown id, "02" wrong password, "03" dormant, "04" suspended after too many wrong passwords, "06" locked, "07" not approved yet, "08" any other refusal (also over the limit of failed logins).',
+  ),
+  userkey: Type.Optional(str('The new session key (only with tp "00"); sent back as USERKEY.')),
+  user_NO: Type.Optional(str('The account number as text (only with tp "00"); sent back as USERNO.')),
+  employeeYn: Type.Optional(str('"Y" for the maker\'s own staff, "N" for partners (only with tp "00").')),
+  businessField_CD: Type.Optional(
+    orNull(
+      str("Code of the business field"),
+      'The account\'s business field code, or null (only with tp "00").',
+    ),
+  ),
+});
+
+const PasswordChangeRow = rowSchema("PasswordChange", "The outcome of a password change.", {
+  tp: str('Outcome: "00" changed, "02" wrong current password, "04" suspended, "10" new password refused.'),
+  rule: Type.Optional(str('With tp "10": the password rule the new password breaks, as a readable text.')),
+});
+
+const CountryRow = rowSchema("Country", "A country with the area it belongs to.", {
+  area_CD: str("Code of the area (sales region) of the country, the `areacode` of other operations."),
+  country_CD: int("Number of the country, the `country_cd` of other operations."),
+  countryNm: str("Name of the country in the answer language."),
+});
+
 /** The order of country names per answer language; made once, as making a collator costs more than a sort. */
 const COUNTRY_ORDER = { kr: new Intl.Collator("ko"), en: new Intl.Collator("en") };
 
 /** Login, the area list of the first-run selection, and the portal's code lists. */
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   for (const url of ["/api/login_v2.do", "/api/login.do"]) {
-    app.post(url, { schema: { body: LoginBody } }, async (request, reply) => {
+    app.post(url, { schema: { body: LoginBody }, config: answers(LoginRow) }, async (request, reply) => {
       const { userid, password } = request.body;
       // Failed logins count against the client's address; over its limit nothing is checked ("Log in error").
-      if (!(await app.limits.loginAttempt(request, reply))) return ok([{ tp: LOGIN.OTHER }]);
+      if (!(await app.limits.loginAttempt(request, reply)))
+        return ok<Row<typeof LoginRow>>([{ tp: LOGIN.OTHER }]);
       const record = await app.auth.login(userid, password);
       if (record.tp === LOGIN.SIGNED_IN) await app.limits.loginSucceeded(request);
-      return ok([record]);
+      return ok<Row<typeof LoginRow>>([record]);
     });
   }
 
   // The member's own password: the current one checked under the failed-login limits, the new one by the rule.
-  app.post("/api/change_password.do", { schema: { body: ChangePasswordBody } }, async (request, reply) => {
+  const passwordChange = { schema: { body: ChangePasswordBody }, config: answers(PasswordChangeRow) };
+  app.post("/api/change_password.do", passwordChange, async (request, reply) => {
     const { user_no, password, new_password } = request.body;
     const account = await app.auth.requireUser(request, user_no);
     if (!account) return fail(MESSAGES.signIn);
     const problem = passwordProblem(new_password, account.login_id);
-    if (problem) return ok([{ tp: CHANGE_PASSWORD.REFUSED, rule: problem }]);
+    if (problem) return ok<Row<typeof PasswordChangeRow>>([{ tp: CHANGE_PASSWORD.REFUSED, rule: problem }]);
     if (!(await app.limits.loginAttempt(request, reply))) return fail(MESSAGES.tooMany);
     const key = String((request.body as Record<string, unknown>).USERKEY ?? "");
     const result = await app.auth.changePassword(account.user_no, key, password, new_password);
     if (result === "changed") {
       await app.limits.loginSucceeded(request);
-      return ok([{ tp: CHANGE_PASSWORD.CHANGED }]);
+      return ok<Row<typeof PasswordChangeRow>>([{ tp: CHANGE_PASSWORD.CHANGED }]);
     }
     return ok([{ tp: result === "wrong" ? CHANGE_PASSWORD.WRONG_PASSWORD : CHANGE_PASSWORD.SUSPENDED }]);
   });
 
-  app.post("/api/area_list.do", { schema: { body: formBody({}) } }, async (request) => {
-    // The first start asks before a language is stored (LANGUAGE=null): the app's first language is Korean.
-    const language = languageOf(request.body, "kr");
-    const rows = await app.db
-      .selectFrom("countries")
-      .innerJoin("areas", "areas.area_cd", "countries.area_cd")
-      .select(["countries.area_cd", "countries.country_cd", "countries.name_en", "countries.name_kr"])
-      .execute();
-    const collator = COUNTRY_ORDER[language];
-    return ok(
-      rows
-        .map((r) => ({ area_CD: r.area_cd, country_CD: r.country_cd, countryNm: nameIn(r, language) }))
-        .sort((a, b) => collator.compare(a.countryNm, b.countryNm)),
-    );
-  });
+  app.post(
+    "/api/area_list.do",
+    { schema: { body: formBody({}) }, config: answers(CountryRow) },
+    async (request) => {
+      // The first start asks before a language is stored (LANGUAGE=null): the app's first language is Korean.
+      const language = languageOf(request.body, "kr");
+      const rows = await app.db
+        .selectFrom("countries")
+        .innerJoin("areas", "areas.area_cd", "countries.area_cd")
+        .select(["countries.area_cd", "countries.country_cd", "countries.name_en", "countries.name_kr"])
+        .execute();
+      const collator = COUNTRY_ORDER[language];
+      return ok<Row<typeof CountryRow>>(
+        rows
+          .map((r) => ({ area_CD: r.area_cd, country_CD: r.country_cd, countryNm: nameIn(r, language) }))
+          .sort((a, b) => collator.compare(a.countryNm, b.countryNm)),
+      );
+    },
+  );
 
   // Also the app's network check, which posts an empty form and only needs an answer.
   app.post(
     "/api/korrin_code_list.do",
-    { schema: { body: formBody({ grp_cd: optionalText(20) }) } },
+    { schema: { body: formBody({ grp_cd: optionalText(20) }) }, config: answers(CodeRow) },
     async (request) => {
       const { grp_cd } = request.body;
       if (blank(grp_cd)) return ok([]);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
-import { ModelSearchIndex } from "../db/model_index.ts";
+import { ModelListRowSchema, ModelSearchIndex, ModelSearchRowSchema } from "../db/model_index.ts";
 import { listEncoding, modelList, prepareLateLists, tagMatches } from "../db/model_list.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import {
@@ -14,6 +14,7 @@ import {
   ok,
   optionalText,
 } from "../http/envelope.ts";
+import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
 
 /** Separator of the readable hierarchy path ("Products > System Air Conditioners > ..."). */
 export const PATH_SEPARATOR = " > ";
@@ -82,6 +83,18 @@ const TypeListBody = formBody({
   country_cd: optionalText(10),
 });
 
+const CategoryRow = rowSchema("Category", "One category of the level asked for.", {
+  ddName: str("Name of the category in the answer language."),
+  ddValue: str(
+    "Hierarchy code of the category, the `pcode` of the next level and the `mhrcy_cd` of a search.",
+  ),
+});
+
+const ProductTypeRow = rowSchema("ProductType", "One combination type offered below a category.", {
+  combiNm: str("Name of the combination type in the answer language."),
+  combi_CD: str("Code of the combination type, the `combi_cd` of a search."),
+});
+
 /** The product catalogue: the model list of an area, search by name and hierarchy, categories and types. */
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   // The whole model list of an area for the search box cache. An empty or unknown area has no models. The
@@ -90,7 +103,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   // compressed as the caller takes it.
   app.post(
     "/api/modelspec_list.do",
-    { schema: { body: formBody({ areacode: optionalText(30) }) } },
+    { schema: { body: formBody({ areacode: optionalText(30) }) }, config: answers(ModelListRowSchema) },
     async (request, reply) => {
       const { areacode } = request.body;
       if (blank(areacode)) return ok([]);
@@ -112,7 +125,8 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   // One page of the models of an area whose name holds the text (case-insensitive, literal), below a
   // hierarchy code and of a combination type when those are given. Pages count from 1; a page past the end
   // has no rows.
-  app.post("/api/search_model.do", { schema: { body: SearchModelBody } }, async (request, reply) => {
+  const searchModel = { schema: { body: SearchModelBody }, config: answers(ModelSearchRowSchema) };
+  app.post("/api/search_model.do", searchModel, async (request, reply) => {
     const body = request.body;
     const top = wholeNumber(body.top, 30, 1, MAX_PAGE_SIZE);
     if (top === null) return fail(`Field top must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
@@ -137,56 +151,66 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
 
   // The categories of one level below a parent code (level 1: the top groups), in display order; only those
   // that hold models sold in the area. A request that names a user must carry that user's live session.
-  app.post("/api/category.do", { schema: { body: CategoryBody } }, async (request) => {
-    const body = request.body;
-    if (!blank(body.USERNO) && !(await app.auth.sessionUser(body.USERNO, body.USERKEY ?? ""))) {
-      return fail(MESSAGES.signIn);
-    }
-    const level = wholeNumber(body.level, 1, 1, 5);
-    if (level === null) return fail("Field level must be a whole number from 1 to 5.");
-    let query = app.db
-      .selectFrom("hierarchy")
-      .select(["hrcy_cd", "name_en", "name_kr"])
-      .where("level", "=", level)
-      .orderBy("sort_ord")
-      .orderBy("hrcy_cd");
-    query = blank(body.pcode)
-      ? query.where("parent_cd", "is", null)
-      : query.where("parent_cd", "=", body.pcode);
-    const categories = await query.execute();
-    const sold = blank(body.areacode)
-      ? null
-      : (
-          await app.db
-            .selectFrom("models")
-            .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
-            .select("models.hrcy_cd")
-            .distinct()
-            .where("model_areas.area_cd", "=", body.areacode.toUpperCase())
-            .execute()
-        ).map((r) => r.hrcy_cd);
-    const language = languageOf(body);
-    return ok(
-      categories
-        .filter((c) => sold === null || sold.some((code) => code.startsWith(c.hrcy_cd)))
-        .map((c) => ({ ddName: nameIn(c, language), ddValue: c.hrcy_cd })),
-    );
-  });
+  app.post(
+    "/api/category.do",
+    { schema: { body: CategoryBody }, config: answers(CategoryRow) },
+    async (request) => {
+      const body = request.body;
+      if (!blank(body.USERNO) && !(await app.auth.sessionUser(body.USERNO, body.USERKEY ?? ""))) {
+        return fail(MESSAGES.signIn);
+      }
+      const level = wholeNumber(body.level, 1, 1, 5);
+      if (level === null) return fail("Field level must be a whole number from 1 to 5.");
+      let query = app.db
+        .selectFrom("hierarchy")
+        .select(["hrcy_cd", "name_en", "name_kr"])
+        .where("level", "=", level)
+        .orderBy("sort_ord")
+        .orderBy("hrcy_cd");
+      query = blank(body.pcode)
+        ? query.where("parent_cd", "is", null)
+        : query.where("parent_cd", "=", body.pcode);
+      const categories = await query.execute();
+      const sold = blank(body.areacode)
+        ? null
+        : (
+            await app.db
+              .selectFrom("models")
+              .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+              .select("models.hrcy_cd")
+              .distinct()
+              .where("model_areas.area_cd", "=", body.areacode.toUpperCase())
+              .execute()
+          ).map((r) => r.hrcy_cd);
+      const language = languageOf(body);
+      return ok<Row<typeof CategoryRow>>(
+        categories
+          .filter((c) => sold === null || sold.some((code) => code.startsWith(c.hrcy_cd)))
+          .map((c) => ({ ddName: nameIn(c, language), ddValue: c.hrcy_cd })),
+      );
+    },
+  );
 
   // The combination types offered below a category, in display order.
-  app.post("/api/type_list.do", { schema: { body: TypeListBody } }, async (request) => {
-    const body = request.body;
-    if (blank(body.mhrcy_cd)) return ok([]);
-    const rows = await app.db
-      .selectFrom("combi_types")
-      .select(["combi_cd", "name_en", "name_kr"])
-      .where("hrcy_cd", "=", body.mhrcy_cd)
-      .orderBy("sort_ord")
-      .orderBy("combi_cd")
-      .execute();
-    const language = languageOf(body);
-    return ok(rows.map((r) => ({ combiNm: nameIn(r, language), combi_CD: r.combi_cd })));
-  });
+  app.post(
+    "/api/type_list.do",
+    { schema: { body: TypeListBody }, config: answers(ProductTypeRow) },
+    async (request) => {
+      const body = request.body;
+      if (blank(body.mhrcy_cd)) return ok([]);
+      const rows = await app.db
+        .selectFrom("combi_types")
+        .select(["combi_cd", "name_en", "name_kr"])
+        .where("hrcy_cd", "=", body.mhrcy_cd)
+        .orderBy("sort_ord")
+        .orderBy("combi_cd")
+        .execute();
+      const language = languageOf(body);
+      return ok<Row<typeof ProductTypeRow>>(
+        rows.map((r) => ({ combiNm: nameIn(r, language), combi_CD: r.combi_cd })),
+      );
+    },
+  );
 };
 
 export default catalogue;

@@ -12,9 +12,15 @@ import {
   ok,
   text,
 } from "../http/envelope.ts";
+import { answers, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
+
+export const CodeRow = rowSchema("Code", "One code of a code group, in the group's order.", {
+  comm_cd: str("The code."),
+  comm_nm: str("Name of the code in the answer language."),
+});
 
 /** The codes of a code group in use, in their order, named in the answer language. */
-export async function codeRecords(db: DB, grpCd: string, language: Language) {
+export async function codeRecords(db: DB, grpCd: string, language: Language): Promise<Row<typeof CodeRow>[]> {
   const rows = await db
     .selectFrom("codes")
     .select(["comm_cd", "name_en", "name_kr"])
@@ -43,12 +49,13 @@ const RegVocBody = formBody({
 
 /** Code lists (the VOC types, group CC0015) and the VOC entry itself. */
 const feedback: FastifyPluginAsyncTypebox = async (app) => {
-  app.post("/api/code_list.do", { schema: { body: formBody({ grp_cd: text(20) }) } }, async (request) =>
+  const codeList = { schema: { body: formBody({ grp_cd: text(20) }) }, config: answers(CodeRow) };
+  app.post("/api/code_list.do", codeList, async (request) =>
     ok(await codeRecords(app.db, request.body.grp_cd, languageOf(request.body))),
   );
 
   // A VOC entry of the signed-in user, stored as written (title and contents are shown as text, never markup).
-  app.post("/api/reg_voc.do", { schema: { body: RegVocBody } }, async (request) => {
+  app.post("/api/reg_voc.do", { schema: { body: RegVocBody }, config: answers(NO_ROWS) }, async (request) => {
     const { title, contents, voc_div, user_no } = request.body;
     const account = await app.auth.requireUser(request, user_no);
     if (!account) return fail(MESSAGES.signIn);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { maySignIn } from "../accounts/auth.ts";
 import { issueDownloadToken, specScope } from "../accounts/download_token.ts";
 import type { DB } from "../db/index.ts";
@@ -21,6 +22,7 @@ import {
   text,
 } from "../http/envelope.ts";
 import { uploadGuard } from "../http/upload_guard.ts";
+import { answers, type Row, rowSchema, rowSchemaWithNamedFields, str } from "../openapi/rows.ts";
 import { hierarchyPaths, modelIndex } from "./catalogue.ts";
 import { specSheetFileId } from "./files.ts";
 
@@ -40,7 +42,48 @@ interface Requested {
   code: string;
 }
 
+const SPEC_ROW_FIELDS = {
+  specItem_CD: str('Code of the spec item; "S0001" is the row of the model (or system) names.'),
+  title1: str("Heading of the item's first level in the answer language (its code where it has no name)."),
+  title2: str('Heading of the second level; "" when the item has none.'),
+  title3: str('Heading of the third level; "" when the item has none.'),
+  title4: str('Heading of the fourth level; "" when the item has none.'),
+  title1code: str("Code of the first-level heading."),
+  title2code: str('Code of the second-level heading; "" when none.'),
+  title3code: str('Code of the third-level heading; "" when none.'),
+  unit_nm: Type.Optional(str("Unit of the item's values (absent when the values have none).")),
+};
+
+/** One row of a comparison: a spec item, and its value for each model or system asked for. */
+export const SpecItemRow = rowSchemaWithNamedFields(
+  "SpecItemRow",
+  "One spec item of the compared sheets, in sheet order, with one value field per entry asked for.",
+  SPEC_ROW_FIELDS,
+  'The item\'s value for the entry of `models` whose text names the field exactly (suffix included): "-" when that sheet lacks the item, "" when the entry names no sheet sold in the area.',
+);
+
 type SpecRow = Record<string, string>;
+
+/** A model as a card shows it: code, name and category. */
+const ModelCardRow = rowSchema("ModelCard", "A model with its category.", {
+  model_cd: str("Code of the model."),
+  model_nm: str("Name of the model."),
+  mHrcy_cd: str("Hierarchy code of the model's category (three characters per level)."),
+  mHrcy_path: str('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
+});
+
+const SystemRow = rowSchema("SystemOfModel", "A system (indoor and outdoor unit) that holds the model.", {
+  system_modelcd: str(
+    'The system as `system_spec` asks for it: "system code|indoor model code|outdoor model code".',
+  ),
+  system_cd: str("Code of the system."),
+  system_nm: str("Name of the system."),
+});
+
+const SpecSheetRow = rowSchema("StoredSpecSheet", "The spec sheet kept for its uploader.", {
+  temp_id: str("The sheet's id, as sent; the `temp_id` of its download."),
+  down_token: str("One-time download token of the sheet, the `token` of `specdown`."),
+});
 
 function entries(list: string): string[] {
   return list
@@ -298,7 +341,10 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
   // The model detail's card: code, name and hierarchy of a model sold in the working area.
   app.post(
     "/api/model_spec.do",
-    { schema: { body: formBody({ model_cd: optionalText(50), areacode: optionalText(30) }) } },
+    {
+      schema: { body: formBody({ model_cd: optionalText(50), areacode: optionalText(30) }) },
+      config: answers(ModelCardRow),
+    },
     async (request) => {
       const { model_cd, areacode } = request.body;
       if (blank(model_cd)) return ok([]);
@@ -310,7 +356,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
         .where("model_cd", "=", model_cd)
         .executeTakeFirstOrThrow();
       const pathOf = await hierarchyPaths(app.db, languageOf(request.body));
-      return ok([
+      return ok<Row<typeof ModelCardRow>>([
         {
           model_cd: model.model_cd,
           model_nm: model.model_nm,
@@ -324,7 +370,10 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
   // The systems that hold a model, sold in the working area (both of their models are).
   app.post(
     "/api/system_models.do",
-    { schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) } },
+    {
+      schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) },
+      config: answers(SystemRow),
+    },
     async (request) => {
       const { modelcd, areacode } = request.body;
       if (blank(modelcd)) return ok([]);
@@ -339,7 +388,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
         [...new Set(systems.flatMap((s) => [s.indoor_cd, s.outdoor_cd]))],
         areacode,
       );
-      return ok(
+      return ok<Row<typeof SystemRow>>(
         systems
           .filter((s) => sold.has(s.indoor_cd) && sold.has(s.outdoor_cd))
           .map((s) => ({
@@ -358,6 +407,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: formBody({ modelcd: optionalText(50), areacode: optionalText(30), mhrcy_cd: optionalText(30) }),
       },
+      config: answers(ModelCardRow),
     },
     async (request) => {
       const { modelcd, areacode, mhrcy_cd } = request.body;
@@ -377,7 +427,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       }
       const rows = await query.orderBy("models.hrcy_cd").orderBy("model_compat.sort_ord").execute();
       const pathOf = await hierarchyPaths(app.db, languageOf(request.body));
-      return ok(
+      return ok<Row<typeof ModelCardRow>>(
         rows.map((r) => ({
           model_cd: r.model_cd,
           model_nm: r.model_nm,
@@ -389,7 +439,8 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Spec rows of one or more models; each value field is named by the requested entry, suffix included.
-  app.post("/api/models_spec.do", { schema: { body: ModelsBody } }, async (request, reply) => {
+  const comparison = { schema: { body: ModelsBody }, config: answers(SpecItemRow) };
+  app.post("/api/models_spec.do", comparison, async (request, reply) => {
     const { models, areacode } = request.body;
     const list = entries(models ?? "");
     if (list.length > MAX_COMPARED) return fail(`At most ${MAX_COMPARED} models can be compared at once.`);
@@ -417,7 +468,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Spec rows of systems, asked for by their "system|indoor|outdoor" codes.
-  app.post("/api/system_spec.do", { schema: { body: ModelsBody } }, async (request) => {
+  app.post("/api/system_spec.do", comparison, async (request) => {
     const { models, areacode } = request.body;
     const list = entries(models ?? "");
     if (list.length > MAX_COMPARED) return fail(`At most ${MAX_COMPARED} systems can be compared at once.`);
@@ -468,6 +519,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: sheetUploads.onRequest,
       preParsing: sheetUploads.preParsing,
       schema: { body: formBody({ temp_id: text(400), contents: optionalText(SPEC_SHEET_MAX_CHARS * 2) }) },
+      config: answers(SpecSheetRow),
     },
     async (request) => {
       const { temp_id } = request.body;
@@ -524,7 +576,7 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
         }
       });
       const token = await issueDownloadToken(app.db, account.user_no, specScope(temp_id));
-      return ok([{ temp_id, down_token: token }]);
+      return ok<Row<typeof SpecSheetRow>>([{ temp_id, down_token: token }]);
     },
   );
 };
