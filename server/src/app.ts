@@ -16,6 +16,7 @@ import { seedIfEmpty } from "../seed/index.ts";
 import { registerBuiltApp } from "./app_files.ts";
 import { Auth } from "./auth.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./body_shape.ts";
+import { registerClientWrites } from "./client_writes.ts";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS } from "./config.ts";
 import { createPrivateFolder } from "./data_folder.ts";
 import {
@@ -394,6 +395,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Before the routes: the reference is built from the routes as they are registered.
   if (options.openapi !== false) await registerOpenapi(app, { page: config.apiReferencePage });
+  registerClientWrites(app);
   const areas = [
     accounts,
     signup,

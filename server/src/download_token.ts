@@ -10,7 +10,7 @@ import { isoNow } from "./db/index.ts";
  * scope (what they open), expire after a few minutes and by default open their download once.
  *
  * A token opens its download only while its user may sign in; ending the user's sessions deletes the
- * user's tokens too (`endSessionsOf` in auth.ts).
+ * user's tokens too (`endSessionsOf` in auth.ts), and a log-out those given under its session.
  *
  * Scopes: `specScope(temp_id)` for a stored spec sheet (specdown.do), `fileScope(file_id)` for a
  * file that is not public (filedown.do).
@@ -30,6 +30,8 @@ export interface TokenOptions {
   singleUse?: boolean;
   ttlMs?: number;
   clock?: () => number;
+  /** Hash of the session key the token is given under (`requestSessionHash`): it ends with that session. */
+  sessionHash?: string | null;
 }
 
 /** A new token for the user and scope (URL-safe text, 43 characters); expired tokens are dropped. */
@@ -59,6 +61,7 @@ export async function issueDownloadToken(
       single_use: options.singleUse === false ? "N" : "Y",
       used_yn: "N",
       expires_at: isoNow(() => now + (options.ttlMs ?? DOWNLOAD_TOKEN_TTL_MS)),
+      session_hash: options.sessionHash ?? null,
     })
     .execute();
   return token;

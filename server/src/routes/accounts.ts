@@ -21,6 +21,13 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
+  // Log-out: the session of the request's USERNO and USERKEY ends. One already ended answers the same, so
+  // that a phone that logged out offline can send it whenever the network is back.
+  app.post("/api/logout.do", { schema: { body: formBody({}) } }, async (request) => {
+    await app.auth.endSession(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+    return ok([]);
+  });
+
   app.post("/api/area_list.do", { schema: { body: formBody({}) } }, async (request) => {
     // The first start asks before a language is stored (LANGUAGE=null): the app's first language is Korean.
     const language = languageOf(request.body, "kr");

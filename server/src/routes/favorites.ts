@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
+import { CLIENT_WRITE_FIELDS } from "../client_writes.ts";
 import { ConfigError } from "../config.ts";
 import { type DB, isoNow, lockUserWrites } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
@@ -121,6 +122,7 @@ const AddFolderBody = formBody({
   type: optionalText(10),
   folder_name: optionalText(100),
   sort_ord: optionalText(9),
+  ...CLIENT_WRITE_FIELDS,
 });
 const UpdateFolderBody = formBody({
   user_no: optionalText(20),
@@ -129,12 +131,14 @@ const UpdateFolderBody = formBody({
   sort_ord: optionalText(9),
   type: optionalText(10),
   areacode: optionalText(30),
+  ...CLIENT_WRITE_FIELDS,
 });
 const RemoveFolderBody = formBody({
   user_no: optionalText(20),
   folder_seq: optionalText(8000),
   type: optionalText(10),
   areacode: optionalText(30),
+  ...CLIENT_WRITE_FIELDS,
 });
 const ListItemBody = formBody({
   user_no: optionalText(20),
@@ -151,6 +155,7 @@ const AddItemBody = formBody({
   type: optionalText(10),
   areacode: optionalText(30),
   model_cd: optionalText(2000),
+  ...CLIENT_WRITE_FIELDS,
 });
 const EditItemBody = formBody({
   user_no: optionalText(20),
@@ -160,11 +165,13 @@ const EditItemBody = formBody({
   sort_ord: optionalText(9),
   type: optionalText(10),
   areacode: optionalText(30),
+  ...CLIENT_WRITE_FIELDS,
 });
 const RemoveItemBody = formBody({
   user_no: optionalText(20),
   fav_seq: optionalText(8000),
   type: optionalText(10),
+  ...CLIENT_WRITE_FIELDS,
 });
 
 type Owner = { user_no: number; area_cd: string; type: FavType };

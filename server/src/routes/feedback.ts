@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { CLIENT_WRITE_FIELDS } from "../client_writes.ts";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import { blank, fail, formBody, type Language, languageOf, MESSAGES, nameIn, ok, text } from "../envelope.ts";
@@ -29,6 +30,7 @@ const RegVocBody = formBody({
   contents: text(VOC_LIMITS.contents),
   voc_div: text(20),
   user_no: text(20),
+  ...CLIENT_WRITE_FIELDS,
 });
 
 /** Code lists (the VOC types, group CC0015) and the VOC entry itself. */

@@ -3,6 +3,8 @@ import { extname, posix } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { sessionKeyHash } from "../auth.ts";
+import { CLIENT_WRITE_FIELDS } from "../client_writes.ts";
 import { isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import { fileScope, issueDownloadToken, redeemDownloadToken, specScope } from "../download_token.ts";
@@ -178,6 +180,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
           model_cd: optionalText(50),
           jobgroup: optionalText(20),
           areacode: optionalText(30),
+          ...CLIENT_WRITE_FIELDS,
         }),
       },
     },
@@ -224,7 +227,13 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
         }
       });
       if (!account || !doc) return ok([]);
-      return ok([{ down_token: await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id)) }]);
+      return ok([
+        {
+          down_token: await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
+            sessionHash: sessionKeyHash(request.body.USERKEY),
+          }),
+        },
+      ]);
     },
   );
 };
