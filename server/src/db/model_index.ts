@@ -1,4 +1,4 @@
-import type { Language } from "../envelope.ts";
+import type { Language } from "../http/envelope.ts";
 import type { DB } from "./index.ts";
 import { Slicer } from "./search_cache.ts";
 

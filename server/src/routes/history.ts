@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { CLIENT_WRITE_FIELDS } from "../client_writes.ts";
 import { isoNow } from "../db/index.ts";
 import type { HistoryDiv } from "../db/schema.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../envelope.ts";
+import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
 
 const HISTORY_DIVS: readonly HistoryDiv[] = ["MENU", "WIDGET", "MODEL"];
 

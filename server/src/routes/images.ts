@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { PNG } from "pngjs";
 import { Type } from "typebox";
 import type { StoredFile } from "../file_store/index.ts";
-import { sendStoredFile } from "../files.ts";
+import { sendStoredFile } from "../http/file_replies.ts";
 
 /** Picture types served by name; anything else under the files folder is not a picture to show. */
 const PICTURE_TYPES: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AREA } from "../seed/areas.ts";
-import { CLIENT_WRITE_RETENTION } from "../src/client_writes.ts";
-import { buildTestApp, type TestApp } from "./helper.ts";
+import { AREA } from "../../seed/areas.ts";
+import { CLIENT_WRITE_RETENTION } from "../../src/http/client_writes.ts";
+import { buildTestApp, type TestApp } from "../helper.ts";
 
 type Session = { USERNO: string; USERKEY: string };
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { isoNow } from "./db/index.ts";
+import { isoNow } from "../db/index.ts";
 import { blank, fail, optionalText } from "./envelope.ts";
 
 /**
