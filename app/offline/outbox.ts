@@ -1,5 +1,5 @@
 import * as config from "../core/app_config";
-import type { ApiAnswer } from "../core/common";
+import type { ApiAnswer, ParamValue } from "../core/common";
 import { jsonCallBody } from "../core/common";
 import { log } from "../platform/diagnostic_log";
 import {
@@ -236,17 +236,45 @@ export async function submitWrite(
   return result;
 }
 
+/** An answer as the screens read them; `waiting` holds the entry's seq when the write waits in the outbox. */
+export type QueuedAnswer = ApiAnswer & { waiting?: number };
+
+/** Parameters as the transport sends them (absent values as "null"). */
+function wireParams(params: Readonly<Record<string, ParamValue>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(params).map(([name, value]) => [
+      name,
+      value === null || value === undefined ? "null" : String(value),
+    ]),
+  );
+}
+
+/**
+ * submitWrite in the form of an answer: a write that waits reads as done (`success` true) with `waiting`
+ * set, so the screen shows the change at once and marks it as waiting to send.
+ */
+export async function queuedWrite(
+  op: string,
+  params: Readonly<Record<string, ParamValue>>,
+  what: string,
+): Promise<QueuedAnswer> {
+  const outcome = await submitWrite(op, wireParams(params), what);
+  if (outcome.state === "waiting")
+    return { success: true, message: "", listdata: [], waiting: outcome.entry.seq };
+  return outcome.answer;
+}
+
 /**
  * A record nobody looks at (a screen opened, a model viewed, a document downloaded): sent at once; kept in
  * the outbox only when it cannot go now, so the screens cost nothing more online. A guest's records are not
  * kept. The same client id goes with both sendings, so a record that did arrive is not counted twice.
  */
-export function sendRecord(op: string, params: Record<string, string>, what: string): void {
+export function sendRecord(op: string, params: Readonly<Record<string, ParamValue>>, what: string): void {
   const entry: OutboxEntry = {
     owner: config.USERNO,
     clientId: newClientId(),
     op,
-    params,
+    params: wireParams(params),
     what,
     created: Date.now(),
   };
@@ -283,12 +311,13 @@ export async function waitingCount(): Promise<number> {
   return (await outboxEntries()).length;
 }
 
-/** Drops a waiting entry of the signed-in user (the user chose to). */
-export async function discardWrite(seq: number): Promise<void> {
+/** Drops a waiting entry of the signed-in user (the user chose to); false when it is no longer there. */
+export async function discardWrite(seq: number): Promise<boolean> {
   const entry = await entryAt(seq);
-  if (!entry || entry.owner !== config.USERNO) return;
+  if (!entry || entry.owner !== config.USERNO) return false;
   await deleteEntry(seq);
   changed();
+  return true;
 }
 
 /** Changes the fields of a write that still waits (a folder renamed before it was sent); false when it went. */

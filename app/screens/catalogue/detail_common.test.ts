@@ -201,6 +201,7 @@ function star(options: Partial<ConstructorParameters<typeof BookmarkStar>[0]> = 
     icon: { show: (filled) => shown.push(filled) },
     screen: "model_spec",
     optimistic: true,
+    target: { type: "spec", modelCd: "A", area: "X" },
     list: async () => {
       calls.list++;
       return answer();

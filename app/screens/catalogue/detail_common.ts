@@ -1,15 +1,24 @@
 import {
-  API_FAV_ITEM_ADD,
   API_FAV_ITEM_LIST,
-  API_FAV_ITEM_REMOVE,
   API_MODEL_SPEC_TEMP,
+  type FavItemAddParams,
+  OUTBOX_PATHS,
 } from "../../core/api_config";
 import * as config from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
 import { openRequestSync } from "../../core/common";
 import { startDownload } from "../../core/download";
 import { getParam, loading } from "../../core/kiv.common";
+import { discardWrite, outboxEntries, type QueuedAnswer, queuedWrite } from "../../offline/outbox";
+import { showWaitingNote } from "../../offline/outbox_note";
 import { isOffline } from "../../offline/read_through";
+import {
+  bookmarkChanges,
+  isWaitingKey,
+  itemsWithChanges,
+  WAITING_PREFIX,
+  waitingSeq,
+} from "../../offline/waiting_bookmarks";
 import { log } from "../../platform/diagnostic_log";
 import { modalAlert, plainConfirm } from "../../platform/dialogs";
 import { componentMarkup } from "../../platform/includes";
@@ -76,8 +85,11 @@ export interface BookmarkOptions {
   icon: StarIcon;
   /** The state request (fav_item_list with this screen's fields). */
   list: () => Promise<ApiAnswer>;
-  add: () => Promise<ApiAnswer>;
-  remove: (favSeq: string) => Promise<ApiAnswer>;
+  /** Through the outbox: a change that cannot go now waits there (`waiting`). */
+  add: () => Promise<QueuedAnswer>;
+  remove: (favSeq: string) => Promise<QueuedAnswer>;
+  /** The bookmark's kind, model codes and area, to find its changes that wait in the outbox. */
+  target: { type: "model" | "spec"; modelCd: string; area: string };
   /** Which listed bookmarks are this screen's: the same model can be bookmarked by several screens. */
   screen: string;
   /** Fill or empty the star at the tap (the detail), or only once the server has agreed (the comparison screens). */
@@ -113,19 +125,38 @@ export class BookmarkStar {
   }
 
   private async readState(): Promise<boolean> {
-    let answer: ApiAnswer;
+    let answer: ApiAnswer | null;
     try {
       answer = await this.options.list();
     } catch {
-      return false;
+      answer = null;
     }
-    if (answer?.success !== true) return false;
-    const rows = (Array.isArray(answer.listdata) ? answer.listdata : []) as Row[];
+    const listed =
+      answer?.success === true && Array.isArray(answer.listdata) ? (answer.listdata as Row[]) : null;
+    // What waits in the outbox shows as done; without a list, only a bookmark that waits to be made is known.
+    const { type, modelCd, area } = this.options.target;
+    const changes = bookmarkChanges(await outboxEntries(), type, area);
+    const rows = itemsWithChanges(listed ?? [], changes).filter(
+      (row) => !isWaitingKey(String(row.fav_seq)) || String(row.model_cd ?? "") === modelCd,
+    );
     const mine = rows.find((row) => favUrlScreen(row.fav_url) === this.options.screen);
+    if (listed === null && !mine) return false;
     this.filled = mine !== undefined;
     this.favSeq = mine ? String(mine.fav_seq ?? "") : "";
     this.options.icon.show(this.filled);
     return true;
+  }
+
+  /** The remove: a bookmark that still waits to be made is taken out of the outbox instead. */
+  private async removeBookmark(): Promise<QueuedAnswer | undefined> {
+    if (this.favSeq === "") return undefined;
+    if (isWaitingKey(this.favSeq)) {
+      if (await discardWrite(waitingSeq(this.favSeq))) return { success: true, message: "", listdata: [] };
+      // Sent meanwhile: the server's key is read, and that bookmark removed.
+      await this.readState();
+      if (this.favSeq === "" || isWaitingKey(this.favSeq)) return undefined;
+    }
+    return this.options.remove(this.favSeq);
   }
 
   /** The star's tap: adds or removes the bookmark. */
@@ -141,13 +172,15 @@ export class BookmarkStar {
     try {
       if (this.options.optimistic) this.options.icon.show(!wasFilled);
       let ok = false;
+      let answer: QueuedAnswer | undefined;
       try {
         if (wasFilled) {
           if (this.favSeq === "") await this.readState();
-          ok = this.favSeq !== "" && (await this.options.remove(this.favSeq))?.success === true;
+          answer = await this.removeBookmark();
         } else {
-          ok = (await this.options.add())?.success === true;
+          answer = await this.options.add();
         }
+        ok = answer?.success === true;
       } catch {
         ok = false;
       }
@@ -156,6 +189,11 @@ export class BookmarkStar {
         await modalAlert(KivObject.i18n_text("alert.fail"));
         return;
       }
+      const waiting = answer?.waiting;
+      if (waiting !== undefined)
+        showWaitingNote(
+          KivObject.i18n_text(wasFilled ? "outbox.what.bookmark.remove" : "outbox.what.bookmark.add"),
+        );
       if (wasFilled) {
         this.filled = false;
         this.favSeq = "";
@@ -163,8 +201,9 @@ export class BookmarkStar {
       } else {
         this.filled = true;
         this.options.icon.show(true);
-        // The new bookmark's fav_seq, for a remove in the same visit.
-        await this.readState();
+        // The new bookmark's fav_seq, for a remove in the same visit; one that waits is known by its entry.
+        if (waiting !== undefined) this.favSeq = WAITING_PREFIX + String(waiting);
+        else await this.readState();
       }
     } finally {
       this.pending = false;
@@ -182,6 +221,24 @@ export function fabStar(button: HTMLElement): StarIcon {
       button.setAttribute("aria-pressed", filled ? "true" : "false");
     },
   };
+}
+
+/** A new bookmark, through the outbox. */
+export function addBookmark(params: FavItemAddParams): Promise<QueuedAnswer> {
+  return queuedWrite(
+    OUTBOX_PATHS.FAV_ITEM_ADD,
+    params,
+    `${KivObject.i18n_text("outbox.what.bookmark.add")}: ${String(params.fav_name)}`,
+  );
+}
+
+/** A bookmark removed, through the outbox. */
+export function removeBookmark(fav_seq: string): Promise<QueuedAnswer> {
+  return queuedWrite(
+    OUTBOX_PATHS.FAV_ITEM_REMOVE,
+    { user_no: config.USERNO, fav_seq },
+    KivObject.i18n_text("outbox.what.bookmark.remove"),
+  );
 }
 
 /** The bookmark of a spec screen (type "spec"). */
@@ -213,7 +270,7 @@ export function specBookmark(options: {
           : { user_no: config.USERNO, model_cd: options.modelCd, areacode: options.area, type: "spec" },
       ),
     add: () =>
-      API_FAV_ITEM_ADD({
+      addBookmark({
         user_no: config.USERNO,
         fav_name: options.name(),
         fav_url: favUrl(options.screen, options.area),
@@ -222,7 +279,8 @@ export function specBookmark(options: {
         model_cd: options.modelCd,
         areacode: options.addArea,
       }),
-    remove: (fav_seq) => API_FAV_ITEM_REMOVE({ user_no: config.USERNO, fav_seq }),
+    remove: removeBookmark,
+    target: { type: "spec", modelCd: options.modelCd, area: options.addArea },
   });
 }
 

@@ -10,9 +10,7 @@ import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js"
 import { downloadOutline } from "ionicons/icons";
 import {
   API_COMP_MODELS,
-  API_FAV_ITEM_ADD,
   API_FAV_ITEM_LIST,
-  API_FAV_ITEM_REMOVE,
   API_FILE_HISTORY,
   API_MODEL_BOARD,
   API_MODEL_BOARD_TECH,
@@ -32,7 +30,16 @@ import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home, star, starOutline } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
 import { sessionStore } from "../../platform/stores";
-import { BookmarkStar, fabStar, favUrl, renderCompatible, sendModelView, workingArea } from "./detail_common";
+import {
+  addBookmark,
+  BookmarkStar,
+  fabStar,
+  favUrl,
+  removeBookmark,
+  renderCompatible,
+  sendModelView,
+  workingArea,
+} from "./detail_common";
 import { detailText } from "./detail_texts";
 import "./detail.css";
 
@@ -263,7 +270,7 @@ function startBookmark(): void {
     list: () =>
       API_FAV_ITEM_LIST({ user_no: config.USERNO, model_cd: modelCd, areacode: area, type: "model" }),
     add: () =>
-      API_FAV_ITEM_ADD({
+      addBookmark({
         user_no: config.USERNO,
         fav_name: modelName,
         fav_url: favUrl("model_detail", area),
@@ -272,7 +279,8 @@ function startBookmark(): void {
         model_cd: modelCd,
         areacode: config.AREACODE,
       }),
-    remove: (fav_seq) => API_FAV_ITEM_REMOVE({ user_no: config.USERNO, fav_seq }),
+    remove: removeBookmark,
+    target: { type: "model", modelCd, area: config.AREACODE },
   });
   // The state comes in the background; taps wait for it.
   void bookmark.load();
