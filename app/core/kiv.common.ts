@@ -1,7 +1,7 @@
+import { recordMenuUse } from "../offline/records";
 import { log } from "../platform/diagnostic_log";
 import { KivObject } from "../platform/kiv_object";
 import { openInSystemBrowser } from "../platform/native_bridge";
-import { API_ADD_MENU_HISTORY } from "./api_config";
 import * as config from "./app_config";
 import { currentScreenPath } from "./navigation";
 
@@ -117,17 +117,14 @@ export function load_i18n(): void {
 }
 
 function postMenuRecord(div: "MENU" | "WIDGET", param: string): void {
-  API_ADD_MENU_HISTORY(
-    {
-      user_no: config.USERNO,
-      htmlfile: currentScreenPath(),
-      jobgroup: config.JOBGROUP,
-      areacode: config.AREACODE,
-      div,
-      param,
-    },
-    () => {},
-  );
+  recordMenuUse({
+    user_no: config.USERNO,
+    htmlfile: currentScreenPath(),
+    jobgroup: config.JOBGROUP,
+    areacode: config.AREACODE,
+    div,
+    param,
+  });
 }
 
 /**

@@ -104,7 +104,9 @@ type Sent = { kind: "answered"; answer: ApiAnswer } | { kind: "unreachable" };
 
 /** One sending of an entry with the current session; "unreachable" for anything but a readable answer. */
 async function send(entry: OutboxEntry): Promise<Sent> {
-  const { body } = jsonCallBody({ ...entry.params, client_id: entry.clientId });
+  // A guest's write is not remembered by the server, so it goes without an id.
+  const fields = entry.owner === "" ? entry.params : { ...entry.params, client_id: entry.clientId };
+  const { body } = jsonCallBody(fields);
   try {
     const reply = await poster(config.BASE_DATA_URL + entry.op, body);
     if (reply.status !== 200) return { kind: "unreachable" };

@@ -6,12 +6,11 @@ import {
 } from "../../core/api_config";
 import * as config from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
-import { openRequestSync } from "../../core/common";
 import { startDownload } from "../../core/download";
 import { getParam, loading } from "../../core/kiv.common";
 import { discardWrite, outboxEntries, type QueuedAnswer, queuedWrite } from "../../offline/outbox";
 import { showWaitingNote } from "../../offline/outbox_note";
-import { isOffline } from "../../offline/read_through";
+import { recordModelView } from "../../offline/records";
 import {
   bookmarkChanges,
   isWaitingKey,
@@ -19,7 +18,6 @@ import {
   WAITING_PREFIX,
   waitingSeq,
 } from "../../offline/waiting_bookmarks";
-import { log } from "../../platform/diagnostic_log";
 import { modalAlert, plainConfirm } from "../../platform/dialogs";
 import { componentMarkup } from "../../platform/includes";
 import { KivObject } from "../../platform/kiv_object";
@@ -51,27 +49,18 @@ export function favUrlScreen(url: unknown): string {
 }
 
 /**
- * The model-view record of the detail screens, posted directly to add_history.do. It names the user, so it
- * carries the session fields (the access rule takes only signed-in users' views); its answer is not read.
+ * The model-view record of the detail screens (add_history.do). It names the user, so it carries the session
+ * fields (the access rule takes only signed-in users' views); its answer is not read, and nothing waits for
+ * it. One that cannot go now waits in the outbox.
  */
 export async function sendModelView(modelCd: string, area: string): Promise<void> {
-  // Offline the record cannot go and is not kept for later: no network alert for what the user did not ask.
-  if (isOffline()) return;
-  const fields: [string, string][] = [
-    ["div", "MODEL"],
-    ["keyword", modelCd],
-    ["user_no", config.USERNO],
-    ["areacode", area],
-    ["country_cd", config.COUNTRYCODE],
-    ["USERNO", config.USERNO],
-    ["USERKEY", config.USERKEY],
-  ];
-  const body = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
-  try {
-    await openRequestSync(`${config.BASE_DATA_URL}/api/add_history.do`, body);
-  } catch (error) {
-    log("add_history : " + (error instanceof Error ? error.message : String(error)));
-  }
+  recordModelView({
+    div: "MODEL",
+    keyword: modelCd,
+    user_no: config.USERNO,
+    areacode: area,
+    country_cd: config.COUNTRYCODE,
+  });
 }
 
 // ---- Bookmark star ----

@@ -11,7 +11,6 @@ import { downloadOutline } from "ionicons/icons";
 import {
   API_COMP_MODELS,
   API_FAV_ITEM_LIST,
-  API_FILE_HISTORY,
   API_MODEL_BOARD,
   API_MODEL_BOARD_TECH,
   API_MODEL_INFO,
@@ -25,6 +24,7 @@ import { $id, getParam, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { isWebAddress } from "../../core/web_address";
+import { recordDownload } from "../../offline/records";
 import { copyText } from "../../platform/clipboard";
 import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home, star, starOutline } from "../../platform/icons";
@@ -287,7 +287,7 @@ function startBookmark(): void {
 }
 
 function fileHistory(middle_hrcy: unknown, attach_id: unknown, attach_seq: unknown) {
-  return API_FILE_HISTORY({
+  return recordDownload({
     user_no: config.USERNO,
     middle_hrcy: text(middle_hrcy),
     attach_id: text(attach_id),
