@@ -322,15 +322,11 @@ export async function discardWrite(seq: number): Promise<boolean> {
   return true;
 }
 
-/** Changes the fields of a write that still waits (a folder renamed before it was sent); false when it went. */
-export async function updateWaitingWrite(
-  seq: number,
-  params: Record<string, string>,
-  what?: string,
-): Promise<boolean> {
+/** Changes fields of a write that still waits (a folder renamed before it was sent); false when it went. */
+export async function updateWaitingWrite(seq: number, changes: Record<string, string>): Promise<boolean> {
   const entry = await entryAt(seq);
   if (!entry || entry.owner !== config.USERNO || entry.refused !== undefined) return false;
-  await putEntry({ ...entry, params, what: what ?? entry.what });
+  await putEntry({ ...entry, params: { ...entry.params, ...changes } });
   changed();
   return true;
 }
