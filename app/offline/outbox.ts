@@ -73,18 +73,20 @@ export function useOutboxTransport(next: Poster | null, waitMs = OFFLINE_WAIT_MS
   submitWaitMs = waitMs;
 }
 
-const listeners = new Set<() => void>();
+/** `background`: the change came from a sending nobody on the screen waited for. */
+type OutboxListener = (change: { background: boolean }) => void;
+const listeners = new Set<OutboxListener>();
 
 /** Called whenever an entry is added, sent, refused or discarded (the Offline screen redraws its list). */
-export function onOutboxChange(listener: () => void): () => void {
+export function onOutboxChange(listener: OutboxListener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-function changed(): void {
+function changed(background = false): void {
   for (const listener of listeners) {
     try {
-      listener();
+      listener({ background });
     } catch (error) {
       log("outbox listener: " + String(error));
     }
@@ -193,7 +195,7 @@ async function sendWrites(): Promise<void> {
       await putEntry({ ...next, refused: String(sent.answer.message ?? "") });
       log(`outbox: ${next.op} refused: ${String(sent.answer.message ?? "")}`);
     }
-    changed();
+    changed(waiter === undefined);
   }
 }
 

@@ -95,7 +95,8 @@ function reload(): void {
 let outboxReload: ReturnType<typeof setTimeout> | undefined;
 
 /** What the outbox sent or was refused meanwhile shows on the lists (once per burst of changes). */
-function reloadSoon(): void {
+function reloadSoon({ background }: { background: boolean }): void {
+  if (!background) return;
   clearTimeout(outboxReload);
   outboxReload = setTimeout(reload, 300);
 }
