@@ -6,9 +6,9 @@ import { runSessionStep } from "../core/app_config";
 import {
   discardWrite,
   dismissRefusals,
+  endSessionLater,
   flushOutbox,
   outboxEntries,
-  queueSessionEnd,
   refusedWrites,
   sendRecord,
   submitWrite,
@@ -177,7 +177,7 @@ describe("per user", () => {
   it("a log-out made offline ends its own session later, whoever is signed in then", async () => {
     const server = fakeServer();
     online = false;
-    await queueSessionEnd("15", "ended+key/15");
+    await endSessionLater("15", "ended+key/15");
     signIn("27");
     online = true;
     await flushOutbox();

@@ -47,16 +47,20 @@ const SEND_TIMEOUT_MS = 20_000;
 const RETRY_MS = 30_000;
 
 const FORM_HEADERS = { "Content-Type": "application/x-www-form-urlencoded" };
+const KEEPALIVE_LIMIT = 60_000;
 
 const fetchPoster: Poster = async (url, body) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), SEND_TIMEOUT_MS);
   try {
+    // Kept alive past a navigation (a log-out opens the start screen at once), within the browsers' limit.
+    const keepalive = body.length <= KEEPALIVE_LIMIT;
     const response = await fetch(url, {
       method: "POST",
       headers: FORM_HEADERS,
       body,
       signal: controller.signal,
+      keepalive,
     });
     return { status: response.status, text: await response.text() };
   } finally {
@@ -344,7 +348,12 @@ export async function dismissRefusals(entries: readonly OutboxEntry[]): Promise<
   if (entries.length > 0) changed();
 }
 
-/** Keeps the ended session's fields to end it on the server once it can be reached. */
-export async function queueSessionEnd(userNo: string, key: string): Promise<void> {
+/**
+ * Ends the session on the server without waiting for it: kept first, so that a log-out made offline (or cut
+ * short by the next screen) ends it once the server can be reached, with the ended session's own fields.
+ */
+export async function endSessionLater(userNo: string, key: string): Promise<void> {
+  if (userNo === "" || key === "") return;
   await addSessionEnd({ userNo, key });
+  void flushOutbox();
 }

@@ -29,15 +29,18 @@ async function showRefusals(): Promise<void> {
   await showRefusals();
 }
 
+/** Sends what waits, then shows what the server refused. */
+export async function sendOutboxNow(): Promise<void> {
+  await flushOutbox();
+  await showRefusals().catch(() => undefined);
+}
+
 let started = false;
 
 export function startOutbox(): void {
   if (started) return;
   started = true;
-  const sendAndTell = () =>
-    void flushOutbox()
-      .then(showRefusals)
-      .catch(() => undefined);
+  const sendAndTell = () => void sendOutboxNow().catch(() => undefined);
   sendAndTell();
   window.addEventListener("online", sendAndTell);
 }
