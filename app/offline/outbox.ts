@@ -285,6 +285,7 @@ export function sendRecord(op: string, params: Readonly<Record<string, ParamValu
     params: wireParams(params),
     what,
     created: Date.now(),
+    record: true,
   };
   const keep = () => {
     if (entry.owner === "") return;
@@ -314,9 +315,9 @@ export async function outboxEntries(): Promise<OutboxEntry[]> {
   }
 }
 
-/** How many writes of the signed-in user wait (the log-out asks before they are left behind). */
+/** How many changes of the signed-in user's own wait, use records left out (the log-out asks about them). */
 export async function waitingCount(): Promise<number> {
-  return (await outboxEntries()).length;
+  return (await outboxEntries()).filter((entry) => !entry.record).length;
 }
 
 /** Drops a waiting entry of the signed-in user (the user chose to); false when it is no longer there. */

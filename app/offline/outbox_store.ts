@@ -19,6 +19,8 @@ export interface OutboxEntry {
   /** What it is, as the user reads it ("Bookmark added: RXYQ8"). */
   what: string;
   created: number;
+  /** A use record, which nobody looks at: listed as a count, not one by one. */
+  record?: boolean;
   /** The server's reason, when it refused the write on a later sending; kept until the user has seen it. */
   refused?: string;
 }
