@@ -208,4 +208,33 @@ describe("the outbox", () => {
     await expect.poll(() => page.locator("#outbox_none").isVisible()).toBe(true);
     expect(await page.locator("ion-alert").count()).toBe(0);
   });
+
+  it("a log-out made offline is immediate, and ends the session on the server once the network is back", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+    const context = page.context();
+    const session = await page.evaluate(() => ({
+      USERNO: localStorage.getItem("userno") ?? "",
+      USERKEY: localStorage.getItem("userkey") ?? "",
+    }));
+    const area = await page.evaluate(() => localStorage.getItem("areacode") ?? "");
+    const keyWorks = async () => {
+      const response = await system.app.inject({
+        method: "POST",
+        url: "/api/fav_folder_list.do",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ user_no: session.USERNO, areacode: area, ...session }).toString(),
+      });
+      return response.json().success as boolean;
+    };
+    await open(page, "setting.html");
+    await goOffline(context);
+    await page.locator("#btn_logout").click();
+    await page.waitForURL((url) => !url.pathname.endsWith("/setting.html"));
+    expect(await page.evaluate(() => localStorage.getItem("userkey"))).toBe("");
+    expect(await keyWorks()).toBe(true);
+
+    await goOnline(context);
+    await page.goto(system.baseUrl + "/index.html");
+    await expect.poll(keyWorks, { timeout: 10_000 }).toBe(false);
+  });
 });
