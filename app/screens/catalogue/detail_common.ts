@@ -10,6 +10,7 @@ import { startDownload } from "../../core/download";
 import { getParam, loading } from "../../core/kiv.common";
 import { discardWrite, outboxEntries, type QueuedAnswer, queuedWrite } from "../../offline/outbox";
 import { showWaitingNote } from "../../offline/outbox_note";
+import { isOffline } from "../../offline/read_through";
 import { recordModelView } from "../../offline/records";
 import {
   bookmarkChanges,
@@ -400,6 +401,11 @@ export async function specDownload(gridArea: HTMLElement, tempId: string): Promi
   // The sheet is kept for its uploader's session: a guest is asked to log in.
   if (config.USERNO === "") {
     await modalAlert(KivObject.i18n_text("alert.login.required"));
+    return false;
+  }
+  // The sheet is made on the server and not kept for later: without a network the screen says so.
+  if (isOffline()) {
+    await modalAlert(KivObject.i18n_text("network.required.sheet"));
     return false;
   }
   // A fresh working copy every time: nothing of an earlier download is carried over.
