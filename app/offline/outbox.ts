@@ -42,7 +42,7 @@ export interface WireAnswer {
 export type Poster = (url: string, body: string) => Promise<WireAnswer>;
 
 /** How long one sending may take before the server counts as unreachable for now. */
-const SEND_TIMEOUT_MS = 20_000;
+export const SEND_TIMEOUT_MS = 20_000;
 /** After a failed sending, the next try (besides every screen start and the network's return). */
 const RETRY_MS = 30_000;
 
@@ -213,6 +213,7 @@ export async function submitWrite(
   op: string,
   params: Record<string, string>,
   what: string,
+  waitMs = submitWaitMs,
 ): Promise<WriteOutcome> {
   if (config.USERNO === "") {
     const sent = await send({ owner: "", clientId: newClientId(), op, params, what, created: Date.now() });
@@ -234,7 +235,7 @@ export async function submitWrite(
   const waiting = { state: "waiting", entry } as const;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<WriteOutcome>((resolve) => {
-    timer = setTimeout(() => resolve(waiting), submitWaitMs);
+    timer = setTimeout(() => resolve(waiting), waitMs);
   });
   // The flush ends without reaching this entry when the server cannot be reached.
   const unsent = flushOutbox().then(() => waiting);
@@ -265,8 +266,9 @@ export async function queuedWrite(
   op: string,
   params: Readonly<Record<string, ParamValue>>,
   what: string,
+  waitMs?: number,
 ): Promise<QueuedAnswer> {
-  const outcome = await submitWrite(op, wireParams(params), what);
+  const outcome = await submitWrite(op, wireParams(params), what, waitMs);
   if (outcome.state === "waiting")
     return { success: true, message: "", listdata: [], waiting: outcome.entry.seq };
   return outcome.answer;

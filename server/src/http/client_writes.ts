@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isoNow } from "../db/index.ts";
-import { blank, fail, optionalText } from "./envelope.ts";
+import { blank, type Envelope, fail, optionalText } from "./envelope.ts";
 
 /**
  * Writes the phone may send again: its outbox gives each write an id of its own (`client_id`), and sends
@@ -107,7 +107,7 @@ export function registerClientWrites(app: FastifyInstance): void {
     claim.settled = true;
     await app.db
       .updateTable("client_writes")
-      .set({ answer: JSON.stringify(payload) })
+      .set({ answer: JSON.stringify(keptAnswer(payload as Envelope)) })
       .where("user_no", "=", claim.userNo)
       .where("client_id", "=", claim.clientId)
       .execute();
@@ -122,24 +122,35 @@ export function registerClientWrites(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The answer kept for a repeat, without the download tokens it may carry: they are secrets, kept only hashed,
+ * and a repeat (an outbox sending again) does not download.
+ */
+function keptAnswer(answer: Envelope): Envelope {
+  const listdata = (answer.listdata ?? []).map((row) =>
+    row && typeof row === "object"
+      ? Object.fromEntries(Object.entries(row).filter(([name]) => !/token/i.test(name)))
+      : row,
+  );
+  return { ...answer, listdata };
+}
+
 /** Drops a user's records past the retention: older than its days, and beyond its number (oldest first). */
 async function prune(app: FastifyInstance, userNo: number): Promise<void> {
   const cutoff = isoNow(() => Date.now() - CLIENT_WRITE_RETENTION.days * DAY_MS);
-  await app.db
-    .deleteFrom("client_writes")
-    .where("user_no", "=", userNo)
-    .where("created_at", "<", cutoff)
-    .execute();
-  const newest = app.db
+  // The oldest record still within the number, found through the index of user and time.
+  const last = await app.db
     .selectFrom("client_writes")
-    .select("client_id")
+    .select("created_at")
     .where("user_no", "=", userNo)
     .orderBy("created_at", "desc")
-    .orderBy("client_id", "desc")
-    .limit(CLIENT_WRITE_RETENTION.perUser);
+    .limit(1)
+    .offset(CLIENT_WRITE_RETENTION.perUser - 1)
+    .executeTakeFirst();
+  const oldest = last && last.created_at > cutoff ? last.created_at : cutoff;
   await app.db
     .deleteFrom("client_writes")
     .where("user_no", "=", userNo)
-    .where("client_id", "not in", newest)
+    .where("created_at", "<", oldest)
     .execute();
 }

@@ -92,10 +92,12 @@ describe("a write sent twice with one client id", () => {
     async (_name, url, fields, table) => {
       const body = { ...(await fields()), client_id: newId(), ...partner };
       const before = await count(table);
-      const first = await t.post(url, body);
-      const again = await t.post(url, body);
+      const first = await t.post<Record<string, unknown>>(url, body);
+      const again = await t.post<Record<string, unknown>>(url, body);
       expect(first.success).toBe(true);
-      expect(again).toEqual(first);
+      // The same answer, without the download token of a first download record (a repeat does not download).
+      const withoutToken = first.listdata.map(({ down_token: _, ...row }) => row);
+      expect(again).toEqual({ ...first, listdata: withoutToken });
       expect(await count(table)).toBe(before + 1);
     },
   );
@@ -178,36 +180,45 @@ describe("a write sent twice with one client id", () => {
     expect(answer.message).toMatch(/client_id/);
   });
 
-  it("keeps a bounded number of records per user", async () => {
+  it("keeps a bounded number of records per user, and none older than the retention", async () => {
     const session = await t.login("employee@example.com");
     const userNo = Number(session.USERNO);
-    const old = Array.from({ length: CLIENT_WRITE_RETENTION.perUser + 5 }, (_, i) => ({
+    const now = Date.now();
+    const record = (client_id: string, at: number) => ({
       user_no: userNo,
-      client_id: `filler-${String(i).padStart(6, "0")}`,
+      client_id,
       op: "/api/add_history.do",
       answer: '{"success":true,"message":"","listdata":[]}',
-      created_at: "2020-01-01T00:00:00.000Z",
-    }));
-    for (let i = 0; i < old.length; i += 200) {
+      created_at: new Date(at).toISOString(),
+    });
+    const recent = Array.from({ length: CLIENT_WRITE_RETENTION.perUser + 5 }, (_, i) =>
+      record(`recent-${String(i).padStart(6, "0")}`, now - 60_000 + i),
+    );
+    const ancient = record("ancient-0001", now - (CLIENT_WRITE_RETENTION.days + 1) * 24 * 60 * 60 * 1000);
+    for (let i = 0; i < recent.length; i += 200) {
       await t.app.db
         .insertInto("client_writes")
-        .values(old.slice(i, i + 200))
+        .values(recent.slice(i, i + 200))
         .execute();
     }
+    await t.app.db.insertInto("client_writes").values(ancient).execute();
+    const newest = newId();
     await t.post("/api/add_history.do", {
       div: "MENU",
       htmlfile: "/main_sales.html",
       user_no: session.USERNO,
-      client_id: newId(),
+      client_id: newest,
       ...session,
     });
-    const kept = await t.app.db
-      .selectFrom("client_writes")
-      .select((eb) => eb.fn.countAll().as("n"))
-      .where("user_no", "=", userNo)
-      .executeTakeFirstOrThrow();
-    expect(Number(kept.n)).toBeLessThanOrEqual(CLIENT_WRITE_RETENTION.perUser);
-    expect(Number(kept.n)).toBeGreaterThan(0);
+    const kept = (
+      await t.app.db.selectFrom("client_writes").select("client_id").where("user_no", "=", userNo).execute()
+    ).map((row) => row.client_id);
+    expect(kept).toHaveLength(CLIENT_WRITE_RETENTION.perUser);
+    expect(kept).toContain(newest);
+    expect(kept).not.toContain("ancient-0001");
+    // The oldest of the recent ones went first.
+    expect(kept).not.toContain("recent-000000");
+    expect(kept).toContain(`recent-${String(CLIENT_WRITE_RETENTION.perUser + 4).padStart(6, "0")}`);
   });
 });
 
