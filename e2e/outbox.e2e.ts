@@ -1,6 +1,7 @@
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
+import { goOffline, goOnline } from "./offline_network.ts";
 import { choose, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -21,26 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.close();
 });
-
-const isAppFile = (url: URL) => !url.pathname.startsWith("/api/");
-
-async function serveAppFile(route: Route): Promise<void> {
-  try {
-    await route.fulfill({ response: await route.fetch() });
-  } catch {
-    await route.fallback().catch(() => undefined);
-  }
-}
-
-async function goOffline(context: BrowserContext): Promise<void> {
-  await context.route(isAppFile, serveAppFile);
-  await context.setOffline(true);
-}
-
-async function goOnline(context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  await context.unrouteAll({ behavior: "ignoreErrors" });
-}
 
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(system.baseUrl + "/" + path);

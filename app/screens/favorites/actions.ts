@@ -152,25 +152,24 @@ export async function newFolder(): Promise<void> {
   });
 }
 
-export function removeFolders(): void {
-  // "Recently added" is never sent: deleting it would take every new bookmark with it.
-  const folders = checkedValues(".fav-folder-check").filter((seq) => seq !== RECENT_FOLDER);
-  if (folders.length === 0) {
-    void modalAlert(text("alert.choose.delfolder"));
-    return;
-  }
-  void modalConfirm(text("alert.delete.folder"), () => {
+/**
+ * Deletes the checked folders or bookmarks, once the user has said yes: those still waiting to be made are
+ * taken out of the outbox, the stored ones deleted through it (`params` names them, joined).
+ */
+function removeChecked(
+  keys: string[],
+  question: string,
+  op: string,
+  params: (joined: string) => Record<string, ParamValue>,
+  what: string,
+): void {
+  void modalConfirm(question, () => {
     void (async () => {
-      const { waiting, stored } = keysOf(folders);
+      const { waiting, stored } = keysOf(keys);
       let ok = await discardAll(waiting);
       if (stored.length > 0) {
         loading(true);
-        const answer = await change(
-          OUTBOX_PATHS.FAV_FOLDER_REMOVE,
-          { user_no: USERNO, folder_seq: stored.join(","), type: screen.kind, areacode: AREACODE },
-          text("outbox.what.folder.remove"),
-        );
-        ok = ok && answer.success === true;
+        ok = (await change(op, params(stored.join(",")), what)).success === true && ok;
       }
       if (!ok) {
         loading(false);
@@ -179,6 +178,22 @@ export function removeFolders(): void {
       reload();
     })().catch(() => {});
   });
+}
+
+export function removeFolders(): void {
+  // "Recently added" is never sent: deleting it would take every new bookmark with it.
+  const folders = checkedValues(".fav-folder-check").filter((seq) => seq !== RECENT_FOLDER);
+  if (folders.length === 0) {
+    void modalAlert(text("alert.choose.delfolder"));
+    return;
+  }
+  removeChecked(
+    folders,
+    text("alert.delete.folder"),
+    OUTBOX_PATHS.FAV_FOLDER_REMOVE,
+    (folder_seq) => ({ user_no: USERNO, folder_seq, type: screen.kind, areacode: AREACODE }),
+    text("outbox.what.folder.remove"),
+  );
 }
 
 /** The folders to move into, as on the screen: the stored ones with the changes that wait, then "Recently added". */
@@ -260,24 +275,11 @@ export function removeItems(): void {
     void modalAlert(text("alert.choose.delitem"));
     return;
   }
-  void modalConfirm(text("alert.delete.bookmark"), () => {
-    void (async () => {
-      const { waiting, stored } = keysOf(items);
-      let ok = await discardAll(waiting);
-      if (stored.length > 0) {
-        loading(true);
-        const answer = await change(
-          OUTBOX_PATHS.FAV_ITEM_REMOVE,
-          { user_no: USERNO, fav_seq: stored.join(","), type: screen.kind },
-          text("outbox.what.bookmark.remove"),
-        );
-        ok = ok && answer.success === true;
-      }
-      if (!ok) {
-        loading(false);
-        await modalAlert(text("alert.fail"));
-      }
-      reload();
-    })().catch(() => {});
-  });
+  removeChecked(
+    items,
+    text("alert.delete.bookmark"),
+    OUTBOX_PATHS.FAV_ITEM_REMOVE,
+    (fav_seq) => ({ user_no: USERNO, fav_seq, type: screen.kind }),
+    text("outbox.what.bookmark.remove"),
+  );
 }
