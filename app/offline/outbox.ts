@@ -161,12 +161,15 @@ function retryLater(): void {
   }, RETRY_MS);
 }
 
+/** The ended session's own fields, and nothing of the session signed in now. */
+function logoutBody(userNo: string, key: string): string {
+  return `USERNO=${encodeURIComponent(userNo)}&USERKEY=${encodeURIComponent(key)}`;
+}
+
 async function endSessions(): Promise<void> {
   for (const end of await sessionEnds()) {
-    // The ended session's own fields, and nothing of the session signed in now.
-    const body = `USERNO=${encodeURIComponent(end.userNo)}&USERKEY=${encodeURIComponent(end.key)}`;
     try {
-      const reply = await poster(`${config.BASE_DATA_URL}/api/logout.do`, body);
+      const reply = await poster(`${config.BASE_DATA_URL}/api/logout.do`, logoutBody(end.userNo, end.key));
       if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
     } catch {
       retryLater();
@@ -357,6 +360,12 @@ export async function dismissRefusals(entries: readonly OutboxEntry[]): Promise<
  */
 export async function endSessionLater(userNo: string, key: string): Promise<void> {
   if (userNo === "" || key === "") return;
-  await addSessionEnd({ userNo, key });
+  try {
+    await addSessionEnd({ userNo, key });
+  } catch {
+    // Nowhere to keep it (a private window): sent once now, as far as the network allows.
+    void poster(`${config.BASE_DATA_URL}/api/logout.do`, logoutBody(userNo, key)).catch(() => undefined);
+    return;
+  }
   void flushOutbox();
 }
