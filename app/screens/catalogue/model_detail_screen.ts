@@ -30,16 +30,8 @@ import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home, star, starOutline } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
 import { sessionStore } from "../../platform/stores";
-import {
-  addBookmark,
-  BookmarkStar,
-  fabStar,
-  favUrl,
-  removeBookmark,
-  renderCompatible,
-  sendModelView,
-  workingArea,
-} from "./detail_common";
+import { addBookmark, BookmarkStar, fabStar, removeBookmark } from "./bookmark_star";
+import { favUrl, renderCompatible, sendModelView, workingArea } from "./detail_common";
 import { detailText } from "./detail_texts";
 import "./detail.css";
 

@@ -8,7 +8,8 @@ import { close, download, star, starOutline } from "../../platform/icons";
 import { type CellRenderer, KivGrid, type KivGridColumn, setValue } from "../../platform/kiv_grid";
 import { onOrientationChange } from "../../platform/native_bridge";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
-import { type BookmarkStar, fabStar, specDownload } from "./detail_common";
+import { type BookmarkStar, fabStar } from "./bookmark_star";
+import { specDownload } from "./detail_common";
 import { detailText } from "./detail_texts";
 
 /** What `model_spec` and `model_spec_system` share: the grid, the three floating buttons, zoom and turning. */
