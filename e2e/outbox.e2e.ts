@@ -76,6 +76,54 @@ const starIs = (page: Page, name: string) =>
     name,
   );
 
+/** The operations whose answers the phone keeps (the kept answers are written just after they arrive). */
+function keptOperations(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const request = indexedDB.open("thermivo-offline");
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("answers")) return resolve([]);
+          const keys = db.transaction("answers").objectStore("answers").getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map((key) => String(key).split("\n")[1] ?? ""));
+        };
+        request.onerror = () => resolve([]);
+      }),
+  );
+}
+
+/** Opens a model's detail online and waits until what it read is kept, as after a visit the day before. */
+async function visitDetail(page: Page, detail: string): Promise<void> {
+  await open(page, detail);
+  await starIs(page, "star-outline");
+  const read = ["/api/model_spec.do", "/api/model_info.do", "/api/model_board.do", "/api/fav_item_list.do"];
+  await expect
+    .poll(async () => {
+      const kept = await keptOperations(page);
+      return read.filter((op) => !kept.includes(op));
+    })
+    .toEqual([]);
+}
+
+/** Taps the star until it is filled: taps while the bookmark state is still being read are ignored. */
+async function tapStarOn(page: Page): Promise<void> {
+  for (let tap = 0; tap < 5; tap++) {
+    await page.locator("#btn_star").click();
+    try {
+      await page.waitForFunction(
+        () => document.querySelector("#btn_star > ion-icon")?.getAttribute("name") === "star",
+        undefined,
+        { timeout: 2000 },
+      );
+      return;
+    } catch {
+      // The tap came before the state was known.
+    }
+  }
+  throw new Error("the star did not fill");
+}
+
 describe("the outbox", () => {
   it("keeps a bookmark and a VOC made offline, shows them as waiting, and sends each once when back online", async () => {
     const { page, userNo } = await phoneOf("partner@example.com");
@@ -83,15 +131,13 @@ describe("the outbox", () => {
     const model = await modelCode("RWS24KA1");
     const detail = `model_detail_sales.html?model_cd=${model}`;
     // Seen online the day before: the model and the VOC form with its types.
-    await open(page, detail);
-    await starIs(page, "star-outline");
+    await visitDetail(page, detail);
     await open(page, "voc.html");
     await page.locator("#cbo_voc_div ion-select-option[value='VOC02']").waitFor({ state: "attached" });
 
     await goOffline(context);
     await open(page, detail);
-    await page.locator("#btn_star").click();
-    await starIs(page, "star");
+    await tapStarOn(page);
     await expect
       .poll(() => page.locator("#outbox_note").textContent())
       .toBe("Waiting to send · Bookmark added");
@@ -190,8 +236,8 @@ describe("the outbox", () => {
     expect(await page.locator("ion-alert").count()).toBe(0);
   });
 
-  it("a log-out made offline is immediate, and ends the session on the server once the network is back", async () => {
-    const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+  it("a log-out made offline asks about what waits, is immediate, and ends the session once the network is back", async () => {
+    const { page, userNo } = await phoneOf("partner@example.com");
     const context = page.context();
     const session = await page.evaluate(() => ({
       USERNO: localStorage.getItem("userno") ?? "",
@@ -207,9 +253,28 @@ describe("the outbox", () => {
       });
       return response.json().success as boolean;
     };
+    const detail = `model_detail_sales.html?model_cd=${await modelCode("VXH240S4")}`;
+    await visitDetail(page, detail);
     await open(page, "setting.html");
+
     await goOffline(context);
+    await open(page, detail);
+    await tapStarOn(page);
+    await open(page, "setting.html");
+    // Asked first; a no keeps the user signed in.
     await page.locator("#btn_logout").click();
+    const question = page.locator("ion-alert").last();
+    await expect
+      .poll(() => question.locator(".alert-message").textContent())
+      .toBe(
+        "Some changes have not been sent yet (1). They stay on this phone and are sent when you log in again as this user. Log out?",
+      );
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => localStorage.getItem("userkey"))).toBe(session.USERKEY);
+
+    await page.locator("#btn_logout").click();
+    await page.locator("ion-alert").last().getByRole("button", { name: "OK" }).click();
     await page.waitForURL((url) => !url.pathname.endsWith("/setting.html"));
     expect(await page.evaluate(() => localStorage.getItem("userkey"))).toBe("");
     expect(await keyWorks()).toBe(true);
@@ -217,5 +282,7 @@ describe("the outbox", () => {
     await goOnline(context);
     await page.goto(system.baseUrl + "/index.html");
     await expect.poll(keyWorks, { timeout: 10_000 }).toBe(false);
+    // The bookmark waits for its owner: it went with no other session.
+    expect(await bookmarksOf(userNo)).toEqual([]);
   });
 });

@@ -128,6 +128,22 @@ describe("a write the server refuses", () => {
     expect(await outboxEntries()).toEqual([]);
   });
 
+  it("for a session that is no longer live waits for the next login instead", async () => {
+    let live = false;
+    const server = fakeServer(() => (live ? ok : { success: false, message: "Please log in again." }));
+    online = false;
+    for (const title of ["first", "second"]) await voc(title);
+    online = true;
+    await flushOutbox();
+    expect(titles(server)).toEqual(["first"]);
+    expect(await refusedWrites()).toEqual([]);
+    signIn("15", "next-key");
+    live = true;
+    await flushOutbox();
+    expect(titles(server)).toEqual(["first", "first", "second"]);
+    expect(await outboxEntries()).toEqual([]);
+  });
+
   it("while its screen waits goes back to the screen, and is not kept", async () => {
     fakeServer(refuseSecond);
     expect((await voc("first")).state).toBe("sent");

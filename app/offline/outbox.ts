@@ -46,6 +46,9 @@ export const SEND_TIMEOUT_MS = 20_000;
 /** After a failed sending, the next try (besides every screen start and the network's return). */
 const RETRY_MS = 30_000;
 
+/** The server's answer to a session that is not live (its MESSAGES.signIn). */
+const SIGN_IN_AGAIN = "Please log in again.";
+
 const FORM_HEADERS = { "Content-Type": "application/x-www-form-urlencoded" };
 const KEEPALIVE_LIMIT = 60_000;
 
@@ -193,6 +196,8 @@ async function sendWrites(): Promise<void> {
       return;
     }
     const waiter = waiters.get(next.seq);
+    // The session is no longer live (ended elsewhere, or expired): the writes wait for the user's next login.
+    if (!waiter && sent.answer.success !== true && sent.answer.message === SIGN_IN_AGAIN) return;
     if (sent.answer.success === true || waiter) {
       // Sent, or refused in front of the user who made it: the screen tells the outcome.
       await deleteEntry(next.seq);
