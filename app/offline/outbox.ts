@@ -203,7 +203,8 @@ async function sendWrites(): Promise<void> {
       await deleteEntry(next.seq);
       waiters.delete(next.seq);
       waiter?.({ state: sent.answer.success === true ? "sent" : "refused", answer: sent.answer });
-    } else {
+    } else if (await entryAt(next.seq)) {
+      // Kept with the reason, unless the user discarded it while it was on its way.
       await putEntry({ ...next, refused: String(sent.answer.message ?? "") });
       log(`outbox: ${next.op} refused: ${String(sent.answer.message ?? "")}`);
     }
