@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
-import { goOffline, goOnline } from "./offline_network.ts";
+import { goOffline, goOnline, keptKeys } from "./offline_network.ts";
 import { guestPhone, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -44,23 +44,6 @@ function copiedCodes(page: Page): Promise<number> {
           all.onsuccess = () => resolve(all.result.reduce((n, copy) => n + copy.rows.length, 0));
         };
         request.onerror = () => resolve(0);
-      }),
-  );
-}
-
-/** The operations and bodies of the answers kept on the phone. */
-function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const request = indexedDB.open("thermivo-offline");
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("answers")) return resolve([]);
-          const keys = db.transaction("answers").objectStore("answers").getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-        request.onerror = () => resolve([]);
       }),
   );
 }

@@ -1,7 +1,8 @@
-import type { BrowserContext, Route } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 
-// A phone without signal: the app's pages, scripts and styles still load (the installed app holds them; here
-// the test serves them to the offline browser), while every server operation fails as on a phone offline.
+// A phone without signal, and what it keeps: the app's pages, scripts and styles still load (the installed app
+// holds them; here the test serves them to the offline browser), while every server operation fails as on a
+// phone offline.
 
 const isAppFile = (url: URL) => !url.pathname.startsWith("/api/");
 
@@ -26,4 +27,21 @@ export async function goOffline(context: BrowserContext): Promise<void> {
 export async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
   await context.unrouteAll({ behavior: "ignoreErrors" });
+}
+
+/** The operations and bodies of the answers kept on the phone. */
+export function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const request = indexedDB.open("thermivo-offline");
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("answers")) return resolve([]);
+          const keys = db.transaction("answers").objectStore("answers").getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        request.onerror = () => resolve([]);
+      }),
+  );
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
-import { goOffline, goOnline } from "./offline_network.ts";
+import { goOffline, goOnline, keptKeys } from "./offline_network.ts";
 import { choose, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -77,20 +77,8 @@ const starIs = (page: Page, name: string) =>
   );
 
 /** The operations whose answers the phone keeps (the kept answers are written just after they arrive). */
-function keptOperations(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const request = indexedDB.open("thermivo-offline");
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("answers")) return resolve([]);
-          const keys = db.transaction("answers").objectStore("answers").getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map((key) => String(key).split("\n")[1] ?? ""));
-        };
-        request.onerror = () => resolve([]);
-      }),
-  );
+async function keptOperations(page: Page): Promise<string[]> {
+  return (await keptKeys(page)).map((key) => key.split("\n")[1] ?? "");
 }
 
 /** Opens a model's detail online and waits until what it read is kept, as after a visit the day before. */
