@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { isoNow } from "../db/index.ts";
-import { blank, type Envelope, fail, optionalText } from "./envelope.ts";
+import { blank, type Envelope, fail } from "./envelope.ts";
 
 /**
  * Writes the phone may send again: its outbox gives each write an id of its own (`client_id`), and sends
@@ -14,7 +15,15 @@ import { blank, type Envelope, fail, optionalText } from "./envelope.ts";
  */
 
 /** The optional field of each such operation, declared in its body schema (and so in the reference). */
-export const CLIENT_WRITE_FIELDS = { client_id: optionalText(64) };
+export const CLIENT_WRITE_FIELDS = {
+  client_id: Type.Optional(
+    Type.String({
+      maxLength: 64,
+      description:
+        "The phone's own id of this write (8 to 64 letters, digits, - or _): a repeat of the same id by the same user is answered as the first time, without being done again.",
+    }),
+  ),
+};
 
 /** The operations that take a client id. */
 export const CLIENT_WRITE_PATHS: ReadonlySet<string> = new Set([
