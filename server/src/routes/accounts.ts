@@ -13,7 +13,7 @@ import {
   optionalText,
   text,
 } from "../http/envelope.ts";
-import { answers, int, orNull, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, orNull, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { CodeRow, codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });
@@ -72,10 +72,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   // Log-out: the session of the request's USERNO and USERKEY ends. One already ended answers the same, so
   // that a phone that logged out offline can send it whenever the network is back.
-  app.post("/api/logout.do", { schema: { body: formBody({}) } }, async (request) => {
-    await app.auth.endSession(request.body.USERNO ?? "", request.body.USERKEY ?? "");
-    return ok([]);
-  });
+  app.post(
+    "/api/logout.do",
+    { schema: { body: formBody({}) }, config: answers(NO_ROWS) },
+    async (request) => {
+      await app.auth.endSession(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+      return ok([]);
+    },
+  );
 
   // The member's own password: the current one checked under the failed-login limits, the new one by the rule.
   const passwordChange = { schema: { body: ChangePasswordBody }, config: answers(PasswordChangeRow) };

@@ -10,6 +10,7 @@ import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
 import { sendStoredFile } from "../http/file_replies.ts";
+import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { countView, isEmployee, viewerOf } from "./boards.ts";
 import { seqOf } from "./errors.ts";
 
@@ -43,6 +44,61 @@ const McatalogListBody = formBody({
 const McatalogQuery = formBody({ fileid: optionalText(300) });
 
 const NOT_FOUND = "The document could not be found.";
+
+const ManualRow = rowSchema("Manual", "A manual of the kind asked for, by title.", {
+  fileNm: str("Title of the manual."),
+  fileUrl: str("Full address of the file's download (`filedown` with `fileid` and `filename`)."),
+  fileSize: int("Size of the file in bytes."),
+  attachId: str("Number of the document, as text."),
+  seq: str('Number of the file within the document: always "1".'),
+});
+
+const TechItemRow = rowSchema(
+  "TechnicalDataItem",
+  "An item of technical data (or an attachment) of the kind asked for, by title.",
+  {
+    board_seq: str("Number of the item, as text: the `board_seq` of its detail, files and models."),
+    middle_hrcy: str('Code of the item\'s kind ("002001" TDB, "002002" BIM, "002003" DWG, ...).'),
+    file_nm: str("Title of the item (the list shows it as the file's name)."),
+    title: str("Title of the item."),
+    chg_dtm: str("Date the item was stored (YYYY-MM-DD)."),
+  },
+);
+
+const TechDetailRow = rowSchema("TechnicalDataDetail", "The detail of an item of technical data.", {
+  board_seq: str("Number of the item, as text."),
+  title: str("Title of the item, percent-encoded (as `encodeURIComponent` writes it)."),
+  contents: str("The item's description as HTML, percent-encoded; it names the models it covers."),
+  url_link: str('Address of an outside page about the item; "" when none.'),
+});
+
+const TechFileRow = rowSchema("TechnicalDataFile", "The file of an item of technical data.", {
+  file_url: str('Folder of the stored file, ending in "/" (the file id is `file_url` + `phys_name`).'),
+  phys_name: str("Stored name of the file within its folder."),
+  file_nm: str("Name of the file as the user saves it, the `filename` of its download."),
+  file_size: int("Size of the file in bytes."),
+  attach_id: str("Number of the item, as text."),
+  seq: str('Number of the file within the item: always "1".'),
+  token: str('Download token for `filedown` (members only, for TDB, BIM and DWG files); "" without one.'),
+});
+
+const CoveredModelRow = rowSchema(
+  "CoveredModel",
+  "A model the item covers (in the area, when one is given).",
+  {
+    model_nm: str("Name of the model."),
+  },
+);
+
+const CatalogueEntryRow = rowSchema(
+  "CatalogueEntry",
+  "An entry of a product catalogue's table of contents, in order.",
+  {
+    catg_cd: str("Code of the entry, the `fileid` stem of its page."),
+    prnt_catg_cd: str('Code of the entry\'s parent entry; "" at the top level.'),
+    title: str("Title of the entry."),
+  },
+);
 
 export const CATALOGUE_PAGE_POLICY =
   "sandbox; default-src 'none'; img-src 'self'; style-src 'self' 'unsafe-inline'";
@@ -229,29 +285,33 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Documents: manuals, technical data (TDB, BIM, DWG) and the product catalogue pages. */
 const documents: FastifyPluginAsyncTypebox = async (app) => {
   // Manuals of a kind for the user's area, country and language, with full file addresses.
-  app.post("/api/manual_zorlan.do", { schema: { body: ListBody } }, async (request) => {
-    const body = request.body;
-    if (blank(body.gubun)) return fail("Missing field: gubun.");
-    const raw = body.LANGUAGE as unknown as string | string[] | undefined;
-    const asked = Array.isArray(raw) ? raw[0] : raw;
-    const language = asked?.toLowerCase() === "kr" ? "kr" : "en";
-    const rows = await documentList(app, body, body.gubun, {
-      areacode: body.areacode,
-      country: body.COUNTRYCODE ?? body.country_cd,
-      language,
-      employee: await isEmployee(app, body),
-    });
-    const base = baseAddress(request);
-    return ok(
-      rows.map((row) => ({
-        fileNm: row.title,
-        fileUrl: downloadAddress(base, row.file_id, row.file_nm),
-        fileSize: Number(row.file_size),
-        attachId: String(row.doc_seq),
-        seq: "1",
-      })),
-    );
-  });
+  app.post(
+    "/api/manual_zorlan.do",
+    { schema: { body: ListBody }, config: answers(ManualRow) },
+    async (request) => {
+      const body = request.body;
+      if (blank(body.gubun)) return fail("Missing field: gubun.");
+      const raw = body.LANGUAGE as unknown as string | string[] | undefined;
+      const asked = Array.isArray(raw) ? raw[0] : raw;
+      const language = asked?.toLowerCase() === "kr" ? "kr" : "en";
+      const rows = await documentList(app, body, body.gubun, {
+        areacode: body.areacode,
+        country: body.COUNTRYCODE ?? body.country_cd,
+        language,
+        employee: await isEmployee(app, body),
+      });
+      const base = baseAddress(request);
+      return ok<Row<typeof ManualRow>>(
+        rows.map((row) => ({
+          fileNm: row.title,
+          fileUrl: downloadAddress(base, row.file_id, row.file_nm),
+          fileSize: Number(row.file_size),
+          attachId: String(row.doc_seq),
+          seq: "1",
+        })),
+      );
+    },
+  );
 
   const techList = async (request: FastifyRequest<{ Body: ListFields }>) => {
     const body = request.body;
@@ -263,7 +323,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
       country: body.country_cd ?? body.COUNTRYCODE,
       employee: await isEmployee(app, body),
     });
-    return ok(
+    return ok<Row<typeof TechItemRow>>(
       rows.map((row) => ({
         board_seq: String(row.doc_seq),
         middle_hrcy: row.tech_cd,
@@ -273,88 +333,110 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
       })),
     );
   };
-  app.post("/api/model_attach_list.do", { schema: { body: ListBody } }, techList);
-  app.post("/api/model_attach_list_v2.do", { schema: { body: ListBody } }, techList);
-  app.post("/api/tech_list.do", { schema: { body: ListBody } }, techList);
+  const techListRoute = { schema: { body: ListBody }, config: answers(TechItemRow) };
+  app.post("/api/model_attach_list.do", techListRoute, techList);
+  app.post("/api/model_attach_list_v2.do", techListRoute, techList);
+  app.post("/api/tech_list.do", techListRoute, techList);
 
-  app.post("/api/tech_detail.do", { schema: { body: ItemBody } }, async (request) => {
-    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
-    const doc = await visibleDocument(app, request.body);
-    if (!doc) return ok([]);
-    const models = await modelNames(app, doc.doc_seq, request.body.areacode);
-    return ok([
-      {
-        board_seq: String(doc.doc_seq),
-        title: encodeURIComponent(doc.title),
-        contents: encodeURIComponent(techContents(doc.title, doc.tech_cd, models)),
-        url_link: doc.url_link ?? "",
-      },
-    ]);
-  });
+  app.post(
+    "/api/tech_detail.do",
+    { schema: { body: ItemBody }, config: answers(TechDetailRow) },
+    async (request) => {
+      if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+      const doc = await visibleDocument(app, request.body);
+      if (!doc) return ok([]);
+      const models = await modelNames(app, doc.doc_seq, request.body.areacode);
+      return ok<Row<typeof TechDetailRow>>([
+        {
+          board_seq: String(doc.doc_seq),
+          title: encodeURIComponent(doc.title),
+          contents: encodeURIComponent(techContents(doc.title, doc.tech_cd, models)),
+          url_link: doc.url_link ?? "",
+        },
+      ]);
+    },
+  );
 
   // The item's file. Technical data is for members: a signed-in user gets a short-lived token for the
   // download address, so that the session key never goes into an address.
-  app.post("/api/tech_board_files.do", { schema: { body: ItemBody } }, async (request) => {
-    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
-    const doc = await visibleDocument(app, request.body);
-    if (!doc) return fail(NOT_FOUND);
-    const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
-    const token =
-      account && TECHNICAL_DATA_CODES.includes(doc.tech_cd)
-        ? await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
-            singleUse: false,
-            sessionHash: sessionKeyHash(request.body.USERKEY),
-          })
-        : "";
-    return ok([
-      {
-        ...splitFileId(doc.file_id),
-        file_nm: doc.file_nm,
-        file_size: Number(doc.file_size),
-        attach_id: String(doc.doc_seq),
-        seq: "1",
-        token,
-      },
-    ]);
-  });
+  app.post(
+    "/api/tech_board_files.do",
+    { schema: { body: ItemBody }, config: answers(TechFileRow) },
+    async (request) => {
+      if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+      const doc = await visibleDocument(app, request.body);
+      if (!doc) return fail(NOT_FOUND);
+      const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+      const token =
+        account && TECHNICAL_DATA_CODES.includes(doc.tech_cd)
+          ? await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
+              singleUse: false,
+              sessionHash: sessionKeyHash(request.body.USERKEY),
+            })
+          : "";
+      return ok<Row<typeof TechFileRow>>([
+        {
+          ...splitFileId(doc.file_id),
+          file_nm: doc.file_nm,
+          file_size: Number(doc.file_size),
+          attach_id: String(doc.doc_seq),
+          seq: "1",
+          token,
+        },
+      ]);
+    },
+  );
 
-  app.post("/api/tech_models.do", { schema: { body: ItemBody } }, async (request) => {
-    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
-    const doc = await visibleDocument(app, request.body);
-    if (!doc) return ok([]);
-    return ok((await modelNames(app, doc.doc_seq, request.body.areacode)).map((model_nm) => ({ model_nm })));
-  });
+  app.post(
+    "/api/tech_models.do",
+    { schema: { body: ItemBody }, config: answers(CoveredModelRow) },
+    async (request) => {
+      if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+      const doc = await visibleDocument(app, request.body);
+      if (!doc) return ok([]);
+      const names = await modelNames(app, doc.doc_seq, request.body.areacode);
+      return ok<Row<typeof CoveredModelRow>>(names.map((model_nm) => ({ model_nm })));
+    },
+  );
 
-  app.post("/api/hit_tech.do", { schema: { body: ItemBody } }, async (request, reply) => {
-    const doc = await visibleDocument(app, request.body);
-    if (!doc) return fail(seqOf(request.body.board_seq) === null ? "Missing field: board_seq." : NOT_FOUND);
-    const viewer = await viewerOf(app, request, reply, request.body);
-    if (viewer === null) return fail(MESSAGES.tooMany);
-    await app.db.transaction().execute(async (trx) => {
-      if (await countView(trx, "tech", doc.doc_seq, viewer)) {
-        await trx
-          .updateTable("documents")
-          .set((eb) => ({ hit_cnt: eb("hit_cnt", "+", 1) }))
-          .where("doc_seq", "=", doc.doc_seq)
-          .execute();
-      }
-    });
-    return ok([]);
-  });
+  app.post(
+    "/api/hit_tech.do",
+    { schema: { body: ItemBody }, config: answers(NO_ROWS) },
+    async (request, reply) => {
+      const doc = await visibleDocument(app, request.body);
+      if (!doc) return fail(seqOf(request.body.board_seq) === null ? "Missing field: board_seq." : NOT_FOUND);
+      const viewer = await viewerOf(app, request, reply, request.body);
+      if (viewer === null) return fail(MESSAGES.tooMany);
+      await app.db.transaction().execute(async (trx) => {
+        if (await countView(trx, "tech", doc.doc_seq, viewer)) {
+          await trx
+            .updateTable("documents")
+            .set((eb) => ({ hit_cnt: eb("hit_cnt", "+", 1) }))
+            .where("doc_seq", "=", doc.doc_seq)
+            .execute();
+        }
+      });
+      return ok([]);
+    },
+  );
 
   // The table of contents of a product catalogue.
-  app.post("/api/mcatalog_list.do", { schema: { body: McatalogListBody } }, async (request) => {
-    const seq = seqOf(request.body.board_seq);
-    if (seq === null) return fail("Missing field: board_seq.");
-    const rows = await app.db
-      .selectFrom("mcatalog_entries")
-      .select(["catg_cd", "prnt_catg_cd", "title"])
-      .where("board_seq", "=", seq)
-      .orderBy("sort_ord")
-      .orderBy("catg_cd")
-      .execute();
-    return ok(rows);
-  });
+  app.post(
+    "/api/mcatalog_list.do",
+    { schema: { body: McatalogListBody }, config: answers(CatalogueEntryRow) },
+    async (request) => {
+      const seq = seqOf(request.body.board_seq);
+      if (seq === null) return fail("Missing field: board_seq.");
+      const rows = await app.db
+        .selectFrom("mcatalog_entries")
+        .select(["catg_cd", "prnt_catg_cd", "title"])
+        .where("board_seq", "=", seq)
+        .orderBy("sort_ord")
+        .orderBy("catg_cd")
+        .execute();
+      return ok<Row<typeof CatalogueEntryRow>>(rows);
+    },
+  );
 
   /** A stored file of the catalogue folder that anyone may read (the catalogue is open to guests). */
   async function catalogueAsset(fileId: string) {

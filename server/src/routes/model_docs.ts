@@ -5,7 +5,50 @@ import type { DB } from "../db/index.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { startsWith } from "../db/search.ts";
 import { blank, formBody, ok, optionalText } from "../http/envelope.ts";
+import { answers, int, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { appliesInArea } from "./documents.ts";
+
+const ModelTechDataRow = rowSchema(
+  "ModelTechnicalData",
+  "An item of technical data (TDB, BIM, DWG) of the model.",
+  {
+    middle_hrcy: str('Code of the item\'s kind: "002001" TDB, "002002" BIM, "002003" DWG.'),
+    board_seq: int("Number of the item: the `board_seq` of its detail and files."),
+    title: str("Title of the item."),
+    file_nm: str("Name of the file as the user saves it."),
+    file_url: str('Folder of the stored file, ending in "/" (the file id is `file_url` + `phys_name`).'),
+    phys_name: str("Stored name of the file within its folder."),
+    fileSize: int("Size of the file in bytes."),
+    attach_id: str("Number of the item, as text."),
+    seq: str('Number of the file within the item: always "1".'),
+  },
+);
+
+const ModelManualRow = rowSchema(
+  "ModelManual",
+  "A manual, exploded view or declaration of conformity of the model.",
+  {
+    hrcyCd: str('Code of the document\'s kind ("002004" to "002009").'),
+    title: str("Title of the document."),
+    fileNm: str("Name of the file as the user saves it."),
+    fileUrl: str(
+      "Full address of the file: its outside address where it has one, else its `filedown` address.",
+    ),
+    fileSize: int("Size of the file in bytes."),
+    attachId: str("Number of the document, as text."),
+    seq: str('Number of the file within the document: always "1".'),
+  },
+);
+
+const ModelPostRow = rowSchema(
+  "ModelPost",
+  "A post about the model or its product line; the model's own first, newest first.",
+  {
+    middle_hrcy: str("Section code of the model detail the post is listed under (its board's code)."),
+    board_seq: int("Number of the post: the `board_seq` of its detail."),
+    title: str("Title of the post."),
+  },
+);
 
 /** Kinds of the content-system documents: manuals, exploded views, declarations of conformity. */
 const MANUAL_CODES = ["002004", "002005", "002006", "002007", "002008", "002009"];
@@ -83,7 +126,10 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
   // Technical data (TDB, BIM, DWG) of a model. The files themselves are for signed-in members.
   app.post(
     "/api/model_info.do",
-    { schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) } },
+    {
+      schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) },
+      config: answers(ModelTechDataRow),
+    },
     async (request) => {
       const { modelcd, areacode } = request.body;
       if (blank(modelcd)) return ok([]);
@@ -93,7 +139,7 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
         area: areacode,
         employee: await employeeOf(app, request.body),
       });
-      return ok(
+      return ok<Row<typeof ModelTechDataRow>>(
         docs.map((d) => ({
           middle_hrcy: d.tech_cd,
           board_seq: Number(d.doc_seq),
@@ -121,6 +167,7 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
           employee: optionalText(1),
         }),
       },
+      config: answers(ModelManualRow),
     },
     async (request) => {
       const { modelcd, areacode, COUNTRYCODE, LANGUAGE } = request.body;
@@ -134,7 +181,7 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
         employee: await employeeOf(app, request.body),
       });
       const base = serverBase(request);
-      return ok(
+      return ok<Row<typeof ModelManualRow>>(
         docs.map((d) => ({
           hrcyCd: d.tech_cd,
           title: d.title,
@@ -151,7 +198,10 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
   // Posts about the model or about models of its product line, newest first, under the detail's section codes.
   app.post(
     "/api/model_board.do",
-    { schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) } },
+    {
+      schema: { body: formBody({ modelcd: optionalText(50), areacode: optionalText(30) }) },
+      config: answers(ModelPostRow),
+    },
     async (request) => {
       const { modelcd, areacode } = request.body;
       if (blank(modelcd)) return ok([]);
@@ -185,7 +235,7 @@ const modelDocs: FastifyPluginAsyncTypebox = async (app) => {
         .execute();
       // The model's own posts first, then those of its line.
       rows.sort((a, b) => Number(b.model_cd === model.model_cd) - Number(a.model_cd === model.model_cd));
-      return ok(
+      return ok<Row<typeof ModelPostRow>>(
         rows.map((r) => ({
           middle_hrcy: DETAIL_SECTION_OF_BOARD[r.board_cd] ?? r.board_cd,
           board_seq: Number(r.board_seq),
