@@ -2,19 +2,20 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
 import { blank, fail, formBody, ok, optionalText } from "../http/envelope.ts";
+import { answers, int, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { wholeNumber } from "./catalogue.ts";
 
 /** A post as the lists show it (the board list, the marketing list and the home teasers). */
-export interface PostRow {
-  board_seq: number;
-  middle_hrcy: string;
-  title: string;
-  writer: string;
-  repr_img_file_url: string;
-  hit_cnt: number;
-  /** Day of the last change, "YYYY-MM-DD". */
-  chg_dtm: string;
-}
+export const PostListRow = rowSchema("PostListEntry", "A post the reader may see, newest first.", {
+  board_seq: int("Number of the post: the `board_seq` of its detail and files."),
+  middle_hrcy: str("Code of the post's board."),
+  title: str("Title of the post."),
+  writer: str("Who wrote the post."),
+  repr_img_file_url: str('Address of the post\'s picture (an `imageurl` name or a path); "" when none.'),
+  hit_cnt: int("Number of views."),
+  chg_dtm: str("Day of the post's last change (YYYY-MM-DD)."),
+});
+export type PostRow = Row<typeof PostListRow>;
 
 export interface PostQuery {
   /** A board code or the beginning of one ("001": every notice board). Empty: every board. */
@@ -87,22 +88,26 @@ const MAX_POSTS = 1000;
 const boardList: FastifyPluginAsyncTypebox = async (app) => {
   // Employee-only posts are shown to the maker's employees, as their session's account says; the phone's
   // `employee` field is not taken for it (without a session the reader is no employee).
-  app.post("/api/board_list.do", { schema: { body: BoardListBody } }, async (request) => {
-    const body = request.body;
-    const top = blank(body.top) ? null : wholeNumber(body.top, 0, 1, MAX_POSTS);
-    if (!blank(body.top) && top === null)
-      return fail(`Field top must be a whole number from 1 to ${MAX_POSTS}.`);
-    const account = await app.auth.sessionUser(body.USERNO ?? "", body.USERKEY ?? "");
-    const rows = await listPosts(app.db, {
-      board: blank(body.hrcy_cd) ? "" : body.hrcy_cd,
-      search: blank(body.search) ? "" : body.search,
-      area: await readerArea(app.db, body.areacode, body.country_cd),
-      employee: account?.employee_yn === "Y",
-      mainOnly: body.main_yn?.toUpperCase() === "Y",
-      top,
-    });
-    return ok(rows);
-  });
+  app.post(
+    "/api/board_list.do",
+    { schema: { body: BoardListBody }, config: answers(PostListRow) },
+    async (request) => {
+      const body = request.body;
+      const top = blank(body.top) ? null : wholeNumber(body.top, 0, 1, MAX_POSTS);
+      if (!blank(body.top) && top === null)
+        return fail(`Field top must be a whole number from 1 to ${MAX_POSTS}.`);
+      const account = await app.auth.sessionUser(body.USERNO ?? "", body.USERKEY ?? "");
+      const rows = await listPosts(app.db, {
+        board: blank(body.hrcy_cd) ? "" : body.hrcy_cd,
+        search: blank(body.search) ? "" : body.search,
+        area: await readerArea(app.db, body.areacode, body.country_cd),
+        employee: account?.employee_yn === "Y",
+        mainOnly: body.main_yn?.toUpperCase() === "Y",
+        top,
+      });
+      return ok(rows);
+    },
+  );
 };
 
 export default boardList;

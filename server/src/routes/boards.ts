@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { type TSchema, Type } from "typebox";
 import { sessionKeyHash } from "../accounts/auth.ts";
 import { fileScope, issueDownloadToken } from "../accounts/download_token.ts";
 import { isoNow } from "../db/index.ts";
@@ -8,7 +9,8 @@ import type { Database } from "../db/schema.ts";
 import type { ViewKind } from "../db/schema_documents.ts";
 import { containsIgnoringCase } from "../db/search.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
-import { seqOf } from "./errors.ts";
+import { answers, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { ATTACHED_FILE_FIELDS, seqOf } from "./errors.ts";
 
 const ListBody = formBody({
   search: optionalText(200),
@@ -29,6 +31,34 @@ const ItemBody = formBody({
 type ItemFields = { board_seq?: string; areacode?: string; USERNO?: string; USERKEY?: string };
 
 const NOT_FOUND = "The post could not be found.";
+
+const CataloguePostRow = rowSchema("BoardPost", "A post of the board asked for, newest change first.", {
+  board_seq: str("Number of the post, as text: the `board_seq` of its detail and files."),
+  middle_hrcy: str("Code of the post's board."),
+  title: str("Title of the post."),
+  repr_img_file_url: str('Address of the post\'s picture (an `imageurl` name or a path); "" when none.'),
+  hit_cnt: str("Number of views, as text."),
+  chg_dtm: str("Day of the post's last change (YYYY-MM-DD)."),
+});
+
+const PostDetailRow = rowSchema("PostDetail", "A post in full.", {
+  board_seq: str("Number of the post, as text."),
+  middle_hrcy: str("Code of the post's board."),
+  title: str("Title of the post, percent-encoded (as `encodeURIComponent` writes it)."),
+  contents: str("Body of the post as HTML, percent-encoded."),
+  url_link: str('Web or video address of the post; "" when none.'),
+  writer: str("Who wrote the post."),
+  chg_dtm: str("Day of the post's last change (YYYY-MM-DD)."),
+});
+
+const PostFileRow = rowSchema("PostFile", "A file attached to the post, in order.", {
+  ...ATTACHED_FILE_FIELDS,
+  token: Type.Optional(
+    str(
+      "Download token for `filedown`, only on the files of an employee-only post asked for by an employee.",
+    ),
+  ),
+});
 
 /**
  * Whether the request comes from one of the maker's employees: decided from the session's account only,
@@ -83,7 +113,7 @@ export async function postList(
     .orderBy("board_seq", "desc")
     .$if(top !== null && top > 0, (q) => q.limit(top!))
     .execute();
-  return ok(
+  return ok<Row<typeof CataloguePostRow>>(
     rows.map((row) => ({
       board_seq: String(row.board_seq),
       middle_hrcy: row.board_cd,
@@ -115,7 +145,7 @@ async function postDetail(app: FastifyInstance, body: ItemFields) {
     .where(visiblePosts(body.areacode, employee))
     .executeTakeFirst();
   if (!row) return ok([]);
-  return ok([
+  return ok<Row<typeof PostDetailRow>>([
     {
       board_seq: String(row.board_seq),
       middle_hrcy: row.board_cd,
@@ -150,7 +180,7 @@ async function postFiles(app: FastifyInstance, body: ItemFields, marketing: bool
     .execute();
   // An employee-only post's files are for employees: each row carries a short-lived token for its download
   // address, so that the session key never goes into an address.
-  const listed = [];
+  const listed: Row<typeof PostFileRow>[] = [];
   for (const row of rows) {
     const token =
       account && post.employee_yn === "Y"
@@ -234,23 +264,20 @@ async function hitPost(
 
 /** Boards: notices and marketing contents with their files and view counts. */
 const boards: FastifyPluginAsyncTypebox = async (app) => {
-  app.post("/api/catalog_list.do", { schema: { body: ListBody } }, (request) => postList(app, request.body));
-  app.post("/api/board_detail.do", { schema: { body: ItemBody } }, (request) =>
-    postDetail(app, request.body),
+  const item = (rows: TSchema) => ({ schema: { body: ItemBody }, config: answers(rows) });
+  app.post(
+    "/api/catalog_list.do",
+    { schema: { body: ListBody }, config: answers(CataloguePostRow) },
+    (request) => postList(app, request.body),
   );
-  app.post("/api/mktboard_detail.do", { schema: { body: ItemBody } }, (request) =>
-    postDetail(app, request.body),
-  );
-  app.post("/api/board_files.do", { schema: { body: ItemBody } }, (request) =>
-    postFiles(app, request.body, false),
-  );
-  app.post("/api/mktboard_files.do", { schema: { body: ItemBody } }, (request) =>
-    postFiles(app, request.body, true),
-  );
-  app.post("/api/hit_board.do", { schema: { body: ItemBody } }, (request, reply) =>
+  app.post("/api/board_detail.do", item(PostDetailRow), (request) => postDetail(app, request.body));
+  app.post("/api/mktboard_detail.do", item(PostDetailRow), (request) => postDetail(app, request.body));
+  app.post("/api/board_files.do", item(PostFileRow), (request) => postFiles(app, request.body, false));
+  app.post("/api/mktboard_files.do", item(PostFileRow), (request) => postFiles(app, request.body, true));
+  app.post("/api/hit_board.do", item(NO_ROWS), (request, reply) =>
     hitPost(app, request, reply, request.body, "board"),
   );
-  app.post("/api/hit_catalog.do", { schema: { body: ItemBody } }, (request, reply) =>
+  app.post("/api/hit_catalog.do", item(NO_ROWS), (request, reply) =>
     hitPost(app, request, reply, request.body, "catalog"),
   );
 };

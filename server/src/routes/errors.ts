@@ -2,11 +2,13 @@ import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { Type } from "typebox";
 import { GramIndex } from "../db/model_index.ts";
 import type { Database } from "../db/schema.ts";
 import { type ErrorCodeTable, errorSearchText } from "../db/schema_documents.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../http/envelope.ts";
+import { answers, int, type Row, rowSchema, str, yn } from "../openapi/rows.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
@@ -24,6 +26,48 @@ const ErrorFilesBody = formBody({
   board_seq: optionalText(20),
   areacode: optionalText(30),
   country_cd: optionalText(10),
+});
+
+/** The fields of an attached file (of an error code or a post), as its download names it. */
+export const ATTACHED_FILE_FIELDS = {
+  file_url: str(
+    'Folder of the stored file, ending in "/" (the file id, `fileid` of `filedown`, is `file_url` + `phys_name`).',
+  ),
+  phys_name: str("Stored name of the file within its folder."),
+  file_nm: str("Name of the file as the user saves it, the `filename` of its download."),
+  file_size: int("Size of the file in bytes."),
+};
+
+const ErrorFileRow = rowSchema(
+  "ErrorCodeFile",
+  "A file of an error code's troubleshooting, in order.",
+  ATTACHED_FILE_FIELDS,
+);
+
+const ERROR_LIST_FIELDS = {
+  err_cd: str("The error code as the unit shows it."),
+  err_contents: str("Short description of the code in the answer language (plain text)."),
+  process_yn: yn('"Y" when the code has troubleshooting steps.'),
+  url_link: str('Address of an outside page about the code; "" when none.'),
+};
+
+const ErrorCodeRow = rowSchema("ErrorCode", "An error code of the area, in list order.", ERROR_LIST_FIELDS);
+
+const ErrorDetailRow = rowSchema("ErrorCodeDetail", "The troubleshooting of an error code.", {
+  err_cd: ERROR_LIST_FIELDS.err_cd,
+  err_contents: ERROR_LIST_FIELDS.err_contents,
+  process_contents: str('The troubleshooting steps as HTML, percent-encoded; "" when none are written.'),
+  url_link: ERROR_LIST_FIELDS.url_link,
+  board_seq: str("Number of the code, as text: the `board_seq` of its files."),
+});
+
+const ErrorCodeSetEntry = rowSchema("ErrorCodeSetEntry", "An error code of the whole set, in list order.", {
+  ...ERROR_LIST_FIELDS,
+  process_contents: str('The troubleshooting steps as HTML (as written, not encoded); "" when none.'),
+  board_seq: str("Number of the code, as text."),
+  files: Type.Array(Type.Object(ATTACHED_FILE_FIELDS, { additionalProperties: false }), {
+    description: "The code's files, in order.",
+  }),
 });
 
 /** Codes of every area, plus those of the asked area. */
@@ -95,7 +139,7 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Langua
   const en: IndexedErrorCode[] = rows.map(({ area_cd, search_text, err_contents_kr: _kr, ...row }) => ({
     area_cd,
     search_text,
-    json: JSON.stringify(row),
+    json: JSON.stringify(row satisfies Row<typeof ErrorCodeRow>),
   }));
   // Korean: the Korean description where one is written, searched together with the code.
   const kr: IndexedErrorCode[] = rows.map(({ area_cd, search_text, err_contents_kr, ...row }) => {
@@ -115,15 +159,7 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Langua
 });
 
 /** One code of the whole set: its list row, its troubleshooting HTML (as written) and its files. */
-export interface ErrorCodeSetRow {
-  err_cd: string;
-  err_contents: string;
-  process_yn: string;
-  url_link: string;
-  process_contents: string;
-  board_seq: string;
-  files: Array<{ file_url: string; phys_name: string; file_nm: string; file_size: number }>;
-}
+export type ErrorCodeSetRow = Row<typeof ErrorCodeSetEntry>;
 
 /**
  * Every code of an area (codes of every area included) in list order, in the answer language: Korean texts
@@ -199,27 +235,32 @@ export function seqOf(value: string | undefined): number | null {
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {
   // The list: codes or descriptions that contain the text, literally and without regard to case.
-  app.post("/api/search_error.do", { schema: { body: SearchErrorBody } }, async (request, reply) => {
-    const search = (request.body.search ?? "").trim().toLowerCase();
-    const areacode = request.body.areacode;
-    const area = blank(areacode) ? null : areacode;
-    const { codes, grams } = (await errorIndex(app.db))[languageOf(request.body)];
-    const rows: string[] = [];
-    if (search === "") {
-      for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
-    } else {
-      const { positions, check } = grams.candidates(search);
-      for (const i of positions) {
-        const code = codes[i];
-        if (code.area_cd !== null && code.area_cd !== area) continue;
-        if (!check || code.search_text.includes(search)) rows.push(code.json);
+  app.post(
+    "/api/search_error.do",
+    { schema: { body: SearchErrorBody }, config: answers(ErrorCodeRow) },
+    async (request, reply) => {
+      const search = (request.body.search ?? "").trim().toLowerCase();
+      const areacode = request.body.areacode;
+      const area = blank(areacode) ? null : areacode;
+      const { codes, grams } = (await errorIndex(app.db))[languageOf(request.body)];
+      const rows: string[] = [];
+      if (search === "") {
+        for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
+      } else {
+        const { positions, check } = grams.candidates(search);
+        for (const i of positions) {
+          const code = codes[i];
+          if (code.area_cd !== null && code.area_cd !== area) continue;
+          if (!check || code.search_text.includes(search)) rows.push(code.json);
+        }
       }
-    }
-    return sendEnvelope(reply, rows);
-  });
+      return sendEnvelope(reply, rows);
+    },
+  );
 
   // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
-  app.post("/api/search_error_detail.do", { schema: { body: SearchErrorBody } }, async (request) => {
+  const errorDetail = { schema: { body: SearchErrorBody }, config: answers(ErrorDetailRow) };
+  app.post("/api/search_error_detail.do", errorDetail, async (request) => {
     const code = request.body.err_cd ?? request.body.search ?? "";
     if (blank(code)) return fail("Missing field: err_cd.");
     const row = await app.db
@@ -247,7 +288,7 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
       korean && !blank(row.process_contents_kr ?? "")
         ? row.process_contents_kr!
         : (row.process_contents ?? "");
-    return ok([
+    return ok<Row<typeof ErrorDetailRow>>([
       {
         err_cd: row.err_cd,
         err_contents: title,
@@ -260,7 +301,8 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
 
   // The whole set of an area and language, for the phone's own copy. Error codes are open to guests, so a
   // guest gets the same set. An unchanged set costs a 304; the body goes gzipped to clients that take it.
-  app.post("/api/error_code_set.do", { schema: { body: ErrorCodeSetBody } }, async (request, reply) => {
+  const codeSet = { schema: { body: ErrorCodeSetBody }, config: answers(ErrorCodeSetEntry) };
+  app.post("/api/error_code_set.do", codeSet, async (request, reply) => {
     const rows = await errorCodeSet(app.db, request.body.areacode, languageOf(request.body));
     const body = JSON.stringify({ success: true, message: "", listdata: rows });
     const tag = entityTag(body);
@@ -273,19 +315,23 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(body);
   });
 
-  app.post("/api/error_files.do", { schema: { body: ErrorFilesBody } }, async (request) => {
-    const seq = seqOf(request.body.board_seq);
-    if (seq === null) return fail("Missing field: board_seq.");
-    const rows = await app.db
-      .selectFrom("attached_files")
-      .select(["file_url", "phys_name", "file_nm", "file_size"])
-      .where("owner_kind", "=", "error")
-      .where("owner_seq", "=", seq)
-      .orderBy("sort_ord")
-      .orderBy("file_seq")
-      .execute();
-    return ok(rows.map((row) => ({ ...row, file_size: Number(row.file_size) })));
-  });
+  app.post(
+    "/api/error_files.do",
+    { schema: { body: ErrorFilesBody }, config: answers(ErrorFileRow) },
+    async (request) => {
+      const seq = seqOf(request.body.board_seq);
+      if (seq === null) return fail("Missing field: board_seq.");
+      const rows = await app.db
+        .selectFrom("attached_files")
+        .select(["file_url", "phys_name", "file_nm", "file_size"])
+        .where("owner_kind", "=", "error")
+        .where("owner_seq", "=", seq)
+        .orderBy("sort_ord")
+        .orderBy("file_seq")
+        .execute();
+      return ok<Row<typeof ErrorFileRow>>(rows.map((row) => ({ ...row, file_size: Number(row.file_size) })));
+    },
+  );
 };
 
 export default errors;
