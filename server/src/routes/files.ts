@@ -18,6 +18,7 @@ import { type FileOwner, mayRead } from "../file_store/index.ts";
 import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
 import { sendStoredFile, setAttachment } from "../http/file_replies.ts";
+import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
 
 /** What a download answer must never do in the app's origin: run anything. */
 export const DOWNLOAD_POLICY = "sandbox";
@@ -196,6 +197,12 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   opened("/api/specdown.do", specDown);
   app.post("/api/specdown.do", { schema: { body: Type.Partial(DownloadQuery) } }, specDown);
 
+  const DownloadGrantRow = rowSchema(
+    "DownloadGrant",
+    "The token of the recorded file's download; no record for a guest or a document id that names no document.",
+    { down_token: str("One-time download token of the document's file, the `token` of `filedown`.") },
+  );
+
   // The record of a document download. A signed-in member's answer carries the token of that file's download.
   app.post(
     "/api/file_history.do",
@@ -212,6 +219,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
           ...CLIENT_WRITE_FIELDS,
         }),
       },
+      config: answers(DownloadGrantRow),
     },
     async (request, reply) => {
       const body = request.body;
@@ -256,7 +264,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
         }
       });
       if (!account || !doc) return ok([]);
-      return ok([
+      return ok<Row<typeof DownloadGrantRow>>([
         {
           down_token: await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
             sessionHash: sessionKeyHash(request.body.USERKEY),
