@@ -41,14 +41,8 @@ export const NO_ROWS = Type.Never({
   description: "No records: `listdata` is always empty.",
 });
 
-/** A field that holds a value or null. */
-export function orNull<S extends TSchema>(schema: S, description: string) {
-  return Type.Union([schema, Type.Null()], { description });
-}
-
 export const str = (description: string) => Type.String({ description });
 export const int = (description: string) => Type.Integer({ description });
-export const num = (description: string) => Type.Number({ description });
 export const yn = (description: string) =>
   Type.Unsafe<string>({ type: "string", enum: ["Y", "N"], description });
 

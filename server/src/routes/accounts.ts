@@ -13,7 +13,7 @@ import {
   optionalText,
   text,
 } from "../http/envelope.ts";
-import { answers, int, NO_ROWS, orNull, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { CodeRow, codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });
@@ -35,10 +35,7 @@ const LoginRow = rowSchema("LoginRecord", "The outcome of a login; on success al
   user_NO: Type.Optional(str('The account number as text (only with tp "00"); sent back as USERNO.')),
   employeeYn: Type.Optional(str('"Y" for the maker\'s own staff, "N" for partners (only with tp "00").')),
   businessField_CD: Type.Optional(
-    orNull(
-      str("Code of the business field"),
-      'The account\'s business field code, or null (only with tp "00").',
-    ),
+    str('Code of the account\'s business field (group CC0021); "" when none (only with tp "00").'),
   ),
 });
 

@@ -11,7 +11,7 @@ export const PostListRow = rowSchema("PostListEntry", "A post the reader may see
   middle_hrcy: str("Code of the post's board."),
   title: str("Title of the post."),
   writer: str("Who wrote the post."),
-  repr_img_file_url: str('Address of the post\'s picture (an `imageurl` name or a path); "" when none.'),
+  repr_img_file_url: str('The post\'s picture, the `filename` of `imageurl`; "" when none.'),
   hit_cnt: int("Number of views."),
   chg_dtm: str("Day of the post's last change (YYYY-MM-DD)."),
 });

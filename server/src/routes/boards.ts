@@ -36,7 +36,7 @@ const CataloguePostRow = rowSchema("BoardPost", "A post of the board asked for, 
   board_seq: str("Number of the post, as text: the `board_seq` of its detail and files."),
   middle_hrcy: str("Code of the post's board."),
   title: str("Title of the post."),
-  repr_img_file_url: str('Address of the post\'s picture (an `imageurl` name or a path); "" when none.'),
+  repr_img_file_url: str('The post\'s picture, the `filename` of `imageurl`; "" when none.'),
   hit_cnt: str("Number of views, as text."),
   chg_dtm: str("Day of the post's last change (YYYY-MM-DD)."),
 });

@@ -9,6 +9,7 @@ type Schema = {
   required?: string[];
   $ref?: string;
   anyOf?: Schema[];
+  items?: Schema;
 };
 type Media = Record<string, { schema: Schema }>;
 type Operation = {
@@ -90,10 +91,23 @@ describe("the OpenAPI reference", () => {
       }
       if (files[path]) expect(content?.[files[path]].schema).toEqual({ type: "string", format: "binary" });
       // A download's refusal is never 200: the envelope comes with 403 or 404.
-      const refusal = DOWNLOAD_PATHS.includes(path) ? operation.responses["404"]?.content : content;
-      expect(refusal?.["application/json"]?.schema.$ref, `${method} ${path}`).toBe(
-        path === "/api/search_model.do" ? "#/components/schemas/PageEnvelope" : envelope,
-      );
+      if (DOWNLOAD_PATHS.includes(path) || path === "/api/mcatalog.do") {
+        const refusal = DOWNLOAD_PATHS.includes(path) ? operation.responses["404"]?.content : content;
+        expect(refusal?.["application/json"]?.schema.$ref, `${method} ${path}`).toBe(envelope);
+      } else {
+        // Every other operation answers the envelope with records of its own named kind.
+        const answer = content?.["application/json"]?.schema;
+        expect(answer?.required, path).toEqual(["success", "message", "listdata"]);
+        const names = Object.keys(answer?.properties ?? {});
+        expect(names, path).toEqual(
+          path === "/api/search_model.do"
+            ? ["success", "message", "listdata", "total_count", "more_data"]
+            : ["success", "message", "listdata"],
+        );
+        const items = answer?.properties?.listdata?.items;
+        expect(items?.$ref, path).toMatch(/^#\/components\/schemas\/[A-Z]\w+$/);
+        expect(items?.$ref, path).not.toBe("#/components/schemas/Record");
+      }
       expect(operation.responses["500"]?.content?.["application/json"]?.schema.$ref).toBe(envelope);
     }
     const page = doc.components.schemas.PageEnvelope;

@@ -30,7 +30,8 @@ async function systemOutdoorUnit(): Promise<string> {
   throw new Error("no system sold in Korea");
 }
 
-const pointer = (...parts: string[]) => parts.map((p) => p.replaceAll("~", "~0").replaceAll("/", "~1")).join("/");
+const pointer = (...parts: string[]) =>
+  parts.map((p) => p.replaceAll("~", "~0").replaceAll("/", "~1")).join("/");
 
 /** The documented schema of an operation's JSON answer. */
 function answerCheck(path: string): ValidateFunction {
@@ -110,11 +111,21 @@ const WALK: [path: string, fields: (f: Found) => Record<string, string>, records
   ["/api/search_error_detail.do", () => ({ err_cd: "E251", areacode: EUROPE, LANGUAGE: "kr" }), "some"],
   ["/api/error_files.do", (f) => ({ board_seq: f.board_seq, areacode: EUROPE }), "some"],
   ["/api/error_code_set.do", () => ({ areacode: EUROPE, LANGUAGE: "en" }), "some"],
-  ["/api/fav_folder_add.do", (f) => ({ user_no: f.USERNO, type: "model", areacode: KOREA, folder_name: "Site A" }), "some"],
+  [
+    "/api/fav_folder_add.do",
+    (f) => ({ user_no: f.USERNO, type: "model", areacode: KOREA, folder_name: "Site A" }),
+    "some",
+  ],
   ["/api/fav_folder_list.do", (f) => ({ user_no: f.USERNO, type: "model", areacode: KOREA }), "some"],
   [
     "/api/fav_folder_update.do",
-    (f) => ({ user_no: f.USERNO, folder_seq: f.folder_seq, folder_name: "Site B", type: "model", areacode: KOREA }),
+    (f) => ({
+      user_no: f.USERNO,
+      folder_seq: f.folder_seq,
+      folder_name: "Site B",
+      type: "model",
+      areacode: KOREA,
+    }),
     "none",
   ],
   [
@@ -132,18 +143,42 @@ const WALK: [path: string, fields: (f: Found) => Record<string, string>, records
   ["/api/fav_item_list.do", (f) => ({ user_no: f.USERNO, type: "model", areacode: KOREA }), "some"],
   [
     "/api/fav_item_update.do",
-    (f) => ({ user_no: f.USERNO, fav_seq: f.fav_seq, fav_name: "Lobby cassette", folder_seq: "0", type: "model" }),
+    (f) => ({
+      user_no: f.USERNO,
+      fav_seq: f.fav_seq,
+      fav_name: "Lobby cassette",
+      folder_seq: "0",
+      type: "model",
+    }),
     "none",
   ],
   [
     "/api/fav_item_move.do",
-    (f) => ({ user_no: f.USERNO, fav_seq: f.fav_seq, folder_seq: f.folder_seq, type: "model", areacode: KOREA }),
+    (f) => ({
+      user_no: f.USERNO,
+      fav_seq: f.fav_seq,
+      folder_seq: f.folder_seq,
+      type: "model",
+      areacode: KOREA,
+    }),
     "none",
   ],
   ["/api/fav_item_remove.do", (f) => ({ user_no: f.USERNO, fav_seq: f.fav_seq, type: "model" }), "none"],
-  ["/api/fav_folder_remove.do", (f) => ({ user_no: f.USERNO, folder_seq: f.folder_seq, type: "model", areacode: KOREA }), "none"],
-  ["/api/reg_voc.do", (f) => ({ user_no: f.USERNO, title: "Manual", contents: "Thanks", voc_div: f.comm_cd }), "none"],
-  ["/api/add_history.do", (f) => ({ user_no: f.USERNO, div: "MODEL", keyword: f.model_cd, areacode: KOREA }), "none"],
+  [
+    "/api/fav_folder_remove.do",
+    (f) => ({ user_no: f.USERNO, folder_seq: f.folder_seq, type: "model", areacode: KOREA }),
+    "none",
+  ],
+  [
+    "/api/reg_voc.do",
+    (f) => ({ user_no: f.USERNO, title: "Manual", contents: "Thanks", voc_div: f.comm_cd }),
+    "none",
+  ],
+  [
+    "/api/add_history.do",
+    (f) => ({ user_no: f.USERNO, div: "MODEL", keyword: f.model_cd, areacode: KOREA }),
+    "none",
+  ],
   ["/api/search_history.do", (f) => ({ user_no: f.USERNO, div: "MODEL", areacode: KOREA }), "some"],
   ["/api/logout.do", () => ({}), "none"],
 ];
@@ -154,7 +189,9 @@ const FIRST = ["model_cd", "folder_seq"];
 
 describe("the described answers", () => {
   it("describe every operation that answers JSON with records of its own", () => {
-    const json = OPERATIONS.filter((op) => !DOWNLOAD_PATHS.includes(op.path) && op.path !== "/api/mcatalog.do");
+    const json = OPERATIONS.filter(
+      (op) => !DOWNLOAD_PATHS.includes(op.path) && op.path !== "/api/mcatalog.do",
+    );
     expect(new Set(WALK.map(([path]) => path))).toEqual(new Set(json.map((op) => op.path)));
     for (const { path } of json) {
       const items = (doc.paths[path].post as { responses: Record<string, unknown> }).responses;
@@ -166,7 +203,7 @@ describe("the described answers", () => {
   it("hold every real answer of the walk over the demo content, and nothing they do not describe", async () => {
     const found: Found = { outdoor_cd: await systemOutdoorUnit() };
     for (const [path, fields, records] of WALK) {
-      const session = found.USERKEY ? { USERNO: found.USERNO, USERKEY: found.USERKEY } : {};
+      const session: Found = found.USERKEY ? { USERNO: found.USERNO, USERKEY: found.USERKEY } : {};
       const answer = (await t.post(path, { ...session, ...fields(found) })) as unknown as Answer;
       expect.soft(answer.success, `${path}: ${answer.message}`).toBe(true);
       const check = answerCheck(path);
@@ -175,7 +212,8 @@ describe("the described answers", () => {
       const first = answer.listdata[0] ?? {};
       for (const name of KEPT) if (first[name] !== undefined) found[name] = String(first[name]);
       for (const name of FIRST) if (first[name] !== undefined) found[name] ??= String(first[name]);
-      if (path === "/api/login_v2.do") Object.assign(found, { USERNO: first.user_NO, USERKEY: first.userkey });
+      if (path === "/api/login_v2.do")
+        Object.assign(found, { USERNO: first.user_NO, USERKEY: first.userkey });
 
       // A field the description leaves out, or a described field of the wrong type, fails the check.
       if (answer.listdata.length > 0) {
