@@ -1,6 +1,6 @@
 import { Ajv, type ValidateFunction } from "ajv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DOWNLOAD_PATHS, OPERATIONS } from "../../src/routes/operations.ts";
+import { DOWNLOAD_PATHS, OPERATIONS } from "../../src/http/operations.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
 const KOREA = "AREA2019000001";
