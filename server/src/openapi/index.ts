@@ -2,6 +2,7 @@ import swagger, { type SwaggerTransformObject } from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema, RouteOptions } from "fastify";
 import { type Area, OPERATIONS, type Operation } from "../http/operations.ts";
 import { registerReferencePage } from "./reference_page.ts";
+import { NO_ROWS } from "./rows.ts";
 import { answerSchema, BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
 import { SUMMARIES } from "./summaries.ts";
 import { readableUnions } from "./unions.ts";
@@ -100,7 +101,7 @@ function responseOf(path: string, rows: unknown) {
         200: {
           description: "The page (HTML) or asset (CSS, picture), or the envelope of a failure.",
           content: {
-            ...ENVELOPE_CONTENT,
+            "application/json": { schema: answerSchema(NO_ROWS) },
             ...Object.fromEntries(
               ["text/html", "text/css", "image/*"].map((t) => [t, { schema: BINARY_SCHEMA }]),
             ),

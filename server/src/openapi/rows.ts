@@ -43,8 +43,10 @@ export const NO_ROWS = Type.Never({
 
 export const str = (description: string) => Type.String({ description });
 export const int = (description: string) => Type.Integer({ description });
-export const yn = (description: string) =>
-  Type.Unsafe<string>({ type: "string", enum: ["Y", "N"], description });
+/** A text field that holds one of the values. */
+export const oneOf = <V extends string>(values: readonly V[], description: string) =>
+  Type.Unsafe<V>({ type: "string", enum: [...values], description });
+export const yn = (description: string) => oneOf(["Y", "N"], description);
 
 /** The route config that documents an operation's records. */
 export const answers = (rows: TSchema) => ({ rows });

@@ -13,7 +13,7 @@ import {
   optionalText,
   text,
 } from "../http/envelope.ts";
-import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, oneOf, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { CodeRow, codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });
@@ -28,7 +28,8 @@ export const CHANGE_PASSWORD = {
 } as const;
 
 const LoginRow = rowSchema("LoginRecord", "The outcome of a login; on success also the new session.", {
-  tp: str(
+  tp: oneOf(
+    Object.values(LOGIN),
     'Outcome: "00" signed in, "01" unknown id, "02" wrong password, "03" dormant, "04" suspended after too many wrong passwords, "06" locked, "07" not approved yet, "08" any other refusal (also over the limit of failed logins).',
   ),
   userkey: Type.Optional(str('The new session key (only with tp "00"); sent back as USERKEY.')),
@@ -40,7 +41,10 @@ const LoginRow = rowSchema("LoginRecord", "The outcome of a login; on success al
 });
 
 const PasswordChangeRow = rowSchema("PasswordChange", "The outcome of a password change.", {
-  tp: str('Outcome: "00" changed, "02" wrong current password, "04" suspended, "10" new password refused.'),
+  tp: oneOf(
+    Object.values(CHANGE_PASSWORD),
+    'Outcome: "00" changed, "02" wrong current password, "04" suspended, "10" new password refused.',
+  ),
   rule: Type.Optional(str('With tp "10": the password rule the new password breaks, as a readable text.')),
 });
 

@@ -15,7 +15,7 @@ import {
   ok,
   optionalText,
 } from "../http/envelope.ts";
-import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, oneOf, type Row, rowSchema, str } from "../openapi/rows.ts";
 
 /** The fixed folder every new bookmark lands in; it has no row and is neither renamed nor deleted. */
 export const RECENT_FOLDER = 0;
@@ -88,6 +88,8 @@ function parseKey(value: string | undefined): number | null {
   return value !== undefined && /^\d{1,12}$/.test(value) ? Number(value) : null;
 }
 
+const FAV_TYPES: readonly FavType[] = ["model", "spec"];
+
 function parseType(value: string | undefined): FavType | null {
   return value === "model" || value === "spec" ? value : null;
 }
@@ -123,7 +125,7 @@ function keysNotFound(what: string, keys: number[]): string {
 const FOLDER_FIELDS = {
   folder_seq: int("Key of the folder, the `folder_seq` of the other favorites operations."),
   folder_name: str("Name the user gave the folder."),
-  type: str('Kind of bookmarks the folder holds: "model" or "spec".'),
+  type: oneOf(FAV_TYPES, 'Kind of bookmarks the folder holds: "model" or "spec".'),
   sort_ord: int("Place of the folder in the user's order (smallest first)."),
 };
 const FolderRow = rowSchema(
@@ -139,7 +141,7 @@ const ITEM_FIELDS = {
   fav_url: str('The screen the bookmark opens, with its query ("model_detail_sales.html?model_cd=...").'),
   fav_screen: str('The screen `fav_url` names, the model-detail variants as "model_detail".'),
   model_cd: str('Code of the model the bookmark is about; "" when it names none.'),
-  type: str('Kind of the bookmark: "model" or "spec".'),
+  type: oneOf(FAV_TYPES, 'Kind of the bookmark: "model" or "spec".'),
 };
 const ItemRow = rowSchema(
   "FavoriteItem",

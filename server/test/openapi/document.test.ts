@@ -91,8 +91,8 @@ describe("the OpenAPI reference", () => {
       }
       if (files[path]) expect(content?.[files[path]].schema).toEqual({ type: "string", format: "binary" });
       // A download's refusal is never 200: the envelope comes with 403 or 404.
-      if (DOWNLOAD_PATHS.includes(path) || path === "/api/mcatalog.do") {
-        const refusal = DOWNLOAD_PATHS.includes(path) ? operation.responses["404"]?.content : content;
+      if (DOWNLOAD_PATHS.includes(path)) {
+        const refusal = operation.responses["404"]?.content;
         expect(refusal?.["application/json"]?.schema.$ref, `${method} ${path}`).toBe(envelope);
       } else {
         // Every other operation answers the envelope with records of its own named kind.
