@@ -12,10 +12,13 @@ export interface IndexedModel {
 }
 
 /** One model as the model list of an area gives it (the phone's cached list). */
-export const ModelListRowSchema = rowSchema("ModelListEntry", "One model of the area's whole model list.", {
-  model_nm: str("Name of the model."),
+export const MODEL_CATEGORY_FIELDS = {
   mHrcy_cd: str("Hierarchy code of the model's category (three characters per level)."),
   mHrcy_path: str('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
+};
+export const ModelListRowSchema = rowSchema("ModelListEntry", "One model of the area's whole model list.", {
+  model_nm: str("Name of the model."),
+  ...MODEL_CATEGORY_FIELDS,
 });
 export type ModelListRow = Row<typeof ModelListRowSchema>;
 
@@ -23,8 +26,8 @@ export type ModelListRow = Row<typeof ModelListRowSchema>;
 export const ModelSearchRowSchema = rowSchema("ModelSearchHit", "One model of a page of the model search.", {
   model_cd: str("Code of the model, the `model_cd` of other operations."),
   model_nm: str("Name of the model."),
-  mhrcy_cd: str("Hierarchy code of the model's category (three characters per level)."),
-  hrcy_path: str('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
+  mhrcy_cd: MODEL_CATEGORY_FIELDS.mHrcy_cd,
+  hrcy_path: MODEL_CATEGORY_FIELDS.mHrcy_path,
   combi_cd: str('Code of the model\'s combination type; "" when it has none.'),
 });
 

@@ -12,7 +12,7 @@ import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http
 import { sendStoredFile } from "../http/file_replies.ts";
 import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { countView, isEmployee, viewerOf } from "./boards.ts";
-import { seqOf } from "./errors.ts";
+import { ATTACHED_FILE_FIELDS, seqOf } from "./errors.ts";
 
 const ListBody = formBody({
   // The manuals screen names LANGUAGE in its own fields and the transport appends it again: both arrive.
@@ -73,10 +73,7 @@ const TechDetailRow = rowSchema("TechnicalDataDetail", "The detail of an item of
 });
 
 const TechFileRow = rowSchema("TechnicalDataFile", "The file of an item of technical data.", {
-  file_url: str('Folder of the stored file, ending in "/" (the file id is `file_url` + `phys_name`).'),
-  phys_name: str("Stored name of the file within its folder."),
-  file_nm: str("Name of the file as the user saves it, the `filename` of its download."),
-  file_size: int("Size of the file in bytes."),
+  ...ATTACHED_FILE_FIELDS,
   attach_id: str("Number of the item, as text."),
   seq: str('Number of the file within the item: always "1".'),
   token: str('Download token for `filedown` (members only, for TDB, BIM and DWG files); "" without one.'),

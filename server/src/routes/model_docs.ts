@@ -7,6 +7,7 @@ import { startsWith } from "../db/search.ts";
 import { blank, formBody, ok, optionalText } from "../http/envelope.ts";
 import { answers, int, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { appliesInArea } from "./documents.ts";
+import { ATTACHED_FILE_FIELDS } from "./errors.ts";
 
 const ModelTechDataRow = rowSchema(
   "ModelTechnicalData",
@@ -15,9 +16,9 @@ const ModelTechDataRow = rowSchema(
     middle_hrcy: str('Code of the item\'s kind: "002001" TDB, "002002" BIM, "002003" DWG.'),
     board_seq: int("Number of the item: the `board_seq` of its detail and files."),
     title: str("Title of the item."),
-    file_nm: str("Name of the file as the user saves it."),
-    file_url: str('Folder of the stored file, ending in "/" (the file id is `file_url` + `phys_name`).'),
-    phys_name: str("Stored name of the file within its folder."),
+    file_nm: ATTACHED_FILE_FIELDS.file_nm,
+    file_url: ATTACHED_FILE_FIELDS.file_url,
+    phys_name: ATTACHED_FILE_FIELDS.phys_name,
     fileSize: int("Size of the file in bytes."),
     attach_id: str("Number of the item, as text."),
     seq: str('Number of the file within the item: always "1".'),

@@ -5,6 +5,7 @@ import { maySignIn, sessionKeyHash } from "../accounts/auth.ts";
 import { issueDownloadToken, specScope } from "../accounts/download_token.ts";
 import type { DB } from "../db/index.ts";
 import { isoNow, lockUserWrites } from "../db/index.ts";
+import { MODEL_CATEGORY_FIELDS } from "../db/model_index.ts";
 import { startsWith } from "../db/search.ts";
 import { envelopeText, stampedIndex } from "../db/search_cache.ts";
 import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
@@ -68,8 +69,7 @@ type SpecRow = Record<string, string>;
 const ModelCardRow = rowSchema("ModelCard", "A model with its category.", {
   model_cd: str("Code of the model."),
   model_nm: str("Name of the model."),
-  mHrcy_cd: str("Hierarchy code of the model's category (three characters per level)."),
-  mHrcy_path: str('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
+  ...MODEL_CATEGORY_FIELDS,
 });
 
 const SystemRow = rowSchema("SystemOfModel", "A system (indoor and outdoor unit) that holds the model.", {
