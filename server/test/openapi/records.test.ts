@@ -9,19 +9,25 @@ const EUROPE = "AREA2019000003";
 type Answer = { success: boolean; message: string; listdata: Record<string, unknown>[] };
 
 let t: TestApp;
+// The same walk on a server without the reference, on a data folder of its own: the reference describes the
+// answers and must never reshape them.
+let plain: TestApp;
 let doc: { paths: Record<string, { post: unknown }>; components: { schemas: Record<string, unknown> } };
 let ajv: Ajv;
 beforeAll(async () => {
-  t = await buildTestApp();
+  [t, plain] = await Promise.all([buildTestApp(), buildTestApp({ openapi: false })]);
   doc = (await t.app.inject({ method: "GET", url: "/api/openapi.json" })).json();
   // The whole document as one schema, so that an answer's schema is checked with its references resolved.
   ajv = new Ajv({ strict: false, validateFormats: false, allErrors: true });
   ajv.addSchema({ ...doc, $id: "thermivo:openapi" });
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await plain.close();
+  await t.close();
+});
 
 /** The outdoor unit of a system sold in Korea: the model whose systems the walk asks for. */
-async function systemOutdoorUnit(): Promise<string> {
+async function systemOutdoorUnit(t: TestApp): Promise<string> {
   const systems = await t.app.db.selectFrom("systems").select("outdoor_cd").orderBy("sort_ord").execute();
   for (const { outdoor_cd } of systems) {
     const answer = await t.post("/api/system_models.do", { modelcd: outdoor_cd, areacode: KOREA });
@@ -201,22 +207,19 @@ describe("the described answers", () => {
   });
 
   it("hold every real answer of the walk over the demo content, and nothing they do not describe", async () => {
-    const found: Found = { outdoor_cd: await systemOutdoorUnit() };
+    const walks = [new Walk(t), new Walk(plain)];
+    for (const walk of walks) walk.found.outdoor_cd = await systemOutdoorUnit(walk.t);
     for (const [path, fields, records] of WALK) {
-      const session: Found = found.USERKEY ? { USERNO: found.USERNO, USERKEY: found.USERKEY } : {};
-      const answer = (await t.post(path, { ...session, ...fields(found) })) as unknown as Answer;
+      const [answer, other] = await Promise.all(walks.map((walk) => walk.step(path, fields)));
       expect.soft(answer.success, `${path}: ${answer.message}`).toBe(true);
+      expect.soft(masked(answer), `${path} without the reference`).toEqual(masked(other));
       const check = answerCheck(path);
       expect.soft(check(answer), `${path}: ${problems(check)}`).toBe(true);
       if (records === "some") expect.soft(answer.listdata.length, path).toBeGreaterThan(0);
-      const first = answer.listdata[0] ?? {};
-      for (const name of KEPT) if (first[name] !== undefined) found[name] = String(first[name]);
-      for (const name of FIRST) if (first[name] !== undefined) found[name] ??= String(first[name]);
-      if (path === "/api/login_v2.do")
-        Object.assign(found, { USERNO: first.user_NO, USERKEY: first.userkey });
 
       // A field the description leaves out, or a described field of the wrong type, fails the check.
-      if (answer.listdata.length > 0) {
+      const first = answer.listdata[0];
+      if (first) {
         const undescribed = { ...answer, listdata: [{ ...first, undescribed_field: "x" }] };
         const named = path === "/api/models_spec.do" || path === "/api/system_spec.do";
         if (!named) expect(check(undescribed), path).toBe(false);
@@ -226,4 +229,31 @@ describe("the described answers", () => {
       }
     }
   });
+});
+
+/** One server's walk: its answers so far, and what later requests take from them. */
+class Walk {
+  readonly found: Found = {};
+  constructor(readonly t: TestApp) {}
+
+  async step(path: string, fields: (f: Found) => Record<string, string>): Promise<Answer> {
+    const found = this.found;
+    const session: Found = found.USERKEY ? { USERNO: found.USERNO, USERKEY: found.USERKEY } : {};
+    const answer = (await this.t.post(path, { ...session, ...fields(found) })) as unknown as Answer;
+    const first = answer.listdata[0] ?? {};
+    for (const name of KEPT) if (first[name] !== undefined) found[name] = String(first[name]);
+    for (const name of FIRST) if (first[name] !== undefined) found[name] ??= String(first[name]);
+    if (path === "/api/login_v2.do") Object.assign(found, { USERNO: first.user_NO, USERKEY: first.userkey });
+    return answer;
+  }
+}
+
+/** Values that differ between two servers by chance or by the clock: keys, tokens, times of a view. */
+const RANDOM = new Set(["userkey", "down_token", "token", "viewed_at"]);
+
+const masked = (answer: Answer) => ({
+  ...answer,
+  listdata: answer.listdata.map((row) =>
+    Object.fromEntries(Object.entries(row).map(([k, v]) => [k, RANDOM.has(k) && v !== "" ? "<random>" : v])),
+  ),
 });
