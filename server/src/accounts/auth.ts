@@ -1,9 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
+import { Type } from "typebox";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import type { Account, AccountStatus, Database } from "../db/schema.ts";
+import { oneOf, type Row, rowSchema, str } from "../openapi/rows.ts";
 
 /** Login result codes, as the login screen reads them. */
 export const LOGIN = {
@@ -68,13 +70,19 @@ export function hashSessionKey(key: string): string {
 }
 
 /** The record of a login answer (`listdata[0]`). */
-export interface LoginRecord {
-  tp: LoginCode;
-  userkey?: string;
-  user_NO?: string;
-  employeeYn?: string;
-  businessField_CD?: string;
-}
+export const LoginRow = rowSchema("LoginRecord", "The outcome of a login; on success also the new session.", {
+  tp: oneOf(
+    Object.values(LOGIN),
+    'Outcome: "00" signed in, "01" unknown id, "02" wrong password, "03" dormant, "04" suspended after too many wrong passwords, "06" locked, "07" not approved yet, "08" any other refusal (also over the limit of failed logins).',
+  ),
+  userkey: Type.Optional(str('The new session key (only with tp "00"); sent back as USERKEY.')),
+  user_NO: Type.Optional(str('The account number as text (only with tp "00"); sent back as USERNO.')),
+  employeeYn: Type.Optional(str('"Y" for the maker\'s own staff, "N" for partners (only with tp "00").')),
+  businessField_CD: Type.Optional(
+    str('Code of the account\'s business field (group CC0021); "" when none (only with tp "00").'),
+  ),
+});
+export type LoginRecord = Row<typeof LoginRow>;
 
 export type PasswordCheck = (password: string, salt: string, stored: string) => Promise<boolean>;
 

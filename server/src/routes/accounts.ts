@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { LOGIN } from "../accounts/auth.ts";
+import { LOGIN, LoginRow } from "../accounts/auth.ts";
 import { passwordProblem } from "../accounts/password_rule.ts";
 import {
   blank,
@@ -26,19 +26,6 @@ export const CHANGE_PASSWORD = {
   SUSPENDED: "04",
   REFUSED: "10",
 } as const;
-
-const LoginRow = rowSchema("LoginRecord", "The outcome of a login; on success also the new session.", {
-  tp: oneOf(
-    Object.values(LOGIN),
-    'Outcome: "00" signed in, "01" unknown id, "02" wrong password, "03" dormant, "04" suspended after too many wrong passwords, "06" locked, "07" not approved yet, "08" any other refusal (also over the limit of failed logins).',
-  ),
-  userkey: Type.Optional(str('The new session key (only with tp "00"); sent back as USERKEY.')),
-  user_NO: Type.Optional(str('The account number as text (only with tp "00"); sent back as USERNO.')),
-  employeeYn: Type.Optional(str('"Y" for the maker\'s own staff, "N" for partners (only with tp "00").')),
-  businessField_CD: Type.Optional(
-    str('Code of the account\'s business field (group CC0021); "" when none (only with tp "00").'),
-  ),
-});
 
 const PasswordChangeRow = rowSchema("PasswordChange", "The outcome of a password change.", {
   tp: oneOf(
