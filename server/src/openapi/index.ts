@@ -223,6 +223,9 @@ const DESCRIPTION = [
   "The app appends its session fields `BIZCODE`, `LANGUAGE`, `USERNO` and `USERKEY` to every body;",
   "an operation that names a user runs only with that user's live session. Fields an operation does not",
   "declare are ignored. Downloads and pictures are also opened as addresses, with their fields in the query.",
+  "Each operation's answer names the kind of its records, with every field, its type and its meaning. The",
+  "field names are those the app reads, in their mixed forms (`user_NO`, `userkey`, `area_CD`, `countryNm`,",
+  "`file_url` beside `phys_name`); a record holds no field its kind does not name.",
 ].join(" ");
 
 /**

@@ -3,11 +3,11 @@
  * document only; no route serialises with them (see index.ts).
  */
 
-/** One result record. Its fields differ per operation and are read by the screens that show them. */
+/** A record of the generic envelope: a failure's (which has none) or one of an operation that names none. */
 export const RECORD_SCHEMA = {
   $id: "Record",
   type: "object",
-  description: "One result record; its fields depend on the operation.",
+  description: "A record of the generic envelope; a failure's envelope has none.",
   additionalProperties: true,
 } as const;
 
