@@ -60,14 +60,11 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   // Log-out: the session of the request's USERNO and USERKEY ends. One already ended answers the same, so
   // that a phone that logged out offline can send it whenever the network is back.
-  app.post(
-    "/api/logout.do",
-    { schema: { body: formBody({}) }, config: answers(NO_ROWS) },
-    async (request) => {
-      await app.auth.endSession(request.body.USERNO ?? "", request.body.USERKEY ?? "");
-      return ok([]);
-    },
-  );
+  const logoutRoute = { schema: { body: formBody({}) }, config: answers(NO_ROWS) };
+  app.post("/api/logout.do", logoutRoute, async (request) => {
+    await app.auth.endSession(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+    return ok([]);
+  });
 
   // The member's own password: the current one checked under the failed-login limits, the new one by the rule.
   const passwordChange = { schema: { body: ChangePasswordBody }, config: answers(PasswordChangeRow) };
@@ -87,25 +84,22 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok([{ tp: result === "wrong" ? CHANGE_PASSWORD.WRONG_PASSWORD : CHANGE_PASSWORD.SUSPENDED }]);
   });
 
-  app.post(
-    "/api/area_list.do",
-    { schema: { body: formBody({}) }, config: answers(CountryRow) },
-    async (request) => {
-      // The first start asks before a language is stored (LANGUAGE=null): the app's first language is Korean.
-      const language = languageOf(request.body, "kr");
-      const rows = await app.db
-        .selectFrom("countries")
-        .innerJoin("areas", "areas.area_cd", "countries.area_cd")
-        .select(["countries.area_cd", "countries.country_cd", "countries.name_en", "countries.name_kr"])
-        .execute();
-      const collator = COUNTRY_ORDER[language];
-      return ok<Row<typeof CountryRow>>(
-        rows
-          .map((r) => ({ area_CD: r.area_cd, country_CD: r.country_cd, countryNm: nameIn(r, language) }))
-          .sort((a, b) => collator.compare(a.countryNm, b.countryNm)),
-      );
-    },
-  );
+  const areaListRoute = { schema: { body: formBody({}) }, config: answers(CountryRow) };
+  app.post("/api/area_list.do", areaListRoute, async (request) => {
+    // The first start asks before a language is stored (LANGUAGE=null): the app's first language is Korean.
+    const language = languageOf(request.body, "kr");
+    const rows = await app.db
+      .selectFrom("countries")
+      .innerJoin("areas", "areas.area_cd", "countries.area_cd")
+      .select(["countries.area_cd", "countries.country_cd", "countries.name_en", "countries.name_kr"])
+      .execute();
+    const collator = COUNTRY_ORDER[language];
+    return ok<Row<typeof CountryRow>>(
+      rows
+        .map((r) => ({ area_CD: r.area_cd, country_CD: r.country_cd, countryNm: nameIn(r, language) }))
+        .sort((a, b) => collator.compare(a.countryNm, b.countryNm)),
+    );
+  });
 
   // Also the app's network check, which posts an empty form and only needs an answer.
   app.post(

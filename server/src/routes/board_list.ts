@@ -88,26 +88,23 @@ const MAX_POSTS = 1000;
 const boardList: FastifyPluginAsyncTypebox = async (app) => {
   // Employee-only posts are shown to the maker's employees, as their session's account says; the phone's
   // `employee` field is not taken for it (without a session the reader is no employee).
-  app.post(
-    "/api/board_list.do",
-    { schema: { body: BoardListBody }, config: answers(PostListRow) },
-    async (request) => {
-      const body = request.body;
-      const top = blank(body.top) ? null : wholeNumber(body.top, 0, 1, MAX_POSTS);
-      if (!blank(body.top) && top === null)
-        return fail(`Field top must be a whole number from 1 to ${MAX_POSTS}.`);
-      const account = await app.auth.sessionUser(body.USERNO ?? "", body.USERKEY ?? "");
-      const rows = await listPosts(app.db, {
-        board: blank(body.hrcy_cd) ? "" : body.hrcy_cd,
-        search: blank(body.search) ? "" : body.search,
-        area: await readerArea(app.db, body.areacode, body.country_cd),
-        employee: account?.employee_yn === "Y",
-        mainOnly: body.main_yn?.toUpperCase() === "Y",
-        top,
-      });
-      return ok(rows);
-    },
-  );
+  const boardListRoute = { schema: { body: BoardListBody }, config: answers(PostListRow) };
+  app.post("/api/board_list.do", boardListRoute, async (request) => {
+    const body = request.body;
+    const top = blank(body.top) ? null : wholeNumber(body.top, 0, 1, MAX_POSTS);
+    if (!blank(body.top) && top === null)
+      return fail(`Field top must be a whole number from 1 to ${MAX_POSTS}.`);
+    const account = await app.auth.sessionUser(body.USERNO ?? "", body.USERKEY ?? "");
+    const rows = await listPosts(app.db, {
+      board: blank(body.hrcy_cd) ? "" : body.hrcy_cd,
+      search: blank(body.search) ? "" : body.search,
+      area: await readerArea(app.db, body.areacode, body.country_cd),
+      employee: account?.employee_yn === "Y",
+      mainOnly: body.main_yn?.toUpperCase() === "Y",
+      top,
+    });
+    return ok(rows);
+  });
 };
 
 export default boardList;

@@ -151,66 +151,60 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
 
   // The categories of one level below a parent code (level 1: the top groups), in display order; only those
   // that hold models sold in the area. A request that names a user must carry that user's live session.
-  app.post(
-    "/api/category.do",
-    { schema: { body: CategoryBody }, config: answers(CategoryRow) },
-    async (request) => {
-      const body = request.body;
-      if (!blank(body.USERNO) && !(await app.auth.sessionUser(body.USERNO, body.USERKEY ?? ""))) {
-        return fail(MESSAGES.signIn);
-      }
-      const level = wholeNumber(body.level, 1, 1, 5);
-      if (level === null) return fail("Field level must be a whole number from 1 to 5.");
-      let query = app.db
-        .selectFrom("hierarchy")
-        .select(["hrcy_cd", "name_en", "name_kr"])
-        .where("level", "=", level)
-        .orderBy("sort_ord")
-        .orderBy("hrcy_cd");
-      query = blank(body.pcode)
-        ? query.where("parent_cd", "is", null)
-        : query.where("parent_cd", "=", body.pcode);
-      const categories = await query.execute();
-      const sold = blank(body.areacode)
-        ? null
-        : (
-            await app.db
-              .selectFrom("models")
-              .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
-              .select("models.hrcy_cd")
-              .distinct()
-              .where("model_areas.area_cd", "=", body.areacode.toUpperCase())
-              .execute()
-          ).map((r) => r.hrcy_cd);
-      const language = languageOf(body);
-      return ok<Row<typeof CategoryRow>>(
-        categories
-          .filter((c) => sold === null || sold.some((code) => code.startsWith(c.hrcy_cd)))
-          .map((c) => ({ ddName: nameIn(c, language), ddValue: c.hrcy_cd })),
-      );
-    },
-  );
+  const categoryRoute = { schema: { body: CategoryBody }, config: answers(CategoryRow) };
+  app.post("/api/category.do", categoryRoute, async (request) => {
+    const body = request.body;
+    if (!blank(body.USERNO) && !(await app.auth.sessionUser(body.USERNO, body.USERKEY ?? ""))) {
+      return fail(MESSAGES.signIn);
+    }
+    const level = wholeNumber(body.level, 1, 1, 5);
+    if (level === null) return fail("Field level must be a whole number from 1 to 5.");
+    let query = app.db
+      .selectFrom("hierarchy")
+      .select(["hrcy_cd", "name_en", "name_kr"])
+      .where("level", "=", level)
+      .orderBy("sort_ord")
+      .orderBy("hrcy_cd");
+    query = blank(body.pcode)
+      ? query.where("parent_cd", "is", null)
+      : query.where("parent_cd", "=", body.pcode);
+    const categories = await query.execute();
+    const sold = blank(body.areacode)
+      ? null
+      : (
+          await app.db
+            .selectFrom("models")
+            .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+            .select("models.hrcy_cd")
+            .distinct()
+            .where("model_areas.area_cd", "=", body.areacode.toUpperCase())
+            .execute()
+        ).map((r) => r.hrcy_cd);
+    const language = languageOf(body);
+    return ok<Row<typeof CategoryRow>>(
+      categories
+        .filter((c) => sold === null || sold.some((code) => code.startsWith(c.hrcy_cd)))
+        .map((c) => ({ ddName: nameIn(c, language), ddValue: c.hrcy_cd })),
+    );
+  });
 
   // The combination types offered below a category, in display order.
-  app.post(
-    "/api/type_list.do",
-    { schema: { body: TypeListBody }, config: answers(ProductTypeRow) },
-    async (request) => {
-      const body = request.body;
-      if (blank(body.mhrcy_cd)) return ok([]);
-      const rows = await app.db
-        .selectFrom("combi_types")
-        .select(["combi_cd", "name_en", "name_kr"])
-        .where("hrcy_cd", "=", body.mhrcy_cd)
-        .orderBy("sort_ord")
-        .orderBy("combi_cd")
-        .execute();
-      const language = languageOf(body);
-      return ok<Row<typeof ProductTypeRow>>(
-        rows.map((r) => ({ combiNm: nameIn(r, language), combi_CD: r.combi_cd })),
-      );
-    },
-  );
+  const typeListRoute = { schema: { body: TypeListBody }, config: answers(ProductTypeRow) };
+  app.post("/api/type_list.do", typeListRoute, async (request) => {
+    const body = request.body;
+    if (blank(body.mhrcy_cd)) return ok([]);
+    const rows = await app.db
+      .selectFrom("combi_types")
+      .select(["combi_cd", "name_en", "name_kr"])
+      .where("hrcy_cd", "=", body.mhrcy_cd)
+      .orderBy("sort_ord")
+      .orderBy("combi_cd")
+      .execute();
+    const language = languageOf(body);
+    return ok<Row<typeof ProductTypeRow>>(
+      rows.map((r) => ({ combiNm: nameIn(r, language), combi_CD: r.combi_cd })),
+    );
+  });
 };
 
 export default catalogue;

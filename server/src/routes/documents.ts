@@ -282,33 +282,30 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Documents: manuals, technical data (TDB, BIM, DWG) and the product catalogue pages. */
 const documents: FastifyPluginAsyncTypebox = async (app) => {
   // Manuals of a kind for the user's area, country and language, with full file addresses.
-  app.post(
-    "/api/manual_zorlan.do",
-    { schema: { body: ListBody }, config: answers(ManualRow) },
-    async (request) => {
-      const body = request.body;
-      if (blank(body.gubun)) return fail("Missing field: gubun.");
-      const raw = body.LANGUAGE as unknown as string | string[] | undefined;
-      const asked = Array.isArray(raw) ? raw[0] : raw;
-      const language = asked?.toLowerCase() === "kr" ? "kr" : "en";
-      const rows = await documentList(app, body, body.gubun, {
-        areacode: body.areacode,
-        country: body.COUNTRYCODE ?? body.country_cd,
-        language,
-        employee: await isEmployee(app, body),
-      });
-      const base = baseAddress(request);
-      return ok<Row<typeof ManualRow>>(
-        rows.map((row) => ({
-          fileNm: row.title,
-          fileUrl: downloadAddress(base, row.file_id, row.file_nm),
-          fileSize: Number(row.file_size),
-          attachId: String(row.doc_seq),
-          seq: "1",
-        })),
-      );
-    },
-  );
+  const manualZorlanRoute = { schema: { body: ListBody }, config: answers(ManualRow) };
+  app.post("/api/manual_zorlan.do", manualZorlanRoute, async (request) => {
+    const body = request.body;
+    if (blank(body.gubun)) return fail("Missing field: gubun.");
+    const raw = body.LANGUAGE as unknown as string | string[] | undefined;
+    const asked = Array.isArray(raw) ? raw[0] : raw;
+    const language = asked?.toLowerCase() === "kr" ? "kr" : "en";
+    const rows = await documentList(app, body, body.gubun, {
+      areacode: body.areacode,
+      country: body.COUNTRYCODE ?? body.country_cd,
+      language,
+      employee: await isEmployee(app, body),
+    });
+    const base = baseAddress(request);
+    return ok<Row<typeof ManualRow>>(
+      rows.map((row) => ({
+        fileNm: row.title,
+        fileUrl: downloadAddress(base, row.file_id, row.file_nm),
+        fileSize: Number(row.file_size),
+        attachId: String(row.doc_seq),
+        seq: "1",
+      })),
+    );
+  });
 
   const techList = async (request: FastifyRequest<{ Body: ListFields }>) => {
     const body = request.body;
@@ -335,105 +332,90 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/model_attach_list_v2.do", techListRoute, techList);
   app.post("/api/tech_list.do", techListRoute, techList);
 
-  app.post(
-    "/api/tech_detail.do",
-    { schema: { body: ItemBody }, config: answers(TechDetailRow) },
-    async (request) => {
-      if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
-      const doc = await visibleDocument(app, request.body);
-      if (!doc) return ok([]);
-      const models = await modelNames(app, doc.doc_seq, request.body.areacode);
-      return ok<Row<typeof TechDetailRow>>([
-        {
-          board_seq: String(doc.doc_seq),
-          title: encodeURIComponent(doc.title),
-          contents: encodeURIComponent(techContents(doc.title, doc.tech_cd, models)),
-          url_link: doc.url_link ?? "",
-        },
-      ]);
-    },
-  );
+  const techDetailRoute = { schema: { body: ItemBody }, config: answers(TechDetailRow) };
+  app.post("/api/tech_detail.do", techDetailRoute, async (request) => {
+    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return ok([]);
+    const models = await modelNames(app, doc.doc_seq, request.body.areacode);
+    return ok<Row<typeof TechDetailRow>>([
+      {
+        board_seq: String(doc.doc_seq),
+        title: encodeURIComponent(doc.title),
+        contents: encodeURIComponent(techContents(doc.title, doc.tech_cd, models)),
+        url_link: doc.url_link ?? "",
+      },
+    ]);
+  });
 
   // The item's file. Technical data is for members: a signed-in user gets a short-lived token for the
   // download address, so that the session key never goes into an address.
-  app.post(
-    "/api/tech_board_files.do",
-    { schema: { body: ItemBody }, config: answers(TechFileRow) },
-    async (request) => {
-      if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
-      const doc = await visibleDocument(app, request.body);
-      if (!doc) return fail(NOT_FOUND);
-      const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
-      const token =
-        account && TECHNICAL_DATA_CODES.includes(doc.tech_cd)
-          ? await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
-              singleUse: false,
-              sessionHash: sessionKeyHash(request.body.USERKEY),
-            })
-          : "";
-      return ok<Row<typeof TechFileRow>>([
-        {
-          ...splitFileId(doc.file_id),
-          file_nm: doc.file_nm,
-          file_size: Number(doc.file_size),
-          attach_id: String(doc.doc_seq),
-          seq: "1",
-          token,
-        },
-      ]);
-    },
-  );
+  const techBoardFilesRoute = { schema: { body: ItemBody }, config: answers(TechFileRow) };
+  app.post("/api/tech_board_files.do", techBoardFilesRoute, async (request) => {
+    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return fail(NOT_FOUND);
+    const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+    const token =
+      account && TECHNICAL_DATA_CODES.includes(doc.tech_cd)
+        ? await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
+            singleUse: false,
+            sessionHash: sessionKeyHash(request.body.USERKEY),
+          })
+        : "";
+    return ok<Row<typeof TechFileRow>>([
+      {
+        ...splitFileId(doc.file_id),
+        file_nm: doc.file_nm,
+        file_size: Number(doc.file_size),
+        attach_id: String(doc.doc_seq),
+        seq: "1",
+        token,
+      },
+    ]);
+  });
 
-  app.post(
-    "/api/tech_models.do",
-    { schema: { body: ItemBody }, config: answers(CoveredModelRow) },
-    async (request) => {
-      if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
-      const doc = await visibleDocument(app, request.body);
-      if (!doc) return ok([]);
-      const names = await modelNames(app, doc.doc_seq, request.body.areacode);
-      return ok<Row<typeof CoveredModelRow>>(names.map((model_nm) => ({ model_nm })));
-    },
-  );
+  const techModelsRoute = { schema: { body: ItemBody }, config: answers(CoveredModelRow) };
+  app.post("/api/tech_models.do", techModelsRoute, async (request) => {
+    if (seqOf(request.body.board_seq) === null) return fail("Missing field: board_seq.");
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return ok([]);
+    const names = await modelNames(app, doc.doc_seq, request.body.areacode);
+    return ok<Row<typeof CoveredModelRow>>(names.map((model_nm) => ({ model_nm })));
+  });
 
-  app.post(
-    "/api/hit_tech.do",
-    { schema: { body: ItemBody }, config: answers(NO_ROWS) },
-    async (request, reply) => {
-      const doc = await visibleDocument(app, request.body);
-      if (!doc) return fail(seqOf(request.body.board_seq) === null ? "Missing field: board_seq." : NOT_FOUND);
-      const viewer = await viewerOf(app, request, reply, request.body);
-      if (viewer === null) return fail(MESSAGES.tooMany);
-      await app.db.transaction().execute(async (trx) => {
-        if (await countView(trx, "tech", doc.doc_seq, viewer)) {
-          await trx
-            .updateTable("documents")
-            .set((eb) => ({ hit_cnt: eb("hit_cnt", "+", 1) }))
-            .where("doc_seq", "=", doc.doc_seq)
-            .execute();
-        }
-      });
-      return ok([]);
-    },
-  );
+  const hitTechRoute = { schema: { body: ItemBody }, config: answers(NO_ROWS) };
+  app.post("/api/hit_tech.do", hitTechRoute, async (request, reply) => {
+    const doc = await visibleDocument(app, request.body);
+    if (!doc) return fail(seqOf(request.body.board_seq) === null ? "Missing field: board_seq." : NOT_FOUND);
+    const viewer = await viewerOf(app, request, reply, request.body);
+    if (viewer === null) return fail(MESSAGES.tooMany);
+    await app.db.transaction().execute(async (trx) => {
+      if (await countView(trx, "tech", doc.doc_seq, viewer)) {
+        await trx
+          .updateTable("documents")
+          .set((eb) => ({ hit_cnt: eb("hit_cnt", "+", 1) }))
+          .where("doc_seq", "=", doc.doc_seq)
+          .execute();
+      }
+    });
+    return ok([]);
+  });
 
   // The table of contents of a product catalogue.
-  app.post(
-    "/api/mcatalog_list.do",
-    { schema: { body: McatalogListBody }, config: answers(CatalogueEntryRow) },
-    async (request) => {
-      const seq = seqOf(request.body.board_seq);
-      if (seq === null) return fail("Missing field: board_seq.");
-      const rows = await app.db
-        .selectFrom("mcatalog_entries")
-        .select(["catg_cd", "prnt_catg_cd", "title"])
-        .where("board_seq", "=", seq)
-        .orderBy("sort_ord")
-        .orderBy("catg_cd")
-        .execute();
-      return ok<Row<typeof CatalogueEntryRow>>(rows);
-    },
-  );
+  const mcatalogListRoute = { schema: { body: McatalogListBody }, config: answers(CatalogueEntryRow) };
+  app.post("/api/mcatalog_list.do", mcatalogListRoute, async (request) => {
+    const seq = seqOf(request.body.board_seq);
+    if (seq === null) return fail("Missing field: board_seq.");
+    const rows = await app.db
+      .selectFrom("mcatalog_entries")
+      .select(["catg_cd", "prnt_catg_cd", "title"])
+      .where("board_seq", "=", seq)
+      .orderBy("sort_ord")
+      .orderBy("catg_cd")
+      .execute();
+    return ok<Row<typeof CatalogueEntryRow>>(rows);
+  });
 
   /** A stored file of the catalogue folder that anyone may read (the catalogue is open to guests). */
   async function catalogueAsset(fileId: string) {

@@ -235,28 +235,25 @@ export function seqOf(value: string | undefined): number | null {
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {
   // The list: codes or descriptions that contain the text, literally and without regard to case.
-  app.post(
-    "/api/search_error.do",
-    { schema: { body: SearchErrorBody }, config: answers(ErrorCodeRow) },
-    async (request, reply) => {
-      const search = (request.body.search ?? "").trim().toLowerCase();
-      const areacode = request.body.areacode;
-      const area = blank(areacode) ? null : areacode;
-      const { codes, grams } = (await errorIndex(app.db))[languageOf(request.body)];
-      const rows: string[] = [];
-      if (search === "") {
-        for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
-      } else {
-        const { positions, check } = grams.candidates(search);
-        for (const i of positions) {
-          const code = codes[i];
-          if (code.area_cd !== null && code.area_cd !== area) continue;
-          if (!check || code.search_text.includes(search)) rows.push(code.json);
-        }
+  const searchErrorRoute = { schema: { body: SearchErrorBody }, config: answers(ErrorCodeRow) };
+  app.post("/api/search_error.do", searchErrorRoute, async (request, reply) => {
+    const search = (request.body.search ?? "").trim().toLowerCase();
+    const areacode = request.body.areacode;
+    const area = blank(areacode) ? null : areacode;
+    const { codes, grams } = (await errorIndex(app.db))[languageOf(request.body)];
+    const rows: string[] = [];
+    if (search === "") {
+      for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
+    } else {
+      const { positions, check } = grams.candidates(search);
+      for (const i of positions) {
+        const code = codes[i];
+        if (code.area_cd !== null && code.area_cd !== area) continue;
+        if (!check || code.search_text.includes(search)) rows.push(code.json);
       }
-      return sendEnvelope(reply, rows);
-    },
-  );
+    }
+    return sendEnvelope(reply, rows);
+  });
 
   // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
   const errorDetail = { schema: { body: SearchErrorBody }, config: answers(ErrorDetailRow) };
@@ -315,23 +312,20 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(body);
   });
 
-  app.post(
-    "/api/error_files.do",
-    { schema: { body: ErrorFilesBody }, config: answers(ErrorFileRow) },
-    async (request) => {
-      const seq = seqOf(request.body.board_seq);
-      if (seq === null) return fail("Missing field: board_seq.");
-      const rows = await app.db
-        .selectFrom("attached_files")
-        .select(["file_url", "phys_name", "file_nm", "file_size"])
-        .where("owner_kind", "=", "error")
-        .where("owner_seq", "=", seq)
-        .orderBy("sort_ord")
-        .orderBy("file_seq")
-        .execute();
-      return ok<Row<typeof ErrorFileRow>>(rows.map((row) => ({ ...row, file_size: Number(row.file_size) })));
-    },
-  );
+  const errorFilesRoute = { schema: { body: ErrorFilesBody }, config: answers(ErrorFileRow) };
+  app.post("/api/error_files.do", errorFilesRoute, async (request) => {
+    const seq = seqOf(request.body.board_seq);
+    if (seq === null) return fail("Missing field: board_seq.");
+    const rows = await app.db
+      .selectFrom("attached_files")
+      .select(["file_url", "phys_name", "file_nm", "file_size"])
+      .where("owner_kind", "=", "error")
+      .where("owner_seq", "=", seq)
+      .orderBy("sort_ord")
+      .orderBy("file_seq")
+      .execute();
+    return ok<Row<typeof ErrorFileRow>>(rows.map((row) => ({ ...row, file_size: Number(row.file_size) })));
+  });
 };
 
 export default errors;

@@ -246,262 +246,233 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     return app.auth.requireUser(request, body.user_no);
   }
 
-  app.post(
-    "/api/fav_folder_list.do",
-    { schema: { body: ListFolderBody }, config: answers(FolderRow) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      if (blank(body.areacode)) return fail("Missing field: areacode.");
-      const type = blank(body.type) ? null : parseType(body.type);
-      if (!blank(body.type) && !type) return fail(TYPE_MESSAGE);
-      const folderSeq = blank(body.folder_seq) ? null : parseKey(body.folder_seq);
-      if (!blank(body.folder_seq) && folderSeq === null)
-        return fail("Field folder_seq must be a folder key.");
+  const favFolderListRoute = { schema: { body: ListFolderBody }, config: answers(FolderRow) };
+  app.post("/api/fav_folder_list.do", favFolderListRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    if (blank(body.areacode)) return fail("Missing field: areacode.");
+    const type = blank(body.type) ? null : parseType(body.type);
+    if (!blank(body.type) && !type) return fail(TYPE_MESSAGE);
+    const folderSeq = blank(body.folder_seq) ? null : parseKey(body.folder_seq);
+    if (!blank(body.folder_seq) && folderSeq === null) return fail("Field folder_seq must be a folder key.");
 
-      let query = app.db
+    let query = app.db
+      .selectFrom("fav_folders")
+      .select(["folder_seq", "folder_name", "type", "sort_ord"])
+      .where("user_no", "=", account.user_no)
+      .where("area_cd", "=", body.areacode);
+    if (type) query = query.where("type", "=", type);
+    if (folderSeq !== null) query = query.where("folder_seq", "=", folderSeq);
+    const rows = await query.orderBy("sort_ord").orderBy("folder_seq").execute();
+    return ok<Row<typeof FolderRow>>(
+      rows.map((r) => ({ ...r, folder_seq: Number(r.folder_seq), sort_ord: Number(r.sort_ord) })),
+    );
+  });
+
+  const favFolderAddRoute = { schema: { body: AddFolderBody }, config: answers(FolderRow) };
+  app.post("/api/fav_folder_add.do", favFolderAddRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    if (blank(body.areacode)) return fail("Missing field: areacode.");
+    const type = blank(body.type) ? "model" : parseType(body.type);
+    if (!type) return fail(TYPE_MESSAGE);
+    const name = body.folder_name ?? "";
+    const problem = folderNameProblem(name, languageOf(body));
+    if (problem) return fail(problem);
+    const sortOrd = blank(body.sort_ord) ? 0 : parseKey(body.sort_ord);
+    if (sortOrd === null) return fail("Field sort_ord must be a whole number.");
+
+    const owner: Owner = { user_no: account.user_no, area_cd: body.areacode, type };
+    return app.db.transaction().execute(async (trx) => {
+      await lockUserWrites(trx, account.user_no);
+      const { count } = await trx
         .selectFrom("fav_folders")
-        .select(["folder_seq", "folder_name", "type", "sort_ord"])
+        .select((eb) => eb.fn.countAll().as("count"))
         .where("user_no", "=", account.user_no)
-        .where("area_cd", "=", body.areacode);
-      if (type) query = query.where("type", "=", type);
-      if (folderSeq !== null) query = query.where("folder_seq", "=", folderSeq);
-      const rows = await query.orderBy("sort_ord").orderBy("folder_seq").execute();
-      return ok<Row<typeof FolderRow>>(
-        rows.map((r) => ({ ...r, folder_seq: Number(r.folder_seq), sort_ord: Number(r.sort_ord) })),
-      );
-    },
-  );
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= limits.maxFolders) {
+        return fail(USER_MESSAGES[languageOf(body)].folders(limits.maxFolders));
+      }
+      const now = isoNow();
+      const row = await trx
+        .insertInto("fav_folders")
+        .values({ ...owner, folder_name: name.trim(), sort_ord: sortOrd, created_at: now, updated_at: now })
+        .returning(["folder_seq", "folder_name", "type", "sort_ord"])
+        .executeTakeFirstOrThrow();
+      return ok<Row<typeof FolderRow>>([
+        { ...row, folder_seq: Number(row.folder_seq), sort_ord: Number(row.sort_ord) },
+      ]);
+    });
+  });
 
-  app.post(
-    "/api/fav_folder_add.do",
-    { schema: { body: AddFolderBody }, config: answers(FolderRow) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      if (blank(body.areacode)) return fail("Missing field: areacode.");
-      const type = blank(body.type) ? "model" : parseType(body.type);
-      if (!type) return fail(TYPE_MESSAGE);
-      const name = body.folder_name ?? "";
-      const problem = folderNameProblem(name, languageOf(body));
-      if (problem) return fail(problem);
-      const sortOrd = blank(body.sort_ord) ? 0 : parseKey(body.sort_ord);
-      if (sortOrd === null) return fail("Field sort_ord must be a whole number.");
+  const favFolderUpdateRoute = { schema: { body: UpdateFolderBody }, config: answers(NO_ROWS) };
+  app.post("/api/fav_folder_update.do", favFolderUpdateRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    const folderSeq = parseKey(body.folder_seq);
+    if (folderSeq === null) return fail("Field folder_seq must be a folder key.");
+    if (folderSeq === RECENT_FOLDER) return fail('The folder "Recently added" cannot be renamed.');
+    const name = body.folder_name ?? "";
+    const problem = folderNameProblem(name, languageOf(body));
+    if (problem) return fail(problem);
+    const sortOrd = blank(body.sort_ord) ? null : parseKey(body.sort_ord);
+    if (!blank(body.sort_ord) && sortOrd === null) return fail("Field sort_ord must be a whole number.");
 
-      const owner: Owner = { user_no: account.user_no, area_cd: body.areacode, type };
-      return app.db.transaction().execute(async (trx) => {
-        await lockUserWrites(trx, account.user_no);
+    const result = await app.db
+      .updateTable("fav_folders")
+      .set({
+        folder_name: name.trim(),
+        updated_at: isoNow(),
+        ...(sortOrd === null ? {} : { sort_ord: sortOrd }),
+      })
+      .where("folder_seq", "=", folderSeq)
+      .where("user_no", "=", account.user_no)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return fail(keysNotFound("folders", [folderSeq]));
+    return ok([]);
+  });
+
+  const favFolderRemoveRoute = { schema: { body: RemoveFolderBody }, config: answers(NO_ROWS) };
+  app.post("/api/fav_folder_remove.do", favFolderRemoveRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    const keys = parseKeyList(body.folder_seq);
+    if (!keys) return fail("Field folder_seq must be folder keys joined by commas, like 3,5,8.");
+    if (keys.includes(RECENT_FOLDER)) {
+      return fail('The folder "Recently added" cannot be deleted. Nothing was changed.');
+    }
+
+    return app.db.transaction().execute(async (trx) => {
+      const owned = await trx
+        .selectFrom("fav_folders")
+        .select("folder_seq")
+        .where("user_no", "=", account.user_no)
+        .where("folder_seq", "in", keys)
+        .execute();
+      const found = new Set(owned.map((r) => Number(r.folder_seq)));
+      const missing = keys.filter((k) => !found.has(k));
+      if (missing.length > 0) return fail(keysNotFound("folders", missing));
+      await trx
+        .deleteFrom("fav_items")
+        .where("user_no", "=", account.user_no)
+        .where("folder_seq", "in", keys)
+        .execute();
+      await trx
+        .deleteFrom("fav_folders")
+        .where("user_no", "=", account.user_no)
+        .where("folder_seq", "in", keys)
+        .execute();
+      return ok([]);
+    });
+  });
+
+  const favItemListRoute = { schema: { body: ListItemBody }, config: answers(ItemRow) };
+  app.post("/api/fav_item_list.do", favItemListRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    if (blank(body.areacode)) return fail("Missing field: areacode.");
+    const type = blank(body.type) ? null : parseType(body.type);
+    if (!blank(body.type) && !type) return fail(TYPE_MESSAGE);
+    const folderSeq = blank(body.folder_seq) ? null : parseKey(body.folder_seq);
+    if (!blank(body.folder_seq) && folderSeq === null) return fail("Field folder_seq must be a folder key.");
+
+    let query = app.db
+      .selectFrom("fav_items")
+      .select(["fav_seq", "folder_seq", "fav_name", "fav_url", "fav_screen", "model_cd", "type", "sort_ord"])
+      .where("user_no", "=", account.user_no)
+      .where("area_cd", "=", body.areacode);
+    if (type) query = query.where("type", "=", type);
+    if (!blank(body.model_cd)) query = query.where("model_cd", "=", body.model_cd);
+    if (folderSeq !== null) query = query.where("folder_seq", "=", folderSeq);
+    // Newest first within the order the user gave.
+    const rows = await query.orderBy("sort_ord").orderBy("fav_seq", "desc").execute();
+    return ok<Row<typeof ItemRow>>(
+      rows.map((r) => ({
+        ...r,
+        fav_seq: Number(r.fav_seq),
+        folder_seq: Number(r.folder_seq),
+        sort_ord: Number(r.sort_ord),
+      })),
+    );
+  });
+
+  const favItemAddRoute = { schema: { body: AddItemBody }, config: answers(AddedItemRow) };
+  app.post("/api/fav_item_add.do", favItemAddRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    if (blank(body.areacode)) return fail("Missing field: areacode.");
+    const type = parseType(body.type);
+    if (!type) return fail(TYPE_MESSAGE);
+    const name = (body.fav_name ?? "").trim();
+    if (name === "") return fail("Missing field: fav_name.");
+    const favUrl = (body.fav_url ?? "").trim();
+    const screen = favUrlScreen(favUrl);
+    if (!screen) return fail("Field fav_url must name a screen of the app.");
+    const folderSeq = blank(body.folder_seq) ? RECENT_FOLDER : parseKey(body.folder_seq);
+    if (folderSeq === null) return fail("Field folder_seq must be a folder key.");
+    const modelCd = blank(body.model_cd) ? queryModelCd(favUrl) : body.model_cd;
+    const owner: Owner = { user_no: account.user_no, area_cd: body.areacode, type };
+
+    return app.db.transaction().execute(async (trx) => {
+      await lockUserWrites(trx, account.user_no);
+      if (folderSeq !== RECENT_FOLDER) {
+        const folder = await ownFolder(trx, account.user_no, folderSeq);
+        if (!folder || folder.area_cd !== owner.area_cd || folder.type !== type) {
+          return fail(keysNotFound("folders", [folderSeq]));
+        }
+      }
+      const sameTarget = () =>
+        trx
+          .selectFrom("fav_items")
+          .select(["fav_seq", "folder_seq", "fav_name", "fav_url", "fav_screen", "model_cd", "type"])
+          .where("user_no", "=", owner.user_no)
+          .where("area_cd", "=", owner.area_cd)
+          .where("type", "=", type)
+          .where("model_cd", "=", modelCd)
+          .where("fav_screen", "=", screen)
+          .executeTakeFirst();
+      // The same bookmark made twice (a second tap, a second device) stays one bookmark.
+      let row = await sameTarget();
+      if (!row) {
         const { count } = await trx
-          .selectFrom("fav_folders")
+          .selectFrom("fav_items")
           .select((eb) => eb.fn.countAll().as("count"))
           .where("user_no", "=", account.user_no)
           .executeTakeFirstOrThrow();
-        if (Number(count) >= limits.maxFolders) {
-          return fail(USER_MESSAGES[languageOf(body)].folders(limits.maxFolders));
+        if (Number(count) >= limits.maxItems) {
+          return fail(USER_MESSAGES[languageOf(body)].items(limits.maxItems));
         }
         const now = isoNow();
-        const row = await trx
-          .insertInto("fav_folders")
-          .values({ ...owner, folder_name: name.trim(), sort_ord: sortOrd, created_at: now, updated_at: now })
-          .returning(["folder_seq", "folder_name", "type", "sort_ord"])
-          .executeTakeFirstOrThrow();
-        return ok<Row<typeof FolderRow>>([
-          { ...row, folder_seq: Number(row.folder_seq), sort_ord: Number(row.sort_ord) },
-        ]);
-      });
-    },
-  );
-
-  app.post(
-    "/api/fav_folder_update.do",
-    { schema: { body: UpdateFolderBody }, config: answers(NO_ROWS) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      const folderSeq = parseKey(body.folder_seq);
-      if (folderSeq === null) return fail("Field folder_seq must be a folder key.");
-      if (folderSeq === RECENT_FOLDER) return fail('The folder "Recently added" cannot be renamed.');
-      const name = body.folder_name ?? "";
-      const problem = folderNameProblem(name, languageOf(body));
-      if (problem) return fail(problem);
-      const sortOrd = blank(body.sort_ord) ? null : parseKey(body.sort_ord);
-      if (!blank(body.sort_ord) && sortOrd === null) return fail("Field sort_ord must be a whole number.");
-
-      const result = await app.db
-        .updateTable("fav_folders")
-        .set({
-          folder_name: name.trim(),
-          updated_at: isoNow(),
-          ...(sortOrd === null ? {} : { sort_ord: sortOrd }),
-        })
-        .where("folder_seq", "=", folderSeq)
-        .where("user_no", "=", account.user_no)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) return fail(keysNotFound("folders", [folderSeq]));
-      return ok([]);
-    },
-  );
-
-  app.post(
-    "/api/fav_folder_remove.do",
-    { schema: { body: RemoveFolderBody }, config: answers(NO_ROWS) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      const keys = parseKeyList(body.folder_seq);
-      if (!keys) return fail("Field folder_seq must be folder keys joined by commas, like 3,5,8.");
-      if (keys.includes(RECENT_FOLDER)) {
-        return fail('The folder "Recently added" cannot be deleted. Nothing was changed.');
+        await trx
+          .insertInto("fav_items")
+          .values({
+            ...owner,
+            folder_seq: folderSeq,
+            fav_name: name,
+            fav_url: favUrl,
+            fav_screen: screen,
+            model_cd: modelCd,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) =>
+            oc.columns(["user_no", "area_cd", "type", "model_cd", "fav_screen"]).doNothing(),
+          )
+          .execute();
+        row = await sameTarget();
+        if (!row) return fail(MESSAGES.failed);
       }
-
-      return app.db.transaction().execute(async (trx) => {
-        const owned = await trx
-          .selectFrom("fav_folders")
-          .select("folder_seq")
-          .where("user_no", "=", account.user_no)
-          .where("folder_seq", "in", keys)
-          .execute();
-        const found = new Set(owned.map((r) => Number(r.folder_seq)));
-        const missing = keys.filter((k) => !found.has(k));
-        if (missing.length > 0) return fail(keysNotFound("folders", missing));
-        await trx
-          .deleteFrom("fav_items")
-          .where("user_no", "=", account.user_no)
-          .where("folder_seq", "in", keys)
-          .execute();
-        await trx
-          .deleteFrom("fav_folders")
-          .where("user_no", "=", account.user_no)
-          .where("folder_seq", "in", keys)
-          .execute();
-        return ok([]);
-      });
-    },
-  );
-
-  app.post(
-    "/api/fav_item_list.do",
-    { schema: { body: ListItemBody }, config: answers(ItemRow) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      if (blank(body.areacode)) return fail("Missing field: areacode.");
-      const type = blank(body.type) ? null : parseType(body.type);
-      if (!blank(body.type) && !type) return fail(TYPE_MESSAGE);
-      const folderSeq = blank(body.folder_seq) ? null : parseKey(body.folder_seq);
-      if (!blank(body.folder_seq) && folderSeq === null)
-        return fail("Field folder_seq must be a folder key.");
-
-      let query = app.db
-        .selectFrom("fav_items")
-        .select([
-          "fav_seq",
-          "folder_seq",
-          "fav_name",
-          "fav_url",
-          "fav_screen",
-          "model_cd",
-          "type",
-          "sort_ord",
-        ])
-        .where("user_no", "=", account.user_no)
-        .where("area_cd", "=", body.areacode);
-      if (type) query = query.where("type", "=", type);
-      if (!blank(body.model_cd)) query = query.where("model_cd", "=", body.model_cd);
-      if (folderSeq !== null) query = query.where("folder_seq", "=", folderSeq);
-      // Newest first within the order the user gave.
-      const rows = await query.orderBy("sort_ord").orderBy("fav_seq", "desc").execute();
-      return ok<Row<typeof ItemRow>>(
-        rows.map((r) => ({
-          ...r,
-          fav_seq: Number(r.fav_seq),
-          folder_seq: Number(r.folder_seq),
-          sort_ord: Number(r.sort_ord),
-        })),
-      );
-    },
-  );
-
-  app.post(
-    "/api/fav_item_add.do",
-    { schema: { body: AddItemBody }, config: answers(AddedItemRow) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      if (blank(body.areacode)) return fail("Missing field: areacode.");
-      const type = parseType(body.type);
-      if (!type) return fail(TYPE_MESSAGE);
-      const name = (body.fav_name ?? "").trim();
-      if (name === "") return fail("Missing field: fav_name.");
-      const favUrl = (body.fav_url ?? "").trim();
-      const screen = favUrlScreen(favUrl);
-      if (!screen) return fail("Field fav_url must name a screen of the app.");
-      const folderSeq = blank(body.folder_seq) ? RECENT_FOLDER : parseKey(body.folder_seq);
-      if (folderSeq === null) return fail("Field folder_seq must be a folder key.");
-      const modelCd = blank(body.model_cd) ? queryModelCd(favUrl) : body.model_cd;
-      const owner: Owner = { user_no: account.user_no, area_cd: body.areacode, type };
-
-      return app.db.transaction().execute(async (trx) => {
-        await lockUserWrites(trx, account.user_no);
-        if (folderSeq !== RECENT_FOLDER) {
-          const folder = await ownFolder(trx, account.user_no, folderSeq);
-          if (!folder || folder.area_cd !== owner.area_cd || folder.type !== type) {
-            return fail(keysNotFound("folders", [folderSeq]));
-          }
-        }
-        const sameTarget = () =>
-          trx
-            .selectFrom("fav_items")
-            .select(["fav_seq", "folder_seq", "fav_name", "fav_url", "fav_screen", "model_cd", "type"])
-            .where("user_no", "=", owner.user_no)
-            .where("area_cd", "=", owner.area_cd)
-            .where("type", "=", type)
-            .where("model_cd", "=", modelCd)
-            .where("fav_screen", "=", screen)
-            .executeTakeFirst();
-        // The same bookmark made twice (a second tap, a second device) stays one bookmark.
-        let row = await sameTarget();
-        if (!row) {
-          const { count } = await trx
-            .selectFrom("fav_items")
-            .select((eb) => eb.fn.countAll().as("count"))
-            .where("user_no", "=", account.user_no)
-            .executeTakeFirstOrThrow();
-          if (Number(count) >= limits.maxItems) {
-            return fail(USER_MESSAGES[languageOf(body)].items(limits.maxItems));
-          }
-          const now = isoNow();
-          await trx
-            .insertInto("fav_items")
-            .values({
-              ...owner,
-              folder_seq: folderSeq,
-              fav_name: name,
-              fav_url: favUrl,
-              fav_screen: screen,
-              model_cd: modelCd,
-              created_at: now,
-              updated_at: now,
-            })
-            .onConflict((oc) =>
-              oc.columns(["user_no", "area_cd", "type", "model_cd", "fav_screen"]).doNothing(),
-            )
-            .execute();
-          row = await sameTarget();
-          if (!row) return fail(MESSAGES.failed);
-        }
-        return ok<Row<typeof AddedItemRow>>([
-          { ...row, fav_seq: Number(row.fav_seq), folder_seq: Number(row.folder_seq) },
-        ]);
-      });
-    },
-  );
+      return ok<Row<typeof AddedItemRow>>([
+        { ...row, fav_seq: Number(row.fav_seq), folder_seq: Number(row.folder_seq) },
+      ]);
+    });
+  });
 
   /** Moves the user's bookmarks into a folder of theirs of the same area and kind, or into folder 0. */
   async function moveItems(
@@ -548,92 +519,83 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
-  app.post(
-    "/api/fav_item_move.do",
-    { schema: { body: EditItemBody }, config: answers(NO_ROWS) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      const keys = parseKeyList(body.fav_seq);
-      if (!keys) return fail("Field fav_seq must be bookmark keys joined by commas, like 3,5,8.");
-      const target = parseKey(body.folder_seq);
-      if (target === null) return fail("Field folder_seq must be a folder key.");
-      if (!blank(body.type) && !parseType(body.type)) return fail(TYPE_MESSAGE);
-      return moveItems(account, keys, target, scopeOf(body));
-    },
-  );
+  const favItemMoveRoute = { schema: { body: EditItemBody }, config: answers(NO_ROWS) };
+  app.post("/api/fav_item_move.do", favItemMoveRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    const keys = parseKeyList(body.fav_seq);
+    if (!keys) return fail("Field fav_seq must be bookmark keys joined by commas, like 3,5,8.");
+    const target = parseKey(body.folder_seq);
+    if (target === null) return fail("Field folder_seq must be a folder key.");
+    if (!blank(body.type) && !parseType(body.type)) return fail(TYPE_MESSAGE);
+    return moveItems(account, keys, target, scopeOf(body));
+  });
 
-  app.post(
-    "/api/fav_item_update.do",
-    { schema: { body: EditItemBody }, config: answers(NO_ROWS) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      const favSeq = parseKey(body.fav_seq);
-      if (favSeq === null) return fail("Field fav_seq must be a bookmark key.");
-      if (!blank(body.type) && !parseType(body.type)) return fail(TYPE_MESSAGE);
-      const extra: { fav_name?: string; sort_ord?: number } = {};
-      if (body.fav_name !== undefined) {
-        const name = body.fav_name.trim();
-        if (name === "") return fail("Enter a bookmark name.");
-        extra.fav_name = name;
-      }
-      if (!blank(body.sort_ord)) {
-        const sortOrd = parseKey(body.sort_ord);
-        if (sortOrd === null) return fail("Field sort_ord must be a whole number.");
-        extra.sort_ord = sortOrd;
-      }
+  const favItemUpdateRoute = { schema: { body: EditItemBody }, config: answers(NO_ROWS) };
+  app.post("/api/fav_item_update.do", favItemUpdateRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    const favSeq = parseKey(body.fav_seq);
+    if (favSeq === null) return fail("Field fav_seq must be a bookmark key.");
+    if (!blank(body.type) && !parseType(body.type)) return fail(TYPE_MESSAGE);
+    const extra: { fav_name?: string; sort_ord?: number } = {};
+    if (body.fav_name !== undefined) {
+      const name = body.fav_name.trim();
+      if (name === "") return fail("Enter a bookmark name.");
+      extra.fav_name = name;
+    }
+    if (!blank(body.sort_ord)) {
+      const sortOrd = parseKey(body.sort_ord);
+      if (sortOrd === null) return fail("Field sort_ord must be a whole number.");
+      extra.sort_ord = sortOrd;
+    }
 
-      if (blank(body.folder_seq)) {
-        // Name or order only: the bookmark stays in its folder.
-        const current = await app.db
-          .selectFrom("fav_items")
-          .select("folder_seq")
-          .where("user_no", "=", account.user_no)
-          .where("fav_seq", "=", favSeq)
-          .executeTakeFirst();
-        if (!current) return fail(keysNotFound("bookmarks", [favSeq]));
-        return moveItems(account, [favSeq], Number(current.folder_seq), scopeOf(body), extra);
-      }
-      const target = parseKey(body.folder_seq);
-      if (target === null) return fail("Field folder_seq must be a folder key.");
-      return moveItems(account, [favSeq], target, scopeOf(body), extra);
-    },
-  );
+    if (blank(body.folder_seq)) {
+      // Name or order only: the bookmark stays in its folder.
+      const current = await app.db
+        .selectFrom("fav_items")
+        .select("folder_seq")
+        .where("user_no", "=", account.user_no)
+        .where("fav_seq", "=", favSeq)
+        .executeTakeFirst();
+      if (!current) return fail(keysNotFound("bookmarks", [favSeq]));
+      return moveItems(account, [favSeq], Number(current.folder_seq), scopeOf(body), extra);
+    }
+    const target = parseKey(body.folder_seq);
+    if (target === null) return fail("Field folder_seq must be a folder key.");
+    return moveItems(account, [favSeq], target, scopeOf(body), extra);
+  });
 
-  app.post(
-    "/api/fav_item_remove.do",
-    { schema: { body: RemoveItemBody }, config: answers(NO_ROWS) },
-    async (request) => {
-      const body = request.body;
-      const account = await user(request, body);
-      if (!account) return fail(MESSAGES.signIn);
-      const keys = parseKeyList(body.fav_seq);
-      if (!keys) return fail("Field fav_seq must be bookmark keys joined by commas, like 3,5,8.");
-      const type = blank(body.type) ? null : parseType(body.type);
-      if (!blank(body.type) && !type) return fail(TYPE_MESSAGE);
+  const favItemRemoveRoute = { schema: { body: RemoveItemBody }, config: answers(NO_ROWS) };
+  app.post("/api/fav_item_remove.do", favItemRemoveRoute, async (request) => {
+    const body = request.body;
+    const account = await user(request, body);
+    if (!account) return fail(MESSAGES.signIn);
+    const keys = parseKeyList(body.fav_seq);
+    if (!keys) return fail("Field fav_seq must be bookmark keys joined by commas, like 3,5,8.");
+    const type = blank(body.type) ? null : parseType(body.type);
+    if (!blank(body.type) && !type) return fail(TYPE_MESSAGE);
 
-      return app.db.transaction().execute(async (trx) => {
-        let owned = trx
-          .selectFrom("fav_items")
-          .select("fav_seq")
-          .where("user_no", "=", account.user_no)
-          .where("fav_seq", "in", keys);
-        if (type) owned = owned.where("type", "=", type);
-        const found = new Set((await owned.execute()).map((r) => Number(r.fav_seq)));
-        const missing = keys.filter((k) => !found.has(k));
-        if (missing.length > 0) return fail(keysNotFound("bookmarks", missing));
-        await trx
-          .deleteFrom("fav_items")
-          .where("user_no", "=", account.user_no)
-          .where("fav_seq", "in", keys)
-          .execute();
-        return ok([]);
-      });
-    },
-  );
+    return app.db.transaction().execute(async (trx) => {
+      let owned = trx
+        .selectFrom("fav_items")
+        .select("fav_seq")
+        .where("user_no", "=", account.user_no)
+        .where("fav_seq", "in", keys);
+      if (type) owned = owned.where("type", "=", type);
+      const found = new Set((await owned.execute()).map((r) => Number(r.fav_seq)));
+      const missing = keys.filter((k) => !found.has(k));
+      if (missing.length > 0) return fail(keysNotFound("bookmarks", missing));
+      await trx
+        .deleteFrom("fav_items")
+        .where("user_no", "=", account.user_no)
+        .where("fav_seq", "in", keys)
+        .execute();
+      return ok([]);
+    });
+  });
 };
 
 export default favorites;

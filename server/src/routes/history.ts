@@ -29,43 +29,40 @@ function orNull(value: string | undefined): string | null {
 
 /** Use records: screen loads and widget taps, and the model views that feed the recent-models list. */
 const history: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    "/api/add_history.do",
-    { schema: { body: AddHistoryBody }, config: answers(NO_ROWS) },
-    async (request, reply) => {
-      const body = request.body;
-      const div = body.div as HistoryDiv;
-      if (!HISTORY_DIVS.includes(div)) return fail("Field div must be MENU, WIDGET or MODEL.");
-      if (div === "MODEL" && blank(body.keyword)) return fail("Missing field: keyword.");
-      if (div !== "MODEL" && blank(body.htmlfile)) return fail("Missing field: htmlfile.");
+  const addHistoryRoute = { schema: { body: AddHistoryBody }, config: answers(NO_ROWS) };
+  app.post("/api/add_history.do", addHistoryRoute, async (request, reply) => {
+    const body = request.body;
+    const div = body.div as HistoryDiv;
+    if (!HISTORY_DIVS.includes(div)) return fail("Field div must be MENU, WIDGET or MODEL.");
+    if (div === "MODEL" && blank(body.keyword)) return fail("Missing field: keyword.");
+    if (div !== "MODEL" && blank(body.htmlfile)) return fail("Missing field: htmlfile.");
 
-      // Guests record without a user; a record that names a user needs that user's session.
-      let userNo: number | null = null;
-      if (!blank(body.user_no)) {
-        const account = await app.auth.requireUser(request, body.user_no);
-        if (!account) return fail(MESSAGES.signIn);
-        userNo = account.user_no;
-      } else if (!(await app.limits.anonymousWrite(request, reply))) {
-        return fail(MESSAGES.tooMany);
-      }
+    // Guests record without a user; a record that names a user needs that user's session.
+    let userNo: number | null = null;
+    if (!blank(body.user_no)) {
+      const account = await app.auth.requireUser(request, body.user_no);
+      if (!account) return fail(MESSAGES.signIn);
+      userNo = account.user_no;
+    } else if (!(await app.limits.anonymousWrite(request, reply))) {
+      return fail(MESSAGES.tooMany);
+    }
 
-      await app.db
-        .insertInto("history")
-        .values({
-          div,
-          user_no: userNo,
-          htmlfile: div === "MODEL" ? null : orNull(body.htmlfile),
-          jobgroup: orNull(body.jobgroup),
-          areacode: orNull(body.areacode),
-          country_cd: orNull(body.country_cd),
-          param: div === "MODEL" ? null : (body.param ?? ""),
-          keyword: div === "MODEL" ? orNull(body.keyword) : null,
-          created_at: isoNow(),
-        })
-        .execute();
-      return ok([]);
-    },
-  );
+    await app.db
+      .insertInto("history")
+      .values({
+        div,
+        user_no: userNo,
+        htmlfile: div === "MODEL" ? null : orNull(body.htmlfile),
+        jobgroup: orNull(body.jobgroup),
+        areacode: orNull(body.areacode),
+        country_cd: orNull(body.country_cd),
+        param: div === "MODEL" ? null : (body.param ?? ""),
+        keyword: div === "MODEL" ? orNull(body.keyword) : null,
+        created_at: isoNow(),
+      })
+      .execute();
+    return ok([]);
+  });
 };
 
 export default history;

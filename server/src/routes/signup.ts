@@ -121,201 +121,186 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
 
   // How many accounts (members and pending applications) have the id: 0 means it is free. Asked without a
   // login, it counts against the client's allowance of guest writes, so that ids cannot be tried in bulk.
-  app.post(
-    "/api/reg_check_user.do",
-    { schema: { body: RegCheckBody }, config: answers(IdCountRow) },
-    async (request, reply) => {
-      if (!(await app.limits.anonymousWrite(request, reply))) return fail(MESSAGES.tooMany);
-      const id = cleanEmailId(request.body.userid);
-      if (!id) return fail(REFUSALS.badEmail);
-      const row = await db
-        .selectFrom("accounts")
-        .select((eb) => eb.fn.countAll<number>().as("cnt"))
-        .where("login_id", "=", id.toLowerCase())
-        .executeTakeFirstOrThrow();
-      // As text, the way the sign-up screen has always compared it; the number reads the same either way.
-      return ok<Row<typeof IdCountRow>>([{ cnt: String(Number(row.cnt)) }]);
-    },
-  );
+  const regCheckUserRoute = { schema: { body: RegCheckBody }, config: answers(IdCountRow) };
+  app.post("/api/reg_check_user.do", regCheckUserRoute, async (request, reply) => {
+    if (!(await app.limits.anonymousWrite(request, reply))) return fail(MESSAGES.tooMany);
+    const id = cleanEmailId(request.body.userid);
+    if (!id) return fail(REFUSALS.badEmail);
+    const row = await db
+      .selectFrom("accounts")
+      .select((eb) => eb.fn.countAll<number>().as("cnt"))
+      .where("login_id", "=", id.toLowerCase())
+      .executeTakeFirstOrThrow();
+    // As text, the way the sign-up screen has always compared it; the number reads the same either way.
+    return ok<Row<typeof IdCountRow>>([{ cnt: String(Number(row.cnt)) }]);
+  });
 
   // An application: a pending account (not approved, no password) that the account desk approves or rejects.
-  app.post(
-    "/api/reg_user.do",
-    { schema: { body: RegUserBody }, config: answers(NO_ROWS) },
-    async (request, reply) => {
-      const body = request.body;
-      const id = cleanEmailId(body.user_id);
-      if (!id) return fail(REFUSALS.badEmail);
-      const name = body.user_nm.trim();
-      if (name === "" || name.length > APPLICATION_LIMITS.name || /[0-9.,]/.test(name))
-        return fail(REFUSALS.badName);
-      const phone = (body.phone_no ?? "").trim();
-      if (phone.length > APPLICATION_LIMITS.phone || !/^[0-9.]*$/.test(phone)) return fail(REFUSALS.badPhone);
-      const company = body.company_nm.trim();
-      if (company === "" || company.length > APPLICATION_LIMITS.company) return fail(REFUSALS.badCompany);
+  const regUserRoute = { schema: { body: RegUserBody }, config: answers(NO_ROWS) };
+  app.post("/api/reg_user.do", regUserRoute, async (request, reply) => {
+    const body = request.body;
+    const id = cleanEmailId(body.user_id);
+    if (!id) return fail(REFUSALS.badEmail);
+    const name = body.user_nm.trim();
+    if (name === "" || name.length > APPLICATION_LIMITS.name || /[0-9.,]/.test(name))
+      return fail(REFUSALS.badName);
+    const phone = (body.phone_no ?? "").trim();
+    if (phone.length > APPLICATION_LIMITS.phone || !/^[0-9.]*$/.test(phone)) return fail(REFUSALS.badPhone);
+    const company = body.company_nm.trim();
+    if (company === "" || company.length > APPLICATION_LIMITS.company) return fail(REFUSALS.badCompany);
 
-      const country = countryCode(body.country_cd);
-      const knownCountry =
-        country !== null &&
-        (await db
-          .selectFrom("countries")
-          .select("country_cd")
-          .where("country_cd", "=", country)
-          .executeTakeFirst());
-      if (country === null || !knownCountry) return fail(REFUSALS.badCountry);
-      const cityCd = blank(body.city_cd) ? null : body.city_cd.trim();
-      if (cityCd !== null && !(await cityOf(country, cityCd))) return fail(REFUSALS.badCity);
-      const fieldCd = blank(body.businessfield_cd) ? "" : body.businessfield_cd.trim();
-      if (fieldCd !== "") {
-        const field = await db
-          .selectFrom("codes")
-          .select("comm_cd")
-          .where("grp_cd", "=", "CC0021")
-          .where("comm_cd", "=", fieldCd)
-          .where("use_yn", "=", "Y")
-          .executeTakeFirst();
-        if (!field) return fail(REFUSALS.badField);
-      }
-      const jobgroup = blank(body.jobgroup) ? "" : body.jobgroup.trim().toUpperCase();
-      if (jobgroup !== "" && jobgroup !== "GUEST" && !JOB_GROUPS.includes(jobgroup))
-        return fail(REFUSALS.badJobGroup);
-
-      // Applications come from people without an account: each address may file only so many.
-      if (!(await app.limits.anonymousWrite(request, reply))) return fail(MESSAGES.tooMany);
-
-      const now = isoNow();
-      // One account per id: a second application (or two sent at once) finds the id taken.
-      const inserted = await accounts
-        .insertInto("accounts")
-        .values({
-          user_id: id,
-          login_id: id.toLowerCase(),
-          user_nm: name,
-          pw_salt: null,
-          pw_hash: null,
-          status: "ACTIVE",
-          approval_yn: "N",
-          failed_count: 0,
-          employee_yn: "N",
-          businessfield_cd: fieldCd,
-          jobgroup: JOB_GROUPS.includes(jobgroup) ? jobgroup : "",
-          country_cd: country,
-          city_cd: cityCd,
-          company_nm: company,
-          phone_no: phone === "" ? null : phone,
-          created_at: now,
-          updated_at: now,
-          last_login_at: null,
-        })
-        .onConflict((oc) => oc.column("login_id").doNothing())
-        .returning("user_no")
+    const country = countryCode(body.country_cd);
+    const knownCountry =
+      country !== null &&
+      (await db
+        .selectFrom("countries")
+        .select("country_cd")
+        .where("country_cd", "=", country)
+        .executeTakeFirst());
+    if (country === null || !knownCountry) return fail(REFUSALS.badCountry);
+    const cityCd = blank(body.city_cd) ? null : body.city_cd.trim();
+    if (cityCd !== null && !(await cityOf(country, cityCd))) return fail(REFUSALS.badCity);
+    const fieldCd = blank(body.businessfield_cd) ? "" : body.businessfield_cd.trim();
+    if (fieldCd !== "") {
+      const field = await db
+        .selectFrom("codes")
+        .select("comm_cd")
+        .where("grp_cd", "=", "CC0021")
+        .where("comm_cd", "=", fieldCd)
+        .where("use_yn", "=", "Y")
         .executeTakeFirst();
-      if (!inserted) return fail(REFUSALS.taken);
-      request.log.info({ user_no: inserted.user_no }, "membership application recorded");
-      return ok([]);
-    },
-  );
+      if (!field) return fail(REFUSALS.badField);
+    }
+    const jobgroup = blank(body.jobgroup) ? "" : body.jobgroup.trim().toUpperCase();
+    if (jobgroup !== "" && jobgroup !== "GUEST" && !JOB_GROUPS.includes(jobgroup))
+      return fail(REFUSALS.badJobGroup);
+
+    // Applications come from people without an account: each address may file only so many.
+    if (!(await app.limits.anonymousWrite(request, reply))) return fail(MESSAGES.tooMany);
+
+    const now = isoNow();
+    // One account per id: a second application (or two sent at once) finds the id taken.
+    const inserted = await accounts
+      .insertInto("accounts")
+      .values({
+        user_id: id,
+        login_id: id.toLowerCase(),
+        user_nm: name,
+        pw_salt: null,
+        pw_hash: null,
+        status: "ACTIVE",
+        approval_yn: "N",
+        failed_count: 0,
+        employee_yn: "N",
+        businessfield_cd: fieldCd,
+        jobgroup: JOB_GROUPS.includes(jobgroup) ? jobgroup : "",
+        country_cd: country,
+        city_cd: cityCd,
+        company_nm: company,
+        phone_no: phone === "" ? null : phone,
+        created_at: now,
+        updated_at: now,
+        last_login_at: null,
+      })
+      .onConflict((oc) => oc.column("login_id").doNothing())
+      .returning("user_no")
+      .executeTakeFirst();
+    if (!inserted) return fail(REFUSALS.taken);
+    request.log.info({ user_no: inserted.user_no }, "membership application recorded");
+    return ok([]);
+  });
 
   // Companies of a country whose name, as written or in Korean, holds the text (literally, whatever the
   // case), at most `top`.
-  app.post(
-    "/api/company_list.do",
-    { schema: { body: CompanyListBody }, config: answers(CompanyRow) },
-    async (request) => {
-      const body = request.body;
-      const country = countryCode(body.country_cd);
-      if (country === null) return fail(REFUSALS.badCountry);
-      const top = blank(body.top) ? DEFAULT_TOP : Number(body.top);
-      if (!Number.isInteger(top) || top < 1 || top > MAX_TOP) return fail(REFUSALS.badTop);
-      const language = languageOf(body);
-      let query = db
-        .selectFrom("companies")
-        .innerJoin("countries", "countries.country_cd", "companies.country_cd")
-        .innerJoin("cities", "cities.city_cd", "companies.city_cd")
-        .leftJoin("codes", (join) =>
-          join.onRef("codes.comm_cd", "=", "companies.businessfield_cd").on("codes.grp_cd", "=", "CC0021"),
-        )
-        .select([
-          "companies.company_nm",
-          "companies.company_nm_kr",
-          "companies.businessfield_cd",
-          "companies.city_cd",
-          "countries.name_en as country_en",
-          "countries.name_kr as country_kr",
-          "cities.name_en as city_en",
-          "cities.name_kr as city_kr",
-          "codes.name_en as field_en",
-          "codes.name_kr as field_kr",
-        ])
-        .where("companies.country_cd", "=", country)
-        .where("companies.use_yn", "=", "Y");
-      const search = (body.company_nm ?? "").trim();
-      if (search !== "")
-        query = query.where((eb) =>
-          eb.or([
-            containsIgnoringCase("companies.company_nm", search),
-            containsIgnoringCase("companies.company_nm_kr", search),
-          ]),
-        );
-      const rows = await query
-        .orderBy("companies.company_nm")
-        .orderBy("companies.company_seq")
-        .limit(top)
-        .execute();
-      const pick = (en: string | null, kr: string | null) => (language === "kr" ? kr : en) ?? "";
-      return ok<Row<typeof CompanyRow>>(
-        rows.map((r) => ({
-          // A company's Korean name, where it has one, is the one a Korean reader knows it by.
-          companyNm: language === "kr" && r.company_nm_kr ? r.company_nm_kr : r.company_nm,
-          businessField_CD: r.businessfield_cd,
-          city_CD: r.city_cd,
-          countryNm: pick(r.country_en, r.country_kr),
-          cityNm: pick(r.city_en, r.city_kr),
-          businessFieldNm: pick(r.field_en, r.field_kr),
-        })),
+  const companyListRoute = { schema: { body: CompanyListBody }, config: answers(CompanyRow) };
+  app.post("/api/company_list.do", companyListRoute, async (request) => {
+    const body = request.body;
+    const country = countryCode(body.country_cd);
+    if (country === null) return fail(REFUSALS.badCountry);
+    const top = blank(body.top) ? DEFAULT_TOP : Number(body.top);
+    if (!Number.isInteger(top) || top < 1 || top > MAX_TOP) return fail(REFUSALS.badTop);
+    const language = languageOf(body);
+    let query = db
+      .selectFrom("companies")
+      .innerJoin("countries", "countries.country_cd", "companies.country_cd")
+      .innerJoin("cities", "cities.city_cd", "companies.city_cd")
+      .leftJoin("codes", (join) =>
+        join.onRef("codes.comm_cd", "=", "companies.businessfield_cd").on("codes.grp_cd", "=", "CC0021"),
+      )
+      .select([
+        "companies.company_nm",
+        "companies.company_nm_kr",
+        "companies.businessfield_cd",
+        "companies.city_cd",
+        "countries.name_en as country_en",
+        "countries.name_kr as country_kr",
+        "cities.name_en as city_en",
+        "cities.name_kr as city_kr",
+        "codes.name_en as field_en",
+        "codes.name_kr as field_kr",
+      ])
+      .where("companies.country_cd", "=", country)
+      .where("companies.use_yn", "=", "Y");
+    const search = (body.company_nm ?? "").trim();
+    if (search !== "")
+      query = query.where((eb) =>
+        eb.or([
+          containsIgnoringCase("companies.company_nm", search),
+          containsIgnoringCase("companies.company_nm_kr", search),
+        ]),
       );
-    },
-  );
+    const rows = await query
+      .orderBy("companies.company_nm")
+      .orderBy("companies.company_seq")
+      .limit(top)
+      .execute();
+    const pick = (en: string | null, kr: string | null) => (language === "kr" ? kr : en) ?? "";
+    return ok<Row<typeof CompanyRow>>(
+      rows.map((r) => ({
+        // A company's Korean name, where it has one, is the one a Korean reader knows it by.
+        companyNm: language === "kr" && r.company_nm_kr ? r.company_nm_kr : r.company_nm,
+        businessField_CD: r.businessfield_cd,
+        city_CD: r.city_cd,
+        countryNm: pick(r.country_en, r.country_kr),
+        cityNm: pick(r.city_en, r.city_kr),
+        businessFieldNm: pick(r.field_en, r.field_kr),
+      })),
+    );
+  });
 
-  app.post(
-    "/api/city_list.do",
-    { schema: { body: CityListBody }, config: answers(CityRow) },
-    async (request) => {
-      const country = countryCode(request.body.country_cd);
-      if (country === null) return fail(REFUSALS.badCountry);
-      const language: Language = languageOf(request.body);
-      const rows = await db
-        .selectFrom("cities")
-        .select(["city_cd", "country_cd", "name_en", "name_kr"])
-        .where("country_cd", "=", country)
-        .orderBy("sort_ord")
-        .orderBy("city_cd")
-        .execute();
-      return ok<Row<typeof CityRow>>(
-        rows.map((r) => ({ city_CD: r.city_cd, country_CD: r.country_cd, cityNm: nameIn(r, language) })),
-      );
-    },
-  );
+  const cityListRoute = { schema: { body: CityListBody }, config: answers(CityRow) };
+  app.post("/api/city_list.do", cityListRoute, async (request) => {
+    const country = countryCode(request.body.country_cd);
+    if (country === null) return fail(REFUSALS.badCountry);
+    const language: Language = languageOf(request.body);
+    const rows = await db
+      .selectFrom("cities")
+      .select(["city_cd", "country_cd", "name_en", "name_kr"])
+      .where("country_cd", "=", country)
+      .orderBy("sort_ord")
+      .orderBy("city_cd")
+      .execute();
+    return ok<Row<typeof CityRow>>(
+      rows.map((r) => ({ city_CD: r.city_cd, country_CD: r.country_cd, cityNm: nameIn(r, language) })),
+    );
+  });
 
   // A legal document: the terms of use by language; a privacy notice by its region suffix, in its language.
-  app.post(
-    "/api/privacy.do",
-    { schema: { body: PrivacyBody }, config: answers(LegalTextRow) },
-    async (request) => {
-      const termstype = blank(request.body.termstype) ? "terms" : request.body.termstype;
-      const langCd = blank(request.body.lang_cd) ? "ko-kr" : request.body.lang_cd.toLowerCase();
-      const rows = await db
-        .selectFrom("legal_texts")
-        .select(["lang_cd", "terms"])
-        .where("termstype", "=", termstype)
-        .orderBy("lang_cd")
-        .execute();
-      // The document in the language asked for; a notice written in one language only is given in that one.
-      const row = rows.find((r) => r.lang_cd === langCd) ?? rows[0];
-      if (!row) return fail(REFUSALS.noDocument);
-      return ok<Row<typeof LegalTextRow>>([{ terms: row.terms }]);
-    },
-  );
+  const privacyRoute = { schema: { body: PrivacyBody }, config: answers(LegalTextRow) };
+  app.post("/api/privacy.do", privacyRoute, async (request) => {
+    const termstype = blank(request.body.termstype) ? "terms" : request.body.termstype;
+    const langCd = blank(request.body.lang_cd) ? "ko-kr" : request.body.lang_cd.toLowerCase();
+    const rows = await db
+      .selectFrom("legal_texts")
+      .select(["lang_cd", "terms"])
+      .where("termstype", "=", termstype)
+      .orderBy("lang_cd")
+      .execute();
+    // The document in the language asked for; a notice written in one language only is given in that one.
+    const row = rows.find((r) => r.lang_cd === langCd) ?? rows[0];
+    if (!row) return fail(REFUSALS.noDocument);
+    return ok<Row<typeof LegalTextRow>>([{ terms: row.terms }]);
+  });
 };
 
 export default signup;
