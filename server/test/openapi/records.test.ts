@@ -15,15 +15,16 @@ let plain: TestApp;
 let doc: { paths: Record<string, { post: unknown }>; components: { schemas: Record<string, unknown> } };
 let ajv: Ajv;
 beforeAll(async () => {
-  [t, plain] = await Promise.all([buildTestApp(), buildTestApp({ openapi: false })]);
+  t = await buildTestApp();
+  plain = await buildTestApp({ openapi: false });
   doc = (await t.app.inject({ method: "GET", url: "/api/openapi.json" })).json();
   // The whole document as one schema, so that an answer's schema is checked with its references resolved.
   ajv = new Ajv({ strict: false, validateFormats: false, allErrors: true });
   ajv.addSchema({ ...doc, $id: "thermivo:openapi" });
 });
 afterAll(async () => {
-  await plain.close();
-  await t.close();
+  await plain?.close();
+  await t?.close();
 });
 
 /** The outdoor unit of a system sold in Korea: the model whose systems the walk asks for. */
