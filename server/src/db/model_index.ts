@@ -341,7 +341,12 @@ export class ModelSearchIndex {
   *areaRows(area: string, language: Language): Generator<ModelListRow> {
     for (const i of this.areaPositions.get(area) ?? NONE) {
       const m = this.models[i];
-      yield { model_cd: m.model_cd, model_nm: m.model_nm, mHrcy_cd: m.hrcy_cd, mHrcy_path: this.paths[language](m.hrcy_cd) };
+      yield {
+        model_cd: m.model_cd,
+        model_nm: m.model_nm,
+        mHrcy_cd: m.hrcy_cd,
+        mHrcy_path: this.paths[language](m.hrcy_cd),
+      };
     }
   }
 
