@@ -122,4 +122,24 @@ describe("comparison by model name", () => {
     await page.waitForURL(/\/model_spec\.html\?/);
     expect(new URL(page.url()).searchParams.get("model_cd")).toBe(model.model_cd);
   });
+
+  it("asks the server for the code of a model picked from a list kept before it carried codes", async () => {
+    const [model] = await modelsOfArea(1);
+    await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem("modellist") ?? "[]") as Record<string, unknown>[];
+      localStorage.setItem("modellist", JSON.stringify(kept.map(({ model_cd: _code, ...rest }) => rest)));
+    });
+    await page.goto(system.baseUrl + "/main_sales.html");
+    await ready(page);
+    await page.locator('#menu_grid [data-menu="speccomp"]').click();
+    await page.waitForURL(/\/model_level\.html/);
+    await ready(page);
+    const asked = page.waitForRequest((request) => request.url().endsWith("/api/search_model.do"));
+    await pick(model.model_nm);
+    expect(new URLSearchParams((await asked).postData() ?? "").get("search")).toBe(model.model_nm);
+    await expect.poll(chips).toEqual([model.model_nm]);
+    await page.locator("#btn_compare_tray").click();
+    await page.waitForURL(/\/model_spec\.html\?/);
+    expect(new URL(page.url()).searchParams.get("model_cd")).toBe(model.model_cd);
+  });
 });
