@@ -34,9 +34,16 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function open(lang: "en" | "kr", query: string): Promise<Page> {
+/** The refrigerant tables the page fetched: each is a chunk of its own, "R717-<hash>.js". */
+const TABLE_CHUNK = /\/assets\/(R\d[^/]*)-[\w-]+\.js$/;
+
+async function open(lang: "en" | "kr", query: string, tables: string[] = []): Promise<Page> {
   const page = await phoneOn(browser, system.baseUrl, "pt_chart", lang);
   context = page.context();
+  page.on("request", (request) => {
+    const chunk = TABLE_CHUNK.exec(new URL(request.url()).pathname);
+    if (chunk) tables.push(decodeURIComponent(chunk[1]));
+  });
   await page.goto(`${system.baseUrl}/pt_chart.html?${query}`);
   await ready(page);
   return page;
@@ -60,7 +67,8 @@ const psig = (kpaAbs: number) => fromAbsoluteKpa(kpaAbs, "psi", "gauge", 101.325
 
 describe("PT chart", () => {
   it("scrolls to the looked-at degree, and a search brings another refrigerant at the same degree", async () => {
-    const page = await open("en", "name=R454B&t=F&p=psi&ref=gauge&axis=temperature&at=40");
+    const tables: string[] = [];
+    const page = await open("en", "name=R454B&t=F&p=psi&ref=gauge&axis=temperature&at=40", tables);
     expect(await page.locator("#pt_head_at").innerText()).toContain("°F");
     expect(await page.locator("#pt_head_bubble").innerText()).toContain("psig");
 
@@ -85,6 +93,8 @@ describe("PT chart", () => {
     expect(marked.inView).toBe(true);
     expect(await page.locator("#pt_refrigerant option").count()).toBe(1);
     expect(page.url()).toContain("name=R717");
+    // Each refrigerant is one chunk, fetched when it is chosen: nothing of the other 42.
+    expect(tables).toEqual(["R454B", "R717"]);
   });
 
   it("charts by pressure step in Korean, with the looked-at pressure converted when the unit changes", async () => {
@@ -110,5 +120,9 @@ describe("PT chart", () => {
     await page.fill("#pt_search", "xyz");
     expect(await page.locator("#pt_search_note").innerText()).not.toBe("");
     expect(await page.inputValue("#pt_refrigerant")).toBe("R410A");
+    // A name with brackets loads its table like any other.
+    await page.fill("#pt_search", "1234ze");
+    await expect.poll(() => page.getAttribute("#pt_table", "aria-label")).toContain("R1234ze(E)");
+    expect(await page.locator("#pt_rows tr:not(.pt-spacer)").count()).toBeGreaterThan(10);
   });
 });
