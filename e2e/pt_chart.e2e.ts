@@ -66,6 +66,29 @@ async function markedRow(page: Page): Promise<{ cells: string[]; inView: boolean
 const psig = (kpaAbs: number) => fromAbsoluteKpa(kpaAbs, "psi", "gauge", 101.325).toFixed(1);
 
 describe("PT chart", () => {
+  it("opens from the kit on the refrigerant it found, in its units, at its saturation temperature", async () => {
+    const page = await phoneOn(browser, system.baseUrl, "refrigerant_kit", "en");
+    context = page.context();
+    await page.locator('#rk_tunit button[data-value="F"]').click();
+    await page.locator('#rk_punit button[data-value="psi"]').click();
+    await page.fill("#rk_search", "propane");
+    await expect.poll(() => page.inputValue("#rk_refrigerant")).toBe("R290");
+    expect(await page.locator("#rk_refrigerant option").first().innerText()).toBe("R290 · propane");
+    await page.fill("#rk_sat_t", "40");
+    await expect.poll(() => page.locator("#rk_sat_t_out").innerText()).toContain("psig");
+
+    await page.locator("#rk_pt_chart").click();
+    await page.waitForURL(/pt_chart\.html/);
+    await ready(page);
+    expect(await page.inputValue("#pt_refrigerant")).toBe("R290");
+    expect(await page.inputValue("#pt_at")).toBe("40");
+    const r290 = atTemperature(await loadTable("R290"), toCelsius(40, "F"));
+    if (!r290.ok) throw new Error("in range");
+    const marked = await markedRow(page);
+    expect(marked.cells).toEqual(["40", psig(r290.value.pBubbleKpa)]);
+    expect(marked.inView).toBe(true);
+  });
+
   it("scrolls to the looked-at degree, and a search brings another refrigerant at the same degree", async () => {
     const tables: string[] = [];
     const page = await open("en", "name=R454B&t=F&p=psi&ref=gauge&axis=temperature&at=40", tables);

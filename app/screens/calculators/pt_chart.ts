@@ -8,7 +8,6 @@ import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-to
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { arrowBack, home } from "ionicons/icons";
 import { toggleLeadingMinus } from "../../calc/field_text";
-import { readEntry } from "../../calc/refrigerant_kit/entry";
 import {
   type ChartAxis,
   type ChartRow,
@@ -40,8 +39,9 @@ import { screenUrl } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { KivObject } from "../../platform/kiv_object";
 import { check_maxlength, inputRow, wireSignToggle, wireToolbar } from "./calc_common";
+import { EntryProblem, readField, writeConverted } from "./kit_fields";
 import { ChartTable, type RowCells } from "./pt_chart_view";
-import { wireRefrigerantPicker } from "./refrigerant_picker";
+import { wireSearchablePicker } from "./refrigerant_picker";
 import "./calculators.css";
 import "./kit_texts";
 import "./pt_chart_texts";
@@ -197,46 +197,55 @@ function lookedAt(t: SaturationTable, value: number): { line: string; outside: b
   return { line: text("ptc.outside").replace("{low} ~ {high}", range), outside: true };
 }
 
+/** The looked-at value in its unit, null when empty; an unreadable text throws an EntryProblem. */
+const typedValue = () => readField(lookField(), text("ptc.lookAt"));
+
 /** Reads the look-up field: the line under it, and the row to mark and scroll to (-1 for none). */
 function lookUp(t: SaturationTable): number {
   const out = $id("pt_at_out")!;
-  const entry = readEntry(lookField().value);
   const line = (message: string, problem: boolean) => {
     const p = document.createElement("p");
     p.className = problem ? "rk-message" : "rk-result";
     p.textContent = message;
     out.replaceChildren(p);
   };
-  if (entry.kind === "empty") {
+  let value: number | null;
+  try {
+    value = typedValue();
+  } catch (problem) {
+    if (!(problem instanceof EntryProblem)) throw problem;
+    line(problem.message, true);
+    return -1;
+  }
+  if (value === null) {
     out.replaceChildren();
     return -1;
   }
-  if (entry.kind === "invalid") {
-    line(text("ptc.notNumber"), true);
-    return -1;
-  }
-  const found = lookedAt(t, entry.value);
+  const found = lookedAt(t, value);
   line(found.line, found.outside);
-  return nearestRow(rows, entry.value);
+  return nearestRow(rows, value);
 }
 
 /** The looked-at value as a temperature in °C or a pressure in kPa absolute, to carry across a unit switch. */
 function lookedAtInBase(): number | null {
-  const entry = readEntry(lookField().value);
-  if (entry.kind !== "number") return null;
+  let value: number | null;
+  try {
+    value = typedValue();
+  } catch (problem) {
+    if (!(problem instanceof EntryProblem)) throw problem;
+    return null;
+  }
+  if (value === null) return null;
   return state.axis === "temperature"
-    ? toCelsius(entry.value, state.temperature)
-    : toAbsoluteKpa(entry.value, state.pressure, state.reference, state.atmosphereKpa);
+    ? toCelsius(value, state.temperature)
+    : toAbsoluteKpa(value, state.pressure, state.reference, state.atmosphereKpa);
 }
 
 /** Writes a carried value back in the units now chosen, so that a switch converts what was typed. */
 function putLookedAt(base: number | null): void {
   if (base === null) return;
-  const value =
-    state.axis === "temperature"
-      ? fromCelsius(base, state.temperature).toFixed(1)
-      : pressureOf(base).toFixed(PRESSURE_DECIMALS[state.pressure]);
-  lookField().value = String(Number(value));
+  if (state.axis === "temperature") writeConverted(lookField(), fromCelsius(base, state.temperature), 1);
+  else writeConverted(lookField(), pressureOf(base), PRESSURE_DECIMALS[state.pressure]);
 }
 
 /** Draws the chart from the loaded table and the looked-at value, and scrolls to that value's row. */
@@ -318,7 +327,7 @@ bootScreen({
       redraw();
     });
     wireSignToggle(field, toggleLeadingMinus, redraw);
-    wireRefrigerantPicker(
+    wireSearchablePicker(
       $id<HTMLInputElement>("pt_search")!,
       $id<HTMLSelectElement>("pt_refrigerant")!,
       $id("pt_search_note")!,

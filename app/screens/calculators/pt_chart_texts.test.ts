@@ -19,7 +19,13 @@ describe("the PT chart's text table", () => {
 
   it("has every key the chart and the picker name, and the kit's keys they borrow are in the kit's table", () => {
     const kit = read("kit_texts_en.json");
-    const sources = ["pt_chart.ts", "pt_chart.html", "refrigerant_picker.ts"]
+    const sources = [
+      "pt_chart.ts",
+      "pt_chart.html",
+      "refrigerant_picker.ts",
+      "refrigerant_kit.html",
+      "refrigerant_kit/pt_chart_link.ts",
+    ]
       .map((file) => readFileSync(new URL(`./${file}`, import.meta.url), "utf-8"))
       .join("\n");
     const named = [...sources.matchAll(/["'`]((?:ptc|rkit)\.[A-Za-z0-9_.]+)["'`]/g)].map((m) => m[1]);

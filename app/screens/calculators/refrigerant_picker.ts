@@ -2,6 +2,7 @@ import { type Language, refrigerantLabel, searchRefrigerants } from "../../calc/
 import { REFRIGERANTS, type Refrigerant } from "../../calc/refrigerant_kit/tables";
 import { KivObject } from "../../platform/kiv_object";
 import "./pt_chart_texts";
+import "./refrigerant_picker.css";
 
 /**
  * The refrigerant picker of the kit screens: a search field over a list of the refrigerants. Typing narrows
@@ -21,7 +22,7 @@ export function interfaceLanguage(): Language {
  * Wires the search field and the select list; `choose` runs for every refrigerant the user picks or the
  * search lands on. `note` shows "no match" while the text names no refrigerant.
  */
-export function wireRefrigerantPicker(
+export function wireSearchablePicker(
   search: HTMLInputElement,
   select: HTMLSelectElement,
   note: HTMLElement,
