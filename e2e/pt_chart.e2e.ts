@@ -115,7 +115,7 @@ describe("PT chart", () => {
     expect(marked.cells).toEqual(["40", psig(r717.value.pBubbleKpa)]);
     expect(marked.inView).toBe(true);
     expect(await page.locator("#pt_refrigerant option").count()).toBe(1);
-    expect(page.url()).toContain("name=R717");
+    await expect.poll(() => page.url()).toContain("name=R717");
     // Each refrigerant is one chunk, fetched when it is chosen: nothing of the other 42.
     expect(tables).toEqual(["R454B", "R717"]);
   });

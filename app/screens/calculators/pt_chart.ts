@@ -61,6 +61,7 @@ interface ChartState extends ChartUnits {
 
 const PRESSURES: readonly PressureUnit[] = ["kPa", "bar", "MPa", "psi"];
 const SLOW_LOAD_MS = 200;
+const ADDRESS_PAUSE_MS = 300;
 
 function stateFromAddress(): ChartState {
   const name = getParam("name");
@@ -94,6 +95,14 @@ const showT = (value: number) => minus(value.toFixed(1));
 const showP = (value: number) => minus(value.toFixed(PRESSURE_DECIMALS[state.pressure]));
 const pressureOf = (pAbs: number) =>
   fromAbsoluteKpa(pAbs, state.pressure, state.reference, state.atmosphereKpa);
+
+let addressTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Keeps the address once typing pauses: browsers limit how often a page may rewrite it. */
+function keepAddressSoon(): void {
+  clearTimeout(addressTimer);
+  addressTimer = setTimeout(keepAddress, ADDRESS_PAUSE_MS);
+}
 
 /** The address of the chart as it stands, kept in the history so that back and reload return to it. */
 function keepAddress(): void {
@@ -248,18 +257,24 @@ function putLookedAt(base: number | null): void {
   else writeConverted(lookField(), pressureOf(base), PRESSURE_DECIMALS[state.pressure]);
 }
 
-/** Draws the chart from the loaded table and the looked-at value, and scrolls to that value's row. */
-function redraw(): void {
-  showUnits();
-  keepAddress();
+/** Marks and scrolls to the looked-at value's row; the rows stay as they are. */
+function look(): void {
+  keepAddressSoon();
   const t = table;
   if (!t) return;
-  showSource(t);
-  showHeader(t.kind === "blend");
-  rows = chartRows(t, state.axis, state);
-  const marked = lookUp(t);
-  list.show(rows.length, (i) => cellsOf(rows[i]), marked);
-  list.scrollToRow(marked);
+  list.show(rows.length, (i) => cellsOf(rows[i]), lookUp(t));
+}
+
+/** Rebuilds the chart from the loaded table, the units and the axis, then looks up the typed value. */
+function redraw(): void {
+  showUnits();
+  const t = table;
+  if (t) {
+    showSource(t);
+    showHeader(t.kind === "blend");
+    rows = chartRows(t, state.axis, state);
+  }
+  look();
 }
 
 async function chooseRefrigerant(name: Refrigerant): Promise<void> {
@@ -324,9 +339,9 @@ bootScreen({
     field.value = getParam("at");
     field.addEventListener("input", () => {
       check_maxlength(field);
-      redraw();
+      look();
     });
-    wireSignToggle(field, toggleLeadingMinus, redraw);
+    wireSignToggle(field, toggleLeadingMinus, look);
     wireSearchablePicker(
       $id<HTMLInputElement>("pt_search")!,
       $id<HTMLSelectElement>("pt_refrigerant")!,

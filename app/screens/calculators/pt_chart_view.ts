@@ -7,7 +7,7 @@
 /** Height of one row, px: the CSS of .pt-table tbody tr says the same. */
 export const ROW_PX = 36;
 /** Rows drawn beyond each edge of the view. */
-const OVERSCAN = 12;
+const OVERSCAN = 6;
 /** Rows drawn before the box has a height (a page still laying out, or no layout at all). */
 const UNMEASURED_ROWS = 40;
 
@@ -49,23 +49,25 @@ export class ChartTable {
     window.addEventListener("resize", () => this.schedule());
   }
 
-  /** Replaces the rows: `count` of them, whose cells `cells` gives; `marked` is the looked-at value's row. */
+  /**
+   * Shows `count` rows, whose cells `cells` gives, with the looked-at value's row `marked` (-1 for none)
+   * scrolled to the middle of the view below the header; draws once, what is then in view.
+   */
   show(count: number, cells: (index: number) => RowCells, marked: number): void {
     this.count = count;
     this.cells = cells;
     this.marked = marked;
     this.table.setAttribute("aria-rowcount", String(count + 1));
     this.drawn = [-1, -1];
-    this.draw();
-  }
-
-  /** Scrolls so that a row stands in the middle of the view below the header, and draws what is in view. */
-  scrollToRow(index: number): void {
-    if (index < 0) return;
+    if (marked < 0) {
+      this.draw();
+      return;
+    }
     const header = this.headerPx();
-    const view = this.scroller.clientHeight;
-    this.scroller.scrollTop = Math.max(0, header + index * ROW_PX + ROW_PX / 2 - (header + view) / 2);
-    this.draw();
+    const top = Math.max(0, header + marked * ROW_PX + ROW_PX / 2 - (header + this.scroller.clientHeight) / 2);
+    // Drawn for the new position first: only then is the table tall enough to scroll there.
+    this.draw(top);
+    this.scroller.scrollTop = top;
   }
 
   private headerPx(): number {
@@ -81,8 +83,8 @@ export class ChartTable {
     });
   }
 
-  private draw(): void {
-    const inRows = this.scroller.scrollTop - this.headerPx();
+  private draw(scrollTop = this.scroller.scrollTop): void {
+    const inRows = scrollTop - this.headerPx();
     const [first, end] = rowsInView(inRows, this.scroller.clientHeight, this.count);
     if (first === this.drawn[0] && end === this.drawn[1]) return;
     this.drawn = [first, end];
