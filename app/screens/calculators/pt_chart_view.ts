@@ -64,7 +64,10 @@ export class ChartTable {
       return;
     }
     const header = this.headerPx();
-    const top = Math.max(0, header + marked * ROW_PX + ROW_PX / 2 - (header + this.scroller.clientHeight) / 2);
+    const top = Math.max(
+      0,
+      header + marked * ROW_PX + ROW_PX / 2 - (header + this.scroller.clientHeight) / 2,
+    );
     // Drawn for the new position first: only then is the table tall enough to scroll there.
     this.draw(top);
     this.scroller.scrollTop = top;
