@@ -116,8 +116,14 @@ describe("PT chart", () => {
     expect(marked.inView).toBe(true);
     expect(await page.locator("#pt_refrigerant option").count()).toBe(1);
     await expect.poll(() => page.url()).toContain("name=R717");
-    // Each refrigerant is one chunk, fetched when it is chosen: nothing of the other 42.
+    // Each refrigerant is one chunk, fetched when it is chosen: nothing of the others.
     expect(tables).toEqual(["R454B", "R717"]);
+
+    // Above R744's table there is no saturation: the chart says so rather than naming a range.
+    await page.fill("#pt_search", "CO2");
+    await expect.poll(() => page.getAttribute("#pt_table", "aria-label")).toContain("R744");
+    await page.fill("#pt_at", "95");
+    expect(await page.locator("#pt_at_out").innerText()).toContain("R744 is transcritical here");
   });
 
   it("charts by pressure step in Korean, with the looked-at pressure converted when the unit changes", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type ChartUnits, chartRows, nearestRow } from "./pt_chart.ts";
-import { atPressure, atTemperature, temperatureRange } from "./saturation.ts";
+import { atPressure, atTemperature, endsNearCritical, temperatureRange } from "./saturation.ts";
 import { loadTable } from "./tables.ts";
 import { fromAbsoluteKpa, fromCelsius, toAbsoluteKpa, toCelsius } from "./units.ts";
 
@@ -140,5 +140,19 @@ describe("the row of the looked-at value", () => {
 
   it("there is none in an empty chart", () => {
     expect(nearestRow([], 1)).toBe(-1);
+  });
+});
+
+describe("above the last row", () => {
+  it.each([
+    ["R744", true],
+    ["R23", true],
+    ["R125", true],
+    ["R32", false],
+    ["R717", false],
+    ["R134a", false],
+  ] as const)("%s has no saturation above its table: %s", async (name, critical) => {
+    // Tables end 2 K below the critical point or at 70 °C; only the first leave nothing to read above them.
+    expect(endsNearCritical(await loadTable(name))).toBe(critical);
   });
 });

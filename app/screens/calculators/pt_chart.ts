@@ -19,6 +19,7 @@ import {
 import {
   atPressure,
   atTemperature,
+  endsNearCritical,
   type SaturationTable,
   temperatureRange,
 } from "../../calc/refrigerant_kit/saturation";
@@ -197,6 +198,11 @@ function lookedAt(t: SaturationTable, value: number): { line: string; outside: b
     const found = atPressure(t, toAbsoluteKpa(value, state.pressure, state.reference, state.atmosphereKpa));
     if (found.ok)
       return { line: both(tOf(found.value.tBubbleC), tOf(found.value.tDewC), tUnit()), outside: false };
+  }
+  if (value > (rows[rows.length - 1]?.at ?? value) && t.criticalC !== null && endsNearCritical(t)) {
+    const critical = `${tOf(t.criticalC)} ${tUnit()}`;
+    const line = text("rkit.msg.transcritical").replace("{name}", t.name).replace("{critical}", critical);
+    return { line, outside: true };
   }
   const [low, high] = temperatureRange(t);
   const range =
