@@ -1,5 +1,5 @@
 import type { FieldResult } from "../../../calc/refrigerant_kit/field";
-import { temperatureRange } from "../../../calc/refrigerant_kit/saturation";
+import { endsNearCritical, temperatureRange } from "../../../calc/refrigerant_kit/saturation";
 import {
   differenceFromKelvin,
   differenceUnitText,
@@ -70,7 +70,7 @@ export function rangeMessage(where: "below" | "above" | "invalid" = "invalid"): 
   const table = kit.table;
   if (!table) return "";
   const [low, high] = temperatureRange(table);
-  if (where === "above" && table.criticalC !== null && table.criticalC - high < 5) {
+  if (where === "above" && table.criticalC !== null && endsNearCritical(table)) {
     return text("rkit.msg.transcritical")
       .replace("{name}", table.name)
       .replace("{critical}", showT(table.criticalC));
