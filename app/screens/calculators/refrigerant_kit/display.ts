@@ -71,9 +71,11 @@ export function rangeMessage(where: "below" | "above" | "invalid" = "invalid"): 
   if (!table) return "";
   const [low, high] = temperatureRange(table);
   if (where === "above" && table.criticalC !== null && endsNearCritical(table)) {
-    return text("rkit.msg.transcritical")
+    // Only R744 runs transcritical in the field (a gas cooler); the others simply end near their critical point.
+    return text(table.name === "R744" ? "rkit.msg.transcritical" : "rkit.msg.nearCritical")
       .replace("{name}", table.name)
-      .replace("{critical}", showT(table.criticalC));
+      .replace("{critical}", showT(table.criticalC))
+      .replace("{end}", showT(high));
   }
   return `${text("rkit.msg.outOfRange")} (${showT(low)} ~ ${showT(high)})`;
 }
