@@ -1,4 +1,4 @@
-import { type Row, rowSchema, str } from "../openapi/rows.ts";
+import { type Static, Type } from "typebox";
 import type { DB } from "./index.ts";
 import type { Language } from "./language.ts";
 import { Slicer } from "./search_cache.ts";
@@ -12,24 +12,35 @@ export interface IndexedModel {
 }
 
 /** One model as the model list of an area gives it (the phone's cached list). */
+// The rows below go into answers as they are; their schemas describe them in the API reference.
+const text = (description: string) => Type.String({ description });
+const described = { additionalProperties: false } as const;
+
 export const MODEL_CATEGORY_FIELDS = {
-  mHrcy_cd: str("Hierarchy code of the model's category (three characters per level)."),
-  mHrcy_path: str('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
+  mHrcy_cd: text("Hierarchy code of the model's category (three characters per level)."),
+  mHrcy_path: text('Names of the category\'s levels from the top, in the answer language, joined by " > ".'),
 };
-export const ModelListRowSchema = rowSchema("ModelListEntry", "One model of the area's whole model list.", {
-  model_nm: str("Name of the model."),
-  ...MODEL_CATEGORY_FIELDS,
-});
-export type ModelListRow = Row<typeof ModelListRowSchema>;
+export const ModelListRowSchema = Type.Object(
+  {
+    model_cd: text("Code of the model, so that a model picked by name can be compared without a request."),
+    model_nm: text("Name of the model."),
+    ...MODEL_CATEGORY_FIELDS,
+  },
+  { ...described, title: "ModelListEntry", description: "One model of the area's whole model list." },
+);
+export type ModelListRow = Static<typeof ModelListRowSchema>;
 
 /** One model of a page of the model search. */
-export const ModelSearchRowSchema = rowSchema("ModelSearchHit", "One model of a page of the model search.", {
-  model_cd: str("Code of the model, the `model_cd` of other operations."),
-  model_nm: str("Name of the model."),
-  mhrcy_cd: MODEL_CATEGORY_FIELDS.mHrcy_cd,
-  hrcy_path: MODEL_CATEGORY_FIELDS.mHrcy_path,
-  combi_cd: str('Code of the model\'s combination type; "" when it has none.'),
-});
+export const ModelSearchRowSchema = Type.Object(
+  {
+    model_cd: text("Code of the model, the `model_cd` of other operations."),
+    model_nm: text("Name of the model."),
+    mhrcy_cd: MODEL_CATEGORY_FIELDS.mHrcy_cd,
+    hrcy_path: MODEL_CATEGORY_FIELDS.mHrcy_path,
+    combi_cd: text('Code of the model\'s combination type; "" when it has none.'),
+  },
+  { ...described, title: "ModelSearchHit", description: "One model of a page of the model search." },
+);
 
 export interface ModelSearch {
   /** Area code as stored (upper case). */
@@ -353,7 +364,12 @@ export class ModelSearchIndex {
   *areaRows(area: string, language: Language): Generator<ModelListRow> {
     for (const i of this.areaPositions.get(area) ?? NONE) {
       const m = this.models[i];
-      yield { model_nm: m.model_nm, mHrcy_cd: m.hrcy_cd, mHrcy_path: this.paths[language](m.hrcy_cd) };
+      yield {
+        model_cd: m.model_cd,
+        model_nm: m.model_nm,
+        mHrcy_cd: m.hrcy_cd,
+        mHrcy_path: this.paths[language](m.hrcy_cd),
+      };
     }
   }
 
@@ -362,7 +378,7 @@ export class ModelSearchIndex {
     const known = this.json[language][i];
     if (known !== undefined) return known;
     const m = this.models[i];
-    const row: Row<typeof ModelSearchRowSchema> = {
+    const row: Static<typeof ModelSearchRowSchema> = {
       model_cd: m.model_cd,
       model_nm: m.model_nm,
       mhrcy_cd: m.hrcy_cd,
