@@ -14,16 +14,20 @@ import { readContent } from "./source.ts";
 import { writeTemplate } from "./template.ts";
 
 // Loads content into the configured database (DATA_DIR's SQLite, or DATABASE_URL's PostgreSQL):
-//   npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
+//   npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune] [--trust-links=<folder>]
 //   npm run import -- --template <folder> [--xlsx]
 
-const USAGE = `Usage: npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
+const USAGE = `Usage: npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune] [--trust-links=<folder>]
        npm run import -- --template <folder> [--xlsx]
 
-A folder's tables are CSV files (models.csv) or Excel workbooks (models.xlsx), one of the two per table.`;
+A folder's tables are CSV files (models.csv) or Excel workbooks (models.xlsx), one of the two per table.
+Symbolic links in the folder are refused, except those into a folder named by --trust-links (which may
+be given more than once).`;
 
 const args = process.argv.slice(2);
-const flags = new Set(args.filter((a) => a.startsWith("--")));
+const TRUST = "--trust-links=";
+const trustLinks = args.filter((a) => a.startsWith(TRUST)).map((a) => resolve(a.slice(TRUST.length)));
+const flags = new Set(args.filter((a) => a.startsWith("--") && !a.startsWith(TRUST)));
 const paths = args.filter((a) => !a.startsWith("--"));
 const unknown = [...flags].filter(
   (f) => !["--dry-run", "--skip-invalid", "--prune", "--template", "--xlsx", "--help"].includes(f),
@@ -54,7 +58,7 @@ const config = loadConfig();
 const target = describeDatabase(config, resolve(config.dataDir, DATABASE_FILE));
 let read: Awaited<ReturnType<typeof readContent>>;
 try {
-  read = await readContent(resolve(paths[0]));
+  read = await readContent(resolve(paths[0]), { trustLinks });
 } catch (error) {
   console.error(`Cannot read ${paths[0]}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);

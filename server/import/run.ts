@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import type { Stats } from "node:fs";
 import type { TObject } from "typebox";
 import { Compile } from "typebox/compile";
 import type { DB } from "../src/db/index.ts";
@@ -14,6 +14,7 @@ import {
   validFileId,
 } from "./files.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
+import { readExamined } from "./pack_paths.ts";
 import type { Problem, ReadResult, Source } from "./source.ts";
 
 /*
@@ -45,12 +46,16 @@ export interface ImportOptions {
 interface PendingFile {
   fileId: string;
   path: string;
+  /** The file as examined, so that a file swapped since is refused. */
+  stat: Stats;
   owner: FileOwner;
 }
 
 /** Where the files rows name are found. */
 interface FileContext {
   root: string | null;
+  /** Folders that links in the pack may point into. */
+  trusted: string[];
   /** The store, on the database handle the rows are checked on. */
   store: FileStore | null;
   pending: Map<string, PendingFile>;
@@ -68,7 +73,8 @@ async function locateFile(
 ): Promise<{ size: number } | { reason: string }> {
   if (!validFileId(fileId))
     return { reason: "not a file path: plain names (letters, digits, . _ -) separated by /" };
-  const beside = files.root === null ? null : contentFile(files.root, fileId);
+  const beside = files.root === null ? null : contentFile(files.root, fileId, files.trusted);
+  if (beside && "refused" in beside) return { reason: beside.refused };
   if (beside) {
     const fault = checkFile(fileId, beside.head, beside.size);
     if (fault) return { reason: fault };
@@ -76,6 +82,7 @@ async function locateFile(
     files.pending.set(fileId, {
       fileId,
       path: beside.path,
+      stat: beside.stat,
       owner: earlier ? moreOpen(earlier.owner, owner) : owner,
     });
     return { size: beside.size };
@@ -577,6 +584,7 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
   const protectedKeys = new Map<string, Set<string>>();
   const files: FileContext = {
     root: read.root ?? null,
+    trusted: read.trusted ?? [],
     store: options.files ? options.files.on(db) : null,
     pending: new Map(),
   };
@@ -670,7 +678,7 @@ async function storeFiles(run: Run, store: FileStore | null) {
   if (pending.length === 0 || run.options.rowsOnly) return;
   if (!store) throw new Error("the import brings files but has no file store to keep them in");
   for (const file of pending)
-    await storeImportedFile(store, file.fileId, readFileSync(file.path), file.owner);
+    await storeImportedFile(store, file.fileId, readExamined(file.path, file.stat), file.owner);
 }
 
 function finish(run: Run): ImportReport {

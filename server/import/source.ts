@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { readdirSync, realpathSync, statSync } from "node:fs";
+import { basename, dirname, resolve } from "node:path";
 import { decodeUtf8, parseCsv, ReadError } from "./csv.ts";
 import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf, yesNoColumnsOf } from "./kinds.ts";
+import { examine, readExamined, realFolders } from "./pack_paths.ts";
 import { booleanText, parseXlsx } from "./xlsx.ts";
 
 /** One row as read, with where it came from. */
@@ -30,6 +31,13 @@ export interface ReadResult {
   problems: Problem[];
   /** The content folder: the files rows name are found below its "files/". */
   root?: string;
+  /** Real paths of the folders that links in the pack may point into. */
+  trusted?: string[];
+}
+
+export interface ReadOptions {
+  /** Folders that symbolic links in the pack may point into; every other link is refused. */
+  trustLinks?: readonly string[];
 }
 
 /** Largest content file read (a table or a JSON file), so a wrong path cannot fill the memory. */
@@ -46,10 +54,14 @@ const KIND_BY_WORKBOOK = new Map(
  * Reads the content files of a folder, or one content file. Files that are no kind's are reported, and so
  * is a table given both as CSV and as a workbook (neither is read: which one is meant is unclear).
  */
-export async function readContent(path: string): Promise<ReadResult> {
-  const stat = statSync(path);
-  const files = stat.isDirectory()
-    ? readdirSync(path)
+export async function readContent(path: string, options: ReadOptions = {}): Promise<ReadResult> {
+  const trusted = realFolders(options.trustLinks ?? []);
+  const given = resolve(path);
+  // The pack's own folder is where the operator pointed; links are refused below it.
+  const isFolder = statSync(given).isDirectory();
+  const root = realpathSync(isFolder ? given : dirname(given));
+  const names = isFolder
+    ? readdirSync(root)
         // "~$models.xlsx" is the lock file a spreadsheet keeps beside a workbook while it is open.
         .filter(
           (name) =>
@@ -57,13 +69,11 @@ export async function readContent(path: string): Promise<ReadResult> {
             !name.startsWith("~$"),
         )
         .sort()
-        .map((name) => join(path, name))
-    : [path];
+    : [basename(given)];
   const sources: Source[] = [];
   const problems: Problem[] = [];
-  const lowerNames = new Set(files.map((f) => basename(f).toLowerCase()));
-  for (const file of files) {
-    const name = basename(file);
+  const lowerNames = new Set(names.map((f) => f.toLowerCase()));
+  for (const name of names) {
     const lower = name.toLowerCase();
     const kind = KIND_BY_FILE.get(lower) ?? KIND_BY_WORKBOOK.get(lower);
     if (!kind && KIND_BY_WORKBOOK.has(`${lower}x`)) {
@@ -99,7 +109,17 @@ export async function readContent(path: string): Promise<ReadResult> {
         });
       continue;
     }
-    const size = statSync(file).size;
+    const entry = examine(root, [name], trusted);
+    if (entry === null) continue;
+    if ("refused" in entry) {
+      problems.push({ file: name, line: 0, column: "", reason: entry.refused });
+      continue;
+    }
+    if (!entry.stat.isFile()) {
+      problems.push({ file: name, line: 0, column: "", reason: "not a file" });
+      continue;
+    }
+    const size = entry.stat.size;
     if (size > MAX_CONTENT_FILE) {
       problems.push({
         file: name,
@@ -109,12 +129,12 @@ export async function readContent(path: string): Promise<ReadResult> {
       });
       continue;
     }
-    const bytes = readFileSync(file);
+    const bytes = readExamined(entry.path, entry.stat);
     const result = workbook ? await readWorkbookFile(kind, name, bytes) : readKindFile(kind, name, bytes);
     if ("reason" in result) problems.push(result);
     else sources.push(result);
   }
-  return { sources, problems, root: stat.isDirectory() ? path : dirname(path) };
+  return { sources, problems, root, trusted };
 }
 
 const problemOf = (file: string, error: ReadError): Problem => ({
