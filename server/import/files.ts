@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Stats } from "node:fs";
-import { type FileOwner, type FileStore, isFileId } from "../src/file_store/index.ts";
-import { FILES_FOLDER } from "../src/files.ts";
+import { FILES_FOLDER, type FileOwner, type FileStore, isFileId } from "../src/file_store/index.ts";
 import { examine, readHead } from "./pack_paths.ts";
 
 /*
