@@ -2,7 +2,8 @@ import { type TObject, type TSchema, Type } from "typebox";
 import type { Database } from "../src/db/schema.ts";
 import { errorSearchText } from "../src/db/schema_documents.ts";
 import type { FileTables } from "../src/db/schema_files.ts";
-import { documentOwner, PUBLIC, postFileOwner } from "../src/file_store/index.ts";
+import { NAME_ITEM } from "../src/db/schema_model_content.ts";
+import { documentOwner, MODEL_PICTURE_FOLDER, PUBLIC, postFileOwner } from "../src/file_store/index.ts";
 import type { FileOwner } from "./files.ts";
 
 /*
@@ -19,7 +20,11 @@ export type Row = Record<string, string | number | null>;
 export interface Reference {
   column: string;
   kind: string;
+  /** A second kind whose row may be the one referred to (a spec sheet is a model's or a system's). */
+  orKind?: string;
   key: string;
+  /** The line of the table row that holds the reference, where it is not the record's (a spec value). */
+  line?: number;
 }
 
 /** Rows of a second table that belong to a row of the kind (a model's areas). */
@@ -77,6 +82,11 @@ export interface Kind {
     entries(record: Record<string, string>): { file_id: string; file_nm?: string }[];
     owner(row: Row): FileOwner;
   };
+  /**
+   * A picture of the row (a model's): the column that may name it, else the file found under
+   * `folder` by the row's key; stored as a thumbnail under `folder`/<key>.png.
+   */
+  picture?: { column: string; folder: string };
   /** Values of a new row's columns that its record leaves out (other than times, which get the import's). */
   createDefaults?: Row;
   /** The key of the row's parent of the same kind, which must be written first; null for a top row. */
@@ -278,6 +288,7 @@ const models: Kind = {
       "one or more sales-area codes, separated by spaces",
       2000,
     ),
+    picture: optionalText(300),
   }),
   examples: [
     {
@@ -287,6 +298,7 @@ const models: Kind = {
       combi_cd: "CB01",
       created_at: "2024-03-15",
       areas: "AREA2019000001",
+      picture: "model_images/MSU18HA2 outdoor.png",
     },
     {
       model_cd: "HQMD2025000002",
@@ -311,6 +323,7 @@ const models: Kind = {
     { column: "hrcy_cd", kind: "hierarchy", key: trim(r.hrcy_cd) },
     ...listOf(r.areas).map((key) => ({ column: "areas", kind: "areas", key })),
   ],
+  picture: { column: "picture", folder: MODEL_PICTURE_FOLDER },
   children: {
     table: "model_areas",
     ownerColumn: "model_cd",
@@ -326,8 +339,10 @@ const specTitles: Kind = {
   file: "spec_titles.csv",
   schema: row({ title_cd: code("a heading code"), name_en: text(200), name_kr: text(200) }),
   examples: [
+    { title_cd: "MDL", name_en: "Model Name", name_kr: "모델명" },
     { title_cd: "COOL", name_en: "Cooling", name_kr: "냉방" },
     { title_cd: "CAP", name_en: "Capacity", name_kr: "능력" },
+    { title_cd: "COLOR", name_en: "Colour", name_kr: "색상" },
   ],
   table: "spec_titles",
   keyColumns: ["title_cd"],
@@ -350,13 +365,31 @@ const specItems: Kind = {
   }),
   examples: [
     {
-      item_cd: "COOL_CAP",
+      item_cd: NAME_ITEM,
       sort_ord: "1",
+      title1code: "MDL",
+      title2code: "",
+      title3code: "",
+      title4code: "",
+      unit_nm: "",
+    },
+    {
+      item_cd: "COOL_CAP",
+      sort_ord: "2",
       title1code: "COOL",
       title2code: "CAP",
       title3code: "",
       title4code: "",
       unit_nm: "kW",
+    },
+    {
+      item_cd: "SPEC_COLOR",
+      sort_ord: "3",
+      title1code: "COLOR",
+      title2code: "",
+      title3code: "",
+      title4code: "",
+      unit_nm: "",
     },
   ],
   table: "spec_items",
@@ -377,6 +410,11 @@ const specItems: Kind = {
       .map((column) => ({ column, kind: "spec_titles", key: upper(r[column]) })),
 };
 
+/** A spec sheet as read: the values by spec-item code, and the Korean texts of the worded ones. */
+type Sheet = { en: Record<string, string>; kr?: Record<string, string> };
+const upperKeys = (values: Record<string, string>) =>
+  Object.fromEntries(Object.entries(values).map(([k, v]) => [upper(k), v]));
+
 const modelSpecs: Kind = {
   name: "model_specs",
   label: "spec sheet",
@@ -392,8 +430,8 @@ const modelSpecs: Kind = {
   examples: [
     {
       spec_cd: "HQMD2025000001",
-      en: { COOL_CAP: "5.3", SPEC_COLOR: "White" },
-      kr: { SPEC_COLOR: "화이트" },
+      en: { [NAME_ITEM]: "MSU18HA2", COOL_CAP: "5.3", SPEC_COLOR: "White" },
+      kr: { [NAME_ITEM]: "MSU18HA2", SPEC_COLOR: "화이트" },
     },
   ] as unknown as Record<string, string>[],
   fromRow: (r) => ({ spec_cd: r.spec_cd, ...JSON.parse(String(r.spec_values)) }),
@@ -401,11 +439,21 @@ const modelSpecs: Kind = {
   keyColumns: ["spec_cd"],
   key: (r) => col(r, "spec_cd"),
   toRow: (r) => {
-    const sheet = r as unknown as { en: Record<string, string>; kr?: Record<string, string> };
+    const sheet = r as unknown as Sheet;
+    const en = upperKeys(sheet.en);
     return {
       spec_cd: upper(r.spec_cd),
-      spec_values: JSON.stringify(sheet.kr ? { en: sheet.en, kr: sheet.kr } : { en: sheet.en }),
+      spec_values: JSON.stringify(sheet.kr ? { en, kr: upperKeys(sheet.kr) } : { en }),
     };
+  },
+  // A sheet belongs to a model or to a system, and every value to a known spec item.
+  references: (r) => {
+    const sheet = r as unknown as Sheet;
+    const items = new Set([...Object.keys(sheet.en ?? {}), ...Object.keys(sheet.kr ?? {})].map(upper));
+    return [
+      { column: "spec_cd", kind: "models", orKind: "systems", key: upper(r.spec_cd) },
+      ...[...items].map((key) => ({ column: "item_cd", kind: "spec_items", key })),
+    ];
   },
 };
 
@@ -469,18 +517,16 @@ const compatibleParts: Kind = {
   ],
 };
 
-const FILE_ID = "^\\s*[A-Za-z0-9_][A-Za-z0-9._/-]*\\s*$";
+/** A file's path below files/: any names safe as file names, checked (and a fault named) where it is found. */
+const filePath = (description: string) =>
+  Type.String({ minLength: 1, maxLength: 300, pattern: "\\S", description });
 /** A file a post or an error code lists: its path below files/, and the name it downloads as. */
 const fileEntries = () =>
   Type.Optional(
     Type.Array(
       Type.Object(
         {
-          file_id: Type.String({
-            pattern: FILE_ID,
-            maxLength: 300,
-            description: "the file's path below files/",
-          }),
+          file_id: filePath("the file's path below files/"),
           file_nm: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
         },
         { additionalProperties: false },
@@ -592,13 +638,7 @@ const posts: Kind = {
     model_cd: Type.Optional(
       Type.String({ pattern: `^(${CODE.slice(1, -1)})?$`, description: "a model code" }),
     ),
-    repr_img: Type.Optional(
-      Type.String({
-        pattern: `^(${FILE_ID.slice(1, -1)})?$`,
-        maxLength: 300,
-        description: "the picture's path below files/",
-      }),
-    ),
+    repr_img: optionalText(300),
     url_link: optionalText(1000),
     /** The views counted so far, for a post moved from another system; left out, the count stays. */
     hit_cnt: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -620,7 +660,7 @@ const posts: Kind = {
       repr_img: "board/notice_msu.png",
       url_link: "",
       created_at: "2024-03-15",
-      files: [{ file_id: "board_files/MSU18HA2_leaflet.pdf", file_nm: "MSU18HA2 leaflet.pdf" }],
+      files: [{ file_id: "board_files/MSU18HA2 leaflet.pdf" }],
     } as unknown as Record<string, string>,
   ],
   table: "posts",
@@ -770,11 +810,7 @@ const documents: Kind = {
   label: "document",
   file: "documents.csv",
   schema: row({
-    file_id: pattern(
-      "^\\s*[A-Za-z0-9_][A-Za-z0-9._/-]*\\s*$",
-      "the file's path below files/ (plain names separated by /)",
-      300,
-    ),
+    file_id: filePath("the file's path below files/"),
     tech_cd: pattern("^\\s*00200[1-9]\\s*$", "a technical code, 002001 to 002009", 10),
     title: text(300),
     language: optionalPattern("\\s*(en|kr|EN|KR)\\s*", "en, kr, or empty for every language"),
@@ -847,8 +883,9 @@ export const KINDS: readonly Kind[] = [
   models,
   specTitles,
   specItems,
-  modelSpecs,
   systems,
+  // Sheets are of models and of systems.
+  modelSpecs,
   compatibleParts,
   documents,
   errorCodes,

@@ -1,9 +1,11 @@
 import {
   closeSync,
   constants,
+  type Dirent,
   fstatSync,
   lstatSync,
   openSync,
+  readdirSync,
   readSync,
   realpathSync,
   type Stats,
@@ -117,4 +119,35 @@ export function readHead(path: string, expected: Stats, length: number): Uint8Ar
   } finally {
     closeSync(fd);
   }
+}
+
+/**
+ * Every entry below `folder` of the pack (files, and links as they are, never followed), as paths
+ * relative to that folder joined by "/"; empty when there is no such folder.
+ */
+export function listPack(root: string, folder: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string, prefix: string) => {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      // A system's own files (.DS_Store, Thumbs.db) are no content.
+      if (entry.name.startsWith(".") || entry.name === "Thumbs.db") continue;
+      const id = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) walk(join(dir, entry.name), id);
+      else out.push(id);
+    }
+  };
+  const top = join(root, folder);
+  try {
+    if (!lstatSync(top).isDirectory()) return [];
+  } catch {
+    return [];
+  }
+  walk(top, "");
+  return out.sort();
 }

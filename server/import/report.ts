@@ -28,6 +28,11 @@ export function formatReport(report: ImportReport, target: string): string {
       lines.push(`  ${where}: ${p.reason}`);
     }
   }
+  if (report.unnamed.length > 0) {
+    lines.push("", `Not imported, as no row names them (${report.unnamed.length}):`);
+    for (const file of report.unnamed.slice(0, 50)) lines.push(`  ${file}`);
+    if (report.unnamed.length > 50) lines.push(`  ... and ${report.unnamed.length - 50} more`);
+  }
   if (report.pruned.length > 0) {
     lines.push("", report.applied && !report.dryRun ? "Deleted:" : "Would delete:");
     for (const p of report.pruned.slice(0, 200)) lines.push(`  ${p.kind} ${p.key}`);

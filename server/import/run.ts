@@ -3,7 +3,8 @@ import type { TObject } from "typebox";
 import { Compile } from "typebox/compile";
 import type { DB } from "../src/db/index.ts";
 import { isoNow } from "../src/db/index.ts";
-import type { FileStore } from "../src/file_store/index.ts";
+import { NAME_ITEM } from "../src/db/schema_model_content.ts";
+import { FILES_FOLDER, type FileStore, fileIdFault, PUBLIC } from "../src/file_store/index.ts";
 import {
   checkFile,
   contentFile,
@@ -11,11 +12,11 @@ import {
   moreOpen,
   storedFileSize,
   storeImportedFile,
-  validFileId,
 } from "./files.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
-import { readExamined } from "./pack_paths.ts";
+import { listPack, readExamined } from "./pack_paths.ts";
 import type { Problem, ReadResult, Source } from "./source.ts";
+import { decodePicture, thumbnailOf } from "./thumbnail.ts";
 
 /*
  * One import: every row checked against its kind's schema, its references and the other rows of its file;
@@ -59,6 +60,12 @@ interface FileContext {
   /** The store, on the database handle the rows are checked on. */
   store: FileStore | null;
   pending: Map<string, PendingFile>;
+  /** The pictures to make thumbnails of, by the thumbnail's file id. */
+  pictures: Map<string, PendingFile & { type: "png" | "jpeg" }>;
+  /** The files below the pack's files/, by their id in lower case (a picture found by its model's code). */
+  listed: Map<string, string>;
+  /** The ids of the files rows name, to report the pack's files that none does. */
+  named: Set<string>;
 }
 
 /**
@@ -71,8 +78,9 @@ async function locateFile(
   owner: FileOwner,
   files: FileContext,
 ): Promise<{ size: number } | { reason: string }> {
-  if (!validFileId(fileId))
-    return { reason: "not a file path: plain names (letters, digits, . _ -) separated by /" };
+  const fault = fileIdFault(fileId);
+  if (fault !== null) return { reason: `not a usable file path: ${fault}` };
+  files.named.add(fileId);
   const beside = files.root === null ? null : contentFile(files.root, fileId, files.trusted);
   if (beside && "refused" in beside) return { reason: beside.refused };
   if (beside) {
@@ -99,6 +107,54 @@ async function attachFile(kind: Kind, row: Row, files: FileContext): Promise<str
   const found = await locateFile(String(row[spec.idColumn]), spec.owner(row), files);
   if ("reason" in found) return found.reason;
   if (spec.sizeColumn) row[spec.sizeColumn] = found.size;
+  return null;
+}
+
+const PICTURE_ENDINGS = ["png", "jpg", "jpeg"];
+
+/**
+ * Checks the picture of a row (a model's): the file its column names, else the one under the kind's picture
+ * folder named by its key (HQMD2024000101.png or .jpg), and keeps it for the thumbnail. The reason when it
+ * is refused; null when the row has none or it is good.
+ */
+async function attachPicture(
+  kind: Kind,
+  record: Record<string, string>,
+  key: string,
+  files: FileContext,
+): Promise<string | null> {
+  const spec = kind.picture;
+  if (!spec || files.root === null) return null;
+  const named = String(record[spec.column] ?? "").trim();
+  const fileId =
+    named !== ""
+      ? named
+      : PICTURE_ENDINGS.map((e) => files.listed.get(`${spec.folder}/${key}.${e}`.toLowerCase())).find(
+          Boolean,
+        );
+  if (!fileId) return null;
+  const fault = fileIdFault(fileId);
+  if (fault !== null) return `not a usable file path: ${fault}`;
+  files.named.add(fileId);
+  const ending = fileId.split(".").pop()?.toLowerCase() ?? "";
+  if (!PICTURE_ENDINGS.includes(ending))
+    return `${fileId}: a picture must be a PNG or JPEG file (.png, .jpg)`;
+  const beside = contentFile(files.root, fileId, files.trusted);
+  if (beside === null) return `no file files/${fileId} beside the table`;
+  if ("refused" in beside) return beside.refused;
+  const refused = checkFile(fileId, beside.head, beside.size);
+  if (refused) return `${fileId}: ${refused}`;
+  const type = ending === "png" ? "png" : "jpeg";
+  const picture = decodePicture(readExamined(beside.path, beside.stat), type);
+  if ("fault" in picture) return `${fileId}: ${picture.fault}`;
+  const thumbnailId = `${spec.folder}/${key}.png`;
+  files.pictures.set(thumbnailId, {
+    fileId: thumbnailId,
+    path: beside.path,
+    stat: beside.stat,
+    owner: PUBLIC,
+    type,
+  });
   return null;
 }
 
@@ -150,6 +206,8 @@ export interface ImportReport {
   error: string | null;
   /** Whether a whole file was refused (not only rows), which no option lets through. */
   fileRefused: boolean;
+  /** The pack's files (below files/) that no row names, and so are not imported. */
+  unnamed: string[];
 }
 
 interface Checked {
@@ -223,7 +281,7 @@ async function checkRows(
     const rows = byKind.get(kind.name) ?? [];
     byKind.set(kind.name, rows);
     const firstLine = new Map(rows.map((r) => [r.key, `${r.file}:${r.line}`]));
-    for (const { line, values } of source.records) {
+    for (const { line, values, lines } of source.records) {
       const reject = (column: string, reason: string) =>
         problems.push({ file: source.file, line, column, reason });
       if ("\u0000extra" in values) {
@@ -267,6 +325,12 @@ async function checkRows(
         protect(protectedKeys, kind, key);
         continue;
       }
+      const pictureFault = await attachPicture(kind, record, key, files);
+      if (pictureFault !== null) {
+        reject(kind.picture?.column ?? "", pictureFault);
+        protect(protectedKeys, kind, key);
+        continue;
+      }
       const fileRows = await listedFiles(kind, record, row, files);
       if (typeof fileRows === "string") {
         reject(kind.fileList?.column ?? "", fileRows);
@@ -288,7 +352,10 @@ async function checkRows(
         file: source.file,
         line,
       });
-      referencesOf.set(rows[rows.length - 1], kind.references?.(record) ?? []);
+      referencesOf.set(
+        rows[rows.length - 1],
+        (kind.references?.(record) ?? []).map((ref) => ({ ...ref, line: lines?.[`${ref.kind}:${ref.key}`] })),
+      );
     }
   }
   return byKind;
@@ -340,17 +407,17 @@ async function checkReferences(
     for (const r of rows) {
       let fault: string | null = null;
       for (const ref of referencesOf.get(r) ?? []) {
-        if (!(await knownOf(ref.kind)).has(ref.key)) {
-          fault = ref.column;
-          const referred = KIND_BY_NAME.get(ref.kind)!;
-          problems.push({
-            file: r.file,
-            line: r.line,
-            column: ref.column,
-            reason: `unknown ${referred.label} "${ref.key}": neither ${referred.file} nor the database has it`,
-          });
-          break;
-        }
+        if ((await knownOf(ref.kind)).has(ref.key)) continue;
+        if (ref.orKind && (await knownOf(ref.orKind)).has(ref.key)) continue;
+        fault = ref.column;
+        const referred = [ref.kind, ...(ref.orKind ? [ref.orKind] : [])].map((k) => KIND_BY_NAME.get(k)!);
+        problems.push({
+          file: r.file,
+          line: ref.line ?? r.line,
+          column: ref.column,
+          reason: `unknown ${referred.map((k) => k.label).join(" or ")} "${ref.key}": neither ${referred.map((k) => k.file).join(", ")} nor the database has it`,
+        });
+        break;
       }
       if (fault === null) kept.push(r);
       else {
@@ -564,6 +631,36 @@ function parentsFirst(kind: Kind, rows: Row[]): Row[] {
   return out;
 }
 
+/**
+ * Spec items must keep the model-name item, first of all: its values (the models' names) head each model's
+ * column on the spec screens and name a saved comparison. A pack that breaks it is refused whole.
+ */
+async function checkNameItem(db: DB, run: Run) {
+  const source = run.read.sources.find((s) => s.kind.name === "spec_items");
+  if (!source) return;
+  const imported = run.byKind.get("spec_items") ?? [];
+  const order = new Map<string, number>();
+  if (!run.options.prune)
+    for (const r of await db.selectFrom("spec_items").select(["item_cd", "sort_ord"]).execute())
+      order.set(r.item_cd, Number(r.sort_ord));
+  for (const r of imported) order.set(r.key, Number(r.row.sort_ord));
+  const name = order.get(NAME_ITEM);
+  const before = [...order].find(([code, sort]) => code !== NAME_ITEM && name !== undefined && sort <= name);
+  if (name !== undefined && !before) return;
+  const line = imported.find((r) => r.key === NAME_ITEM)?.line ?? 0;
+  run.problems.push({
+    file: source.file,
+    line,
+    column: name === undefined ? "item_cd" : "sort_ord",
+    reason:
+      name === undefined
+        ? `the spec items lack ${NAME_ITEM}, the model-name item: its values, the models' names, head each model's column on the spec screens (see the template's README)`
+        : `${NAME_ITEM}, the model-name item, must come first: give it a lower sort_ord than ${before?.[0]}`,
+  });
+  run.fileProblems++;
+  run.report.fileRefused = true;
+}
+
 class RolledBack extends Error {}
 
 interface Run {
@@ -587,8 +684,16 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
     trusted: read.trusted ?? [],
     store: options.files ? options.files.on(db) : null,
     pending: new Map(),
+    pictures: new Map(),
+    listed: new Map(
+      read.root === undefined ? [] : listPack(read.root, FILES_FOLDER).map((id) => [id.toLowerCase(), id]),
+    ),
+    named: new Set(),
   };
   const byKind = await checkRows(read.sources, problems, protectedKeys, files);
+  const unnamed = [...files.listed.values()]
+    .filter((id) => !files.named.has(id))
+    .map((id) => `${FILES_FOLDER}/${id}`);
   const counts: KindCounts[] = KINDS.filter((k) => byKind.has(k.name)).map((k) => ({
     kind: k.name,
     files: [...new Set(read.sources.filter((s) => s.kind === k).map((s) => s.file))],
@@ -606,6 +711,7 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
     pruned: [],
     error: null,
     fileRefused: fileProblems > 0,
+    unnamed,
   };
   return { read, options, problems, fileProblems, protectedKeys, byKind, files, report };
 }
@@ -618,6 +724,7 @@ async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolea
   const { byKind, problems, protectedKeys, options, report } = run;
   const now = options.now ?? isoNow();
   await checkReferences(trx, byKind, problems, protectedKeys);
+  await checkNameItem(trx, run);
   const storedByKind = new Map<string, Map<string, Row>>();
   for (const kind of KINDS) {
     const rows = byKind.get(kind.name);
@@ -675,10 +782,23 @@ async function storeFiles(run: Run, store: FileStore | null) {
       for (const f of r.fileRows) written.add(`${f.file_url}${f.phys_name}`);
   }
   const pending = [...run.files.pending.values()].filter((f) => written.has(f.fileId));
-  if (pending.length === 0 || run.options.rowsOnly) return;
+  const pictures: (PendingFile & { type: "png" | "jpeg" })[] = [];
+  for (const kind of KINDS) {
+    if (!kind.picture) continue;
+    for (const r of run.byKind.get(kind.name) ?? []) {
+      const picture = run.files.pictures.get(`${kind.picture.folder}/${r.key}.png`);
+      if (picture) pictures.push(picture);
+    }
+  }
+  if ((pending.length === 0 && pictures.length === 0) || run.options.rowsOnly) return;
   if (!store) throw new Error("the import brings files but has no file store to keep them in");
   for (const file of pending)
     await storeImportedFile(store, file.fileId, readExamined(file.path, file.stat), file.owner);
+  for (const picture of pictures) {
+    const decoded = decodePicture(readExamined(picture.path, picture.stat), picture.type);
+    if ("fault" in decoded) throw new Error(`${picture.path}: ${decoded.fault}`);
+    await storeImportedFile(store, picture.fileId, thumbnailOf(decoded), picture.owner);
+  }
 }
 
 function finish(run: Run): ImportReport {

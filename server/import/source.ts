@@ -3,12 +3,18 @@ import { basename, dirname, resolve } from "node:path";
 import { decodeUtf8, parseCsv, ReadError } from "./csv.ts";
 import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf, yesNoColumnsOf } from "./kinds.ts";
 import { examine, readExamined, realFolders } from "./pack_paths.ts";
+import { TABLE_FORMS, type TableForm } from "./table_forms.ts";
 import { booleanText, parseXlsx } from "./xlsx.ts";
 
 /** One row as read, with where it came from. */
 export interface SourceRecord {
   line: number;
   values: Record<string, unknown>;
+  /**
+   * For a record gathered from several table rows (a spec sheet from its values): the line of the row that
+   * holds each reference, by "<referred kind>:<key>".
+   */
+  lines?: Record<string, number>;
 }
 
 /** The rows of one kind from one file (or from a generator, named like a file). */
@@ -43,12 +49,28 @@ export interface ReadOptions {
 /** Largest content file read (a table or a JSON file), so a wrong path cannot fill the memory. */
 export const MAX_CONTENT_FILE = 512 * 1024 * 1024;
 
-/** A table kind's file may also be a workbook of the same name (models.csv or models.xlsx). */
+/** A table: a kind's own CSV file, or a table form of a nested kind, with the columns it takes. */
+interface Table {
+  kind: Kind;
+  /** Its CSV name; a workbook of the same name ending in .xlsx reads the same. */
+  file: string;
+  columns: string[];
+  required: string[];
+  gather?: TableForm["gather"];
+}
+
+/** Every file a folder may hold, by name: the kinds' own files (CSV or JSON) and the table forms. */
+const FILES = new Map<string, { kind: Kind; table?: Table }>();
 const WORKBOOK = /\.xlsx$/i;
 const workbookOf = (csvName: string) => csvName.replace(/\.csv$/, ".xlsx");
-const KIND_BY_WORKBOOK = new Map(
-  [...KIND_BY_FILE].filter(([name]) => name.endsWith(".csv")).map(([name, kind]) => [workbookOf(name), kind]),
-);
+for (const kind of KIND_BY_FILE.values()) {
+  const table = kind.file.endsWith(".csv")
+    ? { kind, file: kind.file, columns: columnsOf(kind), required: requiredColumnsOf(kind) }
+    : undefined;
+  FILES.set(kind.file, { kind, table });
+}
+for (const form of TABLE_FORMS) FILES.set(form.file, { kind: form.kind, table: form });
+for (const [name, entry] of [...FILES]) if (entry.table) FILES.set(workbookOf(name), entry);
 
 /**
  * Reads the content files of a folder, or one content file. Files that are no kind's are reported, and so
@@ -65,7 +87,7 @@ export async function readContent(path: string, options: ReadOptions = {}): Prom
         // "~$models.xlsx" is the lock file a spreadsheet keeps beside a workbook while it is open.
         .filter(
           (name) =>
-            (/\.(csv|json|xlsx)$/i.test(name) || KIND_BY_WORKBOOK.has(`${name.toLowerCase()}x`)) &&
+            (/\.(csv|json|xlsx)$/i.test(name) || FILES.has(`${name.toLowerCase()}x`)) &&
             !name.startsWith("~$"),
         )
         .sort()
@@ -75,8 +97,8 @@ export async function readContent(path: string, options: ReadOptions = {}): Prom
   const lowerNames = new Set(names.map((f) => f.toLowerCase()));
   for (const name of names) {
     const lower = name.toLowerCase();
-    const kind = KIND_BY_FILE.get(lower) ?? KIND_BY_WORKBOOK.get(lower);
-    if (!kind && KIND_BY_WORKBOOK.has(`${lower}x`)) {
+    const known = FILES.get(lower);
+    if (!known && FILES.has(`${lower}x`) && lower.endsWith(".xls")) {
       problems.push({
         file: name,
         line: 0,
@@ -86,26 +108,26 @@ export async function readContent(path: string, options: ReadOptions = {}): Prom
       });
       continue;
     }
-    if (!kind) {
-      const known = [...KIND_BY_FILE.keys()].join(", ");
+    if (!known) {
+      const names = [...FILES.keys()].filter((n) => !WORKBOOK.test(n)).join(", ");
       problems.push({
         file: name,
         line: 0,
         column: "",
-        reason: `no content kind is read from this file (known files: ${known}; each .csv may be an .xlsx workbook instead)`,
+        reason: `no content kind is read from this file (known files: ${names}; each .csv may be an .xlsx workbook instead)`,
       });
       continue;
     }
+    const { kind, table } = known;
     const workbook = WORKBOOK.test(name);
-    const both =
-      kind.file.endsWith(".csv") && lowerNames.has(kind.file) && lowerNames.has(workbookOf(kind.file));
+    const both = table !== undefined && lowerNames.has(table.file) && lowerNames.has(workbookOf(table.file));
     if (both) {
       if (workbook)
         problems.push({
           file: name,
           line: 0,
           column: "",
-          reason: `the folder holds both ${kind.file} and ${workbookOf(kind.file)}: keep one of them, as it is unclear which to import`,
+          reason: `the folder holds both ${table.file} and ${workbookOf(table.file)}: keep one of them, as it is unclear which to import`,
         });
       continue;
     }
@@ -130,7 +152,11 @@ export async function readContent(path: string, options: ReadOptions = {}): Prom
       continue;
     }
     const bytes = readExamined(entry.path, entry.stat);
-    const result = workbook ? await readWorkbookFile(kind, name, bytes) : readKindFile(kind, name, bytes);
+    const result = !table
+      ? readJsonFile(kind, name, bytes)
+      : workbook
+        ? await readWorkbookFile(table, name, bytes)
+        : readCsvFile(table, name, bytes);
     if ("reason" in result) problems.push(result);
     else sources.push(result);
   }
@@ -144,30 +170,35 @@ const problemOf = (file: string, error: ReadError): Problem => ({
   reason: error.message,
 });
 
-/** The rows of one file of a kind, or the fault that keeps the whole file from being read. */
-export function readKindFile(kind: Kind, file: string, bytes: Uint8Array): Source | Problem {
+/** The records of a JSON file of a kind, or the fault that keeps the whole file from being read. */
+function readJsonFile(kind: Kind, file: string, bytes: Uint8Array): Source | Problem {
   try {
-    if (kind.file.endsWith(".json")) return readJson(kind, file, bytes);
-    const { header, records } = parseCsv(bytes);
-    return tableSource(kind, file, header, records);
+    return readJson(kind, file, bytes);
   } catch (error) {
     if (error instanceof ReadError) return problemOf(file, error);
     throw error;
   }
 }
 
-/** The rows of a table kind's workbook (its first worksheet), or the fault that keeps it from being read. */
-export async function readWorkbookFile(
-  kind: Kind,
-  file: string,
-  bytes: Uint8Array,
-): Promise<Source | Problem> {
+/** The rows of a CSV table, or the fault that keeps the whole file from being read. */
+function readCsvFile(table: Table, file: string, bytes: Uint8Array): Source | Problem {
+  try {
+    const { header, records } = parseCsv(bytes);
+    return tableSource(table, file, header, records);
+  } catch (error) {
+    if (error instanceof ReadError) return problemOf(file, error);
+    throw error;
+  }
+}
+
+/** The rows of a table's workbook (its first worksheet), or the fault that keeps it from being read. */
+async function readWorkbookFile(table: Table, file: string, bytes: Uint8Array): Promise<Source | Problem> {
   try {
     const { header, records } = await parseXlsx(bytes);
     // A TRUE or FALSE cell means Y or N in a column that takes Y or N, else it reads as a CSV export has it.
-    const yesNo = yesNoColumnsOf(kind);
+    const yesNo = yesNoColumnsOf(table.kind);
     return tableSource(
-      kind,
+      table,
       file,
       header,
       records.map(({ line, cells, faults }) => ({
@@ -184,9 +215,9 @@ export async function readWorkbookFile(
   }
 }
 
-/** Why a header is not the kind's (a column unknown, missing or doubled): line 1 and the column. */
-function checkHeader(kind: Kind, header: string[]): void {
-  const columns = columnsOf(kind);
+/** Why a header is not the table's (a column unknown, missing or doubled): line 1 and the column. */
+function checkHeader(table: Table, header: string[]): void {
+  const { columns } = table;
   const unknown = header.filter((h) => !columns.includes(h));
   if (unknown.length > 0)
     throw new ReadError(
@@ -194,7 +225,7 @@ function checkHeader(kind: Kind, header: string[]): void {
       1,
       unknown[0],
     );
-  const missing = requiredColumnsOf(kind).filter((c) => !header.includes(c));
+  const missing = table.required.filter((c) => !header.includes(c));
   if (missing.length > 0) throw new ReadError(`the header lacks the column "${missing[0]}"`, 1, missing[0]);
   const twice = header.find((h, i) => header.indexOf(h) !== i);
   if (twice) throw new ReadError(`the column "${twice}" is in the header twice`, 1, twice);
@@ -202,27 +233,24 @@ function checkHeader(kind: Kind, header: string[]): void {
 
 /** The records of a table (CSV or worksheet) under a checked header, each cell named by its column. */
 function tableSource(
-  kind: Kind,
+  table: Table,
   file: string,
   header: string[],
   rows: { line: number; cells: string[]; fault?: { column: string; reason: string } }[],
 ): Source {
-  checkHeader(kind, header);
-  return {
-    kind,
-    file,
-    records: rows.map(({ line, cells, fault }) => {
-      const values: Record<string, unknown> = {};
-      header.forEach((h, i) => {
-        if (i < cells.length) values[h] = cells[i];
-      });
-      // A row with more cells than the header has names for is wrong; fewer cells mean empty ones.
-      if (cells.length > header.length) values["\u0000extra"] = cells.length;
-      // A cell that holds no usable value (an error, a formula without a result) rejects its row.
-      if (fault) values["\u0000cell"] = fault;
-      return { line, values };
-    }),
-  };
+  checkHeader(table, header);
+  const records = rows.map(({ line, cells, fault }) => {
+    const values: Record<string, unknown> = {};
+    header.forEach((h, i) => {
+      if (i < cells.length) values[h] = cells[i];
+    });
+    // A row with more cells than the header has names for is wrong; fewer cells mean empty ones.
+    if (cells.length > header.length) values["\u0000extra"] = cells.length;
+    // A cell that holds no usable value (an error, a formula without a result) rejects its row.
+    if (fault) values["\u0000cell"] = fault;
+    return { line, values };
+  });
+  return { kind: table.kind, file, records: table.gather ? table.gather(records) : records };
 }
 
 function readJson(kind: Kind, file: string, bytes: Uint8Array): Source {

@@ -476,9 +476,17 @@ describe("an import", () => {
     expect(report.rejected).toEqual([]);
     expect(report.applied).toBe(true);
     expect(report.counts.map((c) => c.kind)).toHaveLength(
-      files.filter((f) => !f.startsWith("files/")).length,
+      files.filter((f) => !f.startsWith("files/") && f !== "README.md").length,
     );
     expect(report.counts.every((c) => c.created > 0)).toBe(true);
+    expect(report.unnamed).toEqual([]);
+    // The example model's picture became its thumbnail.
+    expect((await storeOf.get(db)?.stat("model_images/HQMD2025000001.png"))?.owner).toEqual({ kind: "public" });
+    // Every column of every table is described.
+    const readme = readFileSync(join(dir, "README.md"), "utf8");
+    for (const table of ["models.csv", "spec_values.csv", "error_codes.csv", "posts.csv"])
+      expect(readme).toContain(`## ${table}`);
+    expect(readme).toMatch(/\| tech_cd \| yes \| The kind of document \| 002001 technical data book;/);
   });
 });
 
@@ -652,7 +660,7 @@ describe("bad input", () => {
         file: "posts.json",
         line: 1,
         column: "files",
-        reason: /^files\/0\/file_id: must be the file's path below files\/$/,
+        reason: /^\.\.\/etc\/passwd: not a usable file path: the name "\.\." begins with a dot/,
       },
     ],
     [
