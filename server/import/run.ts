@@ -15,6 +15,7 @@ import {
 } from "./files.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
 import { listPack, readExamined } from "./pack_paths.ts";
+import { type PrunedRow, prune } from "./prune.ts";
 import type { Problem, ReadResult, Source } from "./source.ts";
 import { decodePicture, thumbnailOf } from "./thumbnail.ts";
 
@@ -200,8 +201,8 @@ export interface ImportReport {
   dryRun: boolean;
   counts: KindCounts[];
   rejected: Problem[];
-  /** Keys of the rows pruning deletes (or would delete), by kind. */
-  pruned: { kind: string; key: string }[];
+  /** The rows pruning deletes (or would delete), by kind, each with the rows it takes along. */
+  pruned: PrunedRow[];
   /** A fault that stopped the whole import (the database refused a write); null when none. */
   error: string | null;
   /** Whether a whole file was refused (not only rows), which no option lets through. */
@@ -733,31 +734,18 @@ async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolea
     storedByKind.set(kind.name, await writeKind(trx, kind, rows, c, now));
   }
   if (options.prune) {
-    // Rows that depend on others go first.
-    for (const kind of [...KINDS].reverse()) {
-      const stored = storedByKind.get(kind.name);
-      if (!stored) continue;
-      const keep = new Set((byKind.get(kind.name) ?? []).map((r) => r.key));
-      const kept = protectedKeys.get(kind.name);
-      const c = report.counts.find((x) => x.kind === kind.name)!;
-      for (const [key, row] of stored) {
-        if (keep.has(key) || kept?.has(key)) continue;
-        report.pruned.push({ kind: kind.name, key });
-        c.pruned++;
-        // What hangs off the row by its number goes with it (children by reference go by cascade).
-        if (kind.side)
-          await trx
-            .deleteFrom(kind.side.table)
-            .where(kind.side.ownerColumn as never, "=", row[kind.side.ownerField] as never)
-            .execute();
-        if (kind.fileList)
-          await trx
-            .deleteFrom("attached_files")
-            .where("owner_kind", "=", kind.fileList.ownerKind)
-            .where("owner_seq", "=", Number(row[kind.fileList.ownerField]))
-            .execute();
-        await keyFilter(trx.deleteFrom(kind.table), kind, row).execute();
-      }
+    const candidates = new Map<string, Map<string, Row>>();
+    for (const [name, stored] of storedByKind) {
+      const keep = new Set((byKind.get(name) ?? []).map((r) => r.key));
+      const kept = protectedKeys.get(name);
+      candidates.set(name, new Map([...stored].filter(([key]) => !keep.has(key) && !kept?.has(key))));
+    }
+    const fileOf = (name: string) =>
+      report.counts.find((c) => c.kind === name)?.files[0] ?? KIND_BY_NAME.get(name)?.file ?? name;
+    report.pruned = await prune(trx, candidates, fileOf, problems);
+    for (const p of report.pruned) {
+      const c = report.counts.find((x) => x.kind === p.kind);
+      if (c) c.pruned++;
     }
   }
   const rejectedRows = problems.length > run.fileProblems;

@@ -147,8 +147,12 @@ describe("an import", () => {
     });
     expect(counts(await run(db, fewer))).toEqual({ models: [0, 0, 1, 0, 0] });
     const dry = await run(db, fewer, { prune: true, dryRun: true });
-    expect(dry.pruned).toEqual([{ kind: "models", key: "HQMD2024000102" }]);
-    expect(formatReport(dry, "the test database")).toContain("Would delete:\n  models HQMD2024000102");
+    expect(dry.pruned).toEqual([
+      { kind: "models", key: "HQMD2024000102", name: "VCQ12A4", takes: ["area AREA01"] },
+    ]);
+    expect(formatReport(dry, "the test database")).toContain(
+      "Would delete:\n  models HQMD2024000102 (VCQ12A4)\n      with its area AREA01",
+    );
     expect(await db.selectFrom("models").select("model_cd").execute()).toHaveLength(2);
     const pruned = await run(db, fewer, { prune: true });
     expect(pruned.applied).toBe(true);
@@ -446,7 +450,7 @@ describe("an import", () => {
     expect((await attachments()).map((a) => a.phys_name)).toEqual(["b.pdf"]);
     // Pruned, a post takes its link and attachments along.
     const gone = await run(db, folder({ "posts.json": "[]" }), { prune: true });
-    expect(gone.pruned).toEqual([{ kind: "posts", key: "NOTICE-2024-001" }]);
+    expect(gone.pruned).toEqual([{ kind: "posts", key: "NOTICE-2024-001", name: "New cassettes", takes: [] }]);
     expect(await db.selectFrom("attached_files").selectAll().execute()).toEqual([]);
     expect(await db.selectFrom("post_links").selectAll().execute()).toEqual([]);
 
@@ -689,8 +693,7 @@ describe("bad input", () => {
     },
   );
 
-  it("rolls back what it wrote when the database refuses a row", async () => {
-    // Pruning the hierarchy while models still file under it: the database's own reference check refuses.
+  it("refuses to prune a category still in use, naming what uses it, and writes nothing", async () => {
     const report = await run(
       db,
       folder({ "areas.csv": RENAMED, "hierarchy.csv": "hrcy_cd,name_en,name_kr,sort_ord\n001,P,제품,1\n" }),
@@ -699,8 +702,18 @@ describe("bad input", () => {
       },
     );
     expect(report.applied).toBe(false);
-    expect(report.error).not.toBeNull();
-    expect(formatReport(report, "db")).toMatch(/The import failed and nothing was written to db/);
+    expect(report.error).toBeNull();
+    expect(report.rejected).toEqual(
+      expect.arrayContaining([
+        {
+          file: "hierarchy.csv",
+          line: 0,
+          column: "hrcy_cd",
+          reason:
+            "the hierarchy code 001001 (Wall Mounted) is not in the pack, but is not pruned: model HQMD2024000101 RWS09KA1 still uses it",
+        },
+      ]),
+    );
     expect(await snapshot(db)).toBe(before);
   });
 });
