@@ -8,6 +8,7 @@ import {
   withStartupLock,
 } from "../src/db/index.ts";
 import { openFileStore } from "../src/file_store/index.ts";
+import { recordRun } from "./record_run.ts";
 import { formatReport } from "./report.ts";
 import { importContent } from "./run.ts";
 import { readContent } from "./source.ts";
@@ -77,6 +78,7 @@ try {
     });
   });
   console.log(formatReport(report, target));
+  await recordRun(db, report);
   if (report.error || (!report.applied && !report.dryRun)) process.exitCode = 1;
   else if (report.dryRun && report.rejected.length > 0 && !flags.has("--skip-invalid")) process.exitCode = 1;
 } catch (error) {

@@ -33,6 +33,7 @@ import { registerLimits } from "./http/limits.ts";
 import { loggedBody, REDACT_PATHS, requestSerializer } from "./http/logging.ts";
 import { controlCharacterProblem, formatSchemaErrors } from "./http/validation.ts";
 import { registerOpenapi } from "./openapi/index.ts";
+import { registerOps } from "./ops/index.ts";
 import accounts from "./routes/accounts.ts";
 import boardList from "./routes/board_list.ts";
 import boards from "./routes/boards.ts";
@@ -188,6 +189,8 @@ function fullConfig(options: AppOptions): Config {
       options.databaseStatementTimeoutMs ?? DEFAULT_LIMITS.databaseStatementTimeoutMs,
     maxFileBytes: options.maxFileBytes,
     apiReferencePage: options.apiReferencePage ?? false,
+    metricsPort: options.metricsPort,
+    shutdownTimeoutMs: options.shutdownTimeoutMs ?? DEFAULT_LIMITS.shutdownTimeoutMs,
   };
 }
 
@@ -339,6 +342,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await registerLimits(app, config);
+  await registerOps(app);
 
   // A post without a body (the network check) is read as an empty form.
   app.addHook("preValidation", async (request) => {
