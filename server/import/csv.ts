@@ -63,7 +63,26 @@ function separatorOf(text: string): string {
   return !header.includes(",") && header.includes(";") ? ";" : ",";
 }
 
+/** Whether the bytes are UTF-16 text (what "Unicode text" exports write): a byte-order mark, or zero bytes in turn. */
+function isUtf16(bytes: Uint8Array): boolean {
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return true;
+  const sample = bytes.subarray(0, 200);
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < sample.length; i++) if (sample[i] === 0) i % 2 === 0 ? evenZeros++ : oddZeros++;
+  return (
+    sample.length >= 4 &&
+    Math.max(evenZeros, oddZeros) >= sample.length / 4 &&
+    Math.min(evenZeros, oddZeros) === 0
+  );
+}
+
 export function parseCsv(bytes: Uint8Array): CsvTable {
+  if (isUtf16(bytes))
+    throw new ReadError(
+      "the file is UTF-16 text: save it as CSV UTF-8 (in a spreadsheet: Save as, CSV UTF-8)",
+      1,
+    );
   if (bytes.includes(0)) throw new ReadError("the file holds binary data, not CSV text", 1);
   let text = decodeUtf8(bytes);
   if (text.startsWith(BOM)) text = text.slice(1);

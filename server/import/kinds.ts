@@ -708,7 +708,7 @@ const catalogueTree: Kind = {
   label: "catalogue entry",
   file: "catalogue.csv",
   schema: row({
-    board_seq: whole("the number of the catalogue's post"),
+    board_seq: whole("the catalogue's fixed number (the catalogue viewer opens 305)"),
     catg_cd: code("an entry code"),
     prnt_catg_cd: Type.String({
       pattern: `^(${CODE.slice(1, -1)})?$`,

@@ -388,6 +388,7 @@ async function checkReferences(
   byKind: Map<string, Checked[]>,
   problems: Problem[],
   protectedKeys: Map<string, Set<string>>,
+  fileNames: Map<string, string>,
 ) {
   const known = new Map<string, Set<string>>();
   const knownOf = async (name: string) => {
@@ -416,7 +417,7 @@ async function checkReferences(
           file: r.file,
           line: ref.line ?? r.line,
           column: ref.column,
-          reason: `unknown ${referred.map((k) => k.label).join(" or ")} "${ref.key}": neither ${referred.map((k) => k.file).join(", ")} nor the database has it`,
+          reason: `unknown ${referred.map((k) => k.label).join(" or ")} "${ref.key}": neither ${referred.map((k) => fileNames.get(k.name) ?? k.file).join(", ")} nor the database has it`,
         });
         break;
       }
@@ -724,7 +725,9 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
 async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolean> {
   const { byKind, problems, protectedKeys, options, report } = run;
   const now = options.now ?? isoNow();
-  await checkReferences(trx, byKind, problems, protectedKeys);
+  // A reference names the file the pack gives its kind in (models.xlsx), or the kind's own file.
+  const fileNames = new Map(run.read.sources.map((s) => [s.kind.name, s.file]));
+  await checkReferences(trx, byKind, problems, protectedKeys, fileNames);
   await checkNameItem(trx, run);
   const storedByKind = new Map<string, Map<string, Row>>();
   for (const kind of KINDS) {

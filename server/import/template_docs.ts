@@ -190,7 +190,10 @@ const BY_FILE: Record<string, Record<string, ColumnDoc>> = {
     },
   },
   "catalogue.csv": {
-    board_seq: { meaning: "The catalogue post the entry belongs to", allowed: "the number of the post" },
+    board_seq: {
+      meaning: "The catalogue the entry belongs to, by its fixed number: the catalogue viewer opens 305",
+      allowed: "a whole number (305)",
+    },
     catg_cd: { meaning: "The entry's code", allowed: "letters, digits, _ . -" },
     prnt_catg_cd: {
       meaning: "The parent entry",

@@ -599,6 +599,11 @@ describe("bad input", () => {
       { file: "areas.csv", line: 2, column: "", reason: /not UTF-8/ },
     ],
     [
+      "a UTF-16 text export",
+      { "areas.csv": Buffer.from("\uFEFFarea_cd,name_en,name_kr,sort_ord\nAREA01,Korea,한국,1\n", "utf16le") },
+      { file: "areas.csv", line: 1, column: "", reason: /UTF-16 text: save it as CSV UTF-8/ },
+    ],
+    [
       "a model naming a missing hierarchy code",
       { "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01\nHQMD2,Y,001009,AREA01\n" },
       { file: "models.csv", line: 3, column: "hrcy_cd", reason: /unknown hierarchy code "001009"/ },

@@ -130,6 +130,23 @@ describe("an import of workbooks", () => {
     expect(counts(await run(fromCsv, join(xlsx, "models.xlsx")))).toEqual({ models: [0, 0, 2, 0] });
   });
 
+  it("names the workbooks in its messages, as the maker knows them", async () => {
+    const books = await sameAsWorkbooks();
+    books["models.xlsx"] = await workbook([
+      ["model_cd", "model_nm", "hrcy_cd", "areas"],
+      ["HQMD2024000101", "RWS09KA1", "001001", "AREA99"],
+    ]);
+    const report = await run(await emptyDatabase(), folder(books));
+    expect(report.rejected).toEqual([
+      {
+        file: "models.xlsx",
+        line: 2,
+        column: "areas",
+        reason: 'unknown sales area "AREA99": neither areas.xlsx nor the database has it',
+      },
+    ]);
+  });
+
   it("imports the template written as workbooks, so a maker can start from them", async () => {
     const db = await emptyDatabase();
     const dir = tempDir("thermivo-template-xlsx-");
