@@ -25,6 +25,7 @@ import {
   withStartupLock,
 } from "./db/index.ts";
 import { adoptDataFolder } from "./file_store/adopt.ts";
+import { removeStalePartials } from "./file_store/partials.ts";
 import { FILES_FOLDER, type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
 import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
@@ -284,6 +285,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             maxFileBytes: config.maxFileBytes,
           });
           await adoptDataFolder(locked, adopting, config.dataDir);
+          // What a process killed mid-write left behind in the data folder.
+          removeStalePartials(join(config.dataDir, FILES_FOLDER));
           // Files whose user has no account any more (deleted by other means) go too.
           await removeOrphanedUserFiles(locked, adopting);
         });

@@ -450,7 +450,9 @@ describe("an import", () => {
     expect((await attachments()).map((a) => a.phys_name)).toEqual(["b.pdf"]);
     // Pruned, a post takes its link and attachments along.
     const gone = await run(db, folder({ "posts.json": "[]" }), { prune: true });
-    expect(gone.pruned).toEqual([{ kind: "posts", key: "NOTICE-2024-001", name: "New cassettes", takes: [] }]);
+    expect(gone.pruned).toEqual([
+      { kind: "posts", key: "NOTICE-2024-001", name: "New cassettes", takes: [] },
+    ]);
     expect(await db.selectFrom("attached_files").selectAll().execute()).toEqual([]);
     expect(await db.selectFrom("post_links").selectAll().execute()).toEqual([]);
 
@@ -485,7 +487,9 @@ describe("an import", () => {
     expect(report.counts.every((c) => c.created > 0)).toBe(true);
     expect(report.unnamed).toEqual([]);
     // The example model's picture became its thumbnail.
-    expect((await storeOf.get(db)?.stat("model_images/HQMD2025000001.png"))?.owner).toEqual({ kind: "public" });
+    expect((await storeOf.get(db)?.stat("model_images/HQMD2025000001.png"))?.owner).toEqual({
+      kind: "public",
+    });
     // Every column of every table is described.
     const readme = readFileSync(join(dir, "README.md"), "utf8");
     for (const table of ["models.csv", "spec_values.csv", "error_codes.csv", "posts.csv"])
@@ -600,7 +604,9 @@ describe("bad input", () => {
     ],
     [
       "a UTF-16 text export",
-      { "areas.csv": Buffer.from("\uFEFFarea_cd,name_en,name_kr,sort_ord\nAREA01,Korea,한국,1\n", "utf16le") },
+      {
+        "areas.csv": Buffer.from("\uFEFFarea_cd,name_en,name_kr,sort_ord\nAREA01,Korea,한국,1\n", "utf16le"),
+      },
       { file: "areas.csv", line: 1, column: "", reason: /UTF-16 text: save it as CSV UTF-8/ },
     ],
     [
@@ -724,15 +730,26 @@ describe("bad input", () => {
 });
 
 describe("the demo content pack", () => {
-  it("comes back out as files that import into the seeded database without a change", async () => {
+  it("comes back out as a pack that imports unchanged, and into an empty database as the same pack", async () => {
     const db = await emptyDatabase();
     await seedDemo(db, "pw", dataDirOf.get(db));
     const dir = tempDir("thermivo-export-");
-    await exportContent(db, dir);
+    const written = await exportContent(db, dir, { files: storeOf.get(db) });
+    expect(written.filter((f) => f.startsWith("files/")).length).toBeGreaterThan(20);
     const report = await run(db, dir);
     expect(report.rejected).toEqual([]);
     expect(report.error).toBeNull();
     for (const c of report.counts) expect([c.kind, c.created, c.updated], c.kind).toEqual([c.kind, 0, 0]);
     expect(report.counts.find((c) => c.kind === "models")?.unchanged).toBeGreaterThan(200);
-  }, 30_000);
+
+    // Into an empty database, and out again: the same files, byte for byte.
+    const empty = await emptyDatabase();
+    const into = await run(empty, dir);
+    expect(into.rejected).toEqual([]);
+    expect(into.applied).toBe(true);
+    const again = tempDir("thermivo-export-");
+    expect(await exportContent(empty, again, { files: storeOf.get(empty) })).toEqual(written);
+    for (const file of written)
+      expect(readFileSync(join(again, file)).equals(readFileSync(join(dir, file))), file).toBe(true);
+  }, 60_000);
 });
