@@ -123,7 +123,7 @@ export function showItem(row: Row | undefined): void {
   const html = safeDecode(row.contents);
   const body = $id("contents")!;
   body.replaceChildren();
-  if (html !== "") appendSanitized(body, html);
+  if (html !== "") appendSanitized(body, html, { content: true });
   body.hidden = html === "";
   showLink($id("url_link"), row.url_link);
 }
