@@ -396,7 +396,6 @@ function memo(recipe: string, draw: () => Buffer): Buffer {
   return bytes;
 }
 
-
 function linePicture(hrcyCd: string, family: string): Raster {
   const recipe = `${hrcyCd}:${family}`;
   let png = LINE_PICTURES.get(recipe);

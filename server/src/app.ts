@@ -25,8 +25,8 @@ import {
   withStartupLock,
 } from "./db/index.ts";
 import { adoptDataFolder } from "./file_store/adopt.ts";
-import { removeStalePartials } from "./file_store/partials.ts";
 import { FILES_FOLDER, type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
+import { removeStalePartials } from "./file_store/partials.ts";
 import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
 import { fail, MESSAGES } from "./http/envelope.ts";

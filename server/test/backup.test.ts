@@ -26,12 +26,7 @@ describe(`backup and restore (${TEST_DATABASE})`, () => {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const manual = (
-      await app.db
-        .selectFrom("documents")
-        .select("file_id")
-        .executeTakeFirstOrThrow()
-    ).file_id;
+    const manual = (await app.db.selectFrom("documents").select("file_id").executeTakeFirstOrThrow()).file_id;
     const manualBytes = await readStored(app.files, manual);
     expect(manualBytes).not.toBeNull();
 

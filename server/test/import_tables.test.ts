@@ -65,7 +65,10 @@ describe("an import from spreadsheets alone", () => {
   it("takes pictures, spec values and error codes as tables, and reports a file no row names", async () => {
     const dir = folder({
       ...BASE,
-      "models.csv": BASE["models.csv"].replace("AREA01,\n", "AREA01,model_images/RWS09KA1 front 실내기.jpg\n"),
+      "models.csv": BASE["models.csv"].replace(
+        "AREA01,\n",
+        "AREA01,model_images/RWS09KA1 front 실내기.jpg\n",
+      ),
       "files/model_images/RWS09KA1 front 실내기.jpg": picture("jpeg", 400, 200, [200, 30, 30]),
       // Found by the model's code, as no column names it.
       "files/model_images/hqmd0002.png": picture("png", 64, 64, [30, 30, 200]),

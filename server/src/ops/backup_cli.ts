@@ -13,7 +13,12 @@ A backup holds the content, the accounts and bookmarks, and the stored files; ta
 A restore replaces all of it: stop the servers first.`;
 
 const [command, ...rest] = process.argv.slice(2);
-if (!["backup", "restore"].includes(command) || rest.includes("--help") || rest.length !== 1 || rest[0].startsWith("--")) {
+if (
+  !["backup", "restore"].includes(command) ||
+  rest.includes("--help") ||
+  rest.length !== 1 ||
+  rest[0].startsWith("--")
+) {
   console.error(USAGE);
   process.exit(rest.includes("--help") ? 0 : 2);
 }

@@ -32,7 +32,6 @@ export const SPEC_SHEETS_PER_USER = 50;
 /** Most models (or systems) in one comparison. */
 export const MAX_COMPARED = 30;
 
-
 /** A value field a caller asked for: the text it asked by, and the sheet key it names. */
 interface Requested {
   field: string;
