@@ -1,4 +1,5 @@
 import ExcelJS from "exceljs";
+import { withCellReferences } from "./cell_references.ts";
 import { ReadError } from "./csv.ts";
 import { checkWorkbookZip } from "./zip_check.ts";
 
@@ -40,8 +41,9 @@ export async function parseXlsx(bytes: Uint8Array): Promise<SheetTable> {
   if (refused) throw new ReadError(refused, 0);
   const workbook = new ExcelJS.Workbook();
   try {
+    const placed = await withCellReferences(bytes);
     // The library's typings call its input an ArrayBuffer; in Node it reads a Buffer.
-    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const buffer = Buffer.from(placed.buffer, placed.byteOffset, placed.byteLength);
     await workbook.xlsx.load(buffer as unknown as ArrayBuffer);
   } catch (error) {
     throw new ReadError(

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import ExcelJS from "exceljs";
+import JSZip from "jszip";
 import { beforeAll, describe, expect, it } from "vitest";
 import { importContent } from "../import/run.ts";
 import { readContent } from "../import/source.ts";
@@ -144,6 +145,30 @@ describe("an import of workbooks", () => {
         column: "areas",
         reason: 'unknown sales area "AREA99": neither areas.xlsx nor the database has it',
       },
+    ]);
+  });
+
+  it("reads a workbook whose rows and cells do not say their place, as streaming writers leave it", async () => {
+    const zip = await JSZip.loadAsync(
+      await workbook([
+        ["area_cd", "name_en", "name_kr", "sort_ord"],
+        ["AREA01", "Korea", "한국", 1],
+        null,
+        ["AREA02", "Europe", "유럽", 2],
+      ]),
+    );
+    const sheet = "xl/worksheets/sheet1.xml";
+    // The blank row keeps its place, so the third row is left with its number and the rest lose theirs.
+    const xml = (await zip.file(sheet)?.async("string")) ?? "";
+    zip.file(sheet, xml.replace(/ r="[A-Z]+\d+"/g, "").replace(/<row r="[12]"/g, "<row"));
+    const db = await emptyDatabase();
+    const report = await run(db, folder({ "areas.xlsx": await zip.generateAsync({ type: "uint8array" }) }));
+    expect(report.rejected).toEqual([]);
+    expect(
+      await db.selectFrom("areas").select(["area_cd", "name_kr", "sort_ord"]).orderBy("area_cd").execute(),
+    ).toEqual([
+      { area_cd: "AREA01", name_kr: "한국", sort_ord: 1 },
+      { area_cd: "AREA02", name_kr: "유럽", sort_ord: 2 },
     ]);
   });
 
