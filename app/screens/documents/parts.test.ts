@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import "../../platform/dom_test_support";
 import { describe, expect, it } from "vitest";
-import { showItem } from "./parts";
+import { KivObject } from "../../platform/kiv_object";
+import { showItem, techTitle } from "./parts";
 
 describe("a post's body", () => {
   it("shows without the form, fields and buttons an imported post plants in it", () => {
@@ -17,5 +18,16 @@ describe("a post's body", () => {
     expect(body.innerHTML).not.toContain("evil.example");
     expect(body.textContent).toContain("Clean the filter monthly.");
     expect(body.querySelector("b")?.textContent).toBe("Done.");
+  });
+});
+
+describe("techTitle", () => {
+  it.each([
+    ["002006", "Service manual"],
+    ["", "Manual"],
+    ["009999", "Manual"],
+  ])("kind %j is titled %j", (code, title) => {
+    KivObject.load_i18n("i18n/i18n_en.json");
+    expect(techTitle(code, "menuname.manual")).toBe(title);
   });
 });
