@@ -151,3 +151,24 @@ export function listPack(root: string, folder: string): string[] {
   walk(top, "");
   return out.sort();
 }
+
+/** Reads an examined file piece by piece (never whole), handing each piece on. */
+export function readPieces(
+  path: string,
+  expected: Stats,
+  take: (piece: Uint8Array) => void,
+  size = 1 << 20,
+): void {
+  const fd = openExamined(path, expected);
+  try {
+    const buffer = Buffer.alloc(size);
+    for (let at = 0; ; ) {
+      const read = readSync(fd, buffer, 0, size, at);
+      if (read === 0) return;
+      take(buffer.subarray(0, read));
+      at += read;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}

@@ -1,8 +1,8 @@
 import { readdirSync, realpathSync, statSync } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
-import { decodeUtf8, parseCsv, ReadError } from "./csv.ts";
+import { CsvReader, decodeUtf8, ReadError } from "./csv.ts";
 import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf, yesNoColumnsOf } from "./kinds.ts";
-import { examine, readExamined, realFolders } from "./pack_paths.ts";
+import { examine, readExamined, readPieces, realFolders } from "./pack_paths.ts";
 import { TABLE_FORMS, type TableForm } from "./table_forms.ts";
 import { booleanText, parseXlsx } from "./xlsx.ts";
 
@@ -151,12 +151,12 @@ export async function readContent(path: string, options: ReadOptions = {}): Prom
       });
       continue;
     }
-    const bytes = readExamined(entry.path, entry.stat);
+    // A CSV table is read piece by piece, its rows kept as they come; JSON and workbooks are read whole.
     const result = !table
-      ? readJsonFile(kind, name, bytes)
+      ? readJsonFile(kind, name, readExamined(entry.path, entry.stat))
       : workbook
-        ? await readWorkbookFile(table, name, bytes)
-        : readCsvFile(table, name, bytes);
+        ? await readWorkbookFile(table, name, readExamined(entry.path, entry.stat))
+        : readCsvFile(table, name, (take) => readPieces(entry.path, entry.stat, take));
     if ("reason" in result) problems.push(result);
     else sources.push(result);
   }
@@ -180,11 +180,25 @@ function readJsonFile(kind: Kind, file: string, bytes: Uint8Array): Source | Pro
   }
 }
 
-/** The rows of a CSV table, or the fault that keeps the whole file from being read. */
-function readCsvFile(table: Table, file: string, bytes: Uint8Array): Source | Problem {
+/** The rows of a CSV table, read from its pieces, or the fault that keeps the whole file from being read. */
+function readCsvFile(
+  table: Table,
+  file: string,
+  pieces: (take: (piece: Uint8Array) => void) => void,
+): Source | Problem {
   try {
-    const { header, records } = parseCsv(bytes);
-    return tableSource(table, file, header, records);
+    let header: string[] | null = null;
+    const records: SourceRecord[] = [];
+    const reader = new CsvReader((record) => {
+      if (header === null) {
+        header = record.cells.map((h) => h.trim());
+        checkHeader(table, header);
+      } else records.push(recordOf(header, record));
+    });
+    pieces((piece) => reader.push(piece));
+    reader.end();
+    if (header === null) throw new ReadError("the file is empty: it needs a header line", 1);
+    return { kind: table.kind, file, records: table.gather ? table.gather(records) : records };
   } catch (error) {
     if (error instanceof ReadError) return problemOf(file, error);
     throw error;
@@ -239,18 +253,24 @@ function tableSource(
   rows: { line: number; cells: string[]; fault?: { column: string; reason: string } }[],
 ): Source {
   checkHeader(table, header);
-  const records = rows.map(({ line, cells, fault }) => {
-    const values: Record<string, unknown> = {};
-    header.forEach((h, i) => {
-      if (i < cells.length) values[h] = cells[i];
-    });
-    // A row with more cells than the header has names for is wrong; fewer cells mean empty ones.
-    if (cells.length > header.length) values["\u0000extra"] = cells.length;
-    // A cell that holds no usable value (an error, a formula without a result) rejects its row.
-    if (fault) values["\u0000cell"] = fault;
-    return { line, values };
-  });
+  const records = rows.map((row) => recordOf(header, row));
   return { kind: table.kind, file, records: table.gather ? table.gather(records) : records };
+}
+
+/** A record of a table row, each cell named by its column. */
+function recordOf(
+  header: string[],
+  { line, cells, fault }: { line: number; cells: string[]; fault?: { column: string; reason: string } },
+): SourceRecord {
+  const values: Record<string, unknown> = {};
+  header.forEach((h, i) => {
+    if (i < cells.length) values[h] = cells[i];
+  });
+  // A row with more cells than the header has names for is wrong; fewer cells mean empty ones.
+  if (cells.length > header.length) values["\u0000extra"] = cells.length;
+  // A cell that holds no usable value (an error, a formula without a result) rejects its row.
+  if (fault) values["\u0000cell"] = fault;
+  return { line, values };
 }
 
 function readJson(kind: Kind, file: string, bytes: Uint8Array): Source {
