@@ -3,7 +3,7 @@ import { basename, dirname, resolve } from "node:path";
 import { CsvReader, decodeUtf8, ReadError } from "./csv.ts";
 import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf, yesNoColumnsOf } from "./kinds.ts";
 import { examine, readExamined, readPieces, realFolders } from "./pack_paths.ts";
-import { TABLE_FORMS, type TableForm } from "./table_forms.ts";
+import { type Gatherer, TABLE_FORMS, type TableForm } from "./table_forms.ts";
 import { booleanText, parseXlsx } from "./xlsx.ts";
 
 /** One row as read, with where it came from. */
@@ -56,7 +56,7 @@ interface Table {
   file: string;
   columns: string[];
   required: string[];
-  gather?: TableForm["gather"];
+  gatherer?: TableForm["gatherer"];
 }
 
 /** Every file a folder may hold, by name: the kinds' own files (CSV or JSON) and the table forms. */
@@ -188,17 +188,17 @@ function readCsvFile(
 ): Source | Problem {
   try {
     let header: string[] | null = null;
-    const records: SourceRecord[] = [];
+    const gathered = gathererOf(table);
     const reader = new CsvReader((record) => {
       if (header === null) {
         header = record.cells.map((h) => h.trim());
         checkHeader(table, header);
-      } else records.push(recordOf(header, record));
+      } else gathered.add(recordOf(header, record));
     });
     pieces((piece) => reader.push(piece));
     reader.end();
     if (header === null) throw new ReadError("the file is empty: it needs a header line", 1);
-    return { kind: table.kind, file, records: table.gather ? table.gather(records) : records };
+    return { kind: table.kind, file, records: gathered.done() };
   } catch (error) {
     if (error instanceof ReadError) return problemOf(file, error);
     throw error;
@@ -253,8 +253,16 @@ function tableSource(
   rows: { line: number; cells: string[]; fault?: { column: string; reason: string } }[],
 ): Source {
   checkHeader(table, header);
-  const records = rows.map((row) => recordOf(header, row));
-  return { kind: table.kind, file, records: table.gather ? table.gather(records) : records };
+  const gathered = gathererOf(table);
+  for (const row of rows) gathered.add(recordOf(header, row));
+  return { kind: table.kind, file, records: gathered.done() };
+}
+
+/** The gatherer of a table's rows: a form's, or the rows as they are. */
+function gathererOf(table: Table): Gatherer {
+  if (table.gatherer) return table.gatherer();
+  const records: SourceRecord[] = [];
+  return { add: (row) => records.push(row), done: () => records };
 }
 
 /** A record of a table row, each cell named by its column. */

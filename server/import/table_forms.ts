@@ -15,9 +15,21 @@ export interface TableForm {
   required: string[];
   /** The template's example rows. */
   examples: Record<string, string>[];
-  /** The kind's records from the table's rows, each row's cells by column. */
-  gather(rows: SourceRecord[]): SourceRecord[];
+  /** Gathers the table's rows (each row's cells by column) into the kind's records, row by row as read. */
+  gatherer(): Gatherer;
 }
+
+export interface Gatherer {
+  add(row: SourceRecord): void;
+  /** The records, once every row is added. */
+  done(): SourceRecord[];
+}
+
+/** A gatherer of a form whose every row is one record. */
+const oneToOne = (convert: (row: SourceRecord) => SourceRecord) => (): Gatherer => {
+  const records: SourceRecord[] = [];
+  return { add: (row) => records.push(convert(row)), done: () => records };
+};
 
 const cell = (values: Record<string, unknown>, column: string) => String(values[column] ?? "").trim();
 /** Markers the reader puts on a row (a faulty cell, too many cells): a record keeps those of its rows. */
@@ -68,36 +80,35 @@ const specValues: TableForm = {
     { spec_cd: "HQMD2025000001", item_cd: "COOL_CAP", en: "5.3", kr: "" },
     { spec_cd: "HQMD2025000001", item_cd: "SPEC_COLOR", en: "White", kr: "화이트" },
   ],
-  gather(rows) {
-    const sheets = new Map<string, SourceRecord & { seen: Map<string, number> }>();
-    for (const { line, values } of rows) {
+  gatherer() {
+    const sheets = new Map<string, SourceRecord & { lines: Record<string, number> }>();
+    const add = ({ line, values }: SourceRecord) => {
       const code = cell(values, "spec_cd").toUpperCase();
       let sheet = sheets.get(code);
       if (!sheet) {
-        sheet = { line, values: { spec_cd: cell(values, "spec_cd"), en: {} }, lines: {}, seen: new Map() };
+        sheet = { line, values: { spec_cd: cell(values, "spec_cd"), en: {} }, lines: {} };
         sheets.set(code, sheet);
       }
       Object.assign(sheet.values, markers(values));
       const item = cell(values, "item_cd");
-      const key = item.toUpperCase();
-      const first = sheet.seen.get(key);
+      const key = `spec_items:${item.toUpperCase()}`;
+      const first = sheet.lines[key];
       if (first !== undefined) {
         sheet.values["\u0000cell"] ??= {
           column: "item_cd",
           reason: `the item ${item} is given twice for ${code} (lines ${first} and ${line})`,
         };
-        continue;
+        return;
       }
-      sheet.seen.set(key, line);
-      (sheet.lines as Record<string, number>)[`spec_items:${key}`] = line;
+      sheet.lines[key] = line;
       (sheet.values.en as Record<string, unknown>)[item] = String(values.en ?? "");
       const kr = String(values.kr ?? "");
       if (kr.trim() !== "") {
         sheet.values.kr ??= {};
         (sheet.values.kr as Record<string, unknown>)[item] = kr;
       }
-    }
-    return [...sheets.values()].map(({ line, values, lines }) => ({ line, values, lines }));
+    };
+    return { add, done: () => [...sheets.values()] };
   },
 };
 
@@ -136,23 +147,22 @@ const errorCodes: TableForm = {
       files: "",
     },
   ],
-  gather: (rows) =>
-    rows.map(({ line, values }) => {
-      const record = copy(values, [
-        "err_cd",
-        "product_line",
-        "area_cd",
-        "err_contents",
-        "err_contents_kr",
-        "url_link",
-        "created_at",
-      ]);
-      if (cell(values, "sort_ord") !== "") record.sort_ord = numberOf(cell(values, "sort_ord"));
-      if (cell(values, "steps") !== "") record.process_contents = htmlOf(String(values.steps), true);
-      if (cell(values, "steps_kr") !== "") record.process_contents_kr = htmlOf(String(values.steps_kr), true);
-      if (cell(values, "files") !== "") record.files = filesOf(String(values.files));
-      return { line, values: { ...record, ...markers(values) } };
-    }),
+  gatherer: oneToOne(({ line, values }) => {
+    const record = copy(values, [
+      "err_cd",
+      "product_line",
+      "area_cd",
+      "err_contents",
+      "err_contents_kr",
+      "url_link",
+      "created_at",
+    ]);
+    if (cell(values, "sort_ord") !== "") record.sort_ord = numberOf(cell(values, "sort_ord"));
+    if (cell(values, "steps") !== "") record.process_contents = htmlOf(String(values.steps), true);
+    if (cell(values, "steps_kr") !== "") record.process_contents_kr = htmlOf(String(values.steps_kr), true);
+    if (cell(values, "files") !== "") record.files = filesOf(String(values.files));
+    return { line, values: { ...record, ...markers(values) } };
+  }),
 };
 
 const POST_TEXT_COLUMNS = [
@@ -195,14 +205,13 @@ const posts: TableForm = {
       files: "board_files/MSU18HA2 leaflet.pdf",
     },
   ],
-  gather: (rows) =>
-    rows.map(({ line, values }) => {
-      const record = copy(values, POST_TEXT_COLUMNS);
-      record.contents = htmlOf(String(values.contents ?? ""), false);
-      if (cell(values, "hit_cnt") !== "") record.hit_cnt = numberOf(cell(values, "hit_cnt"));
-      if (cell(values, "files") !== "") record.files = filesOf(String(values.files));
-      return { line, values: { ...record, ...markers(values) } };
-    }),
+  gatherer: oneToOne(({ line, values }) => {
+    const record = copy(values, POST_TEXT_COLUMNS);
+    record.contents = htmlOf(String(values.contents ?? ""), false);
+    if (cell(values, "hit_cnt") !== "") record.hit_cnt = numberOf(cell(values, "hit_cnt"));
+    if (cell(values, "files") !== "") record.files = filesOf(String(values.files));
+    return { line, values: { ...record, ...markers(values) } };
+  }),
 };
 
 export const TABLE_FORMS: readonly TableForm[] = [specValues, errorCodes, posts];

@@ -148,7 +148,10 @@ describe("an import of workbooks", () => {
     ]);
   });
 
-  it("reads a workbook whose rows and cells do not say their place, as streaming writers leave it", async () => {
+  it.each([
+    ["rows and cells", (xml: string) => xml.replace(/ r="[A-Z]+\d+"/g, "").replace(/<row r="[12]"/g, "<row")],
+    ["cells", (xml: string) => xml.replace(/ r="[A-Z]+\d+"/g, "")],
+  ])("reads a workbook whose %s do not say their place, as streaming writers leave it", async (_, strip) => {
     const zip = await JSZip.loadAsync(
       await workbook([
         ["area_cd", "name_en", "name_kr", "sort_ord"],
@@ -160,7 +163,7 @@ describe("an import of workbooks", () => {
     const sheet = "xl/worksheets/sheet1.xml";
     // The blank row keeps its place, so the third row is left with its number and the rest lose theirs.
     const xml = (await zip.file(sheet)?.async("string")) ?? "";
-    zip.file(sheet, xml.replace(/ r="[A-Z]+\d+"/g, "").replace(/<row r="[12]"/g, "<row"));
+    zip.file(sheet, strip(xml));
     const db = await emptyDatabase();
     const report = await run(db, folder({ "areas.xlsx": await zip.generateAsync({ type: "uint8array" }) }));
     expect(report.rejected).toEqual([]);
