@@ -171,7 +171,7 @@ function peakMemory(name: string, content: string) {
   } = JSON.parse(run.stdout.trim().split("\n").pop() ?? "{}");
   const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
   console.log(
-    `${name.padEnd(22)} peak memory ${mb(peakKb)} (${mb(beforeKb)} before the import), ${created} rows in ${seconds.toFixed(1)} s`,
+    `${name.padEnd(22)} peak memory ${mb(peakKb)} (${mb(beforeKb)} before the import), ${created} records created in ${seconds.toFixed(1)} s`,
   );
 }
 
