@@ -1,16 +1,15 @@
 import {
   closeSync,
   constants,
-  type Dirent,
   fstatSync,
   lstatSync,
   openSync,
-  readdirSync,
   readSync,
   realpathSync,
   type Stats,
 } from "node:fs";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { entriesBelow } from "../src/file_store/walk.ts";
 
 /*
  * Paths inside a content pack. A symbolic link in a pack (a table, a file, or any folder on the way to it)
@@ -126,30 +125,16 @@ export function readHead(path: string, expected: Stats, length: number): Uint8Ar
  * relative to that folder joined by "/"; empty when there is no such folder.
  */
 export function listPack(root: string, folder: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string, prefix: string) => {
-    let entries: Dirent[];
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      // A system's own files (.DS_Store, Thumbs.db) are no content.
-      if (entry.name.startsWith(".") || entry.name === "Thumbs.db") continue;
-      const id = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
-      if (entry.isDirectory()) walk(join(dir, entry.name), id);
-      else out.push(id);
-    }
-  };
   const top = join(root, folder);
   try {
     if (!lstatSync(top).isDirectory()) return [];
   } catch {
     return [];
   }
-  walk(top, "");
-  return out.sort();
+  // A system's own files (.DS_Store, Thumbs.db) are no content.
+  return entriesBelow(top)
+    .filter((e) => !e.id.split("/").some((name) => name.startsWith(".")) && e.name !== "Thumbs.db")
+    .map((e) => e.id);
 }
 
 /** Reads an examined file piece by piece (never whole), handing each piece on. */

@@ -1,5 +1,5 @@
-import { type Dirent, readdirSync, statSync, unlinkSync } from "node:fs";
-import { join } from "node:path";
+import { statSync, unlinkSync } from "node:fs";
+import { entriesBelow } from "./walk.ts";
 
 /*
  * New content waits beside its target under a hidden name ending in ".partial" until it is renamed into place
@@ -19,29 +19,17 @@ export function removeStalePartials(
   now = Date.now(),
 ): { files: number; bytes: number } {
   const removed = { files: 0, bytes: 0 };
-  const walk = (dir: string) => {
-    let entries: Dirent[];
+  for (const entry of entriesBelow(folder)) {
+    if (!entry.isFile || !PARTIAL.test(entry.name)) continue;
     try {
-      entries = readdirSync(dir, { withFileTypes: true });
+      const stat = statSync(entry.path);
+      if (now - stat.mtimeMs < maxAgeMs) continue;
+      unlinkSync(entry.path);
+      removed.files++;
+      removed.bytes += stat.size;
     } catch {
-      return;
+      // Renamed into place or removed meanwhile.
     }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.isFile() && PARTIAL.test(entry.name)) {
-        try {
-          const stat = statSync(path);
-          if (now - stat.mtimeMs < maxAgeMs) continue;
-          unlinkSync(path);
-          removed.files++;
-          removed.bytes += stat.size;
-        } catch {
-          // Renamed into place or removed meanwhile.
-        }
-      }
-    }
-  };
-  walk(folder);
+  }
   return removed;
 }

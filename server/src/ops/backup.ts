@@ -1,11 +1,9 @@
 import { spawnSync } from "node:child_process";
 import {
   closeSync,
-  type Dirent,
   existsSync,
   mkdirSync,
   openSync,
-  readdirSync,
   readFileSync,
   readSync,
   renameSync,
@@ -16,6 +14,7 @@ import { dirname, join } from "node:path";
 import SQLite from "better-sqlite3";
 import { DATABASE_FILE } from "../db/index.ts";
 import { FILES_FOLDER } from "../file_store/index.ts";
+import { entriesBelow } from "../file_store/walk.ts";
 
 /*
  * Backup and restore of the whole system: content, accounts, bookmarks and the stored files.
@@ -38,22 +37,9 @@ const stamp = (now = new Date()) => now.toISOString().replace(/[:.]/g, "-");
 
 /** Every stored file below the data folder's files/ (not the unfinished ones), as ids. */
 function storedFiles(folder: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string, prefix: string) => {
-    let entries: Dirent[];
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const id = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
-      if (entry.isDirectory()) walk(join(dir, entry.name), id);
-      else if (entry.isFile() && !PARTIAL.test(entry.name)) out.push(id);
-    }
-  };
-  walk(folder, "");
-  return out.sort();
+  return entriesBelow(folder)
+    .filter((e) => e.isFile && !PARTIAL.test(e.name))
+    .map((e) => e.id);
 }
 
 /** Backs up the data folder's database and stored files into one file, while the server may run. */
