@@ -663,6 +663,14 @@ async function checkNameItem(db: DB, run: Run) {
   run.report.fileRefused = true;
 }
 
+/** The thumbnails of the rows a prune removed (a model's picture goes with the model). */
+async function removePrunedPictures(pruned: PrunedRow[], files: FileStore) {
+  for (const row of pruned) {
+    const folder = KIND_BY_NAME.get(row.kind)?.picture?.folder;
+    if (folder) await files.remove(`${folder}/${row.key}.png`);
+  }
+}
+
 class RolledBack extends Error {}
 
 interface Run {
@@ -754,6 +762,7 @@ async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolea
   const rejectedRows = problems.length > run.fileProblems;
   const keep = !(options.dryRun || run.fileProblems > 0 || (rejectedRows && !options.skipInvalid));
   if (keep) await storeFiles(run, files);
+  if (keep && files && !options.rowsOnly) await removePrunedPictures(report.pruned, files);
   return keep;
 }
 

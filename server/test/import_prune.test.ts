@@ -1,8 +1,9 @@
+import { PNG } from "pngjs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DB } from "../src/db/index.ts";
 import { importBench } from "./import_bench.ts";
 
-const { emptyDatabase, folder, run } = importBench();
+const { emptyDatabase, folder, run, storeOf } = importBench();
 
 const MODELS = "model_cd,model_nm,hrcy_cd,areas\nHQMD01,RWS09KA1,001,AREA01\nHQMD02,MSU18HA2,001,AREA01\n";
 const PACK = {
@@ -15,6 +16,7 @@ const PACK = {
   "compatible_parts.csv": "model_cd,comp_model_cd,sort_ord\nHQMD01,HQMD02,1\n",
   "documents.csv": "file_id,tech_cd,title,models\nmanuals/m.pdf,002004,Manual,HQMD01 HQMD02\n",
   "files/manuals/m.pdf": Buffer.from("%PDF-1.4\n%%EOF\n"),
+  "files/model_images/HQMD02.png": PNG.sync.write(new PNG({ width: 4, height: 4 })),
 };
 const ONLY_FIRST = "model_cd,model_nm,hrcy_cd,areas\nHQMD01,RWS09KA1,001,AREA01\n";
 
@@ -27,6 +29,7 @@ describe("pruning", () => {
 
   it("lists in a dry run every row a model takes along, then leaves nothing pointing at it", async () => {
     const pack = folder({ "models.csv": ONLY_FIRST });
+    expect(await storeOf.get(db)?.stat("model_images/HQMD02.png")).not.toBeNull();
     const dry = await run(db, pack, { prune: true, dryRun: true });
     expect(dry.pruned).toEqual([
       {
@@ -52,6 +55,7 @@ describe("pruning", () => {
     ] as const)
       expect(await db.selectFrom(table).selectAll().where(column, "=", "HQMD02").execute()).toEqual([]);
     expect(await db.selectFrom("documents").select("title").execute()).toEqual([{ title: "Manual" }]);
+    expect(await storeOf.get(db)?.stat("model_images/HQMD02.png")).toBeNull();
   });
 
   it("refuses to prune a model that a post and a system that stay still use, with their names", async () => {
