@@ -1,6 +1,7 @@
 import type { DB } from "../src/db/index.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row, type TableName } from "./kinds.ts";
 import type { Problem } from "./source.ts";
+import { keyFilter } from "./write_kind.ts";
 
 /*
  * Pruning: the stored rows of an imported kind that the pack no longer holds are removed, each with the
@@ -310,12 +311,7 @@ export async function prune(
           .where(d.column as never, "=", row[POINTED_AT[kind.name]] as never)
           .execute();
       await removeOwned(db, kind, row);
-      let q = db.deleteFrom(kind.table) as unknown as {
-        where(c: string, o: string, v: unknown): typeof q;
-        execute(): Promise<unknown>;
-      };
-      for (const c of kind.keyColumns) q = row[c] === null ? q.where(c, "is", null) : q.where(c, "=", row[c]);
-      await q.execute();
+      await keyFilter(db.deleteFrom(kind.table), kind, row).execute();
     }
   }
   return [...plan.values()];

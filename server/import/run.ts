@@ -1,23 +1,23 @@
-import type { Stats } from "node:fs";
 import type { TObject } from "typebox";
 import { Compile } from "typebox/compile";
 import type { DB } from "../src/db/index.ts";
 import { isoNow } from "../src/db/index.ts";
 import { NAME_ITEM } from "../src/db/schema_model_content.ts";
-import { FILES_FOLDER, type FileStore, fileIdFault, PUBLIC } from "../src/file_store/index.ts";
-import {
-  checkFile,
-  contentFile,
-  type FileOwner,
-  moreOpen,
-  storedFileSize,
-  storeImportedFile,
-} from "./files.ts";
+import type { FileStore } from "../src/file_store/index.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
-import { listPack, readExamined } from "./pack_paths.ts";
 import { type PrunedRow, prune } from "./prune.ts";
+import {
+  attachFile,
+  attachPicture,
+  type FileContext,
+  fileContextOf,
+  listedFiles,
+  removePrunedPictures,
+  storeRowFiles,
+  unnamedFiles,
+} from "./row_files.ts";
 import type { Problem, ReadResult, Source } from "./source.ts";
-import { decodePicture, thumbnailOf } from "./thumbnail.ts";
+import { type Checked, writeKind } from "./write_kind.ts";
 
 /*
  * One import: every row checked against its kind's schema, its references and the other rows of its file;
@@ -42,146 +42,6 @@ export interface ImportOptions {
   files?: FileStore | null;
   /** Checks the files rows bring without storing them (a database seeded without a data folder). */
   rowsOnly?: boolean;
-}
-
-/** A file a row brings, stored when the import is kept. */
-interface PendingFile {
-  fileId: string;
-  path: string;
-  /** The file as examined, so that a file swapped since is refused. */
-  stat: Stats;
-  owner: FileOwner;
-}
-
-/** Where the files rows name are found. */
-interface FileContext {
-  root: string | null;
-  /** Folders that links in the pack may point into. */
-  trusted: string[];
-  /** The store, on the database handle the rows are checked on. */
-  store: FileStore | null;
-  pending: Map<string, PendingFile>;
-  /** The pictures to make thumbnails of, by the thumbnail's file id. */
-  pictures: Map<string, PendingFile & { type: "png" | "jpeg" }>;
-  /** The files below the pack's files/, by their id in lower case (a picture found by its model's code). */
-  listed: Map<string, string>;
-  /** The ids of the files rows name, to report the pack's files that none does. */
-  named: Set<string>;
-}
-
-/**
- * Checks the file a row names and sets its size: a file beside the content files must be what its name
- * says and within the bound; otherwise one already stored under the id is taken as it is. The reason when
- * neither holds.
- */
-async function locateFile(
-  fileId: string,
-  owner: FileOwner,
-  files: FileContext,
-): Promise<{ size: number } | { reason: string }> {
-  const fault = fileIdFault(fileId);
-  if (fault !== null) return { reason: `not a usable file path: ${fault}` };
-  files.named.add(fileId);
-  const beside = files.root === null ? null : contentFile(files.root, fileId, files.trusted);
-  if (beside && "refused" in beside) return { reason: beside.refused };
-  if (beside) {
-    const fault = checkFile(fileId, beside.head, beside.size);
-    if (fault) return { reason: fault };
-    const earlier = files.pending.get(fileId);
-    files.pending.set(fileId, {
-      fileId,
-      path: beside.path,
-      stat: beside.stat,
-      owner: earlier ? moreOpen(earlier.owner, owner) : owner,
-    });
-    return { size: beside.size };
-  }
-  const stored = files.store === null ? null : await storedFileSize(files.store, fileId);
-  if (stored === null)
-    return { reason: `no file files/${fileId} beside the table, and none stored under that path` };
-  return { size: stored };
-}
-
-async function attachFile(kind: Kind, row: Row, files: FileContext): Promise<string | null> {
-  const spec = kind.attachment;
-  if (!spec || row[spec.idColumn] === null || row[spec.idColumn] === "") return null;
-  const found = await locateFile(String(row[spec.idColumn]), spec.owner(row), files);
-  if ("reason" in found) return found.reason;
-  if (spec.sizeColumn) row[spec.sizeColumn] = found.size;
-  return null;
-}
-
-const PICTURE_ENDINGS = ["png", "jpg", "jpeg"];
-
-/**
- * Checks the picture of a row (a model's): the file its column names, else the one under the kind's picture
- * folder named by its key (HQMD2024000101.png or .jpg), and keeps it for the thumbnail. The reason when it
- * is refused; null when the row has none or it is good.
- */
-async function attachPicture(
-  kind: Kind,
-  record: Record<string, string>,
-  key: string,
-  files: FileContext,
-): Promise<string | null> {
-  const spec = kind.picture;
-  if (!spec || files.root === null) return null;
-  const named = String(record[spec.column] ?? "").trim();
-  const fileId =
-    named !== ""
-      ? named
-      : PICTURE_ENDINGS.map((e) => files.listed.get(`${spec.folder}/${key}.${e}`.toLowerCase())).find(
-          Boolean,
-        );
-  if (!fileId) return null;
-  const fault = fileIdFault(fileId);
-  if (fault !== null) return `not a usable file path: ${fault}`;
-  files.named.add(fileId);
-  const ending = fileId.split(".").pop()?.toLowerCase() ?? "";
-  if (!PICTURE_ENDINGS.includes(ending))
-    return `${fileId}: a picture must be a PNG or JPEG file (.png, .jpg)`;
-  const beside = contentFile(files.root, fileId, files.trusted);
-  if (beside === null) return `no file files/${fileId} beside the table`;
-  if ("refused" in beside) return beside.refused;
-  const refused = checkFile(fileId, beside.head, beside.size);
-  if (refused) return `${fileId}: ${refused}`;
-  const type = ending === "png" ? "png" : "jpeg";
-  const picture = decodePicture(readExamined(beside.path, beside.stat), type);
-  if ("fault" in picture) return `${fileId}: ${picture.fault}`;
-  const thumbnailId = `${spec.folder}/${key}.png`;
-  files.pictures.set(thumbnailId, {
-    fileId: thumbnailId,
-    path: beside.path,
-    stat: beside.stat,
-    owner: PUBLIC,
-    type,
-  });
-  return null;
-}
-
-/** The attached-file rows of the files a row lists, or the reason one is refused. */
-async function listedFiles(
-  kind: Kind,
-  record: Record<string, string>,
-  row: Row,
-  files: FileContext,
-): Promise<Row[] | string> {
-  const spec = kind.fileList;
-  if (!spec) return [];
-  const out: Row[] = [];
-  for (const [index, entry] of spec.entries(record).entries()) {
-    const found = await locateFile(entry.file_id, spec.owner(row), files);
-    if ("reason" in found) return `${entry.file_id}: ${found.reason}`;
-    const cut = entry.file_id.lastIndexOf("/");
-    out.push({
-      file_url: entry.file_id.slice(0, cut + 1),
-      phys_name: entry.file_id.slice(cut + 1),
-      file_nm: entry.file_nm ?? entry.file_id.slice(cut + 1),
-      file_size: found.size,
-      sort_ord: index,
-    });
-  }
-  return out;
 }
 
 export interface KindCounts {
@@ -209,18 +69,6 @@ export interface ImportReport {
   fileRefused: boolean;
   /** The pack's files (below files/) that no row names, and so are not imported. */
   unnamed: string[];
-}
-
-interface Checked {
-  row: Row;
-  key: string;
-  childValues: string[] | null;
-  /** The row of the kind's side table, or null when it has none. */
-  sideRow: Row | null;
-  /** The attached-file rows of the files it lists. */
-  fileRows: Row[];
-  file: string;
-  line: number;
 }
 
 const validators = new WeakMap<TObject, ReturnType<typeof Compile>>();
@@ -432,207 +280,6 @@ async function checkReferences(
   }
 }
 
-const same = (a: unknown, b: unknown) =>
-  (a ?? null) === null ? (b ?? null) === null : String(a) === String(b ?? "");
-
-/** Rows per insert: within both engines' limits on bound values per statement. */
-const chunkOf = (columns: number) => Math.max(1, Math.min(1000, Math.floor(30_000 / Math.max(1, columns))));
-
-async function insertRows(db: DB, table: Kind["table"], rows: Row[]) {
-  if (rows.length === 0) return;
-  const size = chunkOf(Object.keys(rows[0]).length);
-  for (let i = 0; i < rows.length; i += size)
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + size) as never)
-      .execute();
-}
-
-/** An update or delete, narrowed to the stored row by its key columns. */
-interface Filterable {
-  where(column: string, op: "=" | "is", value: unknown): Filterable;
-  execute(): Promise<unknown>;
-}
-
-function keyFilter(query: unknown, kind: Kind, stored: Row): Filterable {
-  let q = query as Filterable;
-  for (const column of kind.keyColumns)
-    q = stored[column] === null ? q.where(column, "is", null) : q.where(column, "=", stored[column]);
-  return q;
-}
-
-/** Writes one kind: compares with the stored rows, then inserts, updates and replaces children. */
-async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts, now: string) {
-  const stored = new Map<string, Row>();
-  for (const r of (await db.selectFrom(kind.table).selectAll().execute()) as Row[])
-    stored.set(kind.key(r), r);
-  const storedChildren = new Map<string, string[]>();
-  const { children, side, fileList } = kind;
-  // The owner's column the child rows hold: its key (a model code), or a number the database gives it.
-  const ownerField =
-    children?.ownerField ?? children?.ownerColumn ?? side?.ownerField ?? fileList?.ownerField ?? "";
-  const FILE_COLUMNS = ["file_url", "phys_name", "file_nm", "file_size", "sort_ord"];
-  const fileText = (rows: Row[]) =>
-    JSON.stringify(
-      [...rows]
-        .sort((a, b) => Number(a.sort_ord) - Number(b.sort_ord))
-        .map((r) => FILE_COLUMNS.map((c) => String(r[c]))),
-    );
-  const storedFiles = new Map<string, Row[]>();
-  if (fileList)
-    for (const r of (await db
-      .selectFrom("attached_files")
-      .selectAll()
-      .where("owner_kind", "=", fileList.ownerKind)
-      .execute()) as Row[])
-      storedFiles.set(String(r.owner_seq), [...(storedFiles.get(String(r.owner_seq)) ?? []), r]);
-  if (children) {
-    const rows = (await db
-      .selectFrom(children.table)
-      .select([children.ownerColumn, children.column] as never[])
-      .execute()) as Row[];
-    for (const r of rows) {
-      const owner = String(r[children.ownerColumn]);
-      const list = storedChildren.get(owner) ?? [];
-      list.push(String(r[children.column]));
-      storedChildren.set(owner, list);
-    }
-  }
-  const storedSide = new Map<string, Row>();
-  if (side)
-    for (const r of (await db.selectFrom(side.table).selectAll().execute()) as Row[])
-      storedSide.set(String(r[side.ownerColumn]), r);
-  const sideDiffers = (owner: string, next: Row | null) => {
-    const before = storedSide.get(owner);
-    if (!before || !next) return !before !== !next;
-    return Object.entries(next).some(([c, v]) => !same(before[c], v));
-  };
-
-  const inserts: Row[] = [];
-  /** Children and side rows to write, by the key of their owner. */
-  const childrenOf = new Map<string, string[]>();
-  const sideOf = new Map<string, Row>();
-  const replacedOwners: (string | number | null)[] = [];
-  const replacedSides: (string | number | null)[] = [];
-  const filesOf = new Map<string, Row[]>();
-  const replacedFiles: (string | number | null)[] = [];
-  for (const { row, key, childValues, sideRow, fileRows } of rows) {
-    const before = stored.get(key);
-    if (!before) {
-      const complete: Row = {};
-      for (const [c, v] of Object.entries(row))
-        complete[c] = v === undefined ? (c.endsWith("_at") ? now : (kind.createDefaults?.[c] ?? null)) : v;
-      inserts.push(complete);
-      if (children) childrenOf.set(key, childValues ?? []);
-      if (sideRow) sideOf.set(key, sideRow);
-      if (fileList && fileRows.length > 0) filesOf.set(key, fileRows);
-      counts.created++;
-      continue;
-    }
-    const changes: Row = {};
-    for (const [c, v] of Object.entries(row)) if (v !== undefined && !same(before[c], v)) changes[c] = v;
-    const owner = String(before[ownerField]);
-    const childChanged =
-      children !== undefined &&
-      [...new Set(childValues)].sort().join(" ") !== [...(storedChildren.get(owner) ?? [])].sort().join(" ");
-    const sideChanged = side !== undefined && sideDiffers(owner, sideRow);
-    const filesChanged =
-      fileList !== undefined && fileText(fileRows) !== fileText(storedFiles.get(owner) ?? []);
-    if (Object.keys(changes).length === 0 && !childChanged && !sideChanged && !filesChanged) {
-      counts.unchanged++;
-      continue;
-    }
-    counts.updated++;
-    if (Object.keys(changes).length > 0)
-      await keyFilter(db.updateTable(kind.table).set(changes as never), kind, before).execute();
-    if (childChanged) {
-      replacedOwners.push(before[ownerField]);
-      childrenOf.set(key, childValues ?? []);
-    }
-    if (sideChanged) {
-      replacedSides.push(before[ownerField]);
-      if (sideRow) sideOf.set(key, sideRow);
-    }
-    if (filesChanged) {
-      replacedFiles.push(before[ownerField]);
-      filesOf.set(key, fileRows);
-    }
-  }
-  await insertRows(db, kind.table, parentsFirst(kind, inserts));
-  if (children || side || fileList) {
-    // Owners new to the database: their numbers are known once they are written.
-    const ownerOf = new Map<string, string | number | null>();
-    for (const r of stored.values()) ownerOf.set(kind.key(r), r[ownerField]);
-    if (inserts.length > 0 && !(ownerField in inserts[0])) {
-      const written = (await db
-        .selectFrom(kind.table)
-        .select([...kind.keyColumns, ownerField] as never[])
-        .execute()) as Row[];
-      for (const r of written) ownerOf.set(kind.key(r), r[ownerField]);
-    } else for (const r of inserts) ownerOf.set(kind.key(r), r[ownerField]);
-    if (children) {
-      for (let i = 0; i < replacedOwners.length; i += 500)
-        await db
-          .deleteFrom(children.table)
-          .where(children.ownerColumn as never, "in", replacedOwners.slice(i, i + 500) as never)
-          .execute();
-      const childRows: Row[] = [];
-      for (const [key, values] of childrenOf)
-        for (const value of new Set(values))
-          childRows.push({ [children.ownerColumn]: ownerOf.get(key) ?? null, [children.column]: value });
-      await insertRows(db, children.table, childRows);
-    }
-    if (side) {
-      for (let i = 0; i < replacedSides.length; i += 500)
-        await db
-          .deleteFrom(side.table)
-          .where(side.ownerColumn as never, "in", replacedSides.slice(i, i + 500) as never)
-          .execute();
-      const sideRows = [...sideOf].map(([key, r]) => ({
-        [side.ownerColumn]: ownerOf.get(key) ?? null,
-        ...r,
-      }));
-      await insertRows(db, side.table, sideRows);
-    }
-    if (fileList) {
-      for (let i = 0; i < replacedFiles.length; i += 500)
-        await db
-          .deleteFrom("attached_files")
-          .where("owner_kind", "=", fileList.ownerKind)
-          .where("owner_seq", "in", replacedFiles.slice(i, i + 500) as number[])
-          .execute();
-      const fileRows = [...filesOf].flatMap(([key, list]) =>
-        list.map((r) => ({ owner_kind: fileList.ownerKind, owner_seq: ownerOf.get(key) ?? null, ...r })),
-      );
-      await insertRows(db, "attached_files", fileRows);
-    }
-  }
-  return stored;
-}
-
-/** The rows in their order, except that a row whose parent is among them comes after it. */
-function parentsFirst(kind: Kind, rows: Row[]): Row[] {
-  if (!kind.parentKey) return rows;
-  const pending = new Set(rows.map((r) => kind.key(r)));
-  const out: Row[] = [];
-  let rest = rows;
-  while (rest.length > 0) {
-    const later: Row[] = [];
-    for (const r of rest) {
-      const parent = kind.parentKey(r);
-      if (parent !== null && pending.has(parent)) later.push(r);
-      else {
-        out.push(r);
-        pending.delete(kind.key(r));
-      }
-    }
-    // A loop of parents: the database refuses it with its own words.
-    if (later.length === rest.length) return [...out, ...later];
-    rest = later;
-  }
-  return out;
-}
-
 /**
  * Spec items must keep the model-name item, first of all: its values (the models' names) head each model's
  * column on the spec screens and name a saved comparison. A pack that breaks it is refused whole.
@@ -663,14 +310,6 @@ async function checkNameItem(db: DB, run: Run) {
   run.report.fileRefused = true;
 }
 
-/** The thumbnails of the rows a prune removed (a model's picture goes with the model). */
-async function removePrunedPictures(pruned: PrunedRow[], files: FileStore) {
-  for (const row of pruned) {
-    const folder = KIND_BY_NAME.get(row.kind)?.picture?.folder;
-    if (folder) await files.remove(`${folder}/${row.key}.png`);
-  }
-}
-
 class RolledBack extends Error {}
 
 interface Run {
@@ -689,21 +328,9 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
   const problems: Problem[] = [...read.problems];
   const fileProblems = problems.length;
   const protectedKeys = new Map<string, Set<string>>();
-  const files: FileContext = {
-    root: read.root ?? null,
-    trusted: read.trusted ?? [],
-    store: options.files ? options.files.on(db) : null,
-    pending: new Map(),
-    pictures: new Map(),
-    listed: new Map(
-      read.root === undefined ? [] : listPack(read.root, FILES_FOLDER).map((id) => [id.toLowerCase(), id]),
-    ),
-    named: new Set(),
-  };
+  const files = fileContextOf(read, options.files ? options.files.on(db) : null);
   const byKind = await checkRows(read.sources, problems, protectedKeys, files);
-  const unnamed = [...files.listed.values()]
-    .filter((id) => !files.named.has(id))
-    .map((id) => `${FILES_FOLDER}/${id}`);
+  const unnamed = unnamedFiles(files);
   const counts: KindCounts[] = KINDS.filter((k) => byKind.has(k.name)).map((k) => ({
     kind: k.name,
     files: [...new Set(read.sources.filter((s) => s.kind === k).map((s) => s.file))],
@@ -761,44 +388,9 @@ async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolea
   }
   const rejectedRows = problems.length > run.fileProblems;
   const keep = !(options.dryRun || run.fileProblems > 0 || (rejectedRows && !options.skipInvalid));
-  if (keep) await storeFiles(run, files);
+  if (keep && !options.rowsOnly) await storeRowFiles(byKind, run.files, files);
   if (keep && files && !options.rowsOnly) await removePrunedPictures(report.pruned, files);
   return keep;
-}
-
-/**
- * Stores the files of the rows written, still inside the transaction: a file that cannot be stored fails the
- * import and the rows roll back. Files that hold the same bytes already are left alone.
- */
-async function storeFiles(run: Run, store: FileStore | null) {
-  const written = new Set<string>();
-  for (const kind of KINDS) {
-    if (!kind.attachment) continue;
-    for (const r of run.byKind.get(kind.name) ?? []) written.add(String(r.row[kind.attachment.idColumn]));
-  }
-  for (const kind of KINDS) {
-    if (!kind.fileList) continue;
-    for (const r of run.byKind.get(kind.name) ?? [])
-      for (const f of r.fileRows) written.add(`${f.file_url}${f.phys_name}`);
-  }
-  const pending = [...run.files.pending.values()].filter((f) => written.has(f.fileId));
-  const pictures: (PendingFile & { type: "png" | "jpeg" })[] = [];
-  for (const kind of KINDS) {
-    if (!kind.picture) continue;
-    for (const r of run.byKind.get(kind.name) ?? []) {
-      const picture = run.files.pictures.get(`${kind.picture.folder}/${r.key}.png`);
-      if (picture) pictures.push(picture);
-    }
-  }
-  if ((pending.length === 0 && pictures.length === 0) || run.options.rowsOnly) return;
-  if (!store) throw new Error("the import brings files but has no file store to keep them in");
-  for (const file of pending)
-    await storeImportedFile(store, file.fileId, readExamined(file.path, file.stat), file.owner);
-  for (const picture of pictures) {
-    const decoded = decodePicture(readExamined(picture.path, picture.stat), picture.type);
-    if ("fault" in decoded) throw new Error(`${picture.path}: ${decoded.fault}`);
-    await storeImportedFile(store, picture.fileId, thumbnailOf(decoded), picture.owner);
-  }
 }
 
 function finish(run: Run): ImportReport {
