@@ -29,6 +29,7 @@ import { FILES_FOLDER, type FileStore, openFileStore, removeOrphanedUserFiles } 
 import { removeStalePartials } from "./file_store/partials.ts";
 import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
+import { registerClientWrites } from "./http/client_writes.ts";
 import { fail, MESSAGES } from "./http/envelope.ts";
 import { registerLimits } from "./http/limits.ts";
 import {
@@ -399,6 +400,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Before the routes: the reference is built from the routes as they are registered.
   if (options.openapi !== false) await registerOpenapi(app, { page: config.apiReferencePage });
+  registerClientWrites(app);
   const areas = [
     accounts,
     signup,
