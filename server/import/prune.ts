@@ -19,11 +19,13 @@ export interface PrunedRow {
   takes: string[];
 }
 
-/** Rows of a table that point at a row of `kind` by `column`. */
+/** Rows of a table that point at a row of `kind`: by `column`, or by the values `match` gives. */
 interface Dependent {
   kind: string;
   table: TableName;
-  column: string;
+  column?: string;
+  /** The values the pointing rows hold, for a reference by more than one column; null: none can point. */
+  match?(removed: Row): Row | null;
   /** What the report calls such a row. */
   label: string;
   /** How the report names such a row. */
@@ -39,6 +41,24 @@ interface Dependent {
 const text = (r: Row, c: string) => String(r[c] ?? "");
 
 const DEPENDENTS: Dependent[] = [
+  {
+    kind: "codes",
+    table: "companies",
+    match: (r) => (r.grp_cd === "CC0021" ? { businessfield_cd: r.comm_cd } : null),
+    label: "company",
+    name: (r) => text(r, "company_nm"),
+    role: "uses",
+    usedBy: "companies",
+  },
+  {
+    kind: "combi_types",
+    table: "models",
+    match: (r) => ({ hrcy_cd: r.hrcy_cd, combi_cd: r.combi_cd }),
+    label: "model",
+    name: (r) => `${text(r, "model_cd")} ${text(r, "model_nm")}`,
+    role: "uses",
+    usedBy: "models",
+  },
   {
     kind: "areas",
     table: "countries",
@@ -305,16 +325,33 @@ export async function prune(
     const rows = candidates.get(kind.name);
     if (!rows) continue;
     for (const row of rows.values()) {
-      for (const d of DEPENDENTS.filter((x) => x.kind === kind.name && x.role === "takes"))
-        await db
-          .deleteFrom(d.table)
-          .where(d.column as never, "=", row[POINTED_AT[kind.name]] as never)
-          .execute();
+      for (const d of DEPENDENTS.filter((x) => x.kind === kind.name && x.role === "takes")) {
+        const match = matchOf(d, row);
+        if (match) await narrowed(db.deleteFrom(d.table), match).execute();
+      }
       await removeOwned(db, kind, row);
       await keyFilter(db.deleteFrom(kind.table), kind, row).execute();
     }
   }
   return [...plan.values()];
+}
+
+/** The values a dependent's rows hold when they point at the row; null when none can. */
+function matchOf(d: Dependent, row: Row): Row | null {
+  if (d.match) return d.match(row);
+  const pointedAt = row[POINTED_AT[d.kind]];
+  return d.column === undefined || pointedAt === undefined ? null : { [d.column]: pointedAt };
+}
+
+interface Narrowable<Q> {
+  where(column: never, op: "=", value: never): Q;
+}
+
+/** A query narrowed to the rows holding the values. */
+function narrowed<Q extends Narrowable<Q>>(query: Q, values: Row): Q {
+  let q = query;
+  for (const [column, value] of Object.entries(values)) q = q.where(column as never, "=", value as never);
+  return q;
 }
 
 /** The side rows and listed files a row holds by its number (an error code's steps, a post's files). */
@@ -341,14 +378,10 @@ async function dependentsOf(
 ): Promise<{ takes: string[]; users: string[] }> {
   const takes: string[] = [];
   const users: string[] = [];
-  const pointedAt = row[POINTED_AT[kind.name]];
-  if (pointedAt === undefined) return { takes, users };
   for (const d of DEPENDENTS.filter((x) => x.kind === kind.name)) {
-    const rows = (await db
-      .selectFrom(d.table)
-      .selectAll()
-      .where(d.column as never, "=", pointedAt as never)
-      .execute()) as Row[];
+    const match = matchOf(d, row);
+    if (!match) continue;
+    const rows = (await narrowed(db.selectFrom(d.table).selectAll(), match).execute()) as Row[];
     for (const r of rows) {
       if (d.role === "takes") takes.push(`${d.label} ${d.name(r)}`);
       else {

@@ -80,4 +80,25 @@ describe("pruning", () => {
     ]);
     expect(await db.selectFrom("models").select("model_cd").orderBy("model_cd").execute()).toHaveLength(2);
   });
+
+  it("refuses to prune a combination type that a model keeps, though nothing in the database enforces it", async () => {
+    await run(
+      db,
+      folder({
+        "combi_types.csv": "hrcy_cd,combi_cd,name_en,name_kr,sort_ord\n001,CB01,Single,단일,1\n",
+        "models.csv": "model_cd,model_nm,hrcy_cd,combi_cd,areas\nHQMD01,RWS09KA1,001,CB01,AREA01\n",
+      }),
+    );
+    const report = await run(
+      db,
+      folder({ "combi_types.csv": "hrcy_cd,combi_cd,name_en,name_kr,sort_ord\n" }),
+      {
+        prune: true,
+      },
+    );
+    expect(report.applied).toBe(false);
+    expect(report.rejected.map((p) => p.reason)).toEqual([
+      "the combination type 001 CB01 (Single) is not in the pack, but is not pruned: model HQMD01 RWS09KA1 still uses it",
+    ]);
+  });
 });
