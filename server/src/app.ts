@@ -40,6 +40,12 @@ import {
   requestSerializer,
 } from "./http/logging.ts";
 import {
+  isOperationPath,
+  operationBodyLimit,
+  refusedStatus,
+  registerPendingOperations,
+} from "./http/operations.ts";
+import {
   CONTENT_SECURITY_POLICY,
   PERMISSIONS_POLICY,
   SECURITY_HEADERS,
@@ -61,12 +67,6 @@ import history from "./routes/history.ts";
 import images from "./routes/images.ts";
 import modelDocs from "./routes/model_docs.ts";
 import modelSpec from "./routes/model_spec.ts";
-import {
-  isOperationPath,
-  operationBodyLimit,
-  refusedStatus,
-  registerPendingOperations,
-} from "./routes/operations.ts";
 import recentModels from "./routes/recent_models.ts";
 import signup from "./routes/signup.ts";
 
