@@ -120,7 +120,6 @@ else {
 
 const workbook = await workbookFolder(rows);
 await onSqlite("XLSX", workbook);
-rmSync(workbook, { recursive: true, force: true });
 
 // Peak memory, each import in a process of its own: the 50,000 models, and 1,000,000 spec values (20,000
 // models with 50 values each) in one table.
@@ -176,6 +175,8 @@ function peakMemory(name: string, content: string) {
 }
 
 peakMemory(`${MODELS} models`, dir);
+peakMemory(`${MODELS} models, workbook`, workbook);
+rmSync(workbook, { recursive: true, force: true });
 const values = await specValuesFolder();
 peakMemory(`${VALUE_MODELS * VALUES_PER_MODEL} spec values`, values);
 rmSync(values, { recursive: true, force: true });
