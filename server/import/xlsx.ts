@@ -1,4 +1,3 @@
-import { Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import { withCellReferences } from "./cell_references.ts";
 import { ReadError } from "./csv.ts";
@@ -37,26 +36,40 @@ export interface SheetTable {
 
 type Converted = { value: SheetCell } | { fault: string };
 
-/** The library's streaming reader, and what it knows of the workbook once its first parts are read. */
-type StreamingReader = ExcelJS.stream.xlsx.WorkbookReader & {
-  model?: { sheets?: { rId: string }[] };
-  workbookRels?: { Id: string; Target: string }[];
-};
-
-/** The number of the first worksheet's part (sheet3.xml: "3"), from the workbook's order; null when unknown. */
-function firstSheetNo(reader: StreamingReader): string | null {
-  const rId = reader.model?.sheets?.[0]?.rId;
-  const target = reader.workbookRels?.find((r) => r.Id === rId)?.Target;
-  return target ? (/sheet(\d+)\.xml$/.exec(target)?.[1] ?? null) : null;
+async function loadWorkbook(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
+  const workbook = new ExcelJS.Workbook();
+  // The library's typings call its input an ArrayBuffer; in Node it reads a Buffer.
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  await workbook.xlsx.load(buffer as unknown as ArrayBuffer);
+  return workbook;
 }
 
-/** The rows of a worksheet as the streaming reader gives them, one at a time, never the whole sheet. */
-async function readRows(worksheet: AsyncIterable<ExcelJS.Row>): Promise<SheetRecord[]> {
+export async function parseXlsx(bytes: Uint8Array): Promise<SheetTable> {
+  const refused = checkWorkbookZip(bytes);
+  if (refused) throw new ReadError(refused, 0);
+  let workbook: ExcelJS.Workbook;
+  try {
+    try {
+      workbook = await loadWorkbook(bytes);
+    } catch (error) {
+      // Rows or cells that do not say their place (which the format allows): placed, then read again.
+      const placed = await withCellReferences(bytes);
+      if (placed === bytes) throw error;
+      workbook = await loadWorkbook(placed);
+    }
+  } catch (error) {
+    throw new ReadError(
+      `the workbook cannot be read (${error instanceof Error ? error.message : String(error)}): save it again as .xlsx`,
+      0,
+    );
+  }
+  const sheet = workbook.worksheets[0];
+  if (!sheet) throw new ReadError("the workbook has no worksheet", 0);
+  if (sheet.rowCount > MAX_SHEET_ROWS)
+    throw new ReadError(`the first worksheet has more than ${MAX_SHEET_ROWS.toLocaleString("en")} rows`, 0);
+
   const rows: SheetRecord[] = [];
-  for await (const row of worksheet) {
-    const line = row.number;
-    if (line > MAX_SHEET_ROWS)
-      throw new ReadError(`the first worksheet has more than ${MAX_SHEET_ROWS.toLocaleString("en")} rows`, 0);
+  sheet.eachRow((row, line) => {
     const cells: SheetCell[] = [];
     const faults: CellFault[] = [];
     for (let i = 1; i <= row.cellCount; i++) {
@@ -75,53 +88,7 @@ async function readRows(worksheet: AsyncIterable<ExcelJS.Row>): Promise<SheetRec
     )
       cells.pop();
     if (cells.length > 0) rows.push({ line, cells, faults });
-  }
-  return rows;
-}
-
-/** The rows of the workbook's first worksheet, read as a stream; the others are passed over. */
-async function firstSheetRows(bytes: Uint8Array): Promise<SheetRecord[] | null> {
-  const input = Readable.from([Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)]);
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
-    sharedStrings: "cache",
-    styles: "cache",
-    hyperlinks: "ignore",
-    worksheets: "emit",
-    entries: "ignore",
-  }) as StreamingReader;
-  let rows: SheetRecord[] | null = null;
-  for await (const worksheet of reader) {
-    const first = firstSheetNo(reader);
-    const id = String((worksheet as unknown as { id: string | number }).id);
-    if (rows === null && (first === null || id === first))
-      rows = await readRows(worksheet as unknown as AsyncIterable<ExcelJS.Row>);
-    else for await (const _ of worksheet as unknown as AsyncIterable<ExcelJS.Row>);
-  }
-  return rows;
-}
-
-export async function parseXlsx(bytes: Uint8Array): Promise<SheetTable> {
-  const refused = checkWorkbookZip(bytes);
-  if (refused) throw new ReadError(refused, 0);
-  let rows: SheetRecord[] | null;
-  try {
-    try {
-      rows = await firstSheetRows(bytes);
-    } catch (error) {
-      if (error instanceof ReadError) throw error;
-      // Rows or cells that do not say their place (which the format allows): placed, then read again.
-      const placed = await withCellReferences(bytes);
-      if (placed === bytes) throw error;
-      rows = await firstSheetRows(placed);
-    }
-  } catch (error) {
-    if (error instanceof ReadError) throw error;
-    throw new ReadError(
-      `the workbook cannot be read (${error instanceof Error ? error.message : String(error)}): save it again as .xlsx`,
-      0,
-    );
-  }
-  if (rows === null) throw new ReadError("the workbook has no worksheet", 0);
+  });
 
   const [head, ...records] = rows;
   if (!head) throw new ReadError("the first worksheet is empty: it needs a header row", 1);
@@ -142,21 +109,8 @@ function cellValue(cell: ExcelJS.Cell): Converted {
   const zeros = /^0+$/.exec(cell.numFmt ?? "")?.[0].length;
   if (zeros && typeof cell.value === "number" && Number.isInteger(cell.value) && cell.value >= 0)
     return { value: String(cell.value).padStart(zeros, "0") };
-  const value = cell.value;
-  // The streaming reader gives a formula's result as a number (a date by its format); an error as none.
-  if (value !== null && typeof value === "object" && "formula" in value && typeof value.result === "number")
-    if (isDateFormat(cell.numFmt)) return dateText(serialDate(value.result));
-  return cellText(value);
+  return cellText(cell.value);
 }
-
-/** Whether a number format shows a date or a time (letters of days, months, years, hours, seconds). */
-function isDateFormat(format: string | undefined): boolean {
-  if (!format) return false;
-  return /[ymdhsb]/i.test(format.replace(/\[[^\]]*]/g, "").replace(/"[^"]*"/g, ""));
-}
-
-/** A spreadsheet's day number (days since 1899-12-30) as a date. */
-const serialDate = (days: number) => new Date(Math.round((days - 25569) * DAY));
 
 function cellText(value: ExcelJS.CellValue | undefined): Converted {
   if (value === null || value === undefined) return { value: "" };
@@ -176,7 +130,7 @@ function cellText(value: ExcelJS.CellValue | undefined): Converted {
     if (result === undefined)
       return {
         fault:
-          "holds a formula with no usable result: an error, or never calculated (open the workbook in a spreadsheet, correct it and save it, so its results are stored)",
+          "holds a formula with no calculated result (open the workbook in a spreadsheet and save it, so its results are stored)",
       };
     return cellText(result);
   }

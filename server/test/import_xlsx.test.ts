@@ -214,13 +214,13 @@ describe("a workbook's cells", () => {
     [
       "a formula without a result",
       { formula: "A1&A2" } as ExcelJS.CellValue,
-      /^cell B\d+ holds a formula with no usable result: an error, or never calculated/,
+      /^cell B\d+ holds a formula with no calculated result/,
     ],
     ["an error cell", { error: "#N/A" } as ExcelJS.CellValue, /^cell B\d+ holds the error #N\/A$/],
     [
       "a formula whose result is an error",
       { formula: "1/0", result: { error: "#DIV/0!" } } as ExcelJS.CellValue,
-      /^cell B\d+ holds a formula with no usable result: an error, or never calculated/,
+      /^cell B\d+ holds the error #DIV\/0!$/,
     ],
   ];
   const yesNo: [ExcelJS.CellValue, string][] = [
