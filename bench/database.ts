@@ -9,8 +9,9 @@ import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
 import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import { benchSize } from "./settings.ts";
 
-const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
+const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
 const PASSWORD = "bench-demo-password";
 

@@ -17,8 +17,9 @@ import { launchBrowser, PHONE_VIEWPORT } from "../e2e/browser.ts";
 import { guestPhone, signedInPhone } from "../e2e/session.ts";
 import { startSystem } from "../e2e/system.ts";
 import { AREA } from "../server/seed/areas.ts";
+import { benchSize } from "./settings.ts";
 
-const RUNS = Number(process.env.BENCH_RUNS || 9);
+const RUNS = benchSize("BENCH_RUNS", 9, 1);
 const READY_GOAL_MS = 150;
 const BYTES_GOAL_KB = 150;
 

@@ -14,13 +14,14 @@ import { insertErrorCode } from "../server/src/routes/errors.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
 import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import { benchSize } from "./settings.ts";
 
-const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
+const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
-const MODELS = 50_000;
-const ERROR_CODES = 5_000;
+const MODELS = benchSize("BENCH_MODELS", 50_000, 2_000);
+const ERROR_CODES = benchSize("BENCH_ERROR_CODES", 5_000, 500);
 const P99_GOAL_MS = 20;
-const REBUILD_SECONDS = 6;
+const REBUILD_SECONDS = benchSize("BENCH_REBUILD_SECONDS", 6, 1);
 
 const KOREA = "AREA2019000001";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };

@@ -183,6 +183,8 @@ function fullConfig(options: AppOptions): Config {
     headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_LIMITS.headersTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
     sessionsPerAccount: options.sessionsPerAccount ?? DEFAULT_LIMITS.sessionsPerAccount,
+    passwordThreads: options.passwordThreads,
+    loginQueue: options.loginQueue,
     anonymousWritesPerMinute: options.anonymousWritesPerMinute ?? DEFAULT_LIMITS.anonymousWritesPerMinute,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LIMITS.loginsPerMinute,
     databaseStatementTimeoutMs:
@@ -307,10 +309,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(
     shared(async (instance) => {
-      instance.decorate(
-        "auth",
-        new Auth(instance.db, { ...options, sessionsPerAccount: config.sessionsPerAccount }),
-      );
+      const auth = new Auth(instance.db, {
+        ...options,
+        sessionsPerAccount: config.sessionsPerAccount,
+        passwordThreads: config.passwordThreads,
+        loginQueue: config.loginQueue,
+      });
+      instance.decorate("auth", auth);
+      instance.addHook("onClose", () => auth.close());
     }),
   );
 

@@ -1,9 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { availableParallelism } from "node:os";
 import type { FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
 import type { DB } from "./db/index.ts";
 import { isoNow } from "./db/index.ts";
 import type { Account, AccountStatus, Database } from "./db/schema.ts";
+import { PasswordPool, PasswordQueueFull } from "./password_pool.ts";
 
 /** Login result codes, as the login screen reads them. */
 export const LOGIN = {
@@ -50,11 +52,37 @@ export async function hashPassword(password: string): Promise<{ salt: string; ha
 }
 
 export async function verifyPassword(password: string, salt: string, stored: string): Promise<boolean> {
+  return verifyWith(password, salt, stored, (job) =>
+    scryptAsync(job.password, job.salt, job.n, job.r, job.p, job.keylen),
+  );
+}
+
+/** Checks a password against its stored hash, the derivation done by `derive`. */
+async function verifyWith(
+  password: string,
+  salt: string,
+  stored: string,
+  derive: (job: {
+    password: string;
+    salt: Buffer;
+    n: number;
+    r: number;
+    p: number;
+    keylen: number;
+  }) => Promise<Buffer>,
+): Promise<boolean> {
   const [kind, n, r, p, hash] = stored.split(":");
   if (kind !== "scrypt" || !hash) return false;
   const expected = Buffer.from(hash, "base64");
-  const key = await scryptAsync(password, Buffer.from(salt, "base64"), +n, +r, +p, expected.length);
-  return timingSafeEqual(key, expected);
+  const key = await derive({
+    password,
+    salt: Buffer.from(salt, "base64"),
+    n: +n,
+    r: +r,
+    p: +p,
+    keylen: expected.length,
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 /** A new session key: 32 random bytes in standard base64 (44 characters, may hold "+" and "/"). */
@@ -78,6 +106,25 @@ export interface LoginRecord {
 
 export type PasswordCheck = (password: string, salt: string, stored: string) => Promise<boolean>;
 
+/** Threads that check passwords by default: a quarter of the machine, at least one, at most four. */
+export const DEFAULT_PASSWORD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+/** Password checks that may wait for a thread before a login answers "busy". */
+export const DEFAULT_LOGIN_QUEUE = 64;
+
+/** How long a login waits for a place among its account's checks under way before it answers "busy". */
+export const LOGIN_WAIT_MS = 10_000;
+
+/** How long a check's place lasts: a process that went away mid-check frees its places after this. */
+const CHECK_PLACE_MS = 30_000;
+
+/** A login that could not be checked now (the password queue is full): the caller answers "busy". */
+export class LoginBusy extends Error {
+  constructor() {
+    super("Too many logins at this moment");
+  }
+}
+
 export interface AuthOptions {
   sessionTtlMs?: number;
   /** Live sessions kept per account (at least 1). */
@@ -85,6 +132,10 @@ export interface AuthOptions {
   clock?: () => number;
   /** The password check; tests wrap it to count and pace the checks. */
   checkPassword?: PasswordCheck;
+  /** Threads of the password checks (default DEFAULT_PASSWORD_THREADS). */
+  passwordThreads?: number;
+  /** Checks that may wait for a thread (default DEFAULT_LOGIN_QUEUE). */
+  loginQueue?: number;
 }
 
 /** What an account's row says about signing in, as the session check and the account changes read it. */
@@ -100,12 +151,8 @@ export function maySignIn(account: SignInState): boolean {
   );
 }
 
-/**
- * `login_attempts` counts every password check ever reserved for an account. Together with `failed_count`
- * (the checks since the last success) it numbers the attempts, so that a success forgives exactly the
- * attempts reserved up to its own and none reserved after it.
- */
-type AttemptsTable = { accounts: { login_attempts: number } };
+/** The columns of the checks under way (see migration 025), kept out of `Account`. */
+type ChecksTable = { accounts: { checks_pending: number; checks_until: string | null } };
 
 export type AccountChanges = Partial<Pick<Account, "status" | "approval_yn" | "failed_count">>;
 
@@ -148,12 +195,39 @@ export async function endSessionsOf(
 }
 
 /** Accounts and sessions: login, and the check that a request carries a live session of a given user. */
+/** Why a right password still does not sign in, or undefined when it does. */
+function refusal(account: Account): LoginCode | undefined {
+  if (account.status === "DORMANT") return LOGIN.DORMANT;
+  if (account.status === "LOCKED") return LOGIN.LOCKED;
+  if (account.approval_yn !== "Y") return LOGIN.NOT_APPROVED;
+  if (account.status !== "ACTIVE") return LOGIN.OTHER;
+  return undefined;
+}
+
+/** The account's checks under way whose places have not run out at `now`. */
+function livePlaces(eb: ExpressionBuilder<Database & ChecksTable, "accounts">, now: string) {
+  return eb.case().when("checks_until", ">", now).then(eb.ref("checks_pending")).else(0).end();
+}
+
+/** One place fewer, never below none (places that ran out were reset meanwhile). */
+function freedPlaces(eb: ExpressionBuilder<Database & ChecksTable, "accounts">) {
+  return eb
+    .case()
+    .when("checks_pending", ">", 0)
+    .then(eb("checks_pending", "-", 1))
+    .else(0)
+    .end();
+}
+
 export class Auth {
   readonly sessionTtlMs: number;
   readonly sessionsPerAccount: number;
   private readonly clock: () => number;
   private readonly checkPassword: PasswordCheck;
-  private readonly attempts: Kysely<Database & AttemptsTable>;
+  private readonly checks: Kysely<Database & ChecksTable>;
+  private readonly pool?: PasswordPool;
+  /** Logins of this process waiting for a place among an account's checks, woken when one ends. */
+  private readonly waiting = new Map<number, Set<() => void>>();
 
   constructor(
     private readonly db: DB,
@@ -165,8 +239,22 @@ export class Auth {
       Math.trunc(options.sessionsPerAccount ?? DEFAULT_SESSIONS_PER_ACCOUNT),
     );
     this.clock = options.clock ?? Date.now;
-    this.checkPassword = options.checkPassword ?? verifyPassword;
-    this.attempts = db.withTables<AttemptsTable>();
+    if (options.checkPassword) this.checkPassword = options.checkPassword;
+    else {
+      const pool = new PasswordPool({
+        threads: options.passwordThreads ?? DEFAULT_PASSWORD_THREADS,
+        maxQueued: options.loginQueue ?? DEFAULT_LOGIN_QUEUE,
+      });
+      this.pool = pool;
+      this.checkPassword = (password, salt, stored) =>
+        verifyWith(password, salt, stored, (job) => pool.scrypt(job));
+    }
+    this.checks = db.withTables<ChecksTable>();
+  }
+
+  /** Stops the password threads. */
+  async close(): Promise<void> {
+    await this.pool?.close();
   }
 
   /**
@@ -174,8 +262,11 @@ export class Auth {
    * that a correct password does not lift the suspension; the other account states are told only to
    * whoever knows the password.
    *
-   * Each check first reserves an attempt in one conditional update, so that guesses sent at the same
-   * moment (to one process or to several on one database) cannot get more checks than the limit allows.
+   * A login counts as failed only once its password has been checked wrong. So that guesses sent at the same
+   * moment (to one process or to several on one database) cannot get more checks than the limit allows, each
+   * check first takes a place in one conditional update: the failures so far plus the checks under way stay
+   * within the limit, and a login beyond it waits until a check ends. Throws LoginBusy when it cannot be
+   * checked now.
    */
   async login(userid: string, password: string): Promise<LoginRecord> {
     const account = await this.db
@@ -189,31 +280,36 @@ export class Auth {
       return { tp: account.approval_yn === "N" ? LOGIN.NOT_APPROVED : LOGIN.OTHER };
     }
 
-    const attempt = await this.reserveAttempt(account.user_no);
-    if (!attempt) return { tp: LOGIN.SUSPENDED };
-    if (!(await this.checkPassword(password, account.pw_salt, account.pw_hash))) {
-      if (attempt.failed_count <= MAX_FAILED_LOGINS) return { tp: LOGIN.WRONG_PASSWORD };
+    const place = await this.takeCheckPlace(account.user_no);
+    if (place !== "taken") return { tp: place === "suspended" ? LOGIN.SUSPENDED : LOGIN.UNKNOWN_ID };
+    let right: boolean;
+    try {
+      right = await this.checkPassword(password, account.pw_salt, account.pw_hash);
+    } catch (error) {
+      await this.giveBackPlace(account.user_no);
+      if (error instanceof PasswordQueueFull) throw new LoginBusy();
+      throw error;
+    }
+    if (!right) {
+      if ((await this.countFailure(account.user_no)) <= MAX_FAILED_LOGINS)
+        return { tp: LOGIN.WRONG_PASSWORD };
       // This guess suspended the account: the session check refuses its sessions from now on; drop them,
-      // unless a right password reserved before this guess has forgiven it in the meantime.
+      // unless a right password checked meanwhile has forgiven it.
       await endSessionsOf(this.db, account.user_no, { whileSuspended: true });
       return { tp: LOGIN.SUSPENDED };
     }
-    await this.forgiveAttempts(account.user_no, attempt.login_attempts);
 
-    if (account.status === "DORMANT") return { tp: LOGIN.DORMANT };
-    if (account.status === "LOCKED") return { tp: LOGIN.LOCKED };
-    if (account.approval_yn !== "Y") return { tp: LOGIN.NOT_APPROVED };
-    if (account.status !== "ACTIVE") return { tp: LOGIN.OTHER };
-
+    const refused = refusal(account);
+    // The right password forgives the failures counted so far; with a sign-in, the session opens in the
+    // same short transaction.
     const key = await this.db.transaction().execute(async (trx) => {
-      const opened = await this.openSessionIn(trx, account.user_no);
-      await trx
-        .updateTable("accounts")
-        .set({ last_login_at: isoNow(this.clock) })
-        .where("user_no", "=", account.user_no)
-        .execute();
-      return opened;
+      const forgiven = await this.forgive(trx, account.user_no, refused === undefined);
+      if (!forgiven) return null;
+      return refused === undefined ? this.openSessionIn(trx, account.user_no) : "";
     });
+    // Suspended by guesses checked while this password was: the right password does not lift it.
+    if (key === null) return { tp: LOGIN.SUSPENDED };
+    if (refused !== undefined) return { tp: refused };
     return {
       tp: LOGIN.SIGNED_IN,
       userkey: key,
@@ -224,37 +320,114 @@ export class Auth {
   }
 
   /**
-   * Counts one more attempt, unless the account is already past the limit: then null, and the password
-   * must not be checked. The answer numbers the attempt.
+   * A place among the account's checks under way: "taken", or the account is "suspended" or "gone". While
+   * the failures and the checks under way are at the limit, waits for one of them to end.
    */
-  private async reserveAttempt(userNo: number) {
-    const row = await this.attempts
+  private async takeCheckPlace(userNo: number): Promise<"taken" | "suspended" | "gone"> {
+    const deadline = this.clock() + LOGIN_WAIT_MS;
+    for (;;) {
+      const now = isoNow(this.clock);
+      const taken = await this.checks
+        .updateTable("accounts")
+        .set((eb) => ({
+          checks_pending: eb(livePlaces(eb, now), "+", 1),
+          checks_until: isoNow(() => this.clock() + CHECK_PLACE_MS),
+        }))
+        .where("user_no", "=", userNo)
+        .where((eb) => eb(eb("failed_count", "+", livePlaces(eb, now)), "<=", MAX_FAILED_LOGINS))
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) > 0) return "taken";
+      const row = await this.db
+        .selectFrom("accounts")
+        .select("failed_count")
+        .where("user_no", "=", userNo)
+        .executeTakeFirst();
+      if (!row) return "gone";
+      if (row.failed_count > MAX_FAILED_LOGINS) return "suspended";
+      if (this.clock() >= deadline) throw new LoginBusy();
+      await this.placeFreed(userNo);
+    }
+  }
+
+  /** Resolves when a check of the account ends in this process, or after a short while (another process). */
+  private placeFreed(userNo: number): Promise<void> {
+    return new Promise((resolve) => {
+      let waiters = this.waiting.get(userNo);
+      if (!waiters) {
+        waiters = new Set();
+        this.waiting.set(userNo, waiters);
+      }
+      const done = () => {
+        clearTimeout(timer);
+        const set = this.waiting.get(userNo);
+        set?.delete(done);
+        if (set?.size === 0) this.waiting.delete(userNo);
+        resolve();
+      };
+      const timer = setTimeout(done, 20);
+      waiters.add(done);
+    });
+  }
+
+  private wakeWaiting(userNo: number) {
+    for (const wake of [...(this.waiting.get(userNo) ?? [])]) wake();
+  }
+
+  /** A check that ended without an answer gives its place back. */
+  private async giveBackPlace(userNo: number) {
+    await this.checks
+      .updateTable("accounts")
+      .set((eb) => ({ checks_pending: freedPlaces(eb) }))
+      .where("user_no", "=", userNo)
+      .execute();
+    this.wakeWaiting(userNo);
+  }
+
+  /** A wrong password: one more failure, its place given back. Gives the failures now counted. */
+  private async countFailure(userNo: number): Promise<number> {
+    const row = await this.checks
       .updateTable("accounts")
       .set((eb) => ({
         failed_count: eb("failed_count", "+", 1),
-        login_attempts: eb("login_attempts", "+", 1),
+        checks_pending: freedPlaces(eb),
         updated_at: isoNow(this.clock),
       }))
       .where("user_no", "=", userNo)
-      .where("failed_count", "<=", MAX_FAILED_LOGINS)
-      .returning(["failed_count", "login_attempts"])
+      .returning("failed_count")
       .executeTakeFirst();
-    return row
-      ? { failed_count: Number(row.failed_count), login_attempts: Number(row.login_attempts) }
-      : null;
+    this.wakeWaiting(userNo);
+    return row ? Number(row.failed_count) : MAX_FAILED_LOGINS + 1;
   }
 
   /**
-   * A success with attempt number `attempt`: the failures counted up to it are forgiven, those reserved
-   * after it (guesses still being checked) stay counted. A later success that got there first wins.
+   * A right password: the failures counted so far are forgiven, unless they suspended the account
+   * meanwhile (then false); the check's place is given back either way. `signedIn` also records the login.
    */
-  private async forgiveAttempts(userNo: number, attempt: number) {
-    await this.attempts
+  private async forgive(trx: Transaction<Database>, userNo: number, signedIn: boolean): Promise<boolean> {
+    const checks = trx.withTables<ChecksTable>();
+    const now = isoNow(this.clock);
+    const forgiven = await checks
       .updateTable("accounts")
-      .set((eb) => ({ failed_count: eb("login_attempts", "-", attempt), updated_at: isoNow(this.clock) }))
+      .set((eb) => ({
+        failed_count: 0,
+        checks_pending: freedPlaces(eb),
+        updated_at: now,
+        ...(signedIn ? { last_login_at: now } : {}),
+      }))
       .where("user_no", "=", userNo)
-      .where((eb) => eb(eb("login_attempts", "-", eb.ref("failed_count")), "<", attempt))
-      .execute();
+      .where("failed_count", "<=", MAX_FAILED_LOGINS)
+      .executeTakeFirst();
+    const ok = Number(forgiven.numUpdatedRows) > 0;
+    if (!ok) {
+      await checks
+        .updateTable("accounts")
+        .set((eb) => ({ checks_pending: freedPlaces(eb) }))
+        .where("user_no", "=", userNo)
+        .execute();
+    }
+    // The wait of other logins ends once the transaction has landed; a short wait covers the gap.
+    queueMicrotask(() => this.wakeWaiting(userNo));
+    return ok;
   }
 
   /**
@@ -291,15 +464,6 @@ export class Auth {
     const keyHash = hashSessionKey(key);
     const now = this.clock();
     await trx
-      .deleteFrom("sessions")
-      .where("user_no", "=", userNo)
-      .where(
-        "expires_at",
-        "<=",
-        isoNow(() => now),
-      )
-      .execute();
-    await trx
       .insertInto("sessions")
       .values({
         key_hash: keyHash,
@@ -313,9 +477,15 @@ export class Auth {
       .select("key_hash")
       .where("user_no", "=", userNo)
       .where("key_hash", "!=", keyHash)
+      .where(
+        "expires_at",
+        ">",
+        isoNow(() => now),
+      )
       .orderBy("created_at", "desc")
       .orderBy("key_hash", "desc")
       .limit(this.sessionsPerAccount - 1);
+    // One statement drops both the expired sessions and the live ones beyond the newest.
     await trx
       .deleteFrom("sessions")
       .where("user_no", "=", userNo)

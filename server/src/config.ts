@@ -31,6 +31,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Live sessions an account keeps; a new login ends the oldest beyond them. */
   sessionsPerAccount: number;
+  /** Threads that check passwords, apart from the ones that compress and read (absent: by the machine). */
+  passwordThreads?: number;
+  /** Password checks that may wait for a thread; past them a login answers "busy" (absent: 64). */
+  loginQueue?: number;
   /** Writes without a login (guest use records) each client address may make per minute, per process. */
   anonymousWritesPerMinute: number;
   /** Login attempts each client address may make per minute, per process. */
@@ -130,6 +134,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       ? readCount("THERMIVO_MAX_FILE_BYTES", env.THERMIVO_MAX_FILE_BYTES, 0, 2 ** 40)
       : undefined,
     apiReferencePage: readSwitch("THERMIVO_API_REFERENCE", env.THERMIVO_API_REFERENCE),
+    passwordThreads: env.THERMIVO_PASSWORD_THREADS
+      ? readCount("THERMIVO_PASSWORD_THREADS", env.THERMIVO_PASSWORD_THREADS, 0, 64)
+      : undefined,
+    loginQueue: env.THERMIVO_LOGIN_QUEUE
+      ? readCount("THERMIVO_LOGIN_QUEUE", env.THERMIVO_LOGIN_QUEUE, 0, 100_000)
+      : undefined,
     ...readLimits(env),
   };
 }

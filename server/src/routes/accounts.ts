@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { LOGIN } from "../auth.ts";
-import { blank, formBody, languageOf, nameIn, ok, optionalText, text } from "../envelope.ts";
+import { LOGIN, LoginBusy } from "../auth.ts";
+import { blank, fail, formBody, languageOf, nameIn, ok, optionalText, text } from "../envelope.ts";
 import { codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });
+
+/** The answer to a login that cannot be checked now: more logins at this moment than the server takes. */
+export const LOGIN_BUSY_MESSAGE = "The server is busy with many logins. Please try again in a moment.";
 
 /** The order of country names per answer language; made once, as making a collator costs more than a sort. */
 const COUNTRY_ORDER = { kr: new Intl.Collator("ko"), en: new Intl.Collator("en") };
@@ -15,7 +18,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const { userid, password } = request.body;
       // Failed logins count against the client's address; over its limit nothing is checked ("Log in error").
       if (!(await app.limits.loginAttempt(request, reply))) return ok([{ tp: LOGIN.OTHER }]);
-      const record = await app.auth.login(userid, password);
+      let record: Awaited<ReturnType<typeof app.auth.login>>;
+      try {
+        record = await app.auth.login(userid, password);
+      } catch (error) {
+        if (!(error instanceof LoginBusy)) throw error;
+        request.log.warn("login refused: too many logins at once");
+        return reply.header("Retry-After", "1").send(fail(LOGIN_BUSY_MESSAGE));
+      }
       if (record.tp === LOGIN.SIGNED_IN) await app.limits.loginSucceeded(request);
       return ok([record]);
     });
