@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
 import { closeSync, existsSync, openSync, readSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { type FileOwner, type FileStore, isFileId } from "../src/file_store/index.ts";
-import { FILES_FOLDER } from "../src/files.ts";
+import { FILES_FOLDER, type FileOwner, type FileStore, isFileId } from "../src/file_store/index.ts";
 
 /*
  * The files an import brings (manuals, drawings, pictures): checked by their content against what their name

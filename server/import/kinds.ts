@@ -1,8 +1,8 @@
 import { type TObject, type TSchema, Type } from "typebox";
 import type { Database } from "../src/db/schema.ts";
+import { errorSearchText } from "../src/db/schema_documents.ts";
 import type { FileTables } from "../src/db/schema_files.ts";
 import { documentOwner, PUBLIC, postFileOwner } from "../src/file_store/index.ts";
-import { errorSearchText } from "../src/routes/errors.ts";
 import type { FileOwner } from "./files.ts";
 
 /*

@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import ExcelJS from "exceljs";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { PNG } from "pngjs";
-import { FILES_FOLDER } from "../src/files.ts";
+import { FILES_FOLDER } from "../src/file_store/index.ts";
 import { writeCsv } from "./csv.ts";
 import { columnsOf, KINDS } from "./kinds.ts";
 

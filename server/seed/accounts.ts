@@ -1,4 +1,4 @@
-import { hashPassword } from "../src/auth.ts";
+import { hashPassword } from "../src/accounts/auth.ts";
 import type { AccountStatus } from "../src/db/schema.ts";
 import type { SeedContext } from "./context.ts";
 

@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
+import { MODEL_PICTURE_FOLDER } from "../src/file_store/common.ts";
 import { type FileStore, PUBLIC } from "../src/file_store/index.ts";
-import { MODEL_PICTURE_FOLDER } from "../src/routes/images.ts";
 import { AREA } from "./areas.ts";
 import type { SeedContext } from "./context.ts";
 import { CATEGORIES } from "./hierarchy.ts";

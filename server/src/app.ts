@@ -13,11 +13,9 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { seedIfEmpty } from "../seed/index.ts";
-import { registerBuiltApp } from "./app_files.ts";
-import { Auth } from "./auth.ts";
-import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./body_shape.ts";
+import { Auth } from "./accounts/auth.ts";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS } from "./config.ts";
-import { createPrivateFolder } from "./data_folder.ts";
+import { createPrivateFolder } from "./db/data_folder.ts";
 import {
   DATABASE_UNAVAILABLE,
   type DB,
@@ -26,12 +24,14 @@ import {
   openDatabase,
   withStartupLock,
 } from "./db/index.ts";
-import { fail, MESSAGES } from "./envelope.ts";
 import { adoptDataFolder } from "./file_store/adopt.ts";
-import { type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
-import { FILES_FOLDER } from "./files.ts";
-import { registerLimits } from "./limits.ts";
-import { loggedBody, REDACT_PATHS, requestSerializer } from "./logging.ts";
+import { FILES_FOLDER, type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
+import { registerBuiltApp } from "./http/app_files.ts";
+import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
+import { fail, MESSAGES } from "./http/envelope.ts";
+import { registerLimits } from "./http/limits.ts";
+import { loggedBody, REDACT_PATHS, requestSerializer } from "./http/logging.ts";
+import { controlCharacterProblem, formatSchemaErrors } from "./http/validation.ts";
 import { registerOpenapi } from "./openapi/index.ts";
 import accounts from "./routes/accounts.ts";
 import boardList from "./routes/board_list.ts";
@@ -49,7 +49,6 @@ import modelSpec from "./routes/model_spec.ts";
 import { isOperationPath, operationBodyLimit, registerPendingOperations } from "./routes/operations.ts";
 import recentModels from "./routes/recent_models.ts";
 import signup from "./routes/signup.ts";
-import { controlCharacterProblem, formatSchemaErrors } from "./validation.ts";
 
 declare module "fastify" {
   interface FastifyInstance {

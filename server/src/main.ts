@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { DEMO_ACCOUNTS } from "../seed/index.ts";
 import { type AppOptions, buildApp } from "./app.ts";
 import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from "./config.ts";
-import { keepNewFilesPrivate } from "./data_folder.ts";
+import { keepNewFilesPrivate } from "./db/data_folder.ts";
 import { DATABASE_FILE, databaseUnavailable, describeDatabase, textOrderWarning } from "./db/index.ts";
 
 export interface RunningServer {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeAccount } from "../src/account_removal.ts";
+import { removeAccount } from "../src/accounts/account_removal.ts";
 import { approve } from "../src/desk/accounts.ts";
 import { specSheetFileId } from "../src/routes/files.ts";
 import { SPEC_SHEETS_PER_USER } from "../src/routes/model_spec.ts";

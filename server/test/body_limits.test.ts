@@ -1,6 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BODY_SHAPE, DEFAULT_BODY_LIMIT } from "../src/body_shape.ts";
+import { BODY_SHAPE, DEFAULT_BODY_LIMIT } from "../src/http/body_shape.ts";
 import { specSheetFileId } from "../src/routes/files.ts";
 import { SHEET_UPLOADS_PER_ADDRESS } from "../src/routes/model_spec.ts";
 import { buildTestApp, formBody, readStored, type TestApp } from "./helper.ts";

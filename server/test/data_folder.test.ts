@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { DATABASE_FILE } from "../src/db/index.ts";
-import { FILES_FOLDER } from "../src/files.ts";
+import { FILES_FOLDER } from "../src/file_store/index.ts";
 import { DEMO_PASSWORD, TEST_DATABASE } from "./helper.ts";
 
 // The data folder holds the accounts and every stored file: a server started on a new one makes it, and

@@ -12,7 +12,7 @@ import {
   openFileStore,
 } from "../src/file_store/index.ts";
 import { CHUNK_BYTES } from "../src/file_store/postgres.ts";
-import { attachmentDisposition, parseRange } from "../src/files.ts";
+import { attachmentDisposition, parseRange } from "../src/http/file_replies.ts";
 import { freshTestDatabase, readStored, storeContents, TEST_DATABASE } from "./helper.ts";
 
 let database: Awaited<ReturnType<typeof freshTestDatabase>>;

@@ -8,9 +8,9 @@ import pg from "pg";
 import { inject } from "vitest";
 import { type AppOptions, buildApp } from "../src/app.ts";
 import { type DB, openDatabase } from "../src/db/index.ts";
-import type { Envelope } from "../src/envelope.ts";
 import type { FileStore } from "../src/file_store/index.ts";
-import { FILES_FOLDER } from "../src/files.ts";
+import { FILES_FOLDER } from "../src/file_store/index.ts";
+import type { Envelope } from "../src/http/envelope.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
 

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresAdapter, sql } from "kysely";
-import { createPrivateFile, createPrivateFolder } from "../data_folder.ts";
+import { createPrivateFile, createPrivateFolder } from "./data_folder.ts";
 import { MIGRATIONS } from "./migrations/index.ts";
 import { isPostgresUrl, openPostgres } from "./postgres.ts";
 import type { Database } from "./schema.ts";

@@ -1,5 +1,5 @@
-import type { Language } from "../envelope.ts";
 import type { DB } from "./index.ts";
+import type { Language } from "./language.ts";
 import { Slicer } from "./search_cache.ts";
 
 /** One model as the search lists it. */

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import type { Language } from "../envelope.ts";
+import type { Language } from "./language.ts";
 import type { ModelSearchIndex } from "./model_index.ts";
 import { Slicer } from "./search_cache.ts";
 

@@ -23,6 +23,11 @@ export interface ErrorCodeTable {
   created_at: string;
 }
 
+/** What a search looks in: code and description lower-cased, joined by a character nobody types. */
+export function errorSearchText(code: string, contents: string): string {
+  return (code + "\u0001" + contents).toLowerCase();
+}
+
 /** The troubleshooting HTML of a code, stored as written. */
 export interface ErrorContentTable {
   err_seq: number;

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { removeAccount } from "../account_removal.ts";
-import { Auth, endSessionsOf, hashPassword, MAX_FAILED_LOGINS } from "../auth.ts";
+import { removeAccount } from "../accounts/account_removal.ts";
+import { Auth, endSessionsOf, hashPassword, MAX_FAILED_LOGINS } from "../accounts/auth.ts";
 import { type DB, isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import type { FileStore } from "../file_store/index.ts";

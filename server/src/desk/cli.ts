@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { sql } from "kysely";
 import { type Config, loadConfig } from "../config.ts";
-import { keepNewFilesPrivate } from "../data_folder.ts";
+import { keepNewFilesPrivate } from "../db/data_folder.ts";
 import {
   DATABASE_FILE,
   type DB,

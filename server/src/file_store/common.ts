@@ -7,6 +7,9 @@ import type { OwnerKind } from "../db/schema_files.ts";
 /** Folder under the data folder that holds the stored files of the SQLite store. */
 export const FILES_FOLDER = "files";
 
+/** Folder (under the file store) of the model thumbnails: one picture per product line, or per model code. */
+export const MODEL_PICTURE_FOLDER = "model_images";
+
 /** Who may read a file: anyone, a signed-in member, an employee, or the one user named. */
 export type FileOwner =
   { kind: "public" } | { kind: "member" } | { kind: "employee" } | { kind: "user"; userNo: number };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { LOGIN, LoginBusy } from "../auth.ts";
-import { blank, fail, formBody, languageOf, nameIn, ok, optionalText, text } from "../envelope.ts";
+import { LOGIN, LoginBusy } from "../accounts/auth.ts";
+import { blank, fail, formBody, languageOf, nameIn, ok, optionalText, text } from "../http/envelope.ts";
 import { codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });

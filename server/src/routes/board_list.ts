@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
-import { blank, fail, formBody, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, ok, optionalText } from "../http/envelope.ts";
 import { wholeNumber } from "./catalogue.ts";
 
 /** A post as the lists show it (the board list, the marketing list and the home teasers). */

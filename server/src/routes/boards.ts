@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { fileScope, issueDownloadToken } from "../accounts/download_token.ts";
 import { isoNow } from "../db/index.ts";
 import type { Database } from "../db/schema.ts";
 import type { ViewKind } from "../db/schema_documents.ts";
 import { containsIgnoringCase } from "../db/search.ts";
-import { fileScope, issueDownloadToken } from "../download_token.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
 import { seqOf } from "./errors.ts";
 
 const ListBody = formBody({

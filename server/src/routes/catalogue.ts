@@ -13,7 +13,7 @@ import {
   nameIn,
   ok,
   optionalText,
-} from "../envelope.ts";
+} from "../http/envelope.ts";
 
 /** Separator of the readable hierarchy path ("Products > System Air Conditioners > ..."). */
 export const PATH_SEPARATOR = " > ";

@@ -3,12 +3,12 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ExpressionBuilder } from "kysely";
 import { type Static, Type } from "typebox";
+import { fileScope, issueDownloadToken } from "../accounts/download_token.ts";
 import type { Database } from "../db/schema.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
-import { fileScope, issueDownloadToken } from "../download_token.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../envelope.ts";
-import { sendStoredFile } from "../files.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
+import { sendStoredFile } from "../http/file_replies.ts";
 import { countView, isEmployee, viewerOf } from "./boards.ts";
 import { seqOf } from "./errors.ts";
 

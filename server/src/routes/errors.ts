@@ -4,9 +4,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import { GramIndex } from "../db/model_index.ts";
 import type { Database } from "../db/schema.ts";
-import type { ErrorCodeTable } from "../db/schema_documents.ts";
+import { type ErrorCodeTable, errorSearchText } from "../db/schema_documents.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
-import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../http/envelope.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
@@ -32,11 +32,6 @@ export function inArea(areacode: string | undefined) {
     blank(areacode)
       ? eb("area_cd", "is", null)
       : eb.or([eb("area_cd", "is", null), eb("area_cd", "=", areacode)]);
-}
-
-/** What a search looks in: code and description lower-cased, joined by a character nobody types. */
-export function errorSearchText(code: string, contents: string): string {
-  return (code + "\u0001" + contents).toLowerCase();
 }
 
 export type NewErrorCode = Omit<

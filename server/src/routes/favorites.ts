@@ -4,7 +4,16 @@ import { ConfigError } from "../config.ts";
 import { type DB, isoNow, lockUserWrites } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import type { FavType } from "../db/schema_favorites.ts";
-import { blank, fail, formBody, type Language, languageOf, MESSAGES, ok, optionalText } from "../envelope.ts";
+import {
+  blank,
+  fail,
+  formBody,
+  type Language,
+  languageOf,
+  MESSAGES,
+  ok,
+  optionalText,
+} from "../http/envelope.ts";
 
 /** The fixed folder every new bookmark lands in; it has no row and is neither renamed nor deleted. */
 export const RECENT_FOLDER = 0;

@@ -1,7 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
-import { blank, fail, formBody, type Language, languageOf, MESSAGES, nameIn, ok, text } from "../envelope.ts";
+import {
+  blank,
+  fail,
+  formBody,
+  type Language,
+  languageOf,
+  MESSAGES,
+  nameIn,
+  ok,
+  text,
+} from "../http/envelope.ts";
 
 /** The codes of a code group in use, in their order, named in the answer language. */
 export async function codeRecords(db: DB, grpCd: string, language: Language) {

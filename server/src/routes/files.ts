@@ -3,12 +3,12 @@ import { extname, posix } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { fileScope, issueDownloadToken, redeemDownloadToken, specScope } from "../accounts/download_token.ts";
 import { isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
-import { fileScope, issueDownloadToken, redeemDownloadToken, specScope } from "../download_token.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../envelope.ts";
 import { type FileOwner, mayRead } from "../file_store/index.ts";
-import { sendStoredFile, setAttachment } from "../files.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
+import { sendStoredFile, setAttachment } from "../http/file_replies.ts";
 
 /** What a download answer must never do in the app's origin: run anything. */
 export const DOWNLOAD_POLICY = "sandbox";

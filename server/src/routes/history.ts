@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { isoNow } from "../db/index.ts";
 import type { HistoryDiv } from "../db/schema.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../envelope.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
 
 const HISTORY_DIVS: readonly HistoryDiv[] = ["MENU", "WIDGET", "MODEL"];
 

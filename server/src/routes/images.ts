@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { PNG } from "pngjs";
 import { Type } from "typebox";
+import { MODEL_PICTURE_FOLDER } from "../file_store/common.ts";
 import type { StoredFile } from "../file_store/index.ts";
-import { sendStoredFile } from "../files.ts";
+import { sendStoredFile } from "../http/file_replies.ts";
 
 /** Picture types served by name; anything else under the files folder is not a picture to show. */
 const PICTURE_TYPES: Record<string, string> = {
@@ -14,9 +15,6 @@ const PICTURE_TYPES: Record<string, string> = {
   ".gif": "image/gif",
   ".webp": "image/webp",
 };
-
-/** Folder (under DATA_DIR/files) of the model thumbnails: one picture per product line, or per model code. */
-export const MODEL_PICTURE_FOLDER = "model_images";
 
 const MODEL_PICTURE = /^([A-Za-z0-9_-]{1,60})\.png$/;
 const CACHE_FOR = "public, max-age=3600";

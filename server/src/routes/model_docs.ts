@@ -4,7 +4,7 @@ import type { FastifyRequest } from "fastify";
 import type { DB } from "../db/index.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { startsWith } from "../db/search.ts";
-import { blank, formBody, ok, optionalText } from "../envelope.ts";
+import { blank, formBody, ok, optionalText } from "../http/envelope.ts";
 import { appliesInArea } from "./documents.ts";
 
 /** Kinds of the content-system documents: manuals, exploded views, declarations of conformity. */

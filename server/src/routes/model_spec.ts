@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { maySignIn } from "../auth.ts";
-import { DEFAULT_BODY_LIMIT } from "../body_shape.ts";
+import { maySignIn } from "../accounts/auth.ts";
+import { issueDownloadToken, specScope } from "../accounts/download_token.ts";
 import type { DB } from "../db/index.ts";
 import { isoNow, lockUserWrites } from "../db/index.ts";
 import { startsWith } from "../db/search.ts";
 import { envelopeText, stampedIndex } from "../db/search_cache.ts";
-import { issueDownloadToken, specScope } from "../download_token.ts";
+import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
+import { DEFAULT_BODY_LIMIT } from "../http/body_shape.ts";
 import {
   blank,
   fail,
@@ -18,9 +19,8 @@ import {
   ok,
   optionalText,
   text,
-} from "../envelope.ts";
-import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
-import { uploadGuard } from "../upload_guard.ts";
+} from "../http/envelope.ts";
+import { uploadGuard } from "../http/upload_guard.ts";
 import { hierarchyPaths, modelIndex } from "./catalogue.ts";
 import { specSheetFileId } from "./files.ts";
 

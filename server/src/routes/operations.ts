@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { fail, MESSAGES } from "../envelope.ts";
+import { fail, MESSAGES } from "../http/envelope.ts";
 
 export type Area =
   | "accounts"

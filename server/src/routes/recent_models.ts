@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../envelope.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
 import { wholeNumber } from "./catalogue.ts";
 
 const SearchHistoryBody = formBody({

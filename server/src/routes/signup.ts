@@ -13,7 +13,7 @@ import {
   ok,
   optionalText,
   text,
-} from "../envelope.ts";
+} from "../http/envelope.ts";
 
 /** Membership applications: the id check, the application, companies and cities, and the legal texts. */
 

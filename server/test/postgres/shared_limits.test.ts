@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LOGIN } from "../../src/auth.ts";
+import { LOGIN } from "../../src/accounts/auth.ts";
 import { buildTestApp, formBody, TEST_DATABASE, type TestApp } from "../helper.ts";
 
 // Two server instances on one PostgreSQL database count one allowance per client: a client that alternates

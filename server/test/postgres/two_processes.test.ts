@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../../seed/index.ts";
-import { LOGIN, MAX_FAILED_LOGINS } from "../../src/auth.ts";
+import { LOGIN, MAX_FAILED_LOGINS } from "../../src/accounts/auth.ts";
 import { openDatabase } from "../../src/db/index.ts";
-import type { Envelope } from "../../src/envelope.ts";
+import type { Envelope } from "../../src/http/envelope.ts";
 import { DEMO_PASSWORD, formBody, newPostgresDatabase, TEST_DATABASE } from "../helper.ts";
 
 // Two real server processes on one PostgreSQL database, started at the same moment on an empty database:

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashSessionKey } from "../../src/auth.ts";
+import { hashSessionKey } from "../../src/accounts/auth.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
 let t: TestApp;

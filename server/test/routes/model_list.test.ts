@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ok } from "../../src/envelope.ts";
+import { ok } from "../../src/http/envelope.ts";
 import { hierarchyPaths } from "../../src/routes/catalogue.ts";
 import { buildTestApp, formBody, type TestApp } from "../helper.ts";
 

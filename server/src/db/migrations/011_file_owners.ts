@@ -1,12 +1,31 @@
 import type { Kysely } from "kysely";
-import type { FileOwner } from "../../file_store/common.ts";
-import { documentOwner, postFileOwner } from "../../file_store/owners.ts";
 import type { Database } from "../schema.ts";
 
 // Owner records for the files that content rows named before the file store kept them: documents (by
 // their rows' kinds and employee flags), post and error-code attachments, post pictures. Their content
 // hash is left empty: on SQLite the bytes are in the data folder already; on PostgreSQL the server takes
 // them in from its data folder at start (file_store/adopt.ts). A fresh database has no rows yet.
+
+// The owner rules as they stood when this migration was written, kept here so that a later change to
+// who may read a file does not change what this step does on a database that has not run it yet.
+type FileOwner =
+  { kind: "public" } | { kind: "member" } | { kind: "employee" } | { kind: "user"; userNo: number };
+
+/** Technical data (TDB, BIM, DWG), by technical code. */
+const TECHNICAL_DATA_CODES: readonly string[] = ["002001", "002002", "002003"];
+
+/** From every row naming the file: the most open row decides; technical data is for members. */
+function documentOwner(rows: readonly { tech_cd: string; employee_yn: string }[]): FileOwner {
+  if (rows.some((r) => r.employee_yn !== "Y" && !TECHNICAL_DATA_CODES.includes(r.tech_cd)))
+    return { kind: "public" };
+  if (rows.some((r) => r.employee_yn !== "Y")) return { kind: "member" };
+  return { kind: "employee" };
+}
+
+/** A post's attachment or picture: employees only when the post is. */
+function postFileOwner(employeeYn: string): FileOwner {
+  return employeeYn === "Y" ? { kind: "employee" } : { kind: "public" };
+}
 
 export async function up(untyped: Kysely<unknown>): Promise<void> {
   const db = untyped as unknown as Kysely<Database>;

@@ -19,6 +19,10 @@ import * as m025 from "./025_login_checks.ts";
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
  * Kysely runs them in name order and records the ones applied.
+ *
+ * A migration never changes once written, and imports only types and the database (kysely, schema
+ * types): it holds its own copy of any rule it applies, so a later change to live code cannot change
+ * what an old step does on a database that has not run it yet.
  */
 export const MIGRATIONS: Record<string, Migration> = {
   "001_initial": m001,

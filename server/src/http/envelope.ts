@@ -1,4 +1,7 @@
 import { type TProperties, Type } from "typebox";
+import type { Language } from "../db/language.ts";
+
+export type { Language };
 
 /** The answer of every JSON operation. */
 export interface Envelope<T = unknown> {
@@ -61,8 +64,6 @@ export function formBody<P extends TProperties>(fields: P) {
 export function blank(value: string | undefined): value is undefined | "" | "null" {
   return value === undefined || value === "" || value === "null";
 }
-
-export type Language = "kr" | "en";
 
 /**
  * The answer language: Korean when the request's LANGUAGE is `kr`, English otherwise. `whenBlank` is the

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Auth, hashPassword, hashSessionKey, verifyPassword } from "../src/auth.ts";
-import { isoNow } from "../src/db/index.ts";
-import { LOGIN_BUSY_MESSAGE } from "../src/routes/accounts.ts";
-import { buildTestApp, DEMO_PASSWORD, type TestApp } from "./helper.ts";
+import { Auth, hashPassword, hashSessionKey, verifyPassword } from "../../src/accounts/auth.ts";
+import { isoNow } from "../../src/db/index.ts";
+import { LOGIN_BUSY_MESSAGE } from "../../src/routes/accounts.ts";
+import { buildTestApp, DEMO_PASSWORD, type TestApp } from "../helper.ts";
 
 type LoginAnswer = {
   tp: string;

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { DB } from "./db/index.ts";
+import type { DB } from "../db/index.ts";
 
 /** What @fastify/rate-limit's store methods answer: the hits of the window so far and the ms left of it. */
 interface Count {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { DB } from "../db/index.ts";
+import { isoNow } from "../db/index.ts";
 import { MAX_FAILED_LOGINS } from "./auth.ts";
-import type { DB } from "./db/index.ts";
-import { isoNow } from "./db/index.ts";
 
 /**
  * Short-lived download tokens, so that download addresses never carry the session key (download managers

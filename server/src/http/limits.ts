@@ -1,6 +1,6 @@
 import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { databaseKind } from "./db/index.ts";
+import { databaseKind } from "../db/index.ts";
 import { databaseRateLimitStore } from "./rate_limit_store.ts";
 
 /**

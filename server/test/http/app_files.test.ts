@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { builtFilePath } from "../src/app_files.ts";
-import { buildTestApp, type TestApp } from "./helper.ts";
+import { builtFilePath } from "../../src/http/app_files.ts";
+import { buildTestApp, type TestApp } from "../helper.ts";
 
 const distDir = mkdtempSync(join(tmpdir(), "thermivo-dist-"));
 const outside = mkdtempSync(join(tmpdir(), "thermivo-outside-"));

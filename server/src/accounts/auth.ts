@@ -2,9 +2,9 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
 import type { FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
-import type { DB } from "./db/index.ts";
-import { isoNow } from "./db/index.ts";
-import type { Account, AccountStatus, Database } from "./db/schema.ts";
+import type { DB } from "../db/index.ts";
+import { isoNow } from "../db/index.ts";
+import type { Account, AccountStatus, Database } from "../db/schema.ts";
 import { PasswordPool, PasswordQueueFull } from "./password_pool.ts";
 
 /** Login result codes, as the login screen reads them. */

@@ -1,5 +1,5 @@
-import { type DB, lockUserWrites } from "./db/index.ts";
-import { type FileStore, removeUserFiles } from "./file_store/index.ts";
+import { type DB, lockUserWrites } from "../db/index.ts";
+import { type FileStore, removeUserFiles } from "../file_store/index.ts";
 
 /** What removing an account took with it. */
 export interface RemovedAccount {

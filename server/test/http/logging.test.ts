@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LOGGED_BODY, loggedBody, loggedUrl } from "../src/logging.ts";
-import { buildTestApp, DEMO_PASSWORD, formBody } from "./helper.ts";
+import { LOGGED_BODY, loggedBody, loggedUrl } from "../../src/http/logging.ts";
+import { buildTestApp, DEMO_PASSWORD, formBody } from "../helper.ts";
 
 describe("the log keeps no secret", () => {
   it("leaves out passwords, session keys and download query strings, at every level", async () => {

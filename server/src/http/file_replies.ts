@@ -1,7 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ByteRange, FileStore, StoredFile } from "./file_store/index.ts";
-
-export { FILES_FOLDER } from "./file_store/index.ts";
+import type { ByteRange, FileStore, StoredFile } from "../file_store/index.ts";
 
 // RFC 5987 value characters (attr-char) that need no escaping.
 function encodeRfc5987(value: string): string {
