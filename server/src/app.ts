@@ -342,7 +342,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     customTypes: /^application\/json(;|$)/,
     threshold: COMPRESS_THRESHOLD,
     syncThreshold: 32 * 1024,
+    // Fast levels: answers made per request. Answers kept per content stamp come compressed at the best
+    // level instead (http/prepared_answer.ts), which the plugin leaves alone.
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
   await registerLimits(app, config);
 
