@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import { addBenchAccounts, BARE_PATH, type Figure, measure, specModels, startBenchServer } from "./server.ts";
 import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
@@ -38,22 +38,6 @@ const OPERATIONS: Operation[] = [
   SPEC_30,
 ];
 
-/** The bench accounts: copies of the demo partner account (same password), bench-0 to bench-63. */
-async function addBenchAccounts(server: RunningServer) {
-  const db = server.app.db;
-  const { user_no: _key, ...partner } = await db
-    .selectFrom("accounts")
-    .selectAll()
-    .where("login_id", "=", "partner@example.com")
-    .executeTakeFirstOrThrow();
-  const rows = Array.from({ length: CONNECTIONS }, (_, n) => ({
-    ...partner,
-    user_id: `bench-${n}@example.com`,
-    login_id: `bench-${n}@example.com`,
-  }));
-  await db.insertInto("accounts").values(rows).execute();
-}
-
 /** One answer first: the operation must succeed, or its figures would time an error path. */
 async function check(url: string, body: string) {
   const answer = (await (await fetch(url, { method: "POST", headers: FORM, body })).json()) as {
@@ -74,20 +58,6 @@ function job(url: string, operation: Operation): LoadJob {
   };
 }
 
-/** Codes of the demo models that have a spec sheet, in catalogue order. */
-async function specModels(server: RunningServer, count: number): Promise<string> {
-  const rows = await server.app.db
-    .selectFrom("model_specs")
-    .innerJoin("model_areas", "model_areas.model_cd", "model_specs.spec_cd")
-    .select("model_specs.spec_cd")
-    .where("model_areas.area_cd", "=", "AREA2019000001")
-    .orderBy("model_specs.spec_cd")
-    .limit(count)
-    .execute();
-  if (rows.length < count) throw new Error(`only ${rows.length} models with spec sheets`);
-  return rows.map((r) => r.spec_cd).join(",");
-}
-
 /** The bare route's figure, then one per operation, on one engine. */
 async function engine(databaseUrl?: string): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-db-"));
@@ -104,7 +74,7 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
       // Every client here is 127.0.0.1: the per-address login limit would time refusals.
       ...BENCH_LIMITS,
     });
-    await addBenchAccounts(server);
+    await addBenchAccounts(server, CONNECTIONS);
     for (const [count, operation] of [
       [10, SPEC_10],
       [30, SPEC_30],

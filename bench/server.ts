@@ -48,3 +48,37 @@ export async function measure(job: LoadJob): Promise<Figure> {
     bytesPerAnswer: answer.bytesPerAnswer,
   };
 }
+
+/** The bench accounts: copies of the demo partner account (same password), bench-0 to bench-(count - 1). */
+export async function addBenchAccounts(server: RunningServer, count: number) {
+  const db = server.app.db;
+  const { user_no: _key, ...partner } = await db
+    .selectFrom("accounts")
+    .selectAll()
+    .where("login_id", "=", "partner@example.com")
+    .executeTakeFirstOrThrow();
+  const rows = Array.from({ length: count }, (_, n) => ({
+    ...partner,
+    user_id: `bench-${n}@example.com`,
+    login_id: `bench-${n}@example.com`,
+  }));
+  await db.insertInto("accounts").values(rows).execute();
+}
+
+/** Codes of the demo models of an area that have a spec sheet, in catalogue order, comma-separated. */
+export async function specModels(
+  server: RunningServer,
+  count: number,
+  area = "AREA2019000001",
+): Promise<string> {
+  const rows = await server.app.db
+    .selectFrom("model_specs")
+    .innerJoin("model_areas", "model_areas.model_cd", "model_specs.spec_cd")
+    .select("model_specs.spec_cd")
+    .where("model_areas.area_cd", "=", area)
+    .orderBy("model_specs.spec_cd")
+    .limit(count)
+    .execute();
+  if (rows.length < count) throw new Error(`only ${rows.length} models with spec sheets`);
+  return rows.map((r) => r.spec_cd).join(",");
+}

@@ -333,18 +333,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const limit = operationBodyLimit(route.url);
     if (limit !== undefined && route.bodyLimit === undefined) route.bodyLimit = limit;
   });
-  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes. Up to 32 KB they are
-  // compressed at once (a fraction of a millisecond), larger ones on zlib's thread pool, off the event loop.
+  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes. Up to 128 KB they are
+  // compressed at once (well under a millisecond at these levels, cheaper than a trip through zlib's thread
+  // pool and a stream), larger ones on the thread pool, off the event loop.
   // Request bodies are never decompressed.
   await app.register(compress, {
     globalDecompression: false,
     encodings: ["br", "gzip"],
     customTypes: /^application\/json(;|$)/,
     threshold: COMPRESS_THRESHOLD,
-    syncThreshold: 32 * 1024,
+    syncThreshold: 128 * 1024,
     // Fast levels: answers made per request. Answers kept per content stamp come compressed at the best
-    // level instead (http/prepared_answer.ts), which the plugin leaves alone.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    // level instead (http/prepared_answer.ts), which the plugin leaves alone. A 1 MB window is plenty for
+    // answers of this size and keeps each brotli context small (the default is 4 MB).
+    brotliOptions: {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 20 },
+    },
     zlibOptions: { level: 6 },
   });
   await registerLimits(app, config);

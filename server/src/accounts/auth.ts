@@ -106,8 +106,11 @@ export interface LoginRecord {
 
 export type PasswordCheck = (password: string, salt: string, stored: string) => Promise<boolean>;
 
-/** Threads that check passwords by default: a quarter of the machine, at least one, at most four. */
-export const DEFAULT_PASSWORD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+/**
+ * Threads that check passwords by default: one per eight cores, at most four. One thread checks about 30
+ * passwords a second; more would take the cores that answer everything else at a login peak.
+ */
+export const DEFAULT_PASSWORD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 8)));
 
 /** Password checks that may wait for a thread before a login answers "busy". */
 export const DEFAULT_LOGIN_QUEUE = 64;
