@@ -5,7 +5,7 @@ import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import type { Account, AccountStatus, Database } from "../db/schema.ts";
-import { PasswordPool, PasswordQueueFull } from "./password_pool.ts";
+import { PasswordPool, PasswordQueueFull, type ScryptJob } from "./password_pool.ts";
 
 /** Login result codes, as the login screen reads them. */
 export const LOGIN = {
@@ -33,18 +33,27 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const SCRYPT_KEYLEN = 64;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, keylen: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, keylen, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
+/** One scrypt derivation: on libuv's thread pool by default, on the password threads inside Auth. */
+type Derive = (job: ScryptJob) => Promise<Buffer>;
+
+const onLibuvPool: Derive = (job) =>
+  new Promise<Buffer>((resolve, reject) => {
+    scrypt(
+      job.password,
+      job.salt,
+      job.keylen,
+      { N: job.n, r: job.r, p: job.p, maxmem: 256 * job.n * job.r },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
-}
 
 /** scrypt hash of a password with a fresh random salt. The hash text names its cost parameters. */
-export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
+export async function hashPassword(
+  password: string,
+  derive: Derive = onLibuvPool,
+): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, SCRYPT_KEYLEN);
+  const key = await derive({ password, salt, n: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P, keylen: SCRYPT_KEYLEN });
   return {
     salt: salt.toString("base64"),
     hash: `scrypt:${SCRYPT_N}:${SCRYPT_R}:${SCRYPT_P}:${key.toString("base64")}`,
@@ -52,25 +61,11 @@ export async function hashPassword(password: string): Promise<{ salt: string; ha
 }
 
 export async function verifyPassword(password: string, salt: string, stored: string): Promise<boolean> {
-  return verifyWith(password, salt, stored, (job) =>
-    scryptAsync(job.password, job.salt, job.n, job.r, job.p, job.keylen),
-  );
+  return verifyWith(password, salt, stored, onLibuvPool);
 }
 
 /** Checks a password against its stored hash, the derivation done by `derive`. */
-async function verifyWith(
-  password: string,
-  salt: string,
-  stored: string,
-  derive: (job: {
-    password: string;
-    salt: Buffer;
-    n: number;
-    r: number;
-    p: number;
-    keylen: number;
-  }) => Promise<Buffer>,
-): Promise<boolean> {
+async function verifyWith(password: string, salt: string, stored: string, derive: Derive): Promise<boolean> {
   const [kind, n, r, p, hash] = stored.split(":");
   if (kind !== "scrypt" || !hash) return false;
   const expected = Buffer.from(hash, "base64");
@@ -229,6 +224,7 @@ export class Auth {
   private readonly checkPassword: PasswordCheck;
   private readonly checks: Kysely<Database & ChecksTable>;
   private readonly pool?: PasswordPool;
+  private readonly derive: Derive = onLibuvPool;
   /** Logins of this process waiting for a place among an account's checks, woken when one ends. */
   private readonly waiting = new Map<number, Set<() => void>>();
 
@@ -249,8 +245,8 @@ export class Auth {
         maxQueued: options.loginQueue ?? DEFAULT_LOGIN_QUEUE,
       });
       this.pool = pool;
-      this.checkPassword = (password, salt, stored) =>
-        verifyWith(password, salt, stored, (job) => pool.scrypt(job));
+      this.derive = (job) => pool.scrypt(job);
+      this.checkPassword = (password, salt, stored) => verifyWith(password, salt, stored, this.derive);
     }
     this.checks = db.withTables<ChecksTable>();
   }
@@ -283,24 +279,10 @@ export class Auth {
       return { tp: account.approval_yn === "N" ? LOGIN.NOT_APPROVED : LOGIN.OTHER };
     }
 
-    const place = await this.takeCheckPlace(account.user_no);
-    if (place !== "taken") return { tp: place === "suspended" ? LOGIN.SUSPENDED : LOGIN.UNKNOWN_ID };
-    let right: boolean;
-    try {
-      right = await this.checkPassword(password, account.pw_salt, account.pw_hash);
-    } catch (error) {
-      await this.giveBackPlace(account.user_no);
-      if (error instanceof PasswordQueueFull) throw new LoginBusy();
-      throw error;
-    }
-    if (!right) {
-      if ((await this.countFailure(account.user_no)) <= MAX_FAILED_LOGINS)
-        return { tp: LOGIN.WRONG_PASSWORD };
-      // This guess suspended the account: the session check refuses its sessions from now on; drop them,
-      // unless a right password checked meanwhile has forgiven it.
-      await endSessionsOf(this.db, account.user_no, { whileSuspended: true });
-      return { tp: LOGIN.SUSPENDED };
-    }
+    const checked = await this.checkUnderLimit(account.user_no, password, account.pw_salt, account.pw_hash);
+    if (checked === "wrong") return { tp: LOGIN.WRONG_PASSWORD };
+    if (checked === "suspended") return { tp: LOGIN.SUSPENDED };
+    if (checked === "gone") return { tp: LOGIN.UNKNOWN_ID };
 
     const refused = refusal(account);
     // The right password forgives the failures counted so far; with a sign-in, the session opens in the
@@ -320,6 +302,35 @@ export class Auth {
       employeeYn: account.employee_yn,
       businessField_CD: account.businessfield_cd,
     };
+  }
+
+  /**
+   * Checks a password under the limit of wrong passwords: "wrong" (counted), "suspended" (already, or by
+   * this wrong password, whose sessions then end), "gone" (no such account any more), or "right", its place
+   * among the checks under way still held until `forgive` gives it back. Throws LoginBusy.
+   */
+  private async checkUnderLimit(
+    userNo: number,
+    password: string,
+    salt: string,
+    stored: string,
+  ): Promise<"right" | "wrong" | "suspended" | "gone"> {
+    const place = await this.takeCheckPlace(userNo);
+    if (place !== "taken") return place;
+    let right: boolean;
+    try {
+      right = await this.checkPassword(password, salt, stored);
+    } catch (error) {
+      await this.giveBackPlace(userNo);
+      if (error instanceof PasswordQueueFull) throw new LoginBusy();
+      throw error;
+    }
+    if (right) return "right";
+    if ((await this.countFailure(userNo)) <= MAX_FAILED_LOGINS) return "wrong";
+    // This guess suspended the account: the session check refuses its sessions from now on; drop them,
+    // unless a right password checked meanwhile has forgiven it.
+    await endSessionsOf(this.db, userNo, { whileSuspended: true });
+    return "suspended";
   }
 
   /**
@@ -516,6 +527,52 @@ export class Auth {
       .where("accounts.pw_hash", "is not", null)
       .executeTakeFirst();
     return row ?? null;
+  }
+
+  /**
+   * A member changes its own password. The current one is checked like a login's, under the same count of
+   * wrong passwords (a wrong one counts, and the one past the limit suspends the account and ends its
+   * sessions). On success the new one is hashed like every other, and every other session of the account
+   * ends with the account's download tokens; the caller's session, named by its key, stays.
+   */
+  async changePassword(
+    userNo: number,
+    keepKey: string,
+    current: string,
+    next: string,
+  ): Promise<"changed" | "wrong" | "suspended"> {
+    const account = await this.db
+      .selectFrom("accounts")
+      .select(["pw_salt", "pw_hash"])
+      .where("user_no", "=", userNo)
+      .executeTakeFirst();
+    if (!account?.pw_hash || !account.pw_salt) return "wrong";
+    const checked = await this.checkUnderLimit(userNo, current, account.pw_salt, account.pw_hash);
+    if (checked === "gone") return "wrong";
+    if (checked !== "right") return checked;
+    let hashed: { salt: string; hash: string };
+    try {
+      hashed = await hashPassword(next, this.derive);
+    } catch (error) {
+      await this.giveBackPlace(userNo);
+      if (error instanceof PasswordQueueFull) throw new LoginBusy();
+      throw error;
+    }
+    const { salt, hash } = hashed;
+    const keep = hashSessionKey(keepKey.replaceAll(" ", "+"));
+    const changed = await this.db.transaction().execute(async (trx) => {
+      // Suspended by guesses checked meanwhile: the right password does not lift it.
+      if (!(await this.forgive(trx, userNo, false))) return false;
+      await trx
+        .updateTable("accounts")
+        .set({ pw_salt: salt, pw_hash: hash, updated_at: isoNow(this.clock) })
+        .where("user_no", "=", userNo)
+        .execute();
+      await trx.deleteFrom("sessions").where("user_no", "=", userNo).where("key_hash", "!=", keep).execute();
+      await trx.deleteFrom("download_tokens").where("user_no", "=", userNo).execute();
+      return true;
+    });
+    return changed ? "changed" : "suspended";
   }
 
   /**
