@@ -18,7 +18,7 @@ import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
-const MODELS = benchSize("BENCH_MODELS", 50_000, 2_000);
+const MODELS = benchSize("BENCH_MODELS", 50_000, 10_000);
 const ERROR_CODES = benchSize("BENCH_ERROR_CODES", 5_000, 500);
 const P99_GOAL_MS = 20;
 const REBUILD_SECONDS = benchSize("BENCH_REBUILD_SECONDS", 6, 1);

@@ -85,6 +85,10 @@ const TypeListBody = formBody({
 
 /** The product catalogue: the model list of an area, search by name and hierarchy, categories and types. */
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
+  // The index is built before the server listens, so that the first search after a start does not wait.
+  app.addHook("onReady", async () => {
+    await modelIndex(app.db);
+  });
   // The whole model list of an area for the search box cache. An empty or unknown area has no models. The
   // list is made once per catalogue index, with a tag of its content (ETag): a request that names the tag
   // it holds (If-None-Match) gets a 304 without a body while the list is unchanged. The list goes out

@@ -211,6 +211,10 @@ export function seqOf(value: string | undefined): number | null {
 
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {
+  // Built before the server listens, like the model index.
+  app.addHook("onReady", async () => {
+    await errorIndex(app.db);
+  });
   // The list: codes or descriptions that contain the text, literally and without regard to case.
   app.post("/api/search_error.do", { schema: { body: SearchErrorBody } }, async (request, reply) => {
     const search = (request.body.search ?? "").trim().toLowerCase();
