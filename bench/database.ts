@@ -8,7 +8,16 @@ import { join } from "node:path";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { addBenchAccounts, BARE_PATH, type Figure, measure, specModels, startBenchServer } from "./server.ts";
+import {
+  addBenchAccounts,
+  asPhone,
+  BARE_PATH,
+  type Figure,
+  measure,
+  PHONE_ENCODINGS,
+  specModels,
+  startBenchServer,
+} from "./server.ts";
 import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
@@ -85,7 +94,7 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
     for (const operation of OPERATIONS) {
       const url = `${server.url}/api/${operation.name}`;
       await check(url, operation.body);
-      figures.push(await measure(job(url, operation)));
+      figures.push(await measure(job(url, operation)), await measure(asPhone(job(url, operation))));
     }
     return figures;
   } finally {
@@ -125,8 +134,15 @@ console.log(
 console.log(`${"operation".padEnd(20)}${"SQLite".padStart(30)}${"PostgreSQL".padStart(30)}`);
 console.log(`${"bare route".padEnd(24)}${cell(sqlite[0], sqlite[0])}${cell(postgres?.[0], postgres?.[0])}`);
 for (const [i, operation] of OPERATIONS.entries()) {
-  console.log(
-    `${(operation.label ?? operation.name).padEnd(24)}${cell(sqlite[i + 1], sqlite[0])}${cell(postgres?.[i + 1], postgres?.[0])}`,
-  );
+  const label = operation.label ?? operation.name;
+  for (const [row, at] of [
+    [label, 1 + 2 * i],
+    [`${label}, phone`, 2 + 2 * i],
+  ] as const) {
+    console.log(`${row.padEnd(24)}${cell(sqlite[at], sqlite[0])}${cell(postgres?.[at], postgres?.[0])}`);
+  }
 }
+console.log(
+  `"phone": with a phone's Accept-Encoding (${PHONE_ENCODINGS}). No goal of their own here: bench/peak.ts holds the goals under a login peak.`,
+);
 if (postgresNote) console.log(postgresNote);

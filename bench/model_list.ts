@@ -13,15 +13,13 @@ import { seedLargeCatalogue } from "../server/seed/models.ts";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import { BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startBenchServer } from "./server.ts";
 import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
 const MODELS = benchSize("BENCH_MODELS", 50_000, 2_000);
 const BODY = "areacode=AREA2019000001&LANGUAGE=en";
-/** What a phone's web view says it takes. */
-const PHONE_ENCODINGS = "gzip, deflate, br";
 
 interface Raw {
   asked: string;

@@ -13,12 +13,12 @@ import type { RunningServer } from "../server/src/main.ts";
 import { insertErrorCode } from "../server/src/routes/errors.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import { asPhone, BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startBenchServer } from "./server.ts";
 import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
-const MODELS = benchSize("BENCH_MODELS", 50_000, 10_000);
+const MODELS = benchSize("BENCH_MODELS", 50_000, 20_000);
 const ERROR_CODES = benchSize("BENCH_ERROR_CODES", 5_000, 500);
 const P99_GOAL_MS = 20;
 const REBUILD_SECONDS = benchSize("BENCH_REBUILD_SECONDS", 6, 1);
@@ -160,6 +160,9 @@ async function duringRebuild(server: RunningServer): Promise<Figure> {
 }
 
 const summaries = new Map<string, string>();
+/** The figures with a phone's Accept-Encoding, by engine and operation. */
+const phoneFigures = new Map<string, Figure>();
+const engineName = (databaseUrl?: string) => (databaseUrl ? "PostgreSQL" : "SQLite");
 
 /** The bare route's figure, one per operation, then the bare route during a rebuild, on one engine. */
 async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
@@ -188,6 +191,10 @@ async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
       const one = await single(url, operation.body);
       summaries.set(operation.label, one.summary);
       figures.push({ ...(await measure(job(url, operation.body))), single: one.ms });
+      phoneFigures.set(
+        `${engineName(databaseUrl)} ${operation.label}`,
+        await measure(asPhone(job(url, operation.body))),
+      );
     }
     figures.push(await duringRebuild(server));
     return figures;
@@ -197,11 +204,15 @@ async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
   }
 }
 
-function cell(figure: SearchFigure | undefined, base: Figure | undefined): string {
+function cell(
+  figure: SearchFigure | undefined,
+  base: Figure | undefined,
+  withGoal = figure?.single !== undefined,
+): string {
   if (!figure || !base) return "skipped".padStart(40);
   const ratio = `${((figure.perSecond / base.perSecond) * 100).toFixed(1)}%`;
   const one = figure.single === undefined ? "" : `${figure.single.toFixed(2)} ms `;
-  const goal = figure.single === undefined ? "     " : figure.p99 <= P99_GOAL_MS ? "   ok" : " SLOW";
+  const goal = !withGoal ? "     " : figure.p99 <= P99_GOAL_MS ? "   ok" : " SLOW";
   const failed = figure.failed ? ` ${figure.failed} failed` : "";
   return `${one}${figure.perSecond.toFixed(0).padStart(6)}/s ${String(figure.p99).padStart(4)} ms ${ratio.padStart(7)}${goal}${failed}`.padStart(
     40,
@@ -233,6 +244,9 @@ for (const [i, operation] of OPERATIONS.entries()) {
   console.log(
     `${operation.label.padEnd(26)}${cell(sqlite[i + 1], sqlite[0])}${cell(postgres?.[i + 1], postgres?.[0])}   ${summaries.get(operation.label)}`,
   );
+  const phone = (name: string, figures: Figure[] | undefined) =>
+    cell(phoneFigures.get(`${name} ${operation.label}`), figures?.[0], true);
+  console.log(`${"  the same, phone".padEnd(26)}${phone("SQLite", sqlite)}${phone("PostgreSQL", postgres)}`);
 }
 const rebuild = (figures: Figure[] | undefined) => {
   const figure = figures?.[OPERATIONS.length + 1];
@@ -244,4 +258,5 @@ const rebuild = (figures: Figure[] | undefined) => {
   ).padStart(40);
 };
 console.log(`${"bare route, index rebuild".padEnd(26)}${rebuild(sqlite)}${rebuild(postgres)}`);
+console.log(`"phone": with a phone's Accept-Encoding (${PHONE_ENCODINGS}).`);
 if (postgresNote) console.log(postgresNote);

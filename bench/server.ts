@@ -10,6 +10,17 @@ import type { LoadFigure, LoadJob } from "./load.ts";
 
 export const BARE_PATH = "/api/bench_bare.do";
 
+/** What a phone's web view says it takes. */
+export const PHONE_ENCODINGS = "gzip, deflate, br";
+
+/**
+ * The job as phones send it, with their Accept-Encoding. Compressed answers are not read (the load process
+ * would become the bottleneck): each operation's answer is checked once before its figures.
+ */
+export function asPhone(job: LoadJob): LoadJob {
+  return { ...job, headers: { ...job.headers, "accept-encoding": PHONE_ENCODINGS }, statuses: [200] };
+}
+
 /** Builds the app with the bare route beside its operations and listens on a free loopback port. */
 export async function startBenchServer(options: AppOptions): Promise<RunningServer> {
   const app = await buildApp({ ...options, logger: { level: "info", stream: { write() {} } } });

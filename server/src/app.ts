@@ -1,8 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import { join, resolve } from "node:path";
 import type { Duplex } from "node:stream";
-import { constants as zlibConstants } from "node:zlib";
-import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, {
@@ -28,6 +26,7 @@ import { adoptDataFolder } from "./file_store/adopt.ts";
 import { FILES_FOLDER, type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
 import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
+import { COMPRESS_THRESHOLD, registerAnswerCompression } from "./http/compression.ts";
 import { fail, MESSAGES } from "./http/envelope.ts";
 import { registerLimits } from "./http/limits.ts";
 import { loggedBody, REDACT_PATHS, requestSerializer } from "./http/logging.ts";
@@ -77,10 +76,7 @@ export interface AppOptions extends Partial<Config> {
   openapi?: boolean;
 }
 
-export { DEFAULT_BODY_LIMIT };
-
-/** Smallest answer worth compressing, in bytes. */
-export const COMPRESS_THRESHOLD = 1024;
+export { COMPRESS_THRESHOLD, DEFAULT_BODY_LIMIT };
 
 /** The policy of every answer: scripts only from our own origin. Ionic sets inline styles. */
 export const CONTENT_SECURITY_POLICY = [
@@ -333,24 +329,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const limit = operationBodyLimit(route.url);
     if (limit !== undefined && route.bodyLimit === undefined) route.bodyLimit = limit;
   });
-  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes. Up to 128 KB they are
-  // compressed at once (well under a millisecond at these levels, cheaper than a trip through zlib's thread
-  // pool and a stream), larger ones on the thread pool, off the event loop.
-  // Request bodies are never decompressed.
-  await app.register(compress, {
-    globalDecompression: false,
-    encodings: ["br", "gzip"],
-    customTypes: /^application\/json(;|$)/,
-    threshold: COMPRESS_THRESHOLD,
-    syncThreshold: 128 * 1024,
-    // Fast levels: answers made per request. Answers kept per content stamp come compressed at the best
-    // level instead (http/prepared_answer.ts), which the plugin leaves alone. A 1 MB window is plenty for
-    // answers of this size and keeps each brotli context small (the default is 4 MB).
-    brotliOptions: {
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 20 },
-    },
-    zlibOptions: { level: 6 },
-  });
+  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes; request bodies are never
+  // decompressed.
+  registerAnswerCompression(app);
   await registerLimits(app, config);
 
   // A post without a body (the network check) is read as an empty form.
