@@ -137,7 +137,11 @@ function readTag(): ListTag | null {
 export function localModelSlices(): string[] | null | undefined {
   if (pageSlices !== null) return pageSlices;
   const text = persistentStore.get(config.PERSISTENT_KEYS.MODELLIST);
-  if (text !== null) return [text];
+  if (text !== null) {
+    // Served from here this once; it moves to IndexedDB in the background.
+    void moveOldList();
+    return [text];
+  }
   return readTag()?.place === "large" ? undefined : null;
 }
 
