@@ -287,11 +287,12 @@ export class Auth {
     const refused = refusal(account);
     // The right password forgives the failures counted so far; with a sign-in, the session opens in the
     // same short transaction.
-    const key = await this.db.transaction().execute(async (trx) => {
-      const forgiven = await this.forgive(trx, account.user_no, refused === undefined);
-      if (!forgiven) return null;
-      return refused === undefined ? this.openSessionIn(trx, account.user_no) : "";
-    });
+    const key = await this.landing(account.user_no, (trx) =>
+      this.forgive(trx, account.user_no, refused === undefined).then((forgiven) => {
+        if (!forgiven) return null;
+        return refused === undefined ? this.openSessionIn(trx, account.user_no) : "";
+      }),
+    );
     // Suspended by guesses checked while this password was: the right password does not lift it.
     if (key === null) return { tp: LOGIN.SUSPENDED };
     if (refused !== undefined) return { tp: refused };
@@ -363,7 +364,7 @@ export class Auth {
     }
   }
 
-  /** Resolves when a check of the account ends in this process, or after a short while (another process). */
+  /** Resolves when a check of the account ends in this process, or after 50 ms (another process's check). */
   private placeFreed(userNo: number): Promise<void> {
     return new Promise((resolve) => {
       let waiters = this.waiting.get(userNo);
@@ -378,7 +379,7 @@ export class Auth {
         if (set?.size === 0) this.waiting.delete(userNo);
         resolve();
       };
-      const timer = setTimeout(done, 20);
+      const timer = setTimeout(done, 50);
       waiters.add(done);
     });
   }
@@ -414,8 +415,24 @@ export class Auth {
   }
 
   /**
+   * The transaction that follows a right password (it gives the check's place back through `forgive`). The
+   * logins waiting for a place are woken once it has landed; when it fails, the place is given back alone.
+   */
+  private async landing<T>(userNo: number, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    try {
+      return await this.db.transaction().execute(work);
+    } catch (error) {
+      await this.giveBackPlace(userNo).catch(() => {});
+      throw error;
+    } finally {
+      this.wakeWaiting(userNo);
+    }
+  }
+
+  /**
    * A right password: the failures counted so far are forgiven, unless they suspended the account
    * meanwhile (then false); the check's place is given back either way. `signedIn` also records the login.
+   * Runs inside `landing`.
    */
   private async forgive(trx: Transaction<Database>, userNo: number, signedIn: boolean): Promise<boolean> {
     const checks = trx.withTables<ChecksTable>();
@@ -439,8 +456,6 @@ export class Auth {
         .where("user_no", "=", userNo)
         .execute();
     }
-    // The wait of other logins ends once the transaction has landed; a short wait covers the gap.
-    queueMicrotask(() => this.wakeWaiting(userNo));
     return ok;
   }
 
@@ -560,7 +575,7 @@ export class Auth {
     }
     const { salt, hash } = hashed;
     const keep = hashSessionKey(keepKey.replaceAll(" ", "+"));
-    const changed = await this.db.transaction().execute(async (trx) => {
+    const changed = await this.landing(userNo, async (trx) => {
       // Suspended by guesses checked meanwhile: the right password does not lift it.
       if (!(await this.forgive(trx, userNo, false))) return false;
       await trx
