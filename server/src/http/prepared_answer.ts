@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, constants, gunzip, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /*
@@ -16,13 +16,21 @@ export type AnswerEncoding = "br" | "gzip" | "identity";
 export interface PreparedAnswer {
   /** The tag of the body, quoted as the ETag header carries it. */
   readonly etag: string;
-  readonly identity: Buffer;
+  /**
+   * The body as it is. A large one is kept only until its best pass: the few callers that take no encoding
+   * get it unpacked from the gzip form, so that a process does not hold every large list twice.
+   */
+  identity?: Buffer;
   br: Buffer;
   gzip: Buffer;
 }
 
+/** Bodies from this size on are not kept as they are once compressed. */
+const KEEP_PLAIN_BELOW_BYTES = 256 * 1024;
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
 
 /** The levels of the first forms of an answer: quick to make, most of the gain. */
 const FIRST_BROTLI_QUALITY = 5;
@@ -77,6 +85,7 @@ export async function prepareAnswer(identity: Buffer, etag = tagOf(identity)): P
       } catch {
         // The fast forms stay; they are as right, only larger.
       }
+      if (identity.length >= KEEP_PLAIN_BELOW_BYTES) answer.identity = undefined;
     });
   }
   return answer;
@@ -108,11 +117,11 @@ export function answerEncoding(header: string | string[] | undefined): AnswerEnc
  * Sends a prepared answer: a 304 when the request names its tag, else the body in the encoding the caller
  * takes. The compression plugin leaves an answer that already has its Content-Encoding alone.
  */
-export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
+export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
   reply.header("ETag", answer.etag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
   if (tagMatches(request.headers["if-none-match"], answer.etag)) return reply.code(304).send();
   const encoding = answerEncoding(request.headers["accept-encoding"]);
   reply.type("application/json; charset=utf-8");
-  if (encoding !== "identity") reply.header("Content-Encoding", encoding);
-  return reply.send(answer[encoding]);
+  if (encoding === "identity") return reply.send(answer.identity ?? (await gunzipAsync(answer.gzip)));
+  return reply.header("Content-Encoding", encoding).send(answer[encoding]);
 }
