@@ -18,7 +18,9 @@ export const PHONE_ENCODINGS = "gzip, deflate, br";
  * would become the bottleneck): each operation's answer is checked once before its figures.
  */
 export function asPhone(job: LoadJob): LoadJob {
-  return { ...job, headers: { ...job.headers, "accept-encoding": PHONE_ENCODINGS }, statuses: [200] };
+  const headers = { ...job.headers, "accept-encoding": PHONE_ENCODINGS };
+  // Login answers are small and never compressed: they are read, so that a refusal shows.
+  return job.kind === "logins" ? { ...job, headers } : { ...job, headers, statuses: [200] };
 }
 
 /** Builds the app with the bare route beside its operations and listens on a free loopback port. */
