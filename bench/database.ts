@@ -12,19 +12,17 @@ import {
   addBenchAccounts,
   asPhone,
   BARE_PATH,
+  BENCH_PASSWORD,
   type Figure,
   measure,
   PHONE_ENCODINGS,
   specModels,
-  startBenchServer,
+  startDemoBenchServer,
 } from "./server.ts";
 import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
-const PASSWORD = "bench-demo-password";
-
-const BENCH_LIMITS: Record<string, number> = { loginsPerMinute: 1_000_000_000 };
 
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 interface Operation {
@@ -41,7 +39,7 @@ const SPEC_30: Operation = { name: "models_spec.do", label: "models_spec.do, 30"
 const OPERATIONS: Operation[] = [
   { name: "area_list.do", body: "LANGUAGE=en" },
   { name: "board_list.do", body: "hrcy_cd=001001&top=10&areacode=AREA2019000001&LANGUAGE=en" },
-  { name: "login_v2.do", body: `userid=bench-0%40example.com&password=${PASSWORD}`, logins: true },
+  { name: "login_v2.do", body: `userid=bench-0%40example.com&password=${BENCH_PASSWORD}`, logins: true },
   { name: "modelspec_list.do", body: "areacode=AREA2019000001&LANGUAGE=en" },
   SPEC_10,
   SPEC_30,
@@ -63,7 +61,7 @@ function job(url: string, operation: Operation): LoadJob {
     body: operation.body,
     connections: CONNECTIONS,
     seconds: SECONDS,
-    password: PASSWORD,
+    password: BENCH_PASSWORD,
   };
 }
 
@@ -72,17 +70,7 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-db-"));
   let server: RunningServer | undefined;
   try {
-    server = await startBenchServer({
-      dataDir,
-      distDir: join(dataDir, "no-dist"),
-      port: 0,
-      seed: "demo",
-      demoPassword: PASSWORD,
-      databaseUrl,
-      databasePoolSize: 16,
-      // Every client here is 127.0.0.1: the per-address login limit would time refusals.
-      ...BENCH_LIMITS,
-    });
+    server = await startDemoBenchServer(dataDir, databaseUrl);
     await addBenchAccounts(server, CONNECTIONS);
     for (const [count, operation] of [
       [10, SPEC_10],

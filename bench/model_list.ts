@@ -13,7 +13,7 @@ import { seedLargeCatalogue } from "../server/seed/models.ts";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startBenchServer } from "./server.ts";
+import { BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startDemoBenchServer } from "./server.ts";
 import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
@@ -91,15 +91,7 @@ async function engine(databaseUrl?: string): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-list-"));
   let server: RunningServer | undefined;
   try {
-    server = await startBenchServer({
-      dataDir,
-      distDir: join(dataDir, "no-dist"),
-      port: 0,
-      seed: "demo",
-      demoPassword: "bench-demo-password",
-      databaseUrl,
-      databasePoolSize: 16,
-    });
+    server = await startDemoBenchServer(dataDir, databaseUrl);
     await seedLargeCatalogue(server.app.db, MODELS);
     const list = `${server.url}/api/modelspec_list.do`;
     const bare = `${server.url}${BARE_PATH}`;

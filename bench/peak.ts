@@ -15,14 +15,21 @@ import { seedLargeCatalogue } from "../server/seed/models.ts";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { addBenchAccounts, BARE_PATH, type Figure, measure, specModels, startBenchServer } from "./server.ts";
+import {
+  addBenchAccounts,
+  BARE_PATH,
+  BENCH_PASSWORD,
+  type Figure,
+  measure,
+  specModels,
+  startDemoBenchServer,
+} from "./server.ts";
 import { benchSize, QUICK } from "./settings.ts";
 
 const MODELS = benchSize("BENCH_MODELS", 50_000, 2_000);
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CLIENTS = 32;
 const LOGIN_CLIENTS = 16;
-const PASSWORD = "bench-demo-password";
 const PHONE = { "accept-encoding": "gzip, deflate, br" };
 const SEARCH_P99_GOAL_MS = 20;
 const PEAK_GOAL_RATIO = 1.5;
@@ -70,7 +77,7 @@ function job(url: string, body: string, headers: Record<string, string> = {}): L
     body,
     connections: CLIENTS,
     seconds: SECONDS,
-    password: PASSWORD,
+    password: BENCH_PASSWORD,
     headers,
     // A compressed answer is not read (the load process would become the bottleneck); each was checked once.
     statuses: headers["accept-encoding"] ? [200] : undefined,
@@ -112,16 +119,7 @@ async function engine(databaseUrl?: string): Promise<EngineFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-peak-"));
   let server: RunningServer | undefined;
   try {
-    server = await startBenchServer({
-      dataDir,
-      distDir: join(dataDir, "no-dist"),
-      port: 0,
-      seed: "demo",
-      demoPassword: PASSWORD,
-      databaseUrl,
-      databasePoolSize: 16,
-      loginsPerMinute: 1_000_000_000,
-    });
+    server = await startDemoBenchServer(dataDir, databaseUrl);
     await seedLargeCatalogue(server.app.db, MODELS);
     await addBenchAccounts(server, LOGIN_CLIENTS);
     const ops = operations(await specModels(server, 10));

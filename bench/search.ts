@@ -13,7 +13,7 @@ import type { RunningServer } from "../server/src/main.ts";
 import { insertErrorCode } from "../server/src/routes/errors.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { asPhone, BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startBenchServer } from "./server.ts";
+import { asPhone, BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startDemoBenchServer } from "./server.ts";
 import { benchSize } from "./settings.ts";
 
 const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
@@ -169,15 +169,7 @@ async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-search-"));
   let server: RunningServer | undefined;
   try {
-    server = await startBenchServer({
-      dataDir,
-      distDir: join(dataDir, "no-dist"),
-      port: 0,
-      seed: "demo",
-      demoPassword: "bench-demo-password",
-      databaseUrl,
-      databasePoolSize: 16,
-    });
+    server = await startDemoBenchServer(dataDir, databaseUrl);
     const started = performance.now();
     await seedLargeCatalogue(server.app.db, MODELS);
     await addErrorCodes(server.app.db, ERROR_CODES);

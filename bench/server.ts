@@ -23,6 +23,31 @@ export function asPhone(job: LoadJob): LoadJob {
   return job.kind === "logins" ? { ...job, headers } : { ...job, headers, statuses: [200] };
 }
 
+/** The password of the demo accounts (and the bench accounts copied from them) in the benches. */
+export const BENCH_PASSWORD = "bench-demo-password";
+
+/**
+ * The app on the demo catalogue in a data folder of its own (on PostgreSQL when a database is named), with
+ * room for the clients' connections and no per-address login limit (every client here is 127.0.0.1).
+ */
+export function startDemoBenchServer(
+  dataDir: string,
+  databaseUrl?: string,
+  options: Partial<AppOptions> = {},
+): Promise<RunningServer> {
+  return startBenchServer({
+    dataDir,
+    distDir: join(dataDir, "no-dist"),
+    port: 0,
+    seed: "demo",
+    demoPassword: BENCH_PASSWORD,
+    databaseUrl,
+    databasePoolSize: 16,
+    loginsPerMinute: 1_000_000_000,
+    ...options,
+  });
+}
+
 /** Builds the app with the bare route beside its operations and listens on a free loopback port. */
 export async function startBenchServer(options: AppOptions): Promise<RunningServer> {
   const app = await buildApp({ ...options, logger: { level: "info", stream: { write() {} } } });

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
+import { Readable } from "node:stream";
 import { promisify } from "node:util";
-import { brotliCompress, constants, gunzip, gzip } from "node:zlib";
+import { brotliCompress, constants, createGunzip, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /*
@@ -18,7 +19,7 @@ export interface PreparedAnswer {
   readonly etag: string;
   /**
    * The body as it is. A large one is kept only until its best pass: the few callers that take no encoding
-   * get it unpacked from the gzip form, so that a process does not hold every large list twice.
+   * get it unpacked from the gzip form as it is sent, so that a process does not hold every large list twice.
    */
   identity?: Buffer;
   br: Buffer;
@@ -30,7 +31,6 @@ const KEEP_PLAIN_BELOW_BYTES = 256 * 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
-const gunzipAsync = promisify(gunzip);
 
 /** The levels of the first forms of an answer: quick to make, most of the gain. */
 const FIRST_BROTLI_QUALITY = 5;
@@ -117,11 +117,14 @@ export function answerEncoding(header: string | string[] | undefined): AnswerEnc
  * Sends a prepared answer: a 304 when the request names its tag, else the body in the encoding the caller
  * takes. The compression plugin leaves an answer that already has its Content-Encoding alone.
  */
-export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
+export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
   reply.header("ETag", answer.etag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
   if (tagMatches(request.headers["if-none-match"], answer.etag)) return reply.code(304).send();
   const encoding = answerEncoding(request.headers["accept-encoding"]);
   reply.type("application/json; charset=utf-8");
-  if (encoding === "identity") return reply.send(answer.identity ?? (await gunzipAsync(answer.gzip)));
+  if (encoding === "identity") {
+    // Unpacked as it goes out, a piece at a time: a caller never costs a whole copy of a large list.
+    return reply.send(answer.identity ?? Readable.from([answer.gzip]).pipe(createGunzip()));
+  }
   return reply.header("Content-Encoding", encoding).send(answer[encoding]);
 }
