@@ -8,9 +8,11 @@
 //    Goal: back under 400 MB at 50,000 models.
 // BENCH_MODELS sets the catalogue size, BENCH_DB_SECONDS the seconds per measurement; BENCH_QUICK=1 the short
 // form (see settings.ts).
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { seedLargeCatalogue } from "../server/seed/models.ts";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
@@ -216,12 +218,12 @@ function report(name: string, figures: EngineFigures | undefined, note = "") {
   );
 }
 
-const sqlite = await engine();
-report("SQLite", sqlite);
-// BENCH_POSTGRES=0 measures SQLite only.
-const tools = process.env.BENCH_POSTGRES === "0" ? "BENCH_POSTGRES=0" : findPostgres();
-if (typeof tools === "string") report("PostgreSQL", undefined, tools);
-else {
+/** Measures one engine in this process: the memory figures are then those of its server alone. */
+async function measureEngine(name: string) {
+  if (name === "SQLite") return report("SQLite", await engine());
+  // BENCH_POSTGRES=0 measures SQLite only.
+  const tools = process.env.BENCH_POSTGRES === "0" ? "BENCH_POSTGRES=0" : findPostgres();
+  if (typeof tools === "string") return report("PostgreSQL", undefined, tools);
   let cluster: Cluster | undefined;
   try {
     cluster = await startCluster(tools);
@@ -229,5 +231,19 @@ else {
     report("PostgreSQL", await engine(cluster.url("thermivo_bench_peak")));
   } finally {
     cluster?.remove();
+  }
+}
+
+const ENGINE_SETTING = "BENCH_PEAK_ENGINE";
+const asked = process.env[ENGINE_SETTING];
+if (asked) await measureEngine(asked);
+else {
+  // Each engine in a process of its own, with this process's options (--expose-gc, the TypeScript loader).
+  for (const name of ["SQLite", "PostgreSQL"]) {
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, [ENGINE_SETTING]: name },
+      stdio: "inherit",
+    });
+    if (child.status !== 0) throw new Error(`the ${name} measurement failed (exit ${child.status})`);
   }
 }
