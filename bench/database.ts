@@ -82,7 +82,13 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
     for (const operation of OPERATIONS) {
       const url = `${server.url}/api/${operation.name}`;
       await check(url, operation.body);
-      figures.push(await measure(job(url, operation)), await measure(asPhone(job(url, operation))));
+      // Login answers are small and never compressed: a second run would only meet the queue the first
+      // one left behind.
+      const plain = await measure(job(url, operation));
+      // The checks the clients left queued finish before the next figure.
+      while (operation.logins && server.app.auth.queuedChecks > 0)
+        await new Promise((r) => setTimeout(r, 50));
+      figures.push(plain, operation.logins ? plain : await measure(asPhone(job(url, operation))));
     }
     return figures;
   } finally {
@@ -123,10 +129,9 @@ console.log(`${"operation".padEnd(20)}${"SQLite".padStart(30)}${"PostgreSQL".pad
 console.log(`${"bare route".padEnd(24)}${cell(sqlite[0], sqlite[0])}${cell(postgres?.[0], postgres?.[0])}`);
 for (const [i, operation] of OPERATIONS.entries()) {
   const label = operation.label ?? operation.name;
-  for (const [row, at] of [
-    [label, 1 + 2 * i],
-    [`${label}, phone`, 2 + 2 * i],
-  ] as const) {
+  const rows = [[label, 1 + 2 * i] as const];
+  if (!operation.logins) rows.push([`${label}, phone`, 2 + 2 * i] as const);
+  for (const [row, at] of rows) {
     console.log(`${row.padEnd(24)}${cell(sqlite[at], sqlite[0])}${cell(postgres?.[at], postgres?.[0])}`);
   }
 }

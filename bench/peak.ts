@@ -161,6 +161,8 @@ async function engine(databaseUrl?: string): Promise<EngineFigures> {
         ]);
         figures.peak.set(op.label, under);
         figures.logins = signIns;
+        // The checks the clients left queued finish before the next figure.
+        while ((server?.app.auth.queuedChecks ?? 0) > 0) await new Promise((r) => setTimeout(r, 50));
       }
     });
     figures.rss.during = peakMb;

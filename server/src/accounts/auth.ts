@@ -257,6 +257,11 @@ export class Auth {
     this.checks = db.withTables<ChecksTable>();
   }
 
+  /** Password checks waiting for a thread. */
+  get queuedChecks(): number {
+    return this.pool?.queued ?? 0;
+  }
+
   /** Stops the password threads. */
   async close(): Promise<void> {
     await this.pool?.close();
