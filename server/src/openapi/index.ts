@@ -220,5 +220,5 @@ export async function registerOpenapi(app: FastifyInstance, { page = false } = {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) =>
     reply.header("Cache-Control", "no-cache").send(app.swagger()),
   );
-  if (page) await registerReferencePage(app, OPENAPI_PATH);
+  if (page) await registerReferencePage(app);
 }
