@@ -219,6 +219,6 @@ export async function registerOpenapi(app: FastifyInstance, { page = false } = {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) =>
     reply.header("Cache-Control", "no-cache").send(app.swagger()),
   );
-  // The page's bundle is large (tens of MB in memory): loaded only where the page is served.
-  if (page) await (await import("./reference_page.ts")).registerReferencePage(app, OPENAPI_PATH);
+  // The page's assets are loaded only where the page is served.
+  if (page) await (await import("./reference_page.ts")).registerReferencePage(app);
 }
