@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { LOGIN, LoginRow } from "../accounts/auth.ts";
+import { LOGIN, LoginBusy, LoginRow } from "../accounts/auth.ts";
 import { passwordProblem } from "../accounts/password_rule.ts";
 import {
   blank,
@@ -41,6 +41,9 @@ const CountryRow = rowSchema("Country", "A country with the area it belongs to."
   countryNm: str("Name of the country in the answer language."),
 });
 
+/** The answer to a login that cannot be checked now: more logins at this moment than the server takes. */
+export const LOGIN_BUSY_MESSAGE = "The server is busy with many logins. Please try again in a moment.";
+
 /** The order of country names per answer language; made once, as making a collator costs more than a sort. */
 const COUNTRY_ORDER = { kr: new Intl.Collator("ko"), en: new Intl.Collator("en") };
 
@@ -52,7 +55,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       // Failed logins count against the client's address; over its limit nothing is checked ("Log in error").
       if (!(await app.limits.loginAttempt(request, reply)))
         return ok<Row<typeof LoginRow>>([{ tp: LOGIN.OTHER }]);
-      const record = await app.auth.login(userid, password);
+      let record: Awaited<ReturnType<typeof app.auth.login>>;
+      try {
+        record = await app.auth.login(userid, password);
+      } catch (error) {
+        if (!(error instanceof LoginBusy)) throw error;
+        request.log.warn("login refused: too many logins at once");
+        return reply.header("Retry-After", "1").send(fail(LOGIN_BUSY_MESSAGE));
+      }
       if (record.tp === LOGIN.SIGNED_IN) await app.limits.loginSucceeded(request);
       return ok<Row<typeof LoginRow>>([record]);
     });
@@ -76,7 +86,13 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     if (problem) return ok<Row<typeof PasswordChangeRow>>([{ tp: CHANGE_PASSWORD.REFUSED, rule: problem }]);
     if (!(await app.limits.loginAttempt(request, reply))) return fail(MESSAGES.tooMany);
     const key = String((request.body as Record<string, unknown>).USERKEY ?? "");
-    const result = await app.auth.changePassword(account.user_no, key, password, new_password);
+    let result: Awaited<ReturnType<typeof app.auth.changePassword>>;
+    try {
+      result = await app.auth.changePassword(account.user_no, key, password, new_password);
+    } catch (error) {
+      if (!(error instanceof LoginBusy)) throw error;
+      return reply.header("Retry-After", "1").send(fail(LOGIN_BUSY_MESSAGE));
+    }
     if (result === "changed") {
       await app.limits.loginSucceeded(request);
       return ok<Row<typeof PasswordChangeRow>>([{ tp: CHANGE_PASSWORD.CHANGED }]);
