@@ -4,6 +4,7 @@ import { errorSearchText } from "../src/db/schema_documents.ts";
 import type { FileTables } from "../src/db/schema_files.ts";
 import { documentOwner, PUBLIC, postFileOwner } from "../src/file_store/index.ts";
 import type { FileOwner } from "./files.ts";
+import { errorService } from "./service_kind.ts";
 
 /*
  * The content kinds an import reads, in the order they are written (a kind refers only to itself and to
@@ -20,6 +21,15 @@ export interface Reference {
   column: string;
   kind: string;
   key: string;
+  /** The referred kind's column the value must be found in, when it is not the kind's key. */
+  by?: string;
+}
+
+/** What a row's own check may ask of the files the import sees. */
+export interface RowFiles {
+  /** The page count of a PDF beside the content or stored; null when there is no such file; the reason
+   *  when it is not a PDF that can be read. */
+  pageCount(fileId: string): Promise<number | string | null>;
 }
 
 /** Rows of a second table that belong to a row of the kind (a model's areas). */
@@ -81,6 +91,8 @@ export interface Kind {
   createDefaults?: Row;
   /** The key of the row's parent of the same kind, which must be written first; null for a top row. */
   parentKey?(row: Row): string | null;
+  /** A check beyond the schema, for what needs the files: the fault found, or null. */
+  check?(record: Record<string, string>, files: RowFiles): Promise<{ column: string; reason: string } | null>;
 }
 
 // Cell schemas. Every cell arrives as text; these say which texts are good.
@@ -852,6 +864,7 @@ export const KINDS: readonly Kind[] = [
   compatibleParts,
   documents,
   errorCodes,
+  errorService,
   posts,
   catalogueTree,
   cities,

@@ -41,6 +41,13 @@ const workbookOf = (csvName: string) => csvName.replace(/\.csv$/, ".xlsx");
 const KIND_BY_WORKBOOK = new Map(
   [...KIND_BY_FILE].filter(([name]) => name.endsWith(".csv")).map(([name, kind]) => [workbookOf(name), kind]),
 );
+/** A table kind's rows may also come as a JSON array of objects (error_service.json), for the kinds listed. */
+const JSON_TABLES = new Set(["error_service"]);
+const KIND_BY_JSON_TABLE = new Map(
+  [...KIND_BY_FILE]
+    .filter(([, kind]) => JSON_TABLES.has(kind.name))
+    .map(([name, kind]) => [name.replace(/\.csv$/, ".json"), kind]),
+);
 
 /**
  * Reads the content files of a folder, or one content file. Files that are no kind's are reported, and so
@@ -65,7 +72,7 @@ export async function readContent(path: string): Promise<ReadResult> {
   for (const file of files) {
     const name = basename(file);
     const lower = name.toLowerCase();
-    const kind = KIND_BY_FILE.get(lower) ?? KIND_BY_WORKBOOK.get(lower);
+    const kind = KIND_BY_FILE.get(lower) ?? KIND_BY_WORKBOOK.get(lower) ?? KIND_BY_JSON_TABLE.get(lower);
     if (!kind && KIND_BY_WORKBOOK.has(`${lower}x`)) {
       problems.push({
         file: name,
@@ -128,6 +135,7 @@ const problemOf = (file: string, error: ReadError): Problem => ({
 export function readKindFile(kind: Kind, file: string, bytes: Uint8Array): Source | Problem {
   try {
     if (kind.file.endsWith(".json")) return readJson(kind, file, bytes);
+    if (/\.json$/i.test(file)) return tableJson(readJson(kind, file, bytes));
     const { header, records } = parseCsv(bytes);
     return tableSource(kind, file, header, records);
   } catch (error) {
@@ -203,6 +211,14 @@ function tableSource(
       return { line, values };
     }),
   };
+}
+
+/** A table's rows from JSON: numbers and flags written as the text a table cell would hold. */
+function tableJson(source: Source): Source {
+  for (const record of source.records)
+    for (const [column, value] of Object.entries(record.values))
+      if (typeof value === "number" || typeof value === "boolean") record.values[column] = String(value);
+  return source;
 }
 
 function readJson(kind: Kind, file: string, bytes: Uint8Array): Source {

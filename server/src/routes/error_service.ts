@@ -1,0 +1,250 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { appliesInSeries, appliesTo, type ErrorScope } from "../../../app/core/error_scope.ts";
+import { blinkKey, parseBlink, parseCitations } from "../db/error_service.ts";
+import type { DB } from "../db/index.ts";
+import type { Language } from "../db/language.ts";
+import { errorSearchText } from "../db/schema_documents.ts";
+import { stampedIndex } from "../db/search_cache.ts";
+import { blank, fail, formBody, languageOf, ok, optionalText } from "../http/envelope.ts";
+import { fileDownAddress, serverBase } from "./model_docs.ts";
+
+/*
+ * The service path of the error codes: the codes that apply to one model, the codes that blink a pattern,
+ * and one code's scope, cited pages and pattern.
+ */
+
+/** One code with what joins it to the units, in list order. */
+export interface ServiceCode extends ErrorScope {
+  err_cd: string;
+  product_line: string;
+  area_cd: string | null;
+  pages: string;
+  blink: string;
+  /** The list row in each answer language. */
+  rows: Record<Language, { err_cd: string; err_contents: string; process_yn: string; url_link: string }>;
+  search: Record<Language, string>;
+}
+
+const keyOf = (code: string, line: string, area: string | null) =>
+  `${code}\u0001${line.trim().toLowerCase()}\u0001${area ?? ""}`;
+
+/** Every code with its service links, kept while the codes' stamp holds (the links' writes clear it too). */
+export const serviceCodes = stampedIndex("error_codes", async (db: DB): Promise<ServiceCode[]> => {
+  const [codes, links] = await Promise.all([
+    db
+      .selectFrom("error_codes")
+      .select([
+        "err_cd",
+        "err_contents",
+        "err_contents_kr",
+        "process_yn",
+        "url_link",
+        "area_cd",
+        "product_line",
+      ])
+      .orderBy("sort_ord")
+      .orderBy("err_seq")
+      .execute(),
+    db.selectFrom("error_service").selectAll().execute(),
+  ]);
+  const linkOf = new Map(links.map((l) => [keyOf(l.err_cd, l.product_line, l.area_cd), l]));
+  return codes.map((c) => {
+    const link = linkOf.get(keyOf(c.err_cd, c.product_line, c.area_cd));
+    const en = {
+      err_cd: c.err_cd,
+      err_contents: c.err_contents,
+      process_yn: c.process_yn,
+      url_link: c.url_link,
+    };
+    const kr = blank(c.err_contents_kr ?? "") ? en : { ...en, err_contents: c.err_contents_kr as string };
+    return {
+      err_cd: c.err_cd,
+      product_line: c.product_line,
+      area_cd: c.area_cd,
+      models: link?.models ?? "",
+      series: link?.series ?? "",
+      pages: link?.pages ?? "",
+      blink: link?.blink ?? "",
+      rows: { en, kr },
+      search: {
+        en: errorSearchText(c.err_cd, en.err_contents),
+        kr: errorSearchText(c.err_cd, kr.err_contents),
+      },
+    };
+  });
+});
+
+const inArea = (code: ServiceCode, area: string | null) => code.area_cd === null || code.area_cd === area;
+const areaOf = (areacode: string | undefined) => (blank(areacode) ? null : (areacode as string));
+
+/** The blink key of a form field, or null when the field holds no pattern. */
+function blinkOf(field: string | undefined): string | null | undefined {
+  if (blank(field)) return undefined;
+  const states = parseBlink(field as string);
+  return typeof states === "string" ? null : blinkKey(states);
+}
+
+async function modelOf(db: DB, modelCd: string) {
+  return db
+    .selectFrom("models")
+    .select(["model_cd", "model_nm", "hrcy_cd"])
+    .where("model_cd", "=", modelCd.trim().toUpperCase())
+    .executeTakeFirst();
+}
+
+const ModelCodesBody = formBody({
+  model_cd: optionalText(50),
+  areacode: optionalText(30),
+  search: optionalText(100),
+  blink: optionalText(200),
+});
+
+const BlinkBody = formBody({
+  blink: optionalText(200),
+  areacode: optionalText(30),
+  model_cd: optionalText(50),
+  hrcy_cd: optionalText(30),
+});
+
+const ServiceBody = formBody({
+  err_cd: optionalText(40),
+  areacode: optionalText(30),
+  model_cd: optionalText(50),
+});
+
+const errorService: FastifyPluginAsyncTypebox = async (app) => {
+  // The codes that apply to a model (named, or of a series it lies in), narrowed by a text or a pattern.
+  app.post("/api/model_error_codes.do", { schema: { body: ModelCodesBody } }, async (request) => {
+    const { model_cd, areacode, search, blink } = request.body;
+    if (blank(model_cd)) return fail("Missing field: model_cd.");
+    const model = await modelOf(app.db, model_cd as string);
+    if (!model) return fail("Unknown model.");
+    const pattern = blinkOf(blink);
+    if (pattern === null) return fail("Not a blink pattern.");
+    const language = languageOf(request.body);
+    const wanted = (search ?? "").trim().toLowerCase();
+    const area = areaOf(areacode);
+    const rows = [];
+    for (const code of await serviceCodes(app.db)) {
+      if (!inArea(code, area) || !appliesTo(code, model)) continue;
+      if (pattern !== undefined && code.blink !== pattern) continue;
+      if (wanted !== "" && !code.search[language].includes(wanted)) continue;
+      rows.push({ ...code.rows[language], blink: code.blink });
+    }
+    return ok(rows);
+  });
+
+  // The codes of the area that blink the pattern, for a model or a series when one is given.
+  app.post("/api/search_error_blink.do", { schema: { body: BlinkBody } }, async (request) => {
+    const { blink, areacode, model_cd, hrcy_cd } = request.body;
+    const pattern = blinkOf(blink);
+    if (pattern === undefined) return fail("Missing field: blink.");
+    if (pattern === null) return fail("Not a blink pattern.");
+    const model = blank(model_cd) ? null : await modelOf(app.db, model_cd as string);
+    if (!blank(model_cd) && !model) return fail("Unknown model.");
+    const language = languageOf(request.body);
+    const area = areaOf(areacode);
+    const rows = [];
+    for (const code of await serviceCodes(app.db)) {
+      if (code.blink !== pattern || !inArea(code, area)) continue;
+      if (model && !appliesTo(code, model)) continue;
+      if (!blank(hrcy_cd) && !appliesInSeries(code, hrcy_cd as string)) continue;
+      rows.push({ ...code.rows[language], blink: code.blink });
+    }
+    return ok(rows);
+  });
+
+  // One code's scope (models and series by name), cited pages (with their documents) and pattern. With a
+  // model, the code of that model's scope, and the pages of documents filed for the model where there are.
+  app.post("/api/error_service.do", { schema: { body: ServiceBody } }, async (request) => {
+    const { err_cd, areacode, model_cd } = request.body;
+    if (blank(err_cd)) return fail("Missing field: err_cd.");
+    const model = blank(model_cd) ? null : await modelOf(app.db, model_cd as string);
+    if (!blank(model_cd) && !model) return fail("Unknown model.");
+    const area = areaOf(areacode);
+    const candidates = (await serviceCodes(app.db)).filter((c) => c.err_cd === err_cd && inArea(c, area));
+    const code = model ? candidates.find((c) => appliesTo(c, model)) : candidates[0];
+    if (!code) return ok([]);
+    const korean = languageOf(request.body) === "kr";
+    const modelCodes = code.models === "" ? [] : code.models.split(" ");
+    const seriesCodes = code.series === "" ? [] : code.series.split(" ");
+    const citations = parseCitations(code.pages);
+    const cited = typeof citations === "string" ? [] : citations;
+    const fileIds = [...new Set(cited.map((c) => c.file_id))];
+    const [models, series, documents, filed] = await Promise.all([
+      modelCodes.length === 0
+        ? []
+        : app.db
+            .selectFrom("models")
+            .select(["model_cd", "model_nm", "hrcy_cd"])
+            .where("model_cd", "in", modelCodes)
+            .execute(),
+      seriesCodes.length === 0
+        ? []
+        : app.db
+            .selectFrom("hierarchy")
+            .select(["hrcy_cd", "name_en", "name_kr"])
+            .where("hrcy_cd", "in", seriesCodes)
+            .execute(),
+      fileIds.length === 0
+        ? []
+        : app.db
+            .selectFrom("documents")
+            .select(["doc_seq", "file_id", "tech_cd", "title", "file_nm", "file_size"])
+            .where("file_id", "in", fileIds)
+            .orderBy("doc_seq")
+            .execute(),
+      fileIds.length === 0 || !model
+        ? []
+        : app.db
+            .selectFrom("document_models")
+            .innerJoin("documents", "documents.doc_seq", "document_models.doc_seq")
+            .select("documents.file_id")
+            .where("document_models.model_cd", "=", model.model_cd)
+            .where("documents.file_id", "in", fileIds)
+            .execute(),
+    ]);
+    const documentOf = new Map<string, (typeof documents)[number]>();
+    for (const d of documents) if (!documentOf.has(d.file_id)) documentOf.set(d.file_id, d);
+    const forModel = new Set(filed.map((f) => f.file_id));
+    const shown = forModel.size > 0 ? cited.filter((c) => forModel.has(c.file_id)) : cited;
+    const base = serverBase(request);
+    const pages = shown.flatMap((c) => {
+      const d = documentOf.get(c.file_id);
+      if (!d) return [];
+      return [
+        {
+          file_id: c.file_id,
+          page_from: c.page_from,
+          page_to: c.page_to,
+          tech_cd: d.tech_cd,
+          title: d.title,
+          file_nm: d.file_nm,
+          fileSize: Number(d.file_size),
+          fileUrl: fileDownAddress(base, d.file_id, d.file_nm),
+        },
+      ];
+    });
+    const byCode = new Map(models.map((m) => [m.model_cd, m]));
+    const byNode = new Map(series.map((s) => [s.hrcy_cd, s]));
+    return ok([
+      {
+        ...code.rows[korean ? "kr" : "en"],
+        product_line: code.product_line,
+        blink: code.blink,
+        models: modelCodes.flatMap((m) => {
+          const found = byCode.get(m);
+          return found ? [{ model_cd: found.model_cd, model_nm: found.model_nm }] : [];
+        }),
+        series: seriesCodes.flatMap((s) => {
+          const found = byNode.get(s);
+          return found ? [{ hrcy_cd: s, name: korean ? found.name_kr : found.name_en }] : [];
+        }),
+        model: model ? { model_cd: model.model_cd, model_nm: model.model_nm } : null,
+        pages,
+      },
+    ]);
+  });
+};
+
+export default errorService;
