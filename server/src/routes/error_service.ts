@@ -84,16 +84,24 @@ function blinkOf(field: string | undefined): string | null | undefined {
   return typeof states === "string" ? null : blinkKey(states);
 }
 
-async function modelOf(db: DB, modelCd: string) {
-  return db
-    .selectFrom("models")
-    .select(["model_cd", "model_nm", "hrcy_cd"])
-    .where("model_cd", "=", modelCd.trim().toUpperCase())
+/** The model a form names by its code, or else by its name (as a nameplate or the phone's model list gives it). */
+async function modelOf(db: DB, fields: { model_cd?: string; model_nm?: string }) {
+  const query = db.selectFrom("models").select(["model_cd", "model_nm", "hrcy_cd"]);
+  if (!blank(fields.model_cd))
+    return query.where("model_cd", "=", (fields.model_cd as string).trim().toUpperCase()).executeTakeFirst();
+  if (blank(fields.model_nm)) return undefined;
+  return query
+    .where("model_nm", "=", (fields.model_nm as string).trim())
+    .orderBy("model_cd")
     .executeTakeFirst();
 }
 
+const named = (fields: { model_cd?: string; model_nm?: string }) =>
+  !blank(fields.model_cd) || !blank(fields.model_nm);
+
 const ModelCodesBody = formBody({
   model_cd: optionalText(50),
+  model_nm: optionalText(100),
   areacode: optionalText(30),
   search: optionalText(100),
   blink: optionalText(200),
@@ -103,6 +111,7 @@ const BlinkBody = formBody({
   blink: optionalText(200),
   areacode: optionalText(30),
   model_cd: optionalText(50),
+  model_nm: optionalText(100),
   hrcy_cd: optionalText(30),
 });
 
@@ -110,14 +119,108 @@ const ServiceBody = formBody({
   err_cd: optionalText(40),
   areacode: optionalText(30),
   model_cd: optionalText(50),
+  model_nm: optionalText(100),
 });
+
+/** A cited page with the document it is in. */
+export interface CitedPage {
+  file_id: string;
+  page_from: number;
+  page_to: number;
+  tech_cd: string;
+  title: string;
+  file_nm: string;
+  fileSize: number;
+}
+
+/** What joins a code to the units, by name: its models, series, cited pages and pattern. */
+export interface ServiceLinks {
+  blink: string;
+  models: { model_cd: string; model_nm: string }[];
+  series: { hrcy_cd: string; name: string }[];
+  pages: CitedPage[];
+}
+
+const split = (text: string) => (text === "" ? [] : text.split(" "));
+
+async function inChunks<T>(values: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < values.length; i += 500) out.push(...(await read(values.slice(i, i + 500))));
+  return out;
+}
+
+/** The links of several codes, in their order, read in a few queries. */
+export async function serviceLinks(
+  db: DB,
+  codes: ServiceCode[],
+  language: Language,
+): Promise<ServiceLinks[]> {
+  const modelCodes = [...new Set(codes.flatMap((c) => split(c.models)))];
+  const seriesCodes = [...new Set(codes.flatMap((c) => split(c.series)))];
+  const citations = codes.map((c) => {
+    const list = parseCitations(c.pages);
+    return typeof list === "string" ? [] : list;
+  });
+  const fileIds = [...new Set(citations.flat().map((c) => c.file_id))];
+  const [models, series, documents] = await Promise.all([
+    inChunks(modelCodes, (chunk) =>
+      db.selectFrom("models").select(["model_cd", "model_nm"]).where("model_cd", "in", chunk).execute(),
+    ),
+    inChunks(seriesCodes, (chunk) =>
+      db
+        .selectFrom("hierarchy")
+        .select(["hrcy_cd", "name_en", "name_kr"])
+        .where("hrcy_cd", "in", chunk)
+        .execute(),
+    ),
+    inChunks(fileIds, (chunk) =>
+      db
+        .selectFrom("documents")
+        .select(["doc_seq", "file_id", "tech_cd", "title", "file_nm", "file_size"])
+        .where("file_id", "in", chunk)
+        .orderBy("doc_seq")
+        .execute(),
+    ),
+  ]);
+  const nameOf = new Map(models.map((m) => [m.model_cd, m.model_nm]));
+  const nodeOf = new Map(series.map((s) => [s.hrcy_cd, language === "kr" ? s.name_kr : s.name_en]));
+  const documentOf = new Map<string, (typeof documents)[number]>();
+  for (const d of documents) if (!documentOf.has(d.file_id)) documentOf.set(d.file_id, d);
+  return codes.map((code, i) => ({
+    blink: code.blink,
+    models: split(code.models).flatMap((m) =>
+      nameOf.has(m) ? [{ model_cd: m, model_nm: nameOf.get(m)! }] : [],
+    ),
+    series: split(code.series).flatMap((s) => (nodeOf.has(s) ? [{ hrcy_cd: s, name: nodeOf.get(s)! }] : [])),
+    pages: citations[i].flatMap((c) => {
+      const d = documentOf.get(c.file_id);
+      return d
+        ? [{ ...c, tech_cd: d.tech_cd, title: d.title, file_nm: d.file_nm, fileSize: Number(d.file_size) }]
+        : [];
+    }),
+  }));
+}
+
+/** The links of every code of an area, keyed by the code's business key, for the phone's own copy. */
+export async function areaServiceLinks(
+  db: DB,
+  areacode: string | undefined,
+  language: Language,
+): Promise<Map<string, ServiceLinks>> {
+  const area = areaOf(areacode);
+  const codes = (await serviceCodes(db)).filter((c) => inArea(c, area));
+  const links = await serviceLinks(db, codes, language);
+  return new Map(codes.map((c, i) => [keyOf(c.err_cd, c.product_line, c.area_cd), links[i]]));
+}
+
+export { keyOf as serviceKeyOf };
 
 const errorService: FastifyPluginAsyncTypebox = async (app) => {
   // The codes that apply to a model (named, or of a series it lies in), narrowed by a text or a pattern.
   app.post("/api/model_error_codes.do", { schema: { body: ModelCodesBody } }, async (request) => {
-    const { model_cd, areacode, search, blink } = request.body;
-    if (blank(model_cd)) return fail("Missing field: model_cd.");
-    const model = await modelOf(app.db, model_cd as string);
+    const { areacode, search, blink } = request.body;
+    if (!named(request.body)) return fail("Missing field: model_cd.");
+    const model = await modelOf(app.db, request.body);
     if (!model) return fail("Unknown model.");
     const pattern = blinkOf(blink);
     if (pattern === null) return fail("Not a blink pattern.");
@@ -136,12 +239,12 @@ const errorService: FastifyPluginAsyncTypebox = async (app) => {
 
   // The codes of the area that blink the pattern, for a model or a series when one is given.
   app.post("/api/search_error_blink.do", { schema: { body: BlinkBody } }, async (request) => {
-    const { blink, areacode, model_cd, hrcy_cd } = request.body;
+    const { blink, areacode, hrcy_cd } = request.body;
     const pattern = blinkOf(blink);
     if (pattern === undefined) return fail("Missing field: blink.");
     if (pattern === null) return fail("Not a blink pattern.");
-    const model = blank(model_cd) ? null : await modelOf(app.db, model_cd as string);
-    if (!blank(model_cd) && !model) return fail("Unknown model.");
+    const model = named(request.body) ? await modelOf(app.db, request.body) : null;
+    if (named(request.body) && !model) return fail("Unknown model.");
     const language = languageOf(request.body);
     const area = areaOf(areacode);
     const rows = [];
@@ -157,91 +260,36 @@ const errorService: FastifyPluginAsyncTypebox = async (app) => {
   // One code's scope (models and series by name), cited pages (with their documents) and pattern. With a
   // model, the code of that model's scope, and the pages of documents filed for the model where there are.
   app.post("/api/error_service.do", { schema: { body: ServiceBody } }, async (request) => {
-    const { err_cd, areacode, model_cd } = request.body;
+    const { err_cd, areacode } = request.body;
     if (blank(err_cd)) return fail("Missing field: err_cd.");
-    const model = blank(model_cd) ? null : await modelOf(app.db, model_cd as string);
-    if (!blank(model_cd) && !model) return fail("Unknown model.");
+    const model = named(request.body) ? await modelOf(app.db, request.body) : null;
+    if (named(request.body) && !model) return fail("Unknown model.");
     const area = areaOf(areacode);
     const candidates = (await serviceCodes(app.db)).filter((c) => c.err_cd === err_cd && inArea(c, area));
     const code = model ? candidates.find((c) => appliesTo(c, model)) : candidates[0];
     if (!code) return ok([]);
-    const korean = languageOf(request.body) === "kr";
-    const modelCodes = code.models === "" ? [] : code.models.split(" ");
-    const seriesCodes = code.series === "" ? [] : code.series.split(" ");
-    const citations = parseCitations(code.pages);
-    const cited = typeof citations === "string" ? [] : citations;
-    const fileIds = [...new Set(cited.map((c) => c.file_id))];
-    const [models, series, documents, filed] = await Promise.all([
-      modelCodes.length === 0
-        ? []
-        : app.db
-            .selectFrom("models")
-            .select(["model_cd", "model_nm", "hrcy_cd"])
-            .where("model_cd", "in", modelCodes)
-            .execute(),
-      seriesCodes.length === 0
-        ? []
-        : app.db
-            .selectFrom("hierarchy")
-            .select(["hrcy_cd", "name_en", "name_kr"])
-            .where("hrcy_cd", "in", seriesCodes)
-            .execute(),
-      fileIds.length === 0
-        ? []
-        : app.db
-            .selectFrom("documents")
-            .select(["doc_seq", "file_id", "tech_cd", "title", "file_nm", "file_size"])
-            .where("file_id", "in", fileIds)
-            .orderBy("doc_seq")
-            .execute(),
-      fileIds.length === 0 || !model
-        ? []
-        : app.db
-            .selectFrom("document_models")
-            .innerJoin("documents", "documents.doc_seq", "document_models.doc_seq")
-            .select("documents.file_id")
-            .where("document_models.model_cd", "=", model.model_cd)
-            .where("documents.file_id", "in", fileIds)
-            .execute(),
-    ]);
-    const documentOf = new Map<string, (typeof documents)[number]>();
-    for (const d of documents) if (!documentOf.has(d.file_id)) documentOf.set(d.file_id, d);
-    const forModel = new Set(filed.map((f) => f.file_id));
-    const shown = forModel.size > 0 ? cited.filter((c) => forModel.has(c.file_id)) : cited;
+    const language = languageOf(request.body);
+    const [links] = await serviceLinks(app.db, [code], language);
+    let pages = links.pages;
+    if (model && pages.length > 0) {
+      const filed = await app.db
+        .selectFrom("document_models")
+        .innerJoin("documents", "documents.doc_seq", "document_models.doc_seq")
+        .select("documents.file_id")
+        .where("document_models.model_cd", "=", model.model_cd)
+        .where("documents.file_id", "in", [...new Set(pages.map((p) => p.file_id))])
+        .execute();
+      const forModel = new Set(filed.map((f) => f.file_id));
+      if (forModel.size > 0) pages = pages.filter((p) => forModel.has(p.file_id));
+    }
     const base = serverBase(request);
-    const pages = shown.flatMap((c) => {
-      const d = documentOf.get(c.file_id);
-      if (!d) return [];
-      return [
-        {
-          file_id: c.file_id,
-          page_from: c.page_from,
-          page_to: c.page_to,
-          tech_cd: d.tech_cd,
-          title: d.title,
-          file_nm: d.file_nm,
-          fileSize: Number(d.file_size),
-          fileUrl: fileDownAddress(base, d.file_id, d.file_nm),
-        },
-      ];
-    });
-    const byCode = new Map(models.map((m) => [m.model_cd, m]));
-    const byNode = new Map(series.map((s) => [s.hrcy_cd, s]));
     return ok([
       {
-        ...code.rows[korean ? "kr" : "en"],
+        ...code.rows[language],
         product_line: code.product_line,
-        blink: code.blink,
-        models: modelCodes.flatMap((m) => {
-          const found = byCode.get(m);
-          return found ? [{ model_cd: found.model_cd, model_nm: found.model_nm }] : [];
-        }),
-        series: seriesCodes.flatMap((s) => {
-          const found = byNode.get(s);
-          return found ? [{ hrcy_cd: s, name: korean ? found.name_kr : found.name_en }] : [];
-        }),
+        ...links,
         model: model ? { model_cd: model.model_cd, model_nm: model.model_nm } : null,
-        pages,
+        pages: pages.map((p) => ({ ...p, fileUrl: fileDownAddress(base, p.file_id, p.file_nm) })),
       },
     ]);
   });
