@@ -227,14 +227,16 @@ const errorService: FastifyPluginAsyncTypebox = async (app) => {
     const language = languageOf(request.body);
     const wanted = (search ?? "").trim().toLowerCase();
     const area = areaOf(areacode);
-    const rows = [];
+    const found: ServiceCode[] = [];
     for (const code of await serviceCodes(app.db)) {
       if (!inArea(code, area) || !appliesTo(code, model)) continue;
       if (pattern !== undefined && code.blink !== pattern) continue;
       if (wanted !== "" && !code.search[language].includes(wanted)) continue;
-      rows.push({ ...code.rows[language], blink: code.blink });
+      found.push(code);
     }
-    return ok(rows);
+    // The cited pages come along, so that the phone can keep the model's manuals offline in one step.
+    const links = await serviceLinks(app.db, found, language);
+    return ok(found.map((code, i) => ({ ...code.rows[language], blink: code.blink, pages: links[i].pages })));
   });
 
   // The codes of the area that blink the pattern, for a model or a series when one is given.

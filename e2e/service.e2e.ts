@@ -1,0 +1,105 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { ready, signedInPhone } from "./session.ts";
+import { type RunningSystem, startSystem } from "./system.ts";
+
+// The service path, walked as a service engineer at a unit does: from home, the code and the model typed,
+// then the steps for that model and the cited page of its service manual, counting the taps; a unit that
+// blinks instead of showing a code; a model's own codes from its detail.
+
+let system: RunningSystem;
+let browser: Browser;
+let page: Page;
+
+/** A VRF outdoor unit sold in Korea, the demo phone's area. */
+const MODEL = { model_cd: "HQMD2021000316", model_nm: "VXH048S4" };
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+  page = await signedInPhone(browser, system.baseUrl, { job: "Service", userid: "employee@example.com" });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+let taps = 0;
+async function tap(target: Locator): Promise<void> {
+  taps++;
+  await target.click();
+}
+
+describe("the service path", () => {
+  it("leads from home to the model's steps and the cited manual page in three taps", async () => {
+    await page.goto(`${system.baseUrl}/main_service.html`);
+    await ready(page);
+    taps = 0;
+    // Typed: the code in the home's error-code box, the model in the error-code screen's model box.
+    await page.locator("#txt_error input").fill("E101");
+    await page.locator("#txt_error input").press("Enter");
+    await page.waitForURL(/errorcode\.html\?searcherror=E101/);
+    await ready(page);
+    await page.locator("#svc_model input").pressSequentially(MODEL.model_nm);
+    const suggestion = page.locator("#svc_model_suggest .suggest-row", { hasText: MODEL.model_nm }).first();
+    await tap(suggestion);
+    const rows = page.locator("#dom_service_list .err-card");
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await page.locator("#own_list").isHidden()).toBe(true);
+    await tap(rows.first().locator(".err-ts"));
+    await page.waitForURL(/errorcode_detail\.html\?err_cd=E101&model_cd=&model_nm=VXH048S4/);
+    await ready(page);
+    await expect.poll(() => page.locator("#process_contents").textContent()).toContain("1. Check");
+    expect(await page.locator("#svc_for_name").textContent()).toBe(MODEL.model_nm);
+    const link = page.locator("#svc_pages .svc-page-link");
+    await expect
+      .poll(() => link.allTextContents())
+      .toEqual([expect.stringMatching(/^Service manual, p\. \d+$/)]);
+    const cited = Number((await link.textContent())!.replace(/\D+/g, ""));
+    await tap(link);
+    await page.waitForURL(/pdf_viewer\.html\?/);
+    expect(new URL(page.url()).searchParams.get("page")).toBe(String(cited));
+    expect(taps).toBeLessThanOrEqual(3);
+  });
+
+  it("opens a model's own codes from its detail, searchable by the screen's field", async () => {
+    await page.goto(`${system.baseUrl}/model_detail_service.html?model_cd=${MODEL.model_cd}`);
+    await ready(page);
+    await page.locator("#btn_errorcodes").click();
+    await page.waitForURL(/errorcode\.html\?model_cd=/);
+    await ready(page);
+    const rows = page.locator("#dom_service_list .err-card");
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    expect(await page.locator("#svc_chosen_name").textContent()).toBe(MODEL.model_nm);
+    await page.locator("#searchtext input").fill("E10");
+    await page.locator("#searchtext input").press("Enter");
+    await expect
+      .poll(async () => (await rows.locator(".err-code").allTextContents()).every((c) => c.startsWith("E10")))
+      .toBe(true);
+    expect(await rows.count()).toBeGreaterThan(0);
+    await page.locator("#btn_clear_model").click();
+    await expect.poll(() => page.locator("#own_list").isVisible()).toBe(true);
+  });
+
+  it("finds a heat pump's code by its LED pattern", async () => {
+    await page.goto(`${system.baseUrl}/errorcode.html`);
+    await ready(page);
+    await page.locator("#btn_blink").click();
+    const led = (n: number) => page.locator(`.blink-led[data-led="${n}"]`);
+    await led(0).getByRole("radio", { name: "Blinks" }).click();
+    await led(0).getByRole("button", { name: "LED 1 +1" }).click();
+    await led(0).getByRole("button", { name: "LED 1 +1" }).click();
+    expect(await led(0).locator(".blink-count").textContent()).toBe("3 ×");
+    await led(1).getByRole("radio", { name: "On" }).click();
+    await page.getByRole("button", { name: "Find blink code" }).click();
+    const codes = page.locator("#dom_service_list .err-code");
+    // LED1 blinks 3 with LED2 lit: the tenth heat pump code; the ventilators have too few codes for it.
+    await expect.poll(() => codes.allTextContents()).toEqual(["H123"]);
+    await led(1).getByRole("radio", { name: "Off" }).click();
+    await led(0).getByRole("button", { name: "LED 1 −1" }).click();
+    await page.getByRole("button", { name: "Find blink code" }).click();
+    await expect.poll(() => codes.count()).toBe(2);
+  });
+});
