@@ -107,7 +107,7 @@ function appHead(): Plugin {
 }
 
 /** Larger files than this are not precached; the precache check then names the pages that need them. */
-const PRECACHE_FILE_LIMIT = 1024 * 1024;
+const PRECACHE_FILE_LIMIT = 2 * 1024 * 1024;
 
 /**
  * The offline app shell: a service worker that precaches every built page, script, style, icon and font,

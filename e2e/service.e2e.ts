@@ -62,6 +62,18 @@ describe("the service path", () => {
     await page.waitForURL(/pdf_viewer\.html\?/);
     expect(new URL(page.url()).searchParams.get("page")).toBe(String(cited));
     expect(taps).toBeLessThanOrEqual(3);
+    // The viewer shows that page of the service manual, and the code is found on it.
+    await ready(page);
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(cited));
+    expect(await page.locator("#page_no").inputValue()).toBe(String(cited));
+    await page.locator("#find_text").fill("Troubleshooting E101");
+    await page.locator("#btn_find").click();
+    await expect.poll(() => page.locator("#pdf_hits .pdf-hit").count()).toBeGreaterThan(0);
+    expect(await page.locator("#pdf_page").getAttribute("data-page")).toBe(String(cited));
+    expect(await page.locator("#find_count").textContent()).toBe("1 hits");
+    await page.locator("#btn_next").click();
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(cited + 1));
+    expect(await page.locator("#pdf_hits .pdf-hit").count()).toBe(0);
   });
 
   it("opens a model's own codes from its detail, searchable by the screen's field", async () => {

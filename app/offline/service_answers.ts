@@ -17,6 +17,7 @@ export interface ServiceRecord extends ErrorCodeRecord {
   models?: { model_cd: string; model_nm: string }[];
   series?: { hrcy_cd: string; name: string }[];
   pages?: {
+    doc_seq: string;
     file_id: string;
     page_from: number;
     page_to: number;

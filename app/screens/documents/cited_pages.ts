@@ -11,6 +11,7 @@ import { KivObject } from "../../platform/kiv_object";
  */
 
 export interface CitedPage {
+  doc_seq?: string;
   file_id: string;
   page_from: number;
   page_to: number;
@@ -42,6 +43,8 @@ export function openCitedPage(page: CitedPage): void {
     filename: page.file_nm,
     title: page.title,
     page: page.page_from,
+    doc: page.doc_seq ?? "",
+    tech: page.tech_cd,
   });
 }
 

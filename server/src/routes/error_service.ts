@@ -124,6 +124,8 @@ const ServiceBody = formBody({
 
 /** A cited page with the document it is in. */
 export interface CitedPage {
+  /** The document's number (the download record's attach_id). */
+  doc_seq: string;
   file_id: string;
   page_from: number;
   page_to: number;
@@ -195,7 +197,16 @@ export async function serviceLinks(
     pages: citations[i].flatMap((c) => {
       const d = documentOf.get(c.file_id);
       return d
-        ? [{ ...c, tech_cd: d.tech_cd, title: d.title, file_nm: d.file_nm, fileSize: Number(d.file_size) }]
+        ? [
+            {
+              ...c,
+              doc_seq: String(d.doc_seq),
+              tech_cd: d.tech_cd,
+              title: d.title,
+              file_nm: d.file_nm,
+              fileSize: Number(d.file_size),
+            },
+          ]
         : [];
     }),
   }));
