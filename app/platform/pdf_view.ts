@@ -9,7 +9,6 @@ import type { TextItem } from "pdfjs-dist/types/src/display/api";
  * places of a text in the pages for the search's highlights.
  */
 
-
 /** Bytes asked per range request. */
 const RANGE_CHUNK = 128 * 1024;
 
