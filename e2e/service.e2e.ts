@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
+import { goOffline, goOnline } from "./offline_network.ts";
 import { ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -13,7 +14,25 @@ let browser: Browser;
 let page: Page;
 
 /** A VRF outdoor unit sold in Korea, the demo phone's area. */
-const MODEL = { model_cd: "HQMD2021000316", model_nm: "VXH048S4" };
+const MODEL = { model_cd: "HQMD2021000316", model_nm: "VXH048S4", hrcy_cd: "001002001001001" };
+const modelQuery = `model_nm=${MODEL.model_nm}&hrcy_cd=${MODEL.hrcy_cd}`;
+
+/** How many error codes the phone's own copy holds. */
+function copiedCodes(): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open("thermivo-offline");
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("error_codes")) return resolve(0);
+          const all = db.transaction("error_codes").objectStore("error_codes").getAll();
+          all.onsuccess = () => resolve(all.result.reduce((n, copy) => n + copy.rows.length, 0));
+        };
+        request.onerror = () => resolve(0);
+      }),
+  );
+}
 
 beforeAll(async () => {
   system = await startSystem();
@@ -70,7 +89,7 @@ describe("the service path", () => {
     await page.locator("#btn_find").click();
     await expect.poll(() => page.locator("#pdf_hits .pdf-hit").count()).toBeGreaterThan(0);
     expect(await page.locator("#pdf_page").getAttribute("data-page")).toBe(String(cited));
-    expect(await page.locator("#find_count").textContent()).toBe("1 hits");
+    expect(await page.locator("#find_count").textContent()).toBe("Pages found: 1");
     await page.locator("#btn_next").click();
     await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(cited + 1));
     expect(await page.locator("#pdf_hits .pdf-hit").count()).toBe(0);
@@ -113,5 +132,57 @@ describe("the service path", () => {
     await led(0).getByRole("button", { name: "LED 1 −1" }).click();
     await page.getByRole("button", { name: "Find blink code" }).click();
     await expect.poll(() => codes.count()).toBe(2);
+  });
+
+  it("works offline for what the phone keeps: the model's manuals kept in one tap, their cited pages open", async () => {
+    const open = async (path: string) => {
+      await page.goto(`${system.baseUrl}/${path}`);
+      await ready(page);
+    };
+    await open(`errorcode.html?${modelQuery}`);
+    await expect.poll(copiedCodes).toBeGreaterThan(100);
+    const rows = page.locator("#dom_service_list .err-card");
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    const online = await rows.locator(".err-code").allTextContents();
+    const told = new Promise<string>((resolve) =>
+      page.once("dialog", (d) => void d.accept().then(() => resolve(d.message()))),
+    );
+    await page.locator("#btn_keep_model").click();
+    expect(await told).toBe("The manuals this model's codes cite are kept offline.");
+
+    const context = page.context();
+    await goOffline(context);
+    try {
+      // The model's codes, from the phone's copy, as the server listed them.
+      await open(`errorcode.html?${modelQuery}`);
+      await expect.poll(() => rows.locator(".err-code").allTextContents()).toEqual(online);
+      await open(`errorcode_detail.html?err_cd=E101&${modelQuery}`);
+      const link = page.locator("#svc_pages .svc-page-link");
+      await expect.poll(() => link.count()).toBe(1);
+      expect(await link.isEnabled()).toBe(true);
+      expect(await page.locator("#svc_pages .svc-page-note").count()).toBe(0);
+      const cited = (await link.textContent())!.replace(/\D+/g, "");
+      await link.click();
+      await page.waitForURL(/pdf_viewer\.html/);
+      await ready(page);
+      await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(cited);
+      expect(await page.locator("#btn_keep").isHidden()).toBe(true);
+
+      // A heat pump's code cites a manual this phone does not keep.
+      await open("errorcode_detail.html?err_cd=H101");
+      const note = page.locator("#svc_pages .svc-page-note");
+      // It cites the manuals of the heat pumps and of the hot water tanks, neither kept here.
+      await expect
+        .poll(() => note.allTextContents())
+        .toEqual(["Not available offline", "Not available offline"]);
+      for (const link of await page.locator("#svc_pages .svc-page-link").all())
+        expect(await link.isDisabled()).toBe(true);
+    } finally {
+      await goOnline(context);
+    }
+    await open("errorcode_detail.html?err_cd=H101");
+    await expect
+      .poll(() => page.locator("#svc_pages .svc-page-keep").first().textContent())
+      .toBe("Keep offline");
   });
 });

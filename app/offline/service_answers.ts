@@ -25,7 +25,17 @@ export interface ServiceRecord extends ErrorCodeRecord {
     title: string;
     file_nm: string;
     fileSize: number;
+    nodes?: string[];
   }[];
+}
+
+type Page = NonNullable<ServiceRecord["pages"]>[number];
+
+/** With a model, the pages of its own documents where there are, as the server chooses them. */
+function pagesFor(pages: readonly Page[], hrcyCd: string): Page[] {
+  if (hrcyCd === "") return [...pages];
+  const own = pages.filter((p) => (p.nodes ?? []).includes(hrcyCd));
+  return own.length > 0 ? own : [...pages];
 }
 
 const scopeOf = (r: ServiceRecord): ErrorScope => ({
@@ -80,7 +90,8 @@ registerLocalAnswerer("/api/model_error_codes.do", async (params) => {
       (blink === "" || (r.blink ?? "") === blink) &&
       (wanted === "" || errorSearchText(r.err_cd, r.err_contents).includes(wanted)),
   );
-  return { text: envelope(rows.map((r) => ({ ...row(r), pages: r.pages ?? [] }))), received: held.checked };
+  const answer = rows.map((r) => ({ ...row(r), pages: pagesFor(r.pages ?? [], model.hrcy_cd) }));
+  return { text: envelope(answer), received: held.checked };
 });
 
 registerLocalAnswerer("/api/search_error_blink.do", async (params) => {
@@ -111,7 +122,7 @@ registerLocalAnswerer("/api/error_service.do", async (params) => {
           (r) => model !== null && (r.models ?? []).some((m) => m.model_cd === model.model_cd),
         ) ?? candidates[0]);
   if (!found) return { text: envelope([]), received: held.checked };
-  const pages = (found.pages ?? []).map((p) => ({
+  const pages = pagesFor(found.pages ?? [], model?.hrcy_cd ?? "").map((p) => ({
     ...p,
     fileUrl: `${serverUrl("/api/filedown.do")}?fileid=${encodeURIComponent(p.file_id)}&filename=${encodeURIComponent(p.file_nm)}`,
   }));

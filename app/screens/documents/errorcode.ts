@@ -70,6 +70,7 @@ export function search_error(): void {
     panel.search(fieldValue("searchtext"));
     return;
   }
+  panel?.reset();
   loading(true);
   API_SEARCH_ERROR(
     { search: fieldValue("searchtext"), areacode: AREACODE, country_cd: COUNTRYCODE },

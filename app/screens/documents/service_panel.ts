@@ -30,6 +30,8 @@ export interface ServicePanel {
   active(): boolean;
   /** The chosen model's codes narrowed by the screen's search text. */
   search(text: string): void;
+  /** Puts away a blink search's results, for the screen's own search. */
+  reset(): void;
 }
 
 const t = (key: string) => KivObject.i18n_text(key);
@@ -148,5 +150,9 @@ export function attachServicePanel(
 
   if (model) box.setText(model.model_nm);
   showChosen();
-  return { active: () => model !== null, search: searchModel };
+  const reset = () => {
+    $id("svc_result")!.hidden = true;
+    ownList.show(true);
+  };
+  return { active: () => model !== null, search: searchModel, reset };
 }

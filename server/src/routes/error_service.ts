@@ -133,6 +133,15 @@ export interface CitedPage {
   title: string;
   file_nm: string;
   fileSize: number;
+  /** The hierarchy codes of the models the document is filed for: whose manual it is. */
+  nodes: string[];
+}
+
+/** With a model, the pages of its own documents (filed for models of its hierarchy node), where there are. */
+export function pagesFor<P extends { nodes: string[] }>(pages: P[], hrcyCd: string | null): P[] {
+  if (hrcyCd === null) return pages;
+  const own = pages.filter((p) => p.nodes.includes(hrcyCd));
+  return own.length > 0 ? own : pages;
 }
 
 /** What joins a code to the units, by name: its models, series, cited pages and pattern. */
@@ -184,6 +193,18 @@ export async function serviceLinks(
         .execute(),
     ),
   ]);
+  const filedFor = await inChunks(fileIds, (chunk) =>
+    db
+      .selectFrom("document_models")
+      .innerJoin("documents", "documents.doc_seq", "document_models.doc_seq")
+      .innerJoin("models", "models.model_cd", "document_models.model_cd")
+      .select(["documents.file_id", "models.hrcy_cd"])
+      .distinct()
+      .where("documents.file_id", "in", chunk)
+      .execute(),
+  );
+  const nodesOf = new Map<string, string[]>();
+  for (const f of filedFor) nodesOf.set(f.file_id, [...(nodesOf.get(f.file_id) ?? []), f.hrcy_cd]);
   const nameOf = new Map(models.map((m) => [m.model_cd, m.model_nm]));
   const nodeOf = new Map(series.map((s) => [s.hrcy_cd, language === "kr" ? s.name_kr : s.name_en]));
   const documentOf = new Map<string, (typeof documents)[number]>();
@@ -205,6 +226,7 @@ export async function serviceLinks(
               title: d.title,
               file_nm: d.file_nm,
               fileSize: Number(d.file_size),
+              nodes: [...new Set(nodesOf.get(c.file_id) ?? [])].sort(),
             },
           ]
         : [];
@@ -247,7 +269,13 @@ const errorService: FastifyPluginAsyncTypebox = async (app) => {
     }
     // The cited pages come along, so that the phone can keep the model's manuals offline in one step.
     const links = await serviceLinks(app.db, found, language);
-    return ok(found.map((code, i) => ({ ...code.rows[language], blink: code.blink, pages: links[i].pages })));
+    return ok(
+      found.map((code, i) => ({
+        ...code.rows[language],
+        blink: code.blink,
+        pages: pagesFor(links[i].pages, model.hrcy_cd),
+      })),
+    );
   });
 
   // The codes of the area that blink the pattern, for a model or a series when one is given.
@@ -283,18 +311,7 @@ const errorService: FastifyPluginAsyncTypebox = async (app) => {
     if (!code) return ok([]);
     const language = languageOf(request.body);
     const [links] = await serviceLinks(app.db, [code], language);
-    let pages = links.pages;
-    if (model && pages.length > 0) {
-      const filed = await app.db
-        .selectFrom("document_models")
-        .innerJoin("documents", "documents.doc_seq", "document_models.doc_seq")
-        .select("documents.file_id")
-        .where("document_models.model_cd", "=", model.model_cd)
-        .where("documents.file_id", "in", [...new Set(pages.map((p) => p.file_id))])
-        .execute();
-      const forModel = new Set(filed.map((f) => f.file_id));
-      if (forModel.size > 0) pages = pages.filter((p) => forModel.has(p.file_id));
-    }
+    const pages = pagesFor(links.pages, model?.hrcy_cd ?? null);
     const base = serverBase(request);
     return ok([
       {
