@@ -1,5 +1,5 @@
 import { serverUrl } from "../../core/api_config";
-import { openScreen } from "../../core/navigation";
+import { openInViewer } from "../../core/viewer_link";
 import { isPinned, pinAddress, pinFile } from "../../offline/pinned_files";
 import { isOffline } from "../../offline/read_through";
 import { KivObject } from "../../platform/kiv_object";
@@ -38,9 +38,7 @@ export function documentAddress(page: Pick<CitedPage, "file_id" | "file_nm">): s
 }
 
 export function openCitedPage(page: CitedPage): void {
-  openScreen("pdf_viewer", {
-    fileid: page.file_id,
-    filename: page.file_nm,
+  openInViewer(documentAddress(page), {
     title: page.title,
     page: page.page_from,
     doc: page.doc_seq ?? "",
