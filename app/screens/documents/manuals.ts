@@ -56,6 +56,7 @@ bootScreen({
   init: () => {
     const list = startDocumentList({
       kind: gubun,
+      plainTitle: "menuname.manual",
       nameOf: (row) => row.fileNm,
       actions: { go_download: download, go_view: view },
       request: (text, callback) =>
