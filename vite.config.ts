@@ -132,7 +132,7 @@ function appShell(outDir: string) {
       icons: INSTALL_ICONS,
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,woff,woff2,json}"],
+      globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,woff,woff2,json,wasm}"],
       maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
       // Screens are opened with query strings (?model_cd=...): the precached page answers for every one.
       ignoreURLParametersMatching: [/.*/],

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeNameplate } from "./barcode_fixture.ts";
 import { launchBrowser } from "./browser.ts";
 import { goOffline, goOnline } from "./offline_network.ts";
 import { ready, signedInPhone } from "./session.ts";
@@ -12,6 +16,7 @@ import { type RunningSystem, startSystem } from "./system.ts";
 let system: RunningSystem;
 let browser: Browser;
 let page: Page;
+let fixtures: string;
 
 /** A VRF outdoor unit sold in Korea, the demo phone's area. */
 const MODEL = { model_cd: "HQMD2021000316", model_nm: "VXH048S4", hrcy_cd: "001002001001001" };
@@ -36,13 +41,21 @@ function copiedCodes(): Promise<number> {
 
 beforeAll(async () => {
   system = await startSystem();
-  browser = await launchBrowser();
+  fixtures = mkdtempSync(join(tmpdir(), "thermivo-nameplate-"));
+  // The phone's camera films a nameplate with the model's QR code.
+  const camera = await writeNameplate(fixtures, "camera", MODEL.model_nm);
+  browser = await launchBrowser([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${camera.y4m}`,
+  ]);
   page = await signedInPhone(browser, system.baseUrl, { job: "Service", userid: "employee@example.com" });
 });
 
 afterAll(async () => {
   await browser?.close();
   await system?.close();
+  if (fixtures) rmSync(fixtures, { recursive: true, force: true });
 });
 
 let taps = 0;
@@ -184,5 +197,27 @@ describe("the service path", () => {
     await expect
       .poll(() => page.locator("#svc_pages .svc-page-keep").first().textContent())
       .toBe("Keep offline");
+  });
+
+  it("scans a nameplate with the camera, and says what a picked photo's code read when no model has it", async () => {
+    await page.context().grantPermissions(["camera"], { origin: system.baseUrl });
+    await page.goto(`${system.baseUrl}/errorcode.html`);
+    await ready(page);
+    await page.locator("#btn_scan").click();
+    await expect
+      .poll(() => page.locator("#svc_chosen_name").textContent(), { timeout: 15_000 })
+      .toBe(MODEL.model_nm);
+    expect(await page.locator("#scan_sheet").isHidden()).toBe(true);
+    await expect.poll(() => page.locator("#dom_service_list .err-card").count()).toBeGreaterThan(10);
+
+    const photo = await writeNameplate(fixtures, "unknown", "ZQX-0000");
+    await page.locator("#btn_scan").click();
+    await page.locator("#scan_file").setInputFiles(photo.png);
+    await expect
+      .poll(() => page.locator("#scan_message").textContent())
+      .toBe("No model matches the code read: ZQX-0000");
+    const known = await writeNameplate(fixtures, "known", "VXH048E4");
+    await page.locator("#scan_file").setInputFiles(known.png);
+    await expect.poll(() => page.locator("#svc_chosen_name").textContent()).toBe("VXH048E4");
   });
 });

@@ -20,6 +20,7 @@ import { registerRowActions } from "../../core/row_actions";
 import { bootScreen } from "../../core/screen";
 import { plainAlert } from "../../platform/dialogs";
 import { arrowBack, chevronUp, home, search } from "../../platform/icons";
+import { attachNameplateScan } from "./nameplate_scan";
 import {
   fieldValue,
   setFieldValue,
@@ -118,6 +119,7 @@ bootScreen({
       search: search_error,
       text: () => fieldValue("searchtext"),
     });
+    attachNameplateScan((model) => panel?.choose(model));
     search_error();
   },
 });

@@ -32,6 +32,8 @@ export interface ServicePanel {
   search(text: string): void;
   /** Puts away a blink search's results, for the screen's own search. */
   reset(): void;
+  /** Chooses a model (a nameplate read) and lists its codes. */
+  choose(record: ModelRecord): void;
 }
 
 const t = (key: string) => KivObject.i18n_text(key);
@@ -154,5 +156,11 @@ export function attachServicePanel(
     $id("svc_result")!.hidden = true;
     ownList.show(true);
   };
-  return { active: () => model !== null, search: searchModel, reset };
+  const choose = (record: ModelRecord) => {
+    model = { model_cd: "", model_nm: record.model_nm, hrcy_cd: record.mHrcy_cd };
+    box.setText(record.model_nm);
+    showChosen();
+    searchModel(ownList.text());
+  };
+  return { active: () => model !== null, search: searchModel, reset, choose };
 }
