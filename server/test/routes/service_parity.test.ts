@@ -58,7 +58,7 @@ describe.each([KOREA, NORTH_AMERICA])("the copy of %s", (area) => {
     const [pump, ventilator] = await modelsOf(["001004001", "001005001"]);
     for (const blink of ["1", "2", "3 on", "1 2", "on"])
       for (const narrow of [
-        {},
+        {} as Record<string, string>,
         { hrcy_cd: "001005001" },
         { model_nm: pump.model_nm, hrcy_cd: pump.hrcy_cd },
         { model_nm: ventilator.model_nm, hrcy_cd: ventilator.hrcy_cd },
