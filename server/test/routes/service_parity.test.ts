@@ -72,7 +72,7 @@ describe.each([KOREA, NORTH_AMERICA])("the copy of %s", (area) => {
   it("gives a code's scope and pages as the server does, with the model and without", async () => {
     const [vrf] = await modelsOf(["001002001"]);
     for (const err_cd of ["E101", "H101", "EV02", "R11", "NOPE"])
-      for (const model of [{}, { model_nm: vrf.model_nm, hrcy_cd: vrf.hrcy_cd }]) {
+      for (const model of [{} as Record<string, string>, { model_nm: vrf.model_nm, hrcy_cd: vrf.hrcy_cd }]) {
         const fields = { err_cd, areacode: area, ...model };
         const server = await t.post<{ pages: { fileUrl: string }[]; product_line?: string }>(
           "/api/error_service.do",
