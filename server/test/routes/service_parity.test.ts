@@ -74,20 +74,18 @@ describe.each([KOREA, NORTH_AMERICA])("the copy of %s", (area) => {
     for (const err_cd of ["E101", "H101", "EV02", "R11", "NOPE"])
       for (const model of [{} as Record<string, string>, { model_nm: vrf.model_nm, hrcy_cd: vrf.hrcy_cd }]) {
         const fields = { err_cd, areacode: area, ...model };
-        const server = await t.post<{ pages: { fileUrl: string }[]; product_line?: string }>(
-          "/api/error_service.do",
-          {
-            ...fields,
-            LANGUAGE: "en",
-          },
-        );
+        const server = await t.post<{
+          pages: { fileUrl: string }[];
+          product_line?: string;
+          model: object | null;
+        }>("/api/error_service.do", {
+          ...fields,
+          LANGUAGE: "en",
+        });
         // The phone knows a model by the name its list gives, not by its code.
         const expected = server.listdata.map(({ product_line: _line, ...row }) => ({
           ...row,
-          model: (row as { model: object | null }).model && {
-            ...(row as { model: object }).model,
-            model_cd: "",
-          },
+          model: row.model && { ...row.model, model_cd: "" },
           pages: row.pages.map((p) => ({ ...p, fileUrl: p.fileUrl.replace(/^https?:\/\/[^/]+/, "") })),
         }));
         expect(codeService(copy, fields, "/api/filedown.do"), JSON.stringify(fields)).toEqual(expected);
