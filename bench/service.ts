@@ -160,6 +160,15 @@ try {
         Buffer.from(manual).toString("base64"),
       ] as const,
     );
+    // For comparison: the same screen opened with nothing to list, until its start routine is done.
+    const bare: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await page.goto(`${system.baseUrl}/errorcode.html?searcherror=NO-SUCH-CODE`);
+      const done = await page.waitForFunction(
+        () => performance.getEntriesByName("thermivo-ready").length > 0 && performance.now(),
+      );
+      bare.push((await done.jsonValue()) as number);
+    }
     const screen: number[] = [];
     const viewer: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
@@ -193,6 +202,7 @@ try {
       ],
       ["model's code list, the phone's copy searched", median(listCopy), LIST_GOAL_MS],
       ["error-code screen opened for a model, until its codes show", screenMs, LIST_GOAL_MS],
+      ["  (the same screen with nothing to list, until started)", median(bare), LIST_GOAL_MS],
       ["blink search, server answer", median(blinkServer), BLINK_GOAL_MS],
       ["blink search, the phone's copy", median(blinkCopy), BLINK_GOAL_MS],
       [

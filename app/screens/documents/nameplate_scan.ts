@@ -1,6 +1,5 @@
 import { $id } from "../../core/kiv.common";
 import { filterModels, type ModelRecord } from "../../core/model_search";
-import { pixelsOf, readCode } from "../../platform/barcode_reader";
 import { KivObject } from "../../platform/kiv_object";
 
 /**
@@ -14,6 +13,9 @@ const t = (key: string, values: Record<string, string> = {}) =>
 
 /** Frames read per second while the camera runs. */
 const FRAME_MS = 250;
+
+/** The decoder loads with the first scan, not with the screen. */
+const reader = () => import("../../platform/barcode_reader");
 
 /** The model of the phone's list whose name is the text read (case and spaces around it ignored). */
 export function modelNamed(text: string): ModelRecord | null {
@@ -65,6 +67,7 @@ export function attachNameplateScan(onModel: (model: ModelRecord) => void): void
     if (!stream || reading) return;
     reading = true;
     try {
+      const { pixelsOf, readCode } = await reader();
       if (
         video.videoWidth > 0 &&
         take(await readCode(pixelsOf(video, video.videoWidth, video.videoHeight), video))
@@ -102,6 +105,7 @@ export function attachNameplateScan(onModel: (model: ModelRecord) => void): void
     if (!picked) return;
     stop();
     try {
+      const { pixelsOf, readCode } = await reader();
       const bitmap = await createImageBitmap(picked);
       if (!take(await readCode(pixelsOf(bitmap, bitmap.width, bitmap.height), bitmap)))
         say(t("service.scan.nothing"));

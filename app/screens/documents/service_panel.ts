@@ -38,6 +38,23 @@ export interface ServicePanel {
 
 const t = (key: string) => KivObject.i18n_text(key);
 
+/** Rows drawn before the screen shows: a screenful; the rest follow in the next frames. */
+const FIRST_ROWS = 30;
+const MORE_ROWS = 200;
+let drawn = 0;
+
+/** Draws the list: its first screenful at once, the rest frame by frame (a newer list stops an older one). */
+function drawRows(rows: Row[]): void {
+  const run = ++drawn;
+  dom_replace("dom_service_list", rows.slice(0, FIRST_ROWS), "");
+  const more = (from: number) => {
+    if (run !== drawn || from >= rows.length) return;
+    dom_replace("dom_service_list", rows.slice(from, from + MORE_ROWS), "", false);
+    requestAnimationFrame(() => more(from + MORE_ROWS));
+  };
+  requestAnimationFrame(() => more(FIRST_ROWS));
+}
+
 export function attachServicePanel(
   chosen: ChosenModel | null,
   ownList: { show(on: boolean): void; search(): void; text(): string },
@@ -60,10 +77,8 @@ export function attachServicePanel(
     ownList.show(false);
     $id("svc_result")!.hidden = false;
     $id("svc_count")!.textContent = String(rows.length);
-    dom_replace(
-      "dom_service_list",
+    drawRows(
       rows.map((r) => ({ err_cd: templateText(r.err_cd), err_contents: templateText(r.err_contents) })),
-      "",
     );
     const none = $id("svc_none")!;
     none.textContent = emptyText;
