@@ -1,10 +1,16 @@
-import type { BrowserContext, Route } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 
-// A phone without signal: the app's own files still load (the installed app holds them; the test serves them
-// to the offline browser), while every server operation fails.
+// A phone without signal, and what it keeps: the app's pages, scripts and styles still load (the installed app
+// holds them; here the test serves them to the offline browser), while every server operation fails as on a
+// phone offline.
 
 const isAppFile = (url: URL) => !url.pathname.startsWith("/api/");
 
+/**
+ * Serves the app's own files from outside the offline browser, as its installed copy would. A request the page
+ * drops while its file is fetched (a navigation, or the route removed on going online) may already be settled by
+ * then; that file is simply not needed any more.
+ */
 async function serveAppFile(route: Route): Promise<void> {
   try {
     await route.fulfill({ response: await route.fetch() });
@@ -21,4 +27,21 @@ export async function goOffline(context: BrowserContext): Promise<void> {
 export async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
   await context.unrouteAll({ behavior: "ignoreErrors" });
+}
+
+/** The operations and bodies of the answers kept on the phone. */
+export function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const request = indexedDB.open("thermivo-offline");
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("answers")) return resolve([]);
+          const keys = db.transaction("answers").objectStore("answers").getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        request.onerror = () => resolve([]);
+      }),
+  );
 }

@@ -71,7 +71,13 @@ export async function askAndDownload(
 ): Promise<boolean> {
   if (!confirmDownload(size)) return false;
   const kept = keptAs ?? (typeof address === "string" ? address : null);
-  if (kept !== null && isOffline() && (await openPinned(kept))) return true;
+  if (kept !== null && isOffline() && (await openPinned(kept))) {
+    // The record still counts the download: it waits in the outbox until the network is back.
+    void Promise.resolve()
+      .then(beforeDownload)
+      .catch(() => undefined);
+    return true;
+  }
   let recorded: unknown;
   if (beforeDownload) {
     try {

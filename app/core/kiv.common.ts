@@ -1,3 +1,4 @@
+import { recordMenuUse } from "../offline/records";
 import {
   focusableScrollRegions,
   hideDecorativeIcons,
@@ -7,7 +8,6 @@ import {
 import { log } from "../platform/diagnostic_log";
 import { KivObject } from "../platform/kiv_object";
 import { openInSystemBrowser } from "../platform/native_bridge";
-import { API_ADD_MENU_HISTORY } from "./api_config";
 import * as config from "./app_config";
 import { currentScreenPath } from "./navigation";
 
@@ -132,17 +132,14 @@ export function load_i18n(): void {
 let watchingIcons = false;
 
 function postMenuRecord(div: "MENU" | "WIDGET", param: string): void {
-  API_ADD_MENU_HISTORY(
-    {
-      user_no: config.USERNO,
-      htmlfile: currentScreenPath(),
-      jobgroup: config.JOBGROUP,
-      areacode: config.AREACODE,
-      div,
-      param,
-    },
-    () => {},
-  );
+  recordMenuUse({
+    user_no: config.USERNO,
+    htmlfile: currentScreenPath(),
+    jobgroup: config.JOBGROUP,
+    areacode: config.AREACODE,
+    div,
+    param,
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import { settleOwner } from "./owner";
 /**
  * The offline layer's work on every screen, once its start routine has run: the offline data of an earlier
  * user goes, and the error-code copy is fetched when it is missing or more than a day old (again as soon as
- * the network comes back).
+ * the network comes back); the outbox sends what waits.
  */
 let started = false;
 
@@ -14,4 +14,6 @@ export function startOfflineUpkeep(): void {
   const refresh = () => void import("./error_copy").then(({ refreshErrorCopy }) => refreshErrorCopy());
   void settleOwner().then(refresh);
   window.addEventListener("online", refresh);
+  // Writes kept on the phone go once the screen is ready, and again when the network is back.
+  void import("./outbox_start").then(({ startOutbox }) => startOutbox());
 }

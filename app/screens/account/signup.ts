@@ -9,6 +9,7 @@ import { API_REG_CHECK_USER, API_REG_USER, type RegUserParams } from "../../core
 import { COUNTRYCODE, INIT_JOBGROUP, JOBGROUP, SESSION_KEYS } from "../../core/app_config";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
+import { isOffline } from "../../offline/read_through";
 import { modalAlert, modalConfirm, modalPrompt } from "../../platform/dialogs";
 import { arrowBack, close } from "../../platform/icons";
 import { sessionStore } from "../../platform/stores";
@@ -99,6 +100,11 @@ let confirming = false;
 
 async function apply(): Promise<void> {
   if (applying) return;
+  // An application is not kept for later: without a network the screen says so, and keeps what was typed.
+  if (isOffline()) {
+    void modalAlert(text("network.required.signup"));
+    return;
+  }
   applying = true;
   const userid = sessionStore.get(SESSION_KEYS.CHECKID) ?? "";
   const name = fieldText(nameField());
