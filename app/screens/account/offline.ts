@@ -67,7 +67,7 @@ async function showPinned(): Promise<void> {
       // A PDF opens in the viewer too, from the phone.
       const view = viewable(file.address)
         ? [
-            button("offline-view", KivObject.i18n_text("viewer.open"), () =>
+            button("offline-view hit-area", KivObject.i18n_text("viewer.open"), () =>
               openInViewer(file.address, { title: file.name }),
             ),
           ]
