@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeNameplate } from "./barcode_fixture.ts";
 import { launchBrowser } from "./browser.ts";
-import { goOffline, goOnline } from "./offline_network.ts";
+import { copiedCodes, goOffline, goOnline } from "./offline_network.ts";
 import { ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -21,23 +21,6 @@ let fixtures: string;
 /** A VRF outdoor unit sold in Korea, the demo phone's area. */
 const MODEL = { model_cd: "HQMD2021000316", model_nm: "VXH048S4", hrcy_cd: "001002001001001" };
 const modelQuery = `model_nm=${MODEL.model_nm}&hrcy_cd=${MODEL.hrcy_cd}`;
-
-/** How many error codes the phone's own copy holds. */
-function copiedCodes(): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const request = indexedDB.open("thermivo-offline");
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("error_codes")) return resolve(0);
-          const all = db.transaction("error_codes").objectStore("error_codes").getAll();
-          all.onsuccess = () => resolve(all.result.reduce((n, copy) => n + copy.rows.length, 0));
-        };
-        request.onerror = () => resolve(0);
-      }),
-  );
-}
 
 beforeAll(async () => {
   system = await startSystem();
@@ -153,7 +136,7 @@ describe("the service path", () => {
       await ready(page);
     };
     await open(`errorcode.html?${modelQuery}`);
-    await expect.poll(copiedCodes).toBeGreaterThan(100);
+    await expect.poll(() => copiedCodes(page)).toBeGreaterThan(100);
     const rows = page.locator("#dom_service_list .err-card");
     await expect.poll(() => rows.count()).toBeGreaterThan(10);
     const online = await rows.locator(".err-code").allTextContents();

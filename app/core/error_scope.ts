@@ -40,3 +40,31 @@ export function appliesTo(scope: ErrorScope, model: ScopedModel): boolean {
 export function appliesInSeries(scope: ErrorScope, hrcyCd: string): boolean {
   return words(scope.series).some((node) => node.startsWith(hrcyCd) || hrcyCd.startsWith(node));
 }
+
+/** A page an error code cites, with the document it is in. */
+export interface CitedPage {
+  /** The document's number (the download record's attach_id). */
+  doc_seq: string;
+  file_id: string;
+  page_from: number;
+  page_to: number;
+  tech_cd: string;
+  title: string;
+  file_nm: string;
+  fileSize: number;
+  /** The hierarchy codes of the models the document is filed for: whose manual it is. */
+  nodes: string[];
+}
+
+/**
+ * With a model (its hierarchy code), the pages of its own documents (filed for models of its hierarchy node)
+ * where there are, else every cited page; without a model, every cited page.
+ */
+export function pagesFor<P extends { nodes?: readonly string[] }>(
+  pages: readonly P[],
+  hrcyCd: string | null,
+): P[] {
+  if (hrcyCd === null || hrcyCd === "") return [...pages];
+  const own = pages.filter((p) => (p.nodes ?? []).includes(hrcyCd));
+  return own.length > 0 ? own : [...pages];
+}

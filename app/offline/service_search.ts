@@ -1,4 +1,11 @@
-import { appliesInSeries, appliesTo, type ErrorScope, type ScopedModel } from "../core/error_scope";
+import {
+  appliesInSeries,
+  appliesTo,
+  type CitedPage,
+  type ErrorScope,
+  pagesFor,
+  type ScopedModel,
+} from "../core/error_scope";
 import { type ErrorCodeRecord, errorSearchText, listRow } from "./error_search";
 
 /**
@@ -12,26 +19,7 @@ export interface ServiceRecord extends ErrorCodeRecord {
   blink?: string;
   models?: { model_cd: string; model_nm: string }[];
   series?: { hrcy_cd: string; name: string }[];
-  pages?: {
-    doc_seq: string;
-    file_id: string;
-    page_from: number;
-    page_to: number;
-    tech_cd: string;
-    title: string;
-    file_nm: string;
-    fileSize: number;
-    nodes?: string[];
-  }[];
-}
-
-type Page = NonNullable<ServiceRecord["pages"]>[number];
-
-/** With a model, the pages of its own documents where there are, as the server chooses them. */
-function pagesFor(pages: readonly Page[], hrcyCd: string): Page[] {
-  if (hrcyCd === "") return [...pages];
-  const own = pages.filter((p) => (p.nodes ?? []).includes(hrcyCd));
-  return own.length > 0 ? own : [...pages];
+  pages?: CitedPage[];
 }
 
 const scopeOf = (r: ServiceRecord): ErrorScope => ({

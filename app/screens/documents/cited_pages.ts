@@ -1,4 +1,5 @@
 import { serverUrl } from "../../core/api_config";
+import type { CitedPage } from "../../core/error_scope";
 import { openInViewer } from "../../core/viewer_link";
 import { isPinned, pinAddress, pinFile } from "../../offline/pinned_files";
 import { isOffline } from "../../offline/read_through";
@@ -10,15 +11,7 @@ import { KivObject } from "../../platform/kiv_object";
  * says "Not available offline" without a network.
  */
 
-export interface CitedPage {
-  doc_seq?: string;
-  file_id: string;
-  page_from: number;
-  page_to: number;
-  tech_cd: string;
-  title: string;
-  file_nm: string;
-}
+export type { CitedPage };
 
 const t = (key: string, values: Record<string, string | number> = {}) =>
   KivObject.i18n_text(key).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? ""));

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { appliesInSeries, appliesTo, type ErrorScope } from "../../../app/core/error_scope.ts";
+import {
+  appliesInSeries,
+  appliesTo,
+  type CitedPage,
+  type ErrorScope,
+  pagesFor,
+} from "../../../app/core/error_scope.ts";
 import { blinkKey, parseBlink, parseCitations } from "../db/error_service.ts";
 import type { DB } from "../db/index.ts";
 import type { Language } from "../db/language.ts";
@@ -121,28 +127,6 @@ const ServiceBody = formBody({
   model_cd: optionalText(50),
   model_nm: optionalText(100),
 });
-
-/** A cited page with the document it is in. */
-export interface CitedPage {
-  /** The document's number (the download record's attach_id). */
-  doc_seq: string;
-  file_id: string;
-  page_from: number;
-  page_to: number;
-  tech_cd: string;
-  title: string;
-  file_nm: string;
-  fileSize: number;
-  /** The hierarchy codes of the models the document is filed for: whose manual it is. */
-  nodes: string[];
-}
-
-/** With a model, the pages of its own documents (filed for models of its hierarchy node), where there are. */
-export function pagesFor<P extends { nodes: string[] }>(pages: P[], hrcyCd: string | null): P[] {
-  if (hrcyCd === null) return pages;
-  const own = pages.filter((p) => p.nodes.includes(hrcyCd));
-  return own.length > 0 ? own : pages;
-}
 
 /** What joins a code to the units, by name: its models, series, cited pages and pattern. */
 export interface ServiceLinks {
