@@ -89,6 +89,33 @@ describe("the service path", () => {
     await page.locator("#btn_next").click();
     await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(cited + 1));
     expect(await page.locator("#pdf_hits .pdf-hit").count()).toBe(0);
+    // Pinched open with two fingers, the page is drawn larger.
+    const width = () =>
+      page.locator("#pdf_canvas").evaluate((c) => (c as HTMLCanvasElement).getBoundingClientRect().width);
+    const before = await width();
+    await page.locator("#pdf_page").evaluate((element) => {
+      const at = (pointerId: number, type: string, x: number) =>
+        element.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: 200, bubbles: true }));
+      at(1, "pointerdown", 100);
+      at(2, "pointerdown", 200);
+      at(2, "pointermove", 300);
+      at(2, "pointerup", 300);
+      at(1, "pointerup", 100);
+    });
+    await expect.poll(width).toBeGreaterThan(before * 1.8);
+    // Kept offline from the viewer: the manual is in the phone's store under its download address.
+    await page.locator("#btn_keep").click();
+    await expect.poll(() => page.locator("#btn_keep").textContent()).toBe("Kept offline");
+    const kept = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.startsWith("thermivo-pinned-"));
+      const keys = await Promise.all(
+        names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)),
+      );
+      return keys.flat();
+    });
+    expect(kept).toEqual([
+      expect.stringMatching(/filedown\.do\?fileid=model_content%2F002006%2F.*VRF_Outdoor/),
+    ]);
   });
 
   it("opens a model's own codes from its detail, searchable by the screen's field", async () => {
