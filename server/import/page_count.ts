@@ -5,10 +5,15 @@ import { contentFile } from "./files.ts";
 import type { RowFiles } from "./kinds.ts";
 
 /** Reads the page count of the PDFs rows cite: beside the content first, else from the store; once each. */
-export function pageCounter(root: string | null, store: FileStore | null): RowFiles {
+export function pageCounter(
+  root: string | null,
+  store: FileStore | null,
+  trusted: readonly string[] = [],
+): RowFiles {
   const counts = new Map<string, Promise<number | string | null>>();
   async function bytesOf(fileId: string): Promise<Uint8Array | null> {
-    const beside = root === null ? null : contentFile(root, fileId);
+    const beside = root === null ? null : contentFile(root, fileId, trusted);
+    if (beside && "refused" in beside) return null;
     if (beside) return readFileSync(beside.path);
     const opened = store === null ? null : await store.open(fileId);
     if (!opened) return null;
