@@ -15,7 +15,9 @@ import * as m014 from "./014_spec_stamp.ts";
 import * as m018 from "./018_company_names_kr.ts";
 import * as m019 from "./019_post_keys.ts";
 import * as m020 from "./020_client_writes.ts";
-import * as m025 from "./025_error_service.ts";
+import * as m025 from "./025_login_checks.ts";
+import * as m026 from "./026_error_set_stamp.ts";
+import * as m027 from "./027_error_service.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -42,5 +44,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "018_company_names_kr": m018,
   "019_post_keys": m019,
   "020_client_writes": m020,
-  "025_error_service": m025,
+  "025_login_checks": m025,
+  "026_error_set_stamp": m026,
+  "027_error_service": m027,
 };
