@@ -154,3 +154,24 @@ describe("a code's scope and cited pages", () => {
     expect(elsewhere.listdata.map((r) => r.err_cd)).not.toContain("R11");
   });
 });
+
+describe("a change of the links", () => {
+  it("shows in the model's list and in the phone's set, as a change of the codes does", async () => {
+    const vrf = await modelIn("001002001");
+    const blinkOf = async () => {
+      const set = await t.post<{ err_cd: string; blink: string }>("/api/error_code_set.do", {
+        areacode: KOREA,
+      });
+      const list = await t.post<{ err_cd: string; blink: string }>("/api/model_error_codes.do", {
+        model_cd: vrf.model_cd,
+        areacode: KOREA,
+      });
+      return [set, list].map((a) => a.listdata.find((r) => r.err_cd === "E101")?.blink);
+    };
+    expect(await blinkOf()).toEqual(["", ""]);
+    await t.app.db.updateTable("error_service").set({ blink: "4 on" }).where("err_cd", "=", "E101").execute();
+    await expect.poll(blinkOf, { timeout: 3000 }).toEqual(["4 on", "4 on"]);
+    await t.app.db.updateTable("error_service").set({ blink: "" }).where("err_cd", "=", "E101").execute();
+    await expect.poll(blinkOf, { timeout: 3000 }).toEqual(["", ""]);
+  });
+});
