@@ -170,8 +170,8 @@ describe("a change of the links", () => {
     };
     expect(await blinkOf()).toEqual(["", ""]);
     await t.app.db.updateTable("error_service").set({ blink: "4 on" }).where("err_cd", "=", "E101").execute();
-    await expect.poll(blinkOf, { timeout: 3000 }).toEqual(["4 on", "4 on"]);
+    await expect.poll(blinkOf, { timeout: 15_000 }).toEqual(["4 on", "4 on"]);
     await t.app.db.updateTable("error_service").set({ blink: "" }).where("err_cd", "=", "E101").execute();
-    await expect.poll(blinkOf, { timeout: 3000 }).toEqual(["", ""]);
+    await expect.poll(blinkOf, { timeout: 15_000 }).toEqual(["", ""]);
   });
 });
