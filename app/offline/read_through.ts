@@ -64,6 +64,13 @@ const LOCALLY_ANSWERED = new Set([
   "/api/error_files.do",
 ]);
 
+/** The service-path operations, answered from the same copy (service_answers.ts registers them). */
+const SERVICE_ANSWERED = new Set([
+  "/api/model_error_codes.do",
+  "/api/search_error_blink.do",
+  "/api/error_service.do",
+]);
+
 /** A local copy answers the operation when the network fails, before any kept answer. */
 export function registerLocalAnswerer(op: string, answerer: LocalAnswerer): void {
   localAnswerers.set(op, answerer);
@@ -90,6 +97,7 @@ async function heldAnswer(plan: KeptRead): Promise<{ text: string; received: num
   await settleOwner();
   // The phone's error-code copy registers its answerers when its module loads: only needed without network.
   if (LOCALLY_ANSWERED.has(plan.op)) await import("./error_copy");
+  if (SERVICE_ANSWERED.has(plan.op)) await import("./service_answers");
   const local = localAnswerers.get(plan.op);
   if (local && plan.params) {
     const answer = await local(plan.params).catch(() => undefined);

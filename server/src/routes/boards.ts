@@ -10,7 +10,8 @@ import type { ViewKind } from "../db/schema_documents.ts";
 import { containsIgnoringCase } from "../db/search.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
 import { answers, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
-import { ATTACHED_FILE_FIELDS, seqOf } from "./errors.ts";
+import { seqOf } from "./errors.ts";
+import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const ListBody = formBody({
   search: optionalText(200),

@@ -12,7 +12,8 @@ import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http
 import { sendStoredFile } from "../http/file_replies.ts";
 import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { countView, isEmployee, viewerOf } from "./boards.ts";
-import { ATTACHED_FILE_FIELDS, seqOf } from "./errors.ts";
+import { seqOf } from "./errors.ts";
+import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const ListBody = formBody({
   // The manuals screen names LANGUAGE in its own fields and the transport appends it again: both arrive.

@@ -7,7 +7,10 @@ import { type ErrorCodeTable, errorSearchText } from "../db/schema_documents.ts"
 import { envelopeText, sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../http/envelope.ts";
 import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
-import { answers, int, type Row, rowSchema, str, yn } from "../openapi/rows.ts";
+import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { ERROR_LIST_FIELDS, SERVICE_LINK_FIELDS, type ServiceLinks } from "./error_rows.ts";
+import { areaServiceLinks, serviceKeyOf } from "./error_service.ts";
+import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
@@ -27,28 +30,11 @@ const ErrorFilesBody = formBody({
   country_cd: optionalText(10),
 });
 
-/** The fields of an attached file (of an error code or a post), as its download names it. */
-export const ATTACHED_FILE_FIELDS = {
-  file_url: str(
-    'Folder of the stored file, ending in "/" (the file id, `fileid` of `filedown`, is `file_url` + `phys_name`).',
-  ),
-  phys_name: str("Stored name of the file within its folder."),
-  file_nm: str("Name of the file as the user saves it, the `filename` of its download."),
-  file_size: int("Size of the file in bytes."),
-};
-
 const ErrorFileRow = rowSchema(
   "ErrorCodeFile",
   "A file of an error code's troubleshooting, in order.",
   ATTACHED_FILE_FIELDS,
 );
-
-const ERROR_LIST_FIELDS = {
-  err_cd: str("The error code as the unit shows it."),
-  err_contents: str("Short description of the code in the answer language (plain text)."),
-  process_yn: yn('"Y" when the code has troubleshooting steps.'),
-  url_link: str('Address of an outside page about the code; "" when none.'),
-};
 
 const ErrorCodeRow = rowSchema("ErrorCode", "An error code of the area, in list order.", ERROR_LIST_FIELDS);
 
@@ -67,6 +53,7 @@ const ErrorCodeSetEntry = rowSchema("ErrorCodeSetEntry", "An error code of the w
   files: Type.Array(Type.Object(ATTACHED_FILE_FIELDS, { additionalProperties: false }), {
     description: "The code's files, in order.",
   }),
+  ...SERVICE_LINK_FIELDS,
 });
 
 /** Codes of every area, plus those of the asked area. */
@@ -160,6 +147,9 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Langua
 /** One code of the whole set: its list row, its troubleshooting HTML (as written) and its files. */
 export type ErrorCodeSetRow = Row<typeof ErrorCodeSetEntry>;
 
+/** A code without service links: no scope beyond its product line, no cited page, no pattern. */
+const NO_LINKS: ServiceLinks = { blink: "", models: [], series: [], pages: [] };
+
 /**
  * Every code of an area (codes of every area included) in list order, in the answer language: Korean texts
  * where written, each falling back to the English one on its own, as the list and the detail answer them.
@@ -179,6 +169,8 @@ export async function errorCodeSet(
       "error_codes.err_contents_kr",
       "error_codes.process_yn",
       "error_codes.url_link",
+      "error_codes.product_line",
+      "error_codes.area_cd",
       "error_contents.process_contents",
       "error_contents.process_contents_kr",
     ])
@@ -199,6 +191,7 @@ export async function errorCodeSet(
     list.push({ ...file, file_size: Number(file.file_size) });
     filesOf.set(Number(owner_seq), list);
   }
+  const links = await areaServiceLinks(db, areacode, language);
   const korean = language === "kr";
   return rows.map((row) => ({
     err_cd: row.err_cd,
@@ -211,6 +204,7 @@ export async function errorCodeSet(
         : (row.process_contents ?? ""),
     board_seq: String(row.err_seq),
     files: filesOf.get(Number(row.err_seq)) ?? [],
+    ...(links.get(serviceKeyOf(row.err_cd, row.product_line, row.area_cd)) ?? NO_LINKS),
   }));
 }
 

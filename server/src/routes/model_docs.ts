@@ -7,7 +7,7 @@ import { startsWith } from "../db/search.ts";
 import { blank, formBody, ok, optionalText } from "../http/envelope.ts";
 import { answers, int, type Row, rowSchema, str } from "../openapi/rows.ts";
 import { appliesInArea } from "./documents.ts";
-import { ATTACHED_FILE_FIELDS } from "./errors.ts";
+import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const ModelTechDataRow = rowSchema(
   "ModelTechnicalData",

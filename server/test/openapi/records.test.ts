@@ -37,6 +37,17 @@ async function systemOutdoorUnit(t: TestApp): Promise<string> {
   throw new Error("no system sold in Korea");
 }
 
+/** A VRF outdoor unit: a model whose error codes cite pages of its service manual. */
+async function vrfOutdoorUnit(t: TestApp): Promise<string> {
+  const model = await t.app.db
+    .selectFrom("models")
+    .select("model_cd")
+    .where("hrcy_cd", "like", "001002001%")
+    .orderBy("model_cd")
+    .executeTakeFirstOrThrow();
+  return model.model_cd;
+}
+
 const pointer = (...parts: string[]) =>
   parts.map((p) => p.replaceAll("~", "~0").replaceAll("/", "~1")).join("/");
 
@@ -117,6 +128,9 @@ const WALK: [path: string, fields: (f: Found) => Record<string, string>, records
   ["/api/search_error.do", () => ({ search: "E2", areacode: EUROPE }), "some"],
   ["/api/search_error_detail.do", () => ({ err_cd: "E251", areacode: EUROPE, LANGUAGE: "kr" }), "some"],
   ["/api/error_files.do", (f) => ({ board_seq: f.board_seq, areacode: EUROPE }), "some"],
+  ["/api/model_error_codes.do", (f) => ({ model_cd: f.vrf_cd, areacode: KOREA, LANGUAGE: "kr" }), "some"],
+  ["/api/search_error_blink.do", () => ({ blink: "LED1 blinks 1, LED2 off", areacode: KOREA }), "some"],
+  ["/api/error_service.do", (f) => ({ err_cd: "E101", areacode: KOREA, model_cd: f.vrf_cd }), "some"],
   ["/api/error_code_set.do", () => ({ areacode: EUROPE, LANGUAGE: "en" }), "some"],
   [
     "/api/fav_folder_add.do",
@@ -209,7 +223,10 @@ describe("the described answers", () => {
 
   it("hold every real answer of the walk over the demo content, and nothing they do not describe", async () => {
     const walks = [new Walk(t), new Walk(plain)];
-    for (const walk of walks) walk.found.outdoor_cd = await systemOutdoorUnit(walk.t);
+    for (const walk of walks) {
+      walk.found.outdoor_cd = await systemOutdoorUnit(walk.t);
+      walk.found.vrf_cd = await vrfOutdoorUnit(walk.t);
+    }
     for (const [path, fields, records] of WALK) {
       const [answer, other] = await Promise.all(walks.map((walk) => walk.step(path, fields)));
       expect.soft(answer.success, `${path}: ${answer.message}`).toBe(true);
