@@ -1,15 +1,10 @@
-import {
-  type KeptRead,
-  keptRead,
-  type NetworkAnswer,
-  NotAvailableOffline,
-  readThrough,
-} from "../offline/read_through";
 import { log, reportUncaught } from "../platform/diagnostic_log";
 import { modalAlert } from "../platform/dialogs";
 import { KivObject } from "../platform/kiv_object";
+import { noteServerAnswered, noteServerUnreachable } from "../platform/network_state";
 import { appendSanitized, sanitizeHtml } from "../platform/sanitizer";
 import * as config from "./app_config";
+import { type KeptRead, type NetworkAnswer, NotAvailableOffline, offlineLayer } from "./offline_hooks";
 
 /**
  * The request transport (form-encoded POST, JSON or raw answers, session fields appended) and the row-template
@@ -110,9 +105,23 @@ const WATCHDOG_MS = 30_000;
 // Browsers keep a keepalive request alive past navigation, up to 64 KiB in flight.
 const KEEPALIVE_LIMIT = 60_000;
 
-function post(url: string, body: string, signal?: AbortSignal, keepalive = false): Promise<Response> {
-  return fetch(url, { method: "POST", headers: FORM_HEADERS, body, signal, keepalive });
+/** Posts the form; what came back (an answer, or a server that could not be reached) is noted for the badge. */
+async function post(url: string, body: string, signal?: AbortSignal, keepalive = false): Promise<Response> {
+  try {
+    const response = await fetch(url, { method: "POST", headers: FORM_HEADERS, body, signal, keepalive });
+    noteServerAnswered();
+    return response;
+  } catch (error) {
+    // An abort is our own time-out, not a sign of the server's state.
+    if (!signal?.aborted) noteServerUnreachable();
+    throw error;
+  }
 }
+
+const readThrough = (plan: KeptRead, send: () => Promise<NetworkAnswer>) =>
+  offlineLayer().readThrough(plan, send);
+const keptRead = (op: string, keyBody: string, json: boolean, params?: Readonly<Record<string, unknown>>) =>
+  offlineLayer().planRead(op, keyBody, json, params);
 
 /**
  * The asynchronous completion: the callback is called once, only for HTTP 200 with readable JSON (or, for raw
@@ -200,8 +209,8 @@ export function reportUnreachable(): void {
 
 /**
  * The answer text of a waiting call, whatever its status; a network failure is reported, then rejects. A read
- * operation (`kept`) answers from the phone when the network fails; with nothing kept on a phone that is
- * offline, the offline layer says so on the screen and the call rejects without the network alert.
+ * operation (`kept`) answers from the phone when the server cannot be reached; with nothing kept, the offline
+ * layer says so on the screen ("Not available offline") and the call rejects without the network alert.
  */
 async function postWaiting(url: string, body: string, kept: KeptRead | null = null): Promise<string> {
   if (kept) {
@@ -210,9 +219,7 @@ async function postWaiting(url: string, body: string, kept: KeptRead | null = nu
       return { status: response.status, text: await response.text() };
     });
     if (outcome.source !== "none") return outcome.text;
-    if (outcome.offline) throw new NotAvailableOffline(outcome.error);
-    reportUnreachable();
-    throw outcome.error;
+    throw new NotAvailableOffline(outcome.error);
   }
   try {
     const response = await post(url, body);

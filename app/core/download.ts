@@ -1,10 +1,9 @@
-import { offerKeepOffline } from "../offline/pin_offer";
-import { openPinned } from "../offline/pinned_files";
-import { isOffline } from "../offline/read_through";
 import { plainConfirm } from "../platform/dialogs";
 import { KivObject } from "../platform/kiv_object";
 import { handOverDownload } from "../platform/native_bridge";
+import { isOffline } from "../platform/network_state";
 import { VIEW_NUMBER } from "./kiv.common";
+import { offlineLayer } from "./offline_hooks";
 import { isWebAddress } from "./web_address";
 
 /** The download question: "Download", a line break, "File Size : " and the size for people. */
@@ -30,7 +29,7 @@ export function confirmDownload(size: number | string | null | undefined): boole
 export function startDownload(address: string): boolean {
   if (!isWebAddress(address)) return false;
   handOverDownload(address);
-  void offerKeepOffline(address);
+  void offlineLayer().offerKeepOffline(address);
   return true;
 }
 
@@ -71,7 +70,7 @@ export async function askAndDownload(
 ): Promise<boolean> {
   if (!confirmDownload(size)) return false;
   const kept = keptAs ?? (typeof address === "string" ? address : null);
-  if (kept !== null && isOffline() && (await openPinned(kept))) return true;
+  if (kept !== null && isOffline() && (await offlineLayer().openPinned(kept))) return true;
   let recorded: unknown;
   if (beforeDownload) {
     try {

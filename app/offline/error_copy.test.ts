@@ -10,6 +10,7 @@ import { errorCopySummary, refreshErrorCopy } from "./error_copy";
 import type { ErrorCodeRecord } from "./error_search";
 import { resetOfflineState } from "./offline_state";
 import { resetOwnerCheck } from "./owner";
+import "./start";
 
 vi.mock("../platform/dialogs", () => ({ modalAlert: vi.fn(async () => {}) }));
 

@@ -1,4 +1,5 @@
 import { KivObject } from "../platform/kiv_object";
+import { isOffline } from "../platform/network_state";
 import {
   anythingPinned,
   askPersistentStorage,
@@ -9,7 +10,6 @@ import {
   pinDocument,
   pinFile,
 } from "./pinned_files";
-import { isOffline } from "./read_through";
 import "./offline.css";
 
 /**

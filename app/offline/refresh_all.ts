@@ -1,9 +1,10 @@
 import * as config from "../core/app_config";
+import { isOffline } from "../platform/network_state";
 import { refreshErrorCopy } from "./error_copy";
 import { keepAnswer, keptKeys, keyParts } from "./kept_answers";
 import { ownerName, settleOwner } from "./owner";
 import { refreshPinned } from "./pinned_files";
-import { isOffline, keepable } from "./read_through";
+import { keepable } from "./read_through";
 
 /**
  * "Refresh everything now" of the Offline screen: the error-code copy, every kept file, and every kept answer

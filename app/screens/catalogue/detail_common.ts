@@ -5,15 +5,14 @@ import {
   API_MODEL_SPEC_TEMP,
 } from "../../core/api_config";
 import * as config from "../../core/app_config";
-import type { ApiAnswer, Row } from "../../core/common";
-import { openRequestSync } from "../../core/common";
+import { type ApiAnswer, openRequestAsync, type Row } from "../../core/common";
 import { startDownload } from "../../core/download";
 import { getParam, loading } from "../../core/kiv.common";
-import { isOffline } from "../../offline/read_through";
 import { log } from "../../platform/diagnostic_log";
 import { modalAlert, plainConfirm } from "../../platform/dialogs";
 import { componentMarkup } from "../../platform/includes";
 import { KivObject } from "../../platform/kiv_object";
+import { isOffline } from "../../platform/network_state";
 
 /** Shared parts of the model detail, spec comparison and system spec screens. */
 
@@ -41,12 +40,16 @@ export function favUrlScreen(url: unknown): string {
     .replace(/\.html$/, "");
 }
 
+/** How long a record may travel before it is given up (the request watchdog's limit). */
+const RECORD_TIMEOUT_MS = 30_000;
+
 /**
  * The model-view record of the detail screens, posted directly to add_history.do. It names the user, so it
- * carries the session fields (the access rule takes only signed-in users' views); its answer is not read.
+ * carries the session fields (the access rule takes only signed-in users' views). It goes out beside the
+ * screen's reads and is never waited for; its answer is not read, and a record that cannot go (offline, the
+ * server down or slow) says nothing to the user, who did not ask for it.
  */
-export async function sendModelView(modelCd: string, area: string): Promise<void> {
-  // Offline the record cannot go and is not kept for later: no network alert for what the user did not ask.
+export function sendModelView(modelCd: string, area: string): void {
   if (isOffline()) return;
   const fields: [string, string][] = [
     ["div", "MODEL"],
@@ -58,11 +61,9 @@ export async function sendModelView(modelCd: string, area: string): Promise<void
     ["USERKEY", config.USERKEY],
   ];
   const body = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
-  try {
-    await openRequestSync(`${config.BASE_DATA_URL}/api/add_history.do`, body);
-  } catch (error) {
-    log("add_history : " + (error instanceof Error ? error.message : String(error)));
-  }
+  openRequestAsync(`${config.BASE_DATA_URL}/api/add_history.do`, body, RECORD_TIMEOUT_MS).catch((error) =>
+    log("add_history : " + (error instanceof Error ? error.message : String(error))),
+  );
 }
 
 // ---- Bookmark star ----
