@@ -2,7 +2,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
 import { choose, guestPhone, ready, signedInPhone } from "./session.ts";
-import { type RunningSystem, startSystem } from "./system.ts";
+import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 
 // Settings, legal texts, the developer screen and feedback, walked as signed-in users and guests do.
 
@@ -346,5 +346,52 @@ describe("VOC", () => {
     await page.locator("#btn_done").click();
     expect(await alertText(page)).toBe("Please log in to send a VOC.");
     await page.waitForURL(/\/login\.html$/);
+  });
+});
+
+describe("changing one's password", () => {
+  it("refuses a wrong current password and a weak new one, keeping what was typed, then changes it", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { userid: "employee@example.com" });
+    await open(page, "setting.html");
+    await page.locator("#lnk_change_password").click();
+    await page.waitForURL(/\/change_password\.html$/);
+    await ready(page);
+    expect(await page.locator("ion-title").textContent()).toBe("Change password");
+
+    const fill = async (current: string, next: string, confirm = next) => {
+      await page.locator("#pw_current input").fill(current);
+      await page.locator("#pw_new input").fill(next);
+      await page.locator("#pw_confirm input").fill(confirm);
+    };
+    await fill(E2E_DEMO_PASSWORD, "short");
+    await page.locator("#btn_change_pw").click();
+    expect(await alertText(page)).toBe("The new password must have at least 8 characters.");
+
+    await fill(E2E_DEMO_PASSWORD, "cool-summer-2027", "cool-summer-2028");
+    expect(await page.locator("#pw_match").textContent()).toBe("The password doesn't match.");
+    await page.locator("#btn_change_pw").click();
+    expect(await alertText(page)).toBe("The passwords are not the same.");
+
+    await fill("not-my-password", "cool-summer-2027");
+    expect(await page.locator("#pw_match").textContent()).toBe("The password matches.");
+    await page.locator("#btn_change_pw").click();
+    expect(await alertText(page)).toMatch(/^The current password is not correct\./);
+    expect(await page.locator("#pw_new input").inputValue()).toBe("cool-summer-2027");
+
+    await page.locator("#pw_current input").fill(E2E_DEMO_PASSWORD);
+    await page.locator("#btn_change_pw").click();
+    expect(await alertText(page)).toBe("The password is changed.");
+    await page.waitForURL(/\/setting\.html$/);
+
+    const login = async (password: string) =>
+      (
+        await (
+          await page.request.post(url("/api/login_v2.do"), {
+            form: { userid: "employee@example.com", password },
+          })
+        ).json()
+      ).listdata[0].tp;
+    expect(await login(E2E_DEMO_PASSWORD)).toBe("02");
+    expect(await login("cool-summer-2027")).toBe("00");
   });
 });

@@ -81,6 +81,7 @@ function marks(...names: string[]): Marks {
 
 export type EmptyParams = Record<string, never>;
 export type LoginParams = Fields<"userid" | "password">;
+export type ChangePasswordParams = Fields<"user_no" | "password" | "new_password">;
 export type AreacodeParams = Fields<"areacode">;
 export type UseridParams = Fields<"userid">;
 export type RegUserParams = Fields<
@@ -156,6 +157,10 @@ export type SpecDownloadParams = Fields<"contents" | "filename">;
 
 export const API_LOGIN_V2 = jsonOperation<LoginParams>("/api/login_v2.do", marks("userid*", "password*"));
 export const API_AREA_LIST = jsonOperation<EmptyParams>("/api/area_list.do", {});
+export const API_CHANGE_PASSWORD = jsonOperation<ChangePasswordParams>(
+  "/api/change_password.do",
+  marks("user_no*", "password*", "new_password*"),
+);
 export const API_MODELSPEC_LIST = jsonOperation<AreacodeParams>("/api/modelspec_list.do", () => ({
   areacode: config.AREACODE,
 }));

@@ -80,7 +80,7 @@ export function CHECK_PARAMATER(_param: Params, check_param: Readonly<Record<str
   return true;
 }
 
-const SECRET_FIELDS = new Set(["USERKEY", "password", "user_pw"]);
+const SECRET_FIELDS = new Set(["USERKEY", "password", "new_password", "user_pw"]);
 
 function sessionTail(withUser: boolean, withKey: boolean): string {
   let tail = "&BIZCODE=" + config.BIZCODE + "&LANGUAGE=" + String(config.LANGUAGE);

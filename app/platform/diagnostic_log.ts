@@ -1,13 +1,13 @@
 /**
  * The diagnostic log: every line goes to the console and into a small in-memory ring.
- * Session keys and passwords never reach it: the values of USERKEY, password and user_pw are masked wherever
+ * Session keys and passwords never reach it: the values of USERKEY, password, new_password and user_pw are masked wherever
  * a form body, a query string or a JSON text is logged.
  */
 
 const RING_SIZE = 200;
 const ring: string[] = [];
 
-const SECRET_NAMES = "USERKEY|password|user_pw";
+const SECRET_NAMES = "USERKEY|password|new_password|user_pw";
 // name=value inside a form body or a query string
 const FORM_FIELD = new RegExp(`(^|[?&\\s;,])(${SECRET_NAMES})=[^&\\s#]*`, "g");
 // "name":"value" inside a JSON text

@@ -62,6 +62,7 @@ bootScreen({
     $id("lnk_terms")!.addEventListener("click", () => open_legal("terms"));
     $id("lnk_privacy")!.addEventListener("click", () => open_legal("privacyAgreement"));
     $id("lnk_offline")!.addEventListener("click", () => go("offline"));
+    $id("lnk_change_password")!.addEventListener("click", () => go("change_password"));
     await startSettings();
   },
 });

@@ -11,7 +11,7 @@ import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, search } from "../../platform/icons";
 import { sessionStore } from "../../platform/stores";
 import { go, TOOLBAR_SCREEN, text } from "./chain";
-import { companyInfo } from "./signup_rules";
+import { companyInfo, longEnoughToSearch } from "./signup_rules";
 import "./forms.css";
 
 /**
@@ -25,7 +25,6 @@ interface InputElement extends HTMLElement {
   getInputElement?: () => Promise<HTMLInputElement>;
 }
 
-const MIN_LETTERS = 3;
 const TOP = 10;
 
 const searchField = () => $id<InputElement>("search_company")!;
@@ -54,7 +53,7 @@ function go_search(): void {
     void modalAlert(text("alert.inputcompanyname"));
     return;
   }
-  if ([...name].length < MIN_LETTERS) {
+  if (!longEnoughToSearch(name)) {
     void modalAlert(text("alert.least.letter"));
     return;
   }

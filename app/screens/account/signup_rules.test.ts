@@ -6,6 +6,7 @@ import {
   filterName,
   filterPhone,
   idCheckResult,
+  longEnoughToSearch,
   maskId,
   parseCompanyInfo,
   userInfo,
@@ -124,5 +125,20 @@ describe("legal documents", () => {
   it("terms of use in Korean or English", () => {
     expect(termsOfUse(true)).toMatchObject({ lang_cd: "ko-kr", termstype: "terms" });
     expect(termsOfUse(false)).toMatchObject({ lang_cd: "en-us", termstype: "terms" });
+  });
+});
+
+describe("a company search text", () => {
+  it.each([
+    ["Han", true],
+    ["Ha", false],
+    [" Ha ", false],
+    ["한빛", true],
+    ["한", false],
+    ["한b", false],
+    ["ㅎㅂ", false],
+    ["LG전자", true],
+  ])("%j is long enough: %s", (name, enough) => {
+    expect(longEnoughToSearch(name)).toBe(enough);
   });
 });

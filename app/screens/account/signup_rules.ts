@@ -78,3 +78,15 @@ export function idCheckResult(answer: {
   if (cnt === undefined || cnt === null || cnt === "") return "failed";
   return Number(cnt) === 0 ? "free" : "taken";
 }
+
+const MIN_LETTERS = 3;
+/** A Hangul syllable holds a whole spoken syllable: two of them name a company ("한빛") as well as three letters. */
+const MIN_HANGUL_SYLLABLES = 2;
+const HANGUL_SYLLABLES = /^[\uac00-\ud7a3]+$/;
+
+/** Whether the text is long enough to search: three characters, or two Hangul syllables. */
+export function longEnoughToSearch(name: string): boolean {
+  const letters = [...name.trim()];
+  if (letters.length >= MIN_LETTERS) return true;
+  return letters.length >= MIN_HANGUL_SYLLABLES && HANGUL_SYLLABLES.test(letters.join(""));
+}

@@ -346,6 +346,46 @@ export class Auth {
   }
 
   /**
+   * A member changes its own password. The current one is checked like a login's, under the same count of
+   * wrong passwords (a wrong one counts, and the one past the limit suspends the account and ends its
+   * sessions). On success the new one is hashed like every other, and every other session of the account
+   * ends with the account's download tokens; the caller's session, named by its key, stays.
+   */
+  async changePassword(
+    userNo: number,
+    keepKey: string,
+    current: string,
+    next: string,
+  ): Promise<"changed" | "wrong" | "suspended"> {
+    const account = await this.db
+      .selectFrom("accounts")
+      .select(["pw_salt", "pw_hash"])
+      .where("user_no", "=", userNo)
+      .executeTakeFirst();
+    if (!account?.pw_hash || !account.pw_salt) return "wrong";
+    const attempt = await this.reserveAttempt(userNo);
+    if (!attempt) return "suspended";
+    if (!(await this.checkPassword(current, account.pw_salt, account.pw_hash))) {
+      if (attempt.failed_count <= MAX_FAILED_LOGINS) return "wrong";
+      await endSessionsOf(this.db, userNo, { whileSuspended: true });
+      return "suspended";
+    }
+    await this.forgiveAttempts(userNo, attempt.login_attempts);
+    const { salt, hash } = await hashPassword(next);
+    const keep = hashSessionKey(keepKey.replaceAll(" ", "+"));
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("accounts")
+        .set({ pw_salt: salt, pw_hash: hash, updated_at: isoNow(this.clock) })
+        .where("user_no", "=", userNo)
+        .execute();
+      await trx.deleteFrom("sessions").where("user_no", "=", userNo).where("key_hash", "!=", keep).execute();
+      await trx.deleteFrom("download_tokens").where("user_no", "=", userNo).execute();
+    });
+    return "changed";
+  }
+
+  /**
    * The access rule of an operation that names a user: the request's `USERNO` and `USERKEY` (form body,
    * or query string for addresses that are opened) must be a live session of that same user.
    */

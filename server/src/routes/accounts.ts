@@ -1,9 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { LOGIN } from "../accounts/auth.ts";
-import { blank, formBody, languageOf, nameIn, ok, optionalText, text } from "../http/envelope.ts";
+import { passwordProblem } from "../accounts/password_rule.ts";
+import {
+  blank,
+  fail,
+  formBody,
+  languageOf,
+  MESSAGES,
+  nameIn,
+  ok,
+  optionalText,
+  text,
+} from "../http/envelope.ts";
 import { codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });
+const ChangePasswordBody = formBody({ user_no: text(20), password: text(256), new_password: text(256) });
+
+/** Answers of a password change, in the manner of the login codes. */
+export const CHANGE_PASSWORD = {
+  CHANGED: "00",
+  WRONG_PASSWORD: "02",
+  SUSPENDED: "04",
+  REFUSED: "10",
+} as const;
 
 /** The order of country names per answer language; made once, as making a collator costs more than a sort. */
 const COUNTRY_ORDER = { kr: new Intl.Collator("ko"), en: new Intl.Collator("en") };
@@ -20,6 +40,23 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       return ok([record]);
     });
   }
+
+  // The member's own password: the current one checked under the failed-login limits, the new one by the rule.
+  app.post("/api/change_password.do", { schema: { body: ChangePasswordBody } }, async (request, reply) => {
+    const { user_no, password, new_password } = request.body;
+    const account = await app.auth.requireUser(request, user_no);
+    if (!account) return fail(MESSAGES.signIn);
+    const problem = passwordProblem(new_password, account.login_id);
+    if (problem) return ok([{ tp: CHANGE_PASSWORD.REFUSED, rule: problem }]);
+    if (!(await app.limits.loginAttempt(request, reply))) return fail(MESSAGES.tooMany);
+    const key = String((request.body as Record<string, unknown>).USERKEY ?? "");
+    const result = await app.auth.changePassword(account.user_no, key, password, new_password);
+    if (result === "changed") {
+      await app.limits.loginSucceeded(request);
+      return ok([{ tp: CHANGE_PASSWORD.CHANGED }]);
+    }
+    return ok([{ tp: result === "wrong" ? CHANGE_PASSWORD.WRONG_PASSWORD : CHANGE_PASSWORD.SUSPENDED }]);
+  });
 
   app.post("/api/area_list.do", { schema: { body: formBody({}) } }, async (request) => {
     // The first start asks before a language is stored (LANGUAGE=null): the app's first language is Korean.

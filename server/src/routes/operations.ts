@@ -34,6 +34,7 @@ export const OPERATIONS: readonly Operation[] = [
   { path: "/api/login.do", area: "accounts" },
   { path: "/api/area_list.do", area: "accounts" },
   { path: "/api/korrin_code_list.do", area: "accounts" },
+  { path: "/api/change_password.do", area: "accounts" },
   { path: "/api/reg_check_user.do", area: "accounts" },
   { path: "/api/reg_user.do", area: "accounts" },
   { path: "/api/company_list.do", area: "accounts" },

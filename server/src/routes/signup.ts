@@ -203,6 +203,7 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
       )
       .select([
         "companies.company_nm",
+        "companies.company_nm_kr",
         "companies.businessfield_cd",
         "companies.city_cd",
         "countries.name_en as country_en",
@@ -230,7 +231,8 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
     const pick = (en: string | null, kr: string | null) => (language === "kr" ? kr : en) ?? "";
     return ok(
       rows.map((r) => ({
-        companyNm: r.company_nm,
+        // A company's Korean name, where it has one, is the one a Korean reader knows it by.
+        companyNm: language === "kr" && r.company_nm_kr ? r.company_nm_kr : r.company_nm,
         businessField_CD: r.businessfield_cd,
         city_CD: r.city_cd,
         countryNm: pick(r.country_en, r.country_kr),

@@ -182,6 +182,7 @@ describe("reg_user.do", () => {
 
 describe("company_list.do and city_list.do", () => {
   it("gives the companies of a country whose name holds the text, in the answer language", async () => {
+    // A company with a Korean name is named by it in Korean, and found by either name.
     const answer = await t.post<Company>("/api/company_list.do", {
       company_nm: "hanbit",
       areacode: "AREA2019000001",
@@ -191,7 +192,7 @@ describe("company_list.do and city_list.do", () => {
     });
     expect(answer.listdata).toEqual([
       {
-        companyNm: "Hanbit Climate Co.",
+        companyNm: "한빛공조(주)",
         businessField_CD: "BF01",
         city_CD: "CT00501",
         countryNm: "대한민국",
@@ -201,6 +202,7 @@ describe("company_list.do and city_list.do", () => {
     ]);
     const english = await t.post<Company>("/api/company_list.do", { company_nm: "HANBIT", country_cd: "5" });
     expect(english.listdata[0]).toMatchObject({
+      companyNm: "Hanbit Climate Co.",
       countryNm: "Korea",
       cityNm: "Seoul",
       businessFieldNm: "Distributor",
