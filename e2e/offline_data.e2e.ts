@@ -1,6 +1,7 @@
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
+import { goOffline, goOnline, keptKeys } from "./offline.ts";
 import { guestPhone, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -20,30 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.close();
 });
-
-const isAppFile = (url: URL) => !url.pathname.startsWith("/api/");
-/**
- * Serves the app's own files from outside the offline browser, as its installed copy would. A request the page
- * drops while its file is fetched (a navigation, or the route removed on going online) may already be settled by
- * then; that file is simply not needed any more.
- */
-async function serveAppFile(route: Route): Promise<void> {
-  try {
-    await route.fulfill({ response: await route.fetch() });
-  } catch {
-    await route.fallback().catch(() => undefined);
-  }
-}
-
-async function goOffline(context: BrowserContext): Promise<void> {
-  await context.route(isAppFile, serveAppFile);
-  await context.setOffline(true);
-}
-
-async function goOnline(context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  await context.unrouteAll({ behavior: "ignoreErrors" });
-}
 
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(system.baseUrl + "/" + path);
@@ -67,23 +44,6 @@ function copiedCodes(page: Page): Promise<number> {
           all.onsuccess = () => resolve(all.result.reduce((n, copy) => n + copy.rows.length, 0));
         };
         request.onerror = () => resolve(0);
-      }),
-  );
-}
-
-/** The operations and bodies of the answers kept on the phone. */
-function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const request = indexedDB.open("thermivo-offline");
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("answers")) return resolve([]);
-          const keys = db.transaction("answers").objectStore("answers").getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-        request.onerror = () => resolve([]);
       }),
   );
 }

@@ -297,6 +297,42 @@ export function CALL_JSON(descriptor: ApiDescriptor): Promise<ApiAnswer> | undef
   return postWaiting(url, body, kept).then(parseWaiting);
 }
 
+/** What became of a request that must tell the user why it failed. */
+export type Attempt =
+  | { outcome: "answered"; status: number; answer: ApiAnswer | null }
+  | { outcome: "unreachable" }
+  | { outcome: "timeout" };
+
+/**
+ * Posts the request as CALL_JSON does and tells apart an answer (`answer` null when it is not readable JSON),
+ * a server that cannot be reached, and no answer within timeoutMs (the request is then given up). No alert
+ * of its own: the caller says what happened.
+ */
+export async function attemptJson(descriptor: ApiDescriptor, timeoutMs: number): Promise<Attempt> {
+  const { api_url, param, check_param } = descriptor;
+  CHECK_PARAMATER(param, check_param);
+  const { body, logged } = jsonCallBody(param);
+  log("call api : " + config.BASE_DATA_URL + api_url + "?" + logged);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await post(config.BASE_DATA_URL + api_url, body, controller.signal);
+    const text = await response.text();
+    let answer: ApiAnswer | null = null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === "object" && parsed !== null) answer = parsed as ApiAnswer;
+    } catch {
+      answer = null;
+    }
+    return { outcome: "answered", status: response.status, answer };
+  } catch {
+    return controller.signal.aborted ? { outcome: "timeout" } : { outcome: "unreachable" };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Posts the request and hands back the raw answer text (callback, or the returned promise); no watchdog. */
 export function CALL_API(descriptor: ApiDescriptor<TextCallback> & { callback: TextCallback }): void;
 export function CALL_API(descriptor: ApiDescriptor<TextCallback> & { callback?: null }): Promise<string>;

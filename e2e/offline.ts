@@ -1,0 +1,46 @@
+import type { BrowserContext, Page, Route } from "playwright-core";
+
+// What the offline browser tests share: a phone without signal that still opens the installed app's files,
+// and a look into what the phone keeps.
+
+const isAppFile = (url: URL) => !url.pathname.startsWith("/api/");
+
+/**
+ * Serves the app's own files from outside the offline browser, as its installed copy would. A request the page
+ * drops while its file is fetched (a navigation, or the route removed on going online) may already be settled by
+ * then; that file is simply not needed any more.
+ */
+async function serveAppFile(route: Route): Promise<void> {
+  try {
+    await route.fulfill({ response: await route.fetch() });
+  } catch {
+    await route.fallback().catch(() => undefined);
+  }
+}
+
+export async function goOffline(context: BrowserContext): Promise<void> {
+  await context.route(isAppFile, serveAppFile);
+  await context.setOffline(true);
+}
+
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await context.unrouteAll({ behavior: "ignoreErrors" });
+}
+
+/** The operations and bodies of the answers kept on the phone. */
+export function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const request = indexedDB.open("thermivo-offline");
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("answers")) return resolve([]);
+          const keys = db.transaction("answers").objectStore("answers").getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        request.onerror = () => resolve([]);
+      }),
+  );
+}
