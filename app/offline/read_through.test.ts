@@ -10,7 +10,7 @@ import { isOffline, resetNetworkState } from "../platform/network_state";
 import { closeDb, withDb } from "./database";
 import { answerKey, keepAnswer, keptAnswer, keptAnswersSummary } from "./kept_answers";
 import { resetOfflineState } from "./offline_state";
-import { resetOwnerCheck, settleOwner } from "./owner";
+import { keepOfflineDataOf, resetOwnerCheck, settleOwner } from "./owner";
 import { resetServerSlow } from "./read_through";
 import "./start";
 
@@ -150,6 +150,25 @@ describe("kept answers in the transport", () => {
     await settle();
     expect((await keptAnswersSummary()).count).toBe(1);
   });
+
+  it.each([
+    ["a refused login kept the user's data", "15", "", 2],
+    ["a log-out", "", "", 0],
+    ["another user signed in", "", "16", 0],
+  ])(
+    "after %s, the earlier user's kept answers number as expected",
+    async (_case, keptOwner, next, count) => {
+      stubFetch({ status: 200, body: answer("E1") });
+      await search("e");
+      await CALL_JSON({ api_url: "/api/fav_item_list.do", check_param: {}, param: { user_no: "15" } });
+      await settle();
+      signIn(next);
+      keepOfflineDataOf(keptOwner);
+      resetOwnerCheck();
+      await settleOwner();
+      expect((await keptAnswersSummary()).count).toBe(count);
+    },
+  );
 
   it.each([
     ["the phone offline", false],

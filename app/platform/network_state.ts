@@ -32,6 +32,9 @@ export function noteServerAnswered(): void {
   set(false);
 }
 
+// The browser says the network is back: the next request tells whether the server is there.
+globalThis.window?.addEventListener("online", () => set(false));
+
 /** Calls the listener whenever isOffline() may have changed (browser events included); gives the remover. */
 export function onNetworkChange(
   listener: () => void,
