@@ -79,6 +79,14 @@ describe("the error-code copy", () => {
     expect(await refreshErrorCopy(true)).toBe("offline");
   });
 
+  it("waits for the area: the first run's screens before a country is chosen ask for no set", async () => {
+    const asked = stubServer('"v1"');
+    localStorage.removeItem("areacode");
+    runSessionStep();
+    expect(await refreshErrorCopy()).toBe("no area");
+    expect(asked).toHaveLength(0);
+  });
+
   it("answers the error-code screens' reads offline by the server's rules", async () => {
     stubServer('"v1"');
     await refreshErrorCopy();

@@ -52,12 +52,14 @@ export function loadErrorCopy(): Promise<LoadedCopy | undefined> {
   return loaded.copy;
 }
 
-export type RefreshResult = "current" | "unchanged" | "updated" | "offline" | "failed";
+/** "no area": the first run has not chosen a country yet; the set is fetched once the area is known. */
+export type RefreshResult = "current" | "unchanged" | "updated" | "offline" | "no area" | "failed";
 
 /** Fetches the set when the copy is missing or stale (or `force`); never throws. */
 export async function refreshErrorCopy(force = false, now = Date.now()): Promise<RefreshResult> {
   // An earlier user's data goes first, so the copy fetched now is not swept away after it.
   await settleOwner();
+  if (config.AREACODE === "") return "no area";
   const key = errorCopyKey();
   const state = await readState(key);
   if (!force && state && now - state.checked < ERROR_COPY_MAX_AGE_MS) return "current";

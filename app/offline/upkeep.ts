@@ -3,7 +3,7 @@ import { settleOwner } from "./owner";
 /**
  * The offline layer's work on every screen, once its start routine has run: the offline data of an earlier
  * user goes, and the error-code copy is fetched when it is missing or more than a day old (again as soon as
- * the network comes back).
+ * the network comes back); the lists the forms need are kept once per user, area and language.
  */
 let started = false;
 
@@ -11,7 +11,10 @@ export function startOfflineUpkeep(): void {
   if (started) return;
   started = true;
   // The error-code copy's code loads after the screen is ready, not with it.
-  const refresh = () => void import("./error_copy").then(({ refreshErrorCopy }) => refreshErrorCopy());
+  const refresh = () => {
+    void import("./error_copy").then(({ refreshErrorCopy }) => refreshErrorCopy());
+    void import("./form_lists").then(({ keepFormLists }) => keepFormLists());
+  };
   void settleOwner().then(refresh);
   window.addEventListener("online", refresh);
 }

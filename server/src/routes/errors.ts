@@ -261,7 +261,16 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
   // The whole set of an area and language, for the phone's own copy. Error codes are open to guests, so a
   // guest gets the same set. An unchanged set costs a 304; the body goes gzipped to clients that take it.
   app.post("/api/error_code_set.do", { schema: { body: ErrorCodeSetBody } }, async (request, reply) => {
-    const rows = await errorCodeSet(app.db, request.body.areacode, languageOf(request.body));
+    // The set is an area's: without a known area the phone would keep a set that is not its area's.
+    const areacode = (request.body.areacode ?? "").trim();
+    if (areacode === "") return fail("Missing field: areacode.");
+    const area = await app.db
+      .selectFrom("areas")
+      .select("area_cd")
+      .where("area_cd", "=", areacode.toUpperCase())
+      .executeTakeFirst();
+    if (!area) return fail(`Unknown area: ${areacode}.`);
+    const rows = await errorCodeSet(app.db, area.area_cd, languageOf(request.body));
     const body = JSON.stringify({ success: true, message: "", listdata: rows });
     const tag = entityTag(body);
     reply.header("ETag", tag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
