@@ -1,4 +1,4 @@
-import { plainConfirm } from "../platform/dialogs";
+import { modalAlert, plainConfirm } from "../platform/dialogs";
 import { KivObject } from "../platform/kiv_object";
 import { handOverDownload } from "../platform/native_bridge";
 import { isOffline } from "../platform/network_state";
@@ -28,6 +28,11 @@ export function confirmDownload(size: number | string | null | undefined): boole
  */
 export function startDownload(address: string): boolean {
   if (!isWebAddress(address)) return false;
+  if (isOffline()) {
+    // The browser would only show its error page in place of the app.
+    void modalAlert(KivObject.i18n_text("offline.download.notkept"));
+    return false;
+  }
   handOverDownload(address);
   void offlineLayer().offerKeepOffline(address);
   return true;
@@ -70,7 +75,11 @@ export async function askAndDownload(
 ): Promise<boolean> {
   if (!confirmDownload(size)) return false;
   const kept = keptAs ?? (typeof address === "string" ? address : null);
-  if (kept !== null && isOffline() && (await offlineLayer().openPinned(kept))) return true;
+  if (isOffline()) {
+    if (kept !== null && (await offlineLayer().openPinned(kept))) return true;
+    void modalAlert(KivObject.i18n_text("offline.download.notkept"));
+    return false;
+  }
   let recorded: unknown;
   if (beforeDownload) {
     try {
