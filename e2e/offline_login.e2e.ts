@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
 import { goOffline, goOnline, keptKeys } from "./offline.ts";
-import { modalAlertText, ready, signedInPhone } from "./session.ts";
+import { guestPhone, modalAlertText, ready, signedInPhone } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 
 // The login and the kept screens on a bad line, as a field engineer meets them: no signal at the login, a
@@ -197,6 +197,29 @@ describe("kept screens on a bad line", () => {
     expect(await page.locator("ion-alert").count()).toBe(0);
     // The phone thinks it is online, but the badge tells the truth.
     expect(await page.locator("#offline_badge").isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("offline with nothing kept, no screen asks for an address whose template fields are unfilled", async () => {
+    const page = await guestPhone(browser, system.baseUrl);
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(request.url()));
+    await goOffline(page.context());
+    try {
+      for (const screen of ["board_marketing.html", "main_guest.html", "board_main.html"]) {
+        await open(page, screen);
+        // Nor any picture that would ask for one once scrolled into view.
+        const unfilled = await page.evaluate(
+          () => document.querySelectorAll("[src*='{{'], [src*='%7B%7B' i]").length,
+        );
+        expect([screen, unfilled]).toEqual([screen, 0]);
+      }
+      await expect.poll(() => missingLine(page).count()).toBe(1);
+    } finally {
+      await goOnline(page.context());
+    }
+    expect(asked.length).toBeGreaterThan(3);
+    expect(asked.filter((address) => /\{\{|%7B%7B/i.test(address))).toEqual([]);
     await page.context().close();
   });
 });

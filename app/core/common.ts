@@ -441,4 +441,11 @@ export function dom_replace(
   }
   if (init) container.innerHTML = "";
   appendSanitized(container, html_replace(template, data, defaultText));
+  dropUnfilledAddresses(container);
+}
+
+/** A picture or frame whose address still holds a template field ("{{name}}") is not requested at all. */
+function dropUnfilledAddresses(container: Element): void {
+  for (const element of container.querySelectorAll("[src*='{{'], [src*='%7B%7B' i]"))
+    element.removeAttribute("src");
 }
