@@ -222,4 +222,29 @@ describe("kept screens on a bad line", () => {
     expect(asked.filter((address) => /\{\{|%7B%7B/i.test(address))).toEqual([]);
     await page.context().close();
   });
+
+  it("offline, a catalogue document not kept says its pictures are not available, and shows none broken", async () => {
+    const page = await guestPhone(browser, system.baseUrl);
+    await goOffline(page.context());
+    // The catalogue's pictures are the server's content, not the installed app's.
+    await page.route("**/mc_data/**", (route) => route.abort("internetdisconnected"));
+    try {
+      await open(page, "mcatalog_doc_KORRINS2.html");
+      await expect
+        .poll(() => page.locator("#offline_state .offline-missing-pictures").textContent())
+        .toBe("Pictures not available offline: keep the document offline when you have a network");
+      const broken = await page
+        .locator("#mc_document img:visible")
+        .evaluateAll(
+          (imgs) =>
+            imgs.filter(
+              (img) => (img as HTMLImageElement).complete && !(img as HTMLImageElement).naturalWidth,
+            ).length,
+        );
+      expect(broken).toBe(0);
+    } finally {
+      await goOnline(page.context());
+    }
+    await page.context().close();
+  });
 });
