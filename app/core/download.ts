@@ -27,12 +27,16 @@ export function confirmDownload(size: number | string | null | undefined): boole
  * addresses are never opened otherwise), and offers to keep the document offline. Gives whether it did.
  */
 export function startDownload(address: string): boolean {
-  if (!isWebAddress(address)) return false;
   if (isOffline()) {
     // The browser would only show its error page in place of the app.
     void modalAlert(KivObject.i18n_text("offline.download.notkept"));
     return false;
   }
+  return handOver(address);
+}
+
+function handOver(address: string): boolean {
+  if (!isWebAddress(address)) return false;
   handOverDownload(address);
   void offlineLayer().offerKeepOffline(address);
   return true;
@@ -91,5 +95,6 @@ export async function askAndDownload(
   }
   const target = typeof address === "function" ? address(recorded) : address;
   if (target === null) return false;
-  return startDownload(target);
+  // Online was settled before the record; a record that failed does not make the file unavailable.
+  return handOver(target);
 }
