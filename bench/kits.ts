@@ -36,13 +36,35 @@ async function timeField(page: Page, id: string, values: string[], rounds: numbe
   );
 }
 
+/** Times `rounds` clicks on the given buttons in turn, each a unit switch that converts the typed fields. */
+async function timeClicks(page: Page, selectors: string[], rounds: number): Promise<number[]> {
+  return page.evaluate(
+    ({ selectors, rounds }) => {
+      const times: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const button = document.querySelector(selectors[i % selectors.length]) as HTMLElement;
+        const start = performance.now();
+        button.click();
+        void document.body.offsetHeight;
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { selectors, rounds },
+  );
+}
+
+/** Selectors of unit buttons: a choice group's id and the button's value. */
+const buttons = (...choices: Array<[group: string, value: string]>) =>
+  choices.map(([group, value]) => `#${group} button[data-value="${value}"]`);
+
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const median = at(0.5);
   const p95 = at(0.95);
   const mark = median <= GOAL_MS && p95 <= GOAL_MS ? "ok" : "OVER";
-  return `${label.padEnd(46)} median ${median.toFixed(2).padStart(6)} ms   p95 ${p95.toFixed(2).padStart(6)} ms   ${mark}`;
+  return `${label.padEnd(50)} median ${median.toFixed(2).padStart(6)} ms   p95 ${p95.toFixed(2).padStart(6)} ms   ${mark}`;
 }
 
 const system = await startSystem();
@@ -69,6 +91,14 @@ try {
   }
   const suction = await timeField(page, "rk_suction_p", ["780", "790", "805", "820", "760"], ROUNDS);
   console.log(summary("refrigerant kit: suction pressure typed", suction));
+  const grouped = await timeField(page, "rk_liquid_p", ["2,400", "2 410", "2,395.5", "2400"], ROUNDS);
+  console.log(summary("refrigerant kit: grouped liquid pressure typed", grouped));
+  const switched = await timeClicks(
+    page,
+    buttons(["rk_tunit", "F"], ["rk_punit", "psi"], ["rk_tunit", "C"], ["rk_punit", "kPa"]),
+    ROUNDS,
+  );
+  console.log(summary("refrigerant kit: unit switched (fields converted)", switched));
 
   await open(page, `${system.baseUrl}/air_kit.html`);
   for (const [id, value] of [
@@ -85,6 +115,12 @@ try {
   console.log(summary("air-side kit: state 1 typed (markers moved)", state));
   const chart = await timeField(page, "ak_elevation", ["0", "500", "1000", "1500", "250"], ROUNDS);
   console.log(summary("air-side kit: elevation typed (chart redrawn)", chart));
+  const ip = await timeClicks(
+    page,
+    buttons(["ak_hunit", "Btu/lb"], ["ak_tunit", "F"], ["ak_hunit", "kJ/kg"], ["ak_tunit", "C"]),
+    ROUNDS,
+  );
+  console.log(summary("air-side kit: unit switched (fields converted)", ip));
 } finally {
   await browser.close();
   await system.close();

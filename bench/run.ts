@@ -12,11 +12,10 @@
 import { readdirSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import type { Browser, BrowserContext, Page, Response } from "playwright-core";
-import { companyInfo } from "../app/screens/account/signup_rules.ts";
 import { launchBrowser, PHONE_VIEWPORT } from "../e2e/browser.ts";
+import { screenVisits } from "../e2e/screen_visits.ts";
 import { guestPhone, signedInPhone } from "../e2e/session.ts";
 import { startSystem } from "../e2e/system.ts";
-import { AREA } from "../server/seed/areas.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
 const READY_GOAL_MS = 150;
@@ -33,13 +32,6 @@ const screens = readdirSync(distDir)
 
 type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
 
-/** How a screen is opened: whose phone, the query string and the session-store keys handed over. */
-interface Visit {
-  as: "user" | "guest";
-  query?: Record<string, string>;
-  session?: Record<string, string>;
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -47,119 +39,6 @@ function median(values: number[]): number {
 }
 
 const system = await startSystem();
-
-/** An operation answered by the running server, signed in as the given phone's user. */
-async function ask(operation: string, fields: Record<string, string>, user: Record<string, string>) {
-  const body = new URLSearchParams({
-    ...fields,
-    BIZCODE: user.bizcode ?? "",
-    LANGUAGE: user["KivObject.lang"] ?? "en",
-    USERNO: user.userno ?? "",
-    USERKEY: user.userkey ?? "",
-  });
-  const answer = await system.app.inject({
-    method: "POST",
-    url: `/api/${operation}.do`,
-    payload: body.toString(),
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-  });
-  // biome-ignore lint/suspicious/noExplicitAny: server records are loosely typed JSON
-  const rows = (answer.json().listdata ?? []) as any[];
-  if (rows.length === 0) throw new Error(`${operation} gave no rows for ${JSON.stringify(fields)}`);
-  return rows;
-}
-
-/** The parameters the app hands each screen, with real records of the demo catalogue. */
-async function visitsOf(user: Record<string, string>): Promise<Record<string, Visit>> {
-  const area = user.areacode ?? AREA.KOREA;
-  const country = user.countrycode ?? "5";
-  const models = await system.app.db
-    .selectFrom("models")
-    .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
-    .select(["models.model_cd", "models.model_nm"])
-    .where("model_areas.area_cd", "=", area)
-    .where("models.model_nm", "like", "MSU%")
-    .orderBy("models.model_nm")
-    .execute();
-  let model = models[0];
-  let systemCodes = "";
-  for (const candidate of models) {
-    const rows = await ask("system_models", { modelcd: candidate.model_cd, areacode: area }, user).catch(
-      () => [],
-    );
-    if (rows.length >= 2) {
-      model = candidate;
-      systemCodes = rows.map((r) => String(r.system_modelcd)).join(",");
-      break;
-    }
-  }
-  if (!model || !systemCodes) throw new Error("no model with systems in the signed-in area");
-  const post = async (hrcy_cd: string) =>
-    (
-      await ask("board_list", { hrcy_cd, top: "1", country_cd: country, main_yn: "Y", employee: "N" }, user)
-    )[0];
-  const notice = await post("001");
-  const marketing = await post("003");
-  const [drawing] = await ask(
-    "model_attach_list",
-    { areacode: area, country_cd: country, level: "", gubun: "002003", file_name: "" },
-    user,
-  );
-  const second = models.find((m) => m.model_cd !== model.model_cd) ?? model;
-  const postKeys = (row: { board_seq: unknown; middle_hrcy: unknown }) => ({
-    board_seq: String(row.board_seq),
-    middle_hrcy: String(row.middle_hrcy),
-  });
-  return {
-    index: { as: "guest" },
-    accept: { as: "guest" },
-    privacy: { as: "guest" },
-    login: { as: "guest" },
-    signup_age: { as: "guest" },
-    signup_agree: { as: "guest" },
-    signup_use_agree: { as: "guest" },
-    signup_company: { as: "guest" },
-    signup: {
-      as: "guest",
-      query: {
-        companyinfo: companyInfo({ companyNm: "Hanbit Aircon", businessField_CD: "01", city_CD: "1" }),
-      },
-      session: { country },
-    },
-    main_guest: { as: "guest" },
-    setting_guest: { as: "guest" },
-    board_detail: { as: "user", session: postKeys(notice) },
-    board_detail_marketing: { as: "user", session: postKeys(marketing) },
-    errorcode: { as: "user", query: { searcherror: "" } },
-    errorcode_detail: { as: "user", query: { err_cd: "E251" } },
-    manuals: { as: "user", query: { hrcy_cd: "002004" } },
-    tdb_bim_dwg: { as: "user", query: { hrcy_cd: "002003" } },
-    tdb_bim_dwg_detail: {
-      as: "user",
-      query: { middle_hrcy: "002003", board_seq: String(drawing.board_seq) },
-    },
-    model_level: {
-      as: "user",
-      query: { type: "productinfo" },
-      session: { menu_name: "Product Info.", page_id: "productdata" },
-    },
-    model_resultlist: {
-      as: "user",
-      query: { search: model.model_nm },
-      session: { last_level: "", menu_name: "Model Search" },
-    },
-    model_resultlist_new: {
-      as: "user",
-      query: { search: "" },
-      session: { last_level: "", menu_name: "Model Search" },
-    },
-    model_detail: { as: "user", query: { model_cd: model.model_cd } },
-    model_detail_sales: { as: "user", query: { model_cd: model.model_cd } },
-    model_detail_service: { as: "user", query: { model_cd: model.model_cd } },
-    model_spec: { as: "user", query: { model_cd: `${model.model_cd},${second.model_cd}` } },
-    model_spec_system: { as: "user", query: { model_cd: model.model_cd, system_modelcd: systemCodes } },
-  };
-}
 
 interface Figure {
   readyMs: number;
@@ -258,7 +137,7 @@ try {
   const user = Object.fromEntries(
     (states.user.origins[0]?.localStorage ?? []).map(({ name, value }) => [name, value]),
   );
-  const visits = await visitsOf(user);
+  const visits = await screenVisits(system, user);
   console.log(`${"screen".padEnd(24)} ${"in app".padStart(9)} ${"cold".padStart(9)}   js+css as sent`);
   for (const screen of screens) {
     const how = visits[screen] ?? { as: "user" };

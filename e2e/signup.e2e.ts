@@ -70,6 +70,7 @@ const T = {
     privacyType: "privacyAgreement-en",
     terms: "en-us",
     least: "Enter at least three letters",
+    company: "Mirae Cooling & Heating",
     selectCompany: "Select your company.",
     badEmail: "It's not a valid email format.",
     taken: "This e-mail ID is already in use.",
@@ -87,6 +88,7 @@ const T = {
     privacyType: "privacyAgreement-ko",
     terms: "ko-kr",
     least: "세 글자 이상 입력해주세요",
+    company: "미래냉난방",
     selectCompany: "회사를 선택하세요.",
     badEmail: "올바른 이메일 형식이 아닙니다.",
     taken: "이미 가입된 이메일 아이디 입니다.",
@@ -145,7 +147,7 @@ describe("membership application", () => {
       expect(await alertText(page)).toBe(t.least);
       await search.fill("Mirae");
       await search.press("Enter");
-      const row = page.locator(".company-row", { hasText: "Mirae Cooling & Heating" });
+      const row = page.locator(".company-row", { hasText: t.company });
       await row.waitFor();
       expect(await page.evaluate(() => sessionStorage.getItem("searchtext"))).toBe("Mirae");
       await page.locator("#btn_select").click();
@@ -213,7 +215,7 @@ describe("membership application", () => {
         user_nm: "Kim Minjun",
         country_cd: "5",
         phone_no: "010.12345678",
-        company_nm: "Mirae Cooling & Heating",
+        company_nm: t.company,
         businessfield_cd: "BF01",
         jobgroup: "SALES",
         user_info: `[${country}]Kim Minjun(applic${"*".repeat(id.length - 6)})`,

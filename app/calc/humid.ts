@@ -10,6 +10,7 @@
  */
 
 import { formatFixed5 } from "./fixed5.ts";
+import { leadingNumber } from "./number_reader.ts";
 
 /** One standard atmosphere, Pa (= 760 mmHg). */
 export const STANDARD_ATMOSPHERE_PA = 101325;
@@ -23,9 +24,12 @@ function zeroIfNaN(value: number): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
-/** Reads an entry as a decimal number: its leading numeric part; empty or non-numeric text is NaN. */
+/**
+ * Reads an entry as a decimal number: its leading numeric part; empty or non-numeric text is NaN. Grouped
+ * thousands and a decimal comma are read as typed ("1,013.25" is 1013.25).
+ */
 export function readDecimal(entry: string | number): number {
-  return typeof entry === "number" ? entry : Number.parseFloat(entry);
+  return typeof entry === "number" ? entry : leadingNumber(entry);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { leadingNumber } from "./number_reader.ts";
 // Refrigerant saturation-property engine. R410A, R407C and R22 come from polynomial correlations in ln p;
 // R32 is read from its saturation table with linear interpolation between rows. Pure computation: the
 // only outside effect is writing formatted results into the value elements a screen attaches.
@@ -39,9 +40,12 @@ export interface ResultElement {
   textContent: string | null;
 }
 
-/** An input field's text (or a number) read as its leading decimal number, exponent included; NaN when none. */
+/**
+ * An input field's text (or a number) read as its leading decimal number, exponent included; NaN when none.
+ * Grouped thousands and a decimal comma are read as typed ("1,050" is 1050, not 1).
+ */
 export function readNumber(value: string | number): number {
-  return typeof value === "number" ? value : Number.parseFloat(value);
+  return typeof value === "number" ? value : leadingNumber(value);
 }
 
 /** A result as the screen shows it: five decimals, ties away from zero; "NaN" for not-a-number. */

@@ -6,6 +6,7 @@ import { runSessionStep } from "./app_config";
 
 const PATHS: Record<string, string> = {
   API_LOGIN_V2: "/api/login_v2.do",
+  API_CHANGE_PASSWORD: "/api/change_password.do",
   API_AREA_LIST: "/api/area_list.do",
   API_MODELSPEC_LIST: "/api/modelspec_list.do",
   API_REG_CHECK_USER: "/api/reg_check_user.do",

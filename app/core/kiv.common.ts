@@ -1,3 +1,9 @@
+import {
+  focusableScrollRegions,
+  hideDecorativeIcons,
+  localiseControlNames,
+  watchDecorativeIcons,
+} from "../platform/accessible_names";
 import { log } from "../platform/diagnostic_log";
 import { KivObject } from "../platform/kiv_object";
 import { openInSystemBrowser } from "../platform/native_bridge";
@@ -114,7 +120,16 @@ export function load_i18n(): void {
   KivObject.init_i18n();
   // The page's language follows its texts (screen readers, fonts, hyphenation).
   document.documentElement.lang = korean ? "ko" : "en";
+  localiseControlNames(document, (key) => KivObject.i18n_text(key));
+  hideDecorativeIcons(document);
+  focusableScrollRegions(document);
+  if (!watchingIcons && document.body) {
+    watchingIcons = true;
+    watchDecorativeIcons(document.body);
+  }
 }
+
+let watchingIcons = false;
 
 function postMenuRecord(div: "MENU" | "WIDGET", param: string): void {
   API_ADD_MENU_HISTORY(

@@ -45,12 +45,13 @@ describe("conversions as shown", () => {
     ["Velocity", "Km/h", "m/s", "36kmh", "10"],
     ["Velocity", "Km/h", "m/s", "abc", ""],
     ["Velocity", "Km/h", "m/s", "", ""],
-    // a comma as the one decimal mark; several marks are no number
+    // a decimal comma, and thousands grouped as they are written
     ["Velocity", "Km/h", "m/s", "3,6", "1"],
     ["Temperature", "Degrees Celsius ('C)", "Degrees Fahrenheit ('F)", "-12,5", "9.5"],
     ["Velocity", "Km/h", "m/s", "36,", "10"],
-    ["Velocity", "Km/h", "m/s", "1,000.5", ""],
-    ["Velocity", "Km/h", "m/s", "3,600,000", ""],
+    ["Velocity", "Km/h", "m/s", "3,600", "1000"],
+    ["Velocity", "Km/h", "m/s", "3,600,000", "1000000"],
+    ["Velocity", "Km/h", "m/s", "1 800.0", "500"],
   ])("%s: %s → %s, %j gives %j", (category, from, to, input, output) => {
     expect(convertByName(category, from, to, input)).toBe(output);
   });

@@ -6,6 +6,7 @@
  * A value converts from unit s to unit t as value / factor[s] × factor[t]; temperature has formulas instead.
  * Besides the tables: the conversion, the output text, and the rules that keep the two unit selects apart.
  */
+import { leadingNumber } from "../calc/number_reader";
 
 /** Category names, shown untranslated. */
 export const property: readonly string[] = [
@@ -100,17 +101,12 @@ export function ConvertFromTo(
 }
 
 /**
- * Reads the input text: trimmed, then its leading numeric part; a text without one is NaN. A comma is read as
- * the decimal mark when it is the only one ("1,5" is 1.5): phone keypads of many countries offer the comma
- * for it, and "1,5" read as 1 would be a wrong number shown without a word. A text with several marks
- * ("1,000.5", "1,000,000") could mean two different numbers and is no number.
+ * Reads the input text: trimmed, then its leading numeric part; a text without one is NaN. Grouped
+ * thousands and a decimal comma are read by the one reader of typed numbers: "1,050" is 1050, "1,5" is 1.5,
+ * "1,000.5" is 1000.5; a grouping it cannot read ("1,05,000") falls back to the leading numeric part.
  */
 export function readInputNumber(text: string): number {
-  const trimmed = text.trim();
-  const commas = trimmed.split(",").length - 1;
-  if (commas === 0) return Number.parseFloat(trimmed);
-  if (commas > 1 || trimmed.includes(".")) return Number.NaN;
-  return Number.parseFloat(trimmed.replace(",", "."));
+  return leadingNumber(text.trim());
 }
 
 /**

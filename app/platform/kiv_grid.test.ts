@@ -51,6 +51,26 @@ describe("mergeSpans", () => {
 });
 
 describe("KivGrid", () => {
+  it("keeps the leading frozen columns at the left, each at the width of those before it", () => {
+    const frozen = columns.map((column) => (column.name === "A" ? column : { ...column, frozen: true }));
+    const { area } = drawn(
+      [{ title1: "General", lv1: "1", title2: "Colour", lv2: "11", A: "White" }],
+      frozen,
+    );
+    const place = (cell: Element) => [
+      cell.classList.contains("kivgrid-frozen"),
+      (cell as HTMLElement).style.left,
+      cell.classList.contains("kivgrid-frozen-edge"),
+    ];
+    for (const row of area.querySelectorAll("tr")) {
+      expect([...row.children].map(place)).toEqual([
+        [true, "0px", false],
+        [true, "55px", true],
+        [false, "", false],
+      ]);
+    }
+  });
+
   it("draws the declared columns with widths and titles, one row per record, and no paging", () => {
     const rows = Array.from({ length: 300 }, (_, i) => ({
       title1: `T${i}`,

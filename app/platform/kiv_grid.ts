@@ -37,6 +37,8 @@ export interface KivGridColumn {
   /** Merge consecutive cells with the same value of `mergeKey`. */
   merge?: boolean;
   mergeKey?: string;
+  /** Stays in view at the left while the other columns scroll sideways (the leading columns only). */
+  frozen?: boolean;
   align?: "left" | "center" | "right";
   renderer?: CellRenderer;
 }
@@ -164,10 +166,27 @@ export class KivGrid {
     this.table.style.transform = this.scale === 1 ? "" : `scale(${this.scale})`;
   }
 
-  private cell(tag: "th" | "td", column: KivGridColumn): HTMLTableCellElement {
+  private cell(tag: "th" | "td", column: KivGridColumn, frozenLeft?: number): HTMLTableCellElement {
     const cell = document.createElement(tag);
     cell.style.textAlign = column.align ?? "left";
+    if (frozenLeft !== undefined) {
+      cell.classList.add("kivgrid-frozen");
+      cell.style.left = `${frozenLeft}px`;
+    }
     return cell;
+  }
+
+  /** The left offset of each leading frozen column; undefined for the columns that scroll. */
+  private frozenOffsets(): (number | undefined)[] {
+    let left = 0;
+    let leading = true;
+    return this.columns.map((column) => {
+      leading = leading && column.frozen === true;
+      if (!leading) return undefined;
+      const offset = left;
+      left += column.width;
+      return offset;
+    });
   }
 
   /** Draws header and body from the declared columns and the rows (see KivGridData for firstRows). */
@@ -183,11 +202,14 @@ export class KivGrid {
     }
     this.table.style.width = `${width}px`;
 
+    const frozen = this.frozenOffsets();
+    const lastFrozen = frozen.findLastIndex((offset) => offset !== undefined);
     const head = document.createElement("thead");
     head.className = "kivgrid-header";
     const headRow = document.createElement("tr");
-    this.columns.forEach((column) => {
-      const th = this.cell("th", column);
+    this.columns.forEach((column, c) => {
+      const th = this.cell("th", column, frozen[c]);
+      if (c === lastFrozen) th.classList.add("kivgrid-frozen-edge");
       th.style.textAlign = "center";
       th.textContent = column.title;
       th.title = column.title;
@@ -216,9 +238,10 @@ export class KivGrid {
       this.columns.forEach((column, c) => {
         const span = spans[c]?.[r];
         if (span === 0) return;
-        const td = this.cell("td", column);
+        const td = this.cell("td", column, frozen[c]);
         if (span !== undefined && span > 1) td.rowSpan = span;
-        if (column.merge) td.className = "kivgrid-merged";
+        if (column.merge) td.classList.add("kivgrid-merged");
+        if (c === lastFrozen) td.classList.add("kivgrid-frozen-edge");
         (column.renderer ?? defaultRenderer)({ row: r, col: c, column }, record[column.name], record, td);
         tr.append(td);
       });

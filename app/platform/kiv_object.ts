@@ -59,6 +59,9 @@ export const KivObject = {
       log("i18n : no text table " + tableAddress + ", English used");
       current = TABLES.i18n_en;
     }
+    // The page's language follows the texts: screen readers read it, and lines break by its rules.
+    if (typeof document !== "undefined")
+      document.documentElement.lang = current === TABLES.i18n_kr ? "ko" : "en";
   },
 
   /** The text of the key in the current table; a key the table lacks gives the key itself. */

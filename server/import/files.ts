@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { closeSync, existsSync, openSync, readSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { SIGNATURES } from "../src/file_store/file_types.ts";
 import { FILES_FOLDER, type FileOwner, type FileStore, isFileId } from "../src/file_store/index.ts";
 
 /*
@@ -25,24 +26,6 @@ export function moreOpen(a: FileOwner, b: FileOwner): FileOwner {
 
 const sameOwner = (a: FileOwner | null, b: FileOwner) =>
   a !== null && a.kind === b.kind && (a.kind !== "user" || (b.kind === "user" && a.userNo === b.userNo));
-
-const startsWith = (bytes: Uint8Array, prefix: readonly number[]) => prefix.every((b, i) => bytes[i] === b);
-const text = (bytes: Uint8Array, length: number) => Buffer.from(bytes.subarray(0, length)).toString("latin1");
-
-/** What a file of each accepted name ending must begin with, and what the report calls it. */
-const SIGNATURES: Record<string, { name: string; check: (bytes: Uint8Array) => boolean }> = {
-  pdf: { name: "a PDF", check: (b) => text(b, 5) === "%PDF-" },
-  png: {
-    name: "a PNG picture",
-    check: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  },
-  jpg: { name: "a JPEG picture", check: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
-  jpeg: { name: "a JPEG picture", check: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
-  dxf: { name: "a DXF drawing", check: (b) => /^\s*0\r?\nSECTION/.test(text(b, 32)) },
-  dwg: { name: "a DWG drawing", check: (b) => text(b, 4) === "AC10" },
-  ifc: { name: "an IFC model", check: (b) => text(b, 13) === "ISO-10303-21;" },
-  zip: { name: "a ZIP archive", check: (b) => startsWith(b, [0x50, 0x4b, 0x03, 0x04]) },
-};
 
 export const ACCEPTED_ENDINGS = Object.keys(SIGNATURES);
 

@@ -30,7 +30,19 @@ import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
 import { fail, MESSAGES } from "./http/envelope.ts";
 import { registerLimits } from "./http/limits.ts";
-import { loggedBody, REDACT_PATHS, requestSerializer } from "./http/logging.ts";
+import {
+  errorSerializer,
+  loggedBody,
+  REDACT_PATHS,
+  redactMessageTexts,
+  requestSerializer,
+} from "./http/logging.ts";
+import {
+  CONTENT_SECURITY_POLICY,
+  PERMISSIONS_POLICY,
+  SECURITY_HEADERS,
+  setSecurityHeaders,
+} from "./http/security_headers.ts";
 import { controlCharacterProblem, formatSchemaErrors } from "./http/validation.ts";
 import { registerOpenapi } from "./openapi/index.ts";
 import accounts from "./routes/accounts.ts";
@@ -46,7 +58,12 @@ import history from "./routes/history.ts";
 import images from "./routes/images.ts";
 import modelDocs from "./routes/model_docs.ts";
 import modelSpec from "./routes/model_spec.ts";
-import { isOperationPath, operationBodyLimit, registerPendingOperations } from "./routes/operations.ts";
+import {
+  isOperationPath,
+  operationBodyLimit,
+  refusedStatus,
+  registerPendingOperations,
+} from "./routes/operations.ts";
 import recentModels from "./routes/recent_models.ts";
 import signup from "./routes/signup.ts";
 
@@ -82,30 +99,7 @@ export { DEFAULT_BODY_LIMIT };
 /** Smallest answer worth compressing, in bytes. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** The policy of every answer: scripts only from our own origin. Ionic sets inline styles. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
-
-/** The headers every answer carries, whatever answers it. */
-const SECURITY_HEADERS = {
-  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "X-Frame-Options": "DENY",
-} as const;
-
-function setSecurityHeaders(reply: FastifyReply) {
-  reply.headers(SECURITY_HEADERS);
-}
+export { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY };
 
 /**
  * The answer to a request Node could not read as HTTP at all (a malformed request line, headers too large, a
@@ -134,11 +128,15 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
   socket.destroy(error);
 }
 
-/** Whether a failure is the client going away mid-request (an upload aborted), not a fault of ours. */
+/**
+ * Whether a failure is the client going away mid-request (an upload aborted), not a fault of ours. Told by the
+ * connection: the request stream itself ends (and is destroyed) as soon as its body has been read.
+ */
 function clientWentAway(error: FastifyError, request: FastifyRequest): boolean {
+  const socket = request.raw.socket as Duplex | undefined;
   return (
     request.raw.aborted ||
-    request.raw.destroyed ||
+    socket?.destroyed === true ||
     (error.code === "ECONNRESET" && error.message === "aborted")
   );
 }
@@ -222,7 +220,8 @@ function loggerOptions(options: AppOptions, config: Config) {
   return {
     level: custom.level ?? config.logLevel,
     redact: { paths: REDACT_PATHS, censor: "[redacted]" },
-    serializers: { req: requestSerializer },
+    serializers: { req: requestSerializer, err: errorSerializer },
+    hooks: { logMethod: redactMessageTexts },
     ...(custom.stream ? { stream: custom.stream } : {}),
   };
 }
@@ -349,7 +348,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const problem = controlCharacterProblem(request.routeOptions.schema, request.body, request.query);
     if (!problem) return;
     request.log.info(`refused: ${problem}`);
-    return reply.code(200).send(fail(problem));
+    return reply.code(refusedStatus(request.routeOptions.url, 400)).send(fail(problem));
   });
   if (debugLogging(options, config)) {
     app.addHook("preHandler", async (request) => {
@@ -361,6 +360,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = request.routeOptions.url;
     if (clientWentAway(error, request)) {
       request.log.info("the client ended the request before it was read");
       return reply.code(400).send(fail(MESSAGES.badBody));
@@ -368,17 +368,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (databaseUnavailable(error)) {
       // The database is down or restarting: a readable answer, and the pool reconnects once it is back.
       request.log.error(`database unavailable: ${error.message}`);
-      const status = isOperationPath(request.routeOptions.url) ? 200 : 503;
-      return reply.code(status).send(fail(DATABASE_UNAVAILABLE));
+      return reply.code(refusedStatus(path, 503)).send(fail(DATABASE_UNAVAILABLE));
     }
     const status = error.statusCode ?? 500;
-    if (isOperationPath(request.routeOptions.url) && status < 500) {
-      // Bad input to an operation is the caller's failure: the envelope, readable, at HTTP 200.
+    if (isOperationPath(path) && status < 500) {
+      // Bad input to an operation is the caller's failure: the envelope, readable (at HTTP 200).
       request.log.info({ code: error.code }, `refused: ${error.message}`);
       let message: string = MESSAGES.badBody;
       if (error.validation || error instanceof BodyShapeError) message = error.message;
       else if (status === 413) message = MESSAGES.tooLarge;
-      return reply.code(200).send(fail(message));
+      return reply.code(refusedStatus(path, status)).send(fail(message));
     }
     if (status >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(status).send(fail(status >= 500 ? MESSAGES.failed : error.message));

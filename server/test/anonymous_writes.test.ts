@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, formBody, type TestApp } from "./helper.ts";
 
-// Every operation that writes without a login counts against the client address's allowance of guest
+// Every operation that writes without a login (and the sign-up's id check) counts against the client address's allowance of guest
 // writes; past it, nothing is written and the answer says to wait.
 
 const KOREA = "AREA2019000001";
@@ -49,6 +49,8 @@ const WRITES: [operation: string, fields: (i: number) => Record<string, string>]
   ["hit_catalog.do", () => ({ board_seq: postSeq, areacode: KOREA })],
   ["hit_tech.do", () => ({ board_seq: techSeq, areacode: KOREA })],
   ["reg_user.do", (i) => application(i)],
+  // Not a write, but an id check made without a login counts against the same allowance.
+  ["reg_check_user.do", (i) => ({ userid: `someone.${i}@example.com` })],
 ];
 
 const send = (operation: string, fields: Record<string, string>, remoteAddress: string) =>

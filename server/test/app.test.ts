@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ICON_SVG, CONTENT_SECURITY_POLICY } from "../src/app.ts";
-import { OPERATIONS } from "../src/routes/operations.ts";
+import { DOWNLOAD_PATHS, OPERATIONS } from "../src/routes/operations.ts";
 import { buildTestApp, type TestApp } from "./helper.ts";
 
 const FORM = "application/x-www-form-urlencoded";
@@ -128,8 +128,8 @@ describe("paths", () => {
         payload: method === "POST" ? "&BIZCODE=&LANGUAGE=null&USERNO=&USERKEY=" : undefined,
         headers: method === "POST" ? { "content-type": FORM } : {},
       });
-      // An operation answers the envelope at HTTP 200; an opened download may answer a file or "not found".
-      if (method === "POST") expect(response.statusCode).toBe(200);
+      // An operation answers the envelope at HTTP 200; a download address answers a file or a refusal.
+      if (method === "POST" && !DOWNLOAD_PATHS.includes(url)) expect(response.statusCode).toBe(200);
       else expect(response.statusCode).toBeLessThan(500);
       if (String(response.headers["content-type"]).includes("application/json")) {
         const answer = response.json();
@@ -146,6 +146,11 @@ describe("every answer carries the security headers", () => {
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
     expect(headers["x-frame-options"]).toBe("DENY");
+    // No form goes anywhere; the camera only for our own pages; what the app does not use, for none.
+    expect(headers["content-security-policy"]).toContain("form-action 'none'");
+    expect(String(headers["permissions-policy"]).split(", ")).toEqual(
+      expect.arrayContaining(["camera=(self)", "microphone=()", "geolocation=()", "payment=()"]),
+    );
   };
 
   it.each([

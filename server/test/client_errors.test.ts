@@ -82,3 +82,39 @@ describe("an upload the client cuts off", () => {
     expect((await after.json()).success).toBe(true);
   });
 });
+
+describe("a refused field, over a real connection", () => {
+  // Once its body is read, a request's stream has ended; that must not pass for a client gone away.
+  it.each([
+    [
+      "a number where text belongs (JSON)",
+      "application/json",
+      '{"USERNO":1}',
+      "Field USERNO must be a single text value.",
+    ],
+    [
+      "a repeated field",
+      "application/x-www-form-urlencoded",
+      "USERNO=1&USERNO=2",
+      "Field USERNO must be a single text value.",
+    ],
+    [
+      "an over-long field",
+      "application/x-www-form-urlencoded",
+      `USERKEY=${"k".repeat(200)}`,
+      "Field USERKEY is too long.",
+    ],
+  ])("%s: names the field, at HTTP 200, logged at info", async (_case, type, body, message) => {
+    lines.length = 0;
+    const response = await fetch(`http://127.0.0.1:${port}/api/area_list.do`, {
+      method: "POST",
+      headers: { "content-type": type },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ success: false, message, listdata: [] });
+    const log = lines.map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(log.find((l) => l.msg.startsWith("refused:"))?.level).toBe(30);
+    expect(log.filter((l) => l.level >= 50 || l.msg.includes("ended the request"))).toEqual([]);
+  });
+});

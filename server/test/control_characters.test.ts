@@ -44,7 +44,8 @@ describe("a control character in a text field is refused on every operation", ()
       method: "GET",
       url: "/api/filedown.do?fileid=a%00b&filename=x.pdf",
     });
-    expect(response.statusCode).toBe(200);
+    // Never 200 on a download address without the file: a client could save the answer as the file.
+    expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({
       success: false,
       message: "Field fileid must not hold control characters.",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fixture from "./coolprop_fixture.json";
+import psychrolib from "./psychrolib_fixture.json";
 import {
   density,
   dewPointFromVapourPressure,
@@ -16,6 +17,7 @@ import {
   wetBulbFromHumidityRatio,
 } from "./psychrometrics.ts";
 import { type AirState, mix, PAIRS, processLoad, solveState } from "./state.ts";
+import { flowIn, flowM3PerHour } from "./units.ts";
 
 const rel = (actual: number, expected: number) =>
   Math.abs(actual - expected) / Math.max(Math.abs(actual), Math.abs(expected));
@@ -156,6 +158,36 @@ describe("against CoolProp's humid-air model (independent, real-gas)", () => {
   });
 });
 
+describe("against PsychroLib (the same ASHRAE 2017 relations, written independently)", () => {
+  it("660 states, −30 to 50 °C and 5 to 100 %: dew point and enthalpy exactly, wet bulb within 0.001 K", () => {
+    expect(psychrolib.states).toHaveLength(660);
+    for (const p of psychrolib.states) {
+      const s = state("db_rh", p.db, p.rh, psychrolib.p);
+      const where = `${p.db} °C ${p.rh}`;
+      expect(rel(s.humidityRatio, p.w), where).toBeLessThan(1e-12);
+      expect(Math.abs(s.dewPointC - p.dp), where).toBeLessThan(1e-6);
+      expect(Math.abs(s.enthalpy - p.h), where).toBeLessThan(1e-9);
+      expect(Math.abs(s.wetBulbC - p.wb), where).toBeLessThan(0.001);
+    }
+  });
+});
+
+describe("against CoolProp over dry bulb and humidity ratio", () => {
+  it("dew point within 0.1 K; a state above the ideal-gas saturation is refused, never shown", () => {
+    let refused = 0;
+    for (const g of fixture.grid) {
+      const result = solveState("db_w", g.db, g.w, 101325);
+      if (!result.ok) {
+        expect(result.problem).toBe("wAboveSaturation");
+        refused++;
+        continue;
+      }
+      expect(Math.abs(result.state.dewPointC - g.dp), `${g.db} °C ${g.w}`).toBeLessThan(0.1);
+    }
+    expect(refused).toBeLessThan(3);
+  });
+});
+
 describe("convergence over the whole range", () => {
   it("wet bulb from relative humidity and from humidity ratio, −40 to 60 °C, 5 to 100 %, 60 to 110 kPa", () => {
     for (let t = -40; t <= 60; t += 0.5) {
@@ -215,5 +247,49 @@ describe("mixing and processes", () => {
     expect(load.shr).toBeLessThan(0.8);
     expect(load.totalKw).toBeCloseTo(load.total / inlet.specificVolume, 9);
     expect(load.condensateKgPerH).toBeGreaterThan(0);
+  });
+});
+
+describe("wet bulb at the edges", () => {
+  it("comes out right for bone-dry air: 26 °C at 0 % is not 26 °C wet bulb", () => {
+    const dry = state("db_rh", 26, 0);
+    // The wet bulb of air at W = 0 solves eq. 33 with W = 0: the saturated air at t* carries the heat.
+    expect(dry.wetBulbC).toBeGreaterThan(8);
+    expect(dry.wetBulbC).toBeLessThan(9.5);
+    expect(Math.abs(humidityRatioFromWetBulb(26, dry.wetBulbC, 101325))).toBeLessThan(1e-6);
+  });
+
+  it("chooses water or ice near 0 °C as PsychroLib does: 7.5 °C at 15 % gives +0.30 °C", () => {
+    expect(state("db_rh", 7.5, 0.15).wetBulbC).toBeCloseTo(0.3, 2);
+  });
+});
+
+describe("fog", () => {
+  it("a mix above saturation is saturated air with its liquid water, the balance of water and energy kept", () => {
+    const cold = state("db_rh", -10, 1);
+    const warm = state("db_rh", 20, 0.95);
+    const mixed = mix(cold, warm, 0.5);
+    if (!mixed.ok) throw new Error(mixed.problem);
+    const w = (cold.humidityRatio + warm.humidityRatio) / 2;
+    const h = (cold.enthalpy + warm.enthalpy) / 2;
+    expect(mixed.liquidWater).toBeGreaterThan(0.0005);
+    expect(mixed.state.relativeHumidity).toBeCloseTo(1, 6);
+    expect(mixed.state.humidityRatio + mixed.liquidWater).toBeCloseTo(w, 12);
+    expect(mixed.state.enthalpy + mixed.liquidWater * 4.186 * mixed.state.dryBulbC).toBeCloseTo(h, 6);
+  });
+
+  it("a mix below saturation carries no liquid water", () => {
+    const mixed = mix(state("db_rh", 26, 0.5), state("db_rh", 35, 0.4), 0.3);
+    expect(mixed.ok && mixed.liquidWater).toBe(0);
+  });
+});
+
+describe("air flows in either unit system", () => {
+  it.each([
+    [1700, false, true, 1000.6],
+    [1000.6, true, false, 1700],
+    [2000, false, false, 2000],
+  ])("%d typed, inch-pound %s → %s, is %d", (value, fromIp, toIp, expected) => {
+    expect(flowIn(flowM3PerHour(value, fromIp), toIp)).toBeCloseTo(expected, 0);
   });
 });

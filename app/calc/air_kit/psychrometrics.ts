@@ -127,13 +127,27 @@ export function dewPointFromVapourPressure(pwPa: number): number {
   return bisect((t) => saturationPressurePa(t) - pwPa, -100, 200);
 }
 
+/** The smallest humidity ratio the wet-bulb search works with, kg/kg: drier air is taken as this dry. */
+const MIN_HUMIDITY_RATIO = 1e-7;
+
 /**
- * Wet bulb from dry bulb and humidity ratio: eq. 33/35 solved for t* between the dew point and the dry bulb,
- * where W(t*) rises monotonically; bisection, so it converges everywhere in the kit's range.
+ * Wet bulb from dry bulb and humidity ratio: eq. 33/35 solved for t* between the dew point and the dry bulb
+ * by bisection. W(t*) jumps where eq. 35 (ice) gives way to eq. 33 (water) at 0 °C; the search keeps the
+ * upper end where W(t*) exceeds W, as PsychroLib (ASHRAE 2017) does, so that near 0 °C it settles on the
+ * same side of the jump: 7.5 °C at 15 % gives +0.30 °C. Air drier than 1e-7 kg/kg is taken at that ratio,
+ * so that 0 % relative humidity has a wet bulb too.
  */
 export function wetBulbFromHumidityRatio(tC: number, w: number, pPa: number): number {
-  const dew = dewPointFromVapourPressure(vapourPressureFromHumidityRatio(Math.max(w, 1e-9), pPa));
-  return bisect((wb) => humidityRatioFromWetBulb(tC, wb, pPa) - w, Math.min(dew, tC) - 1, tC);
+  const bounded = Math.max(w, MIN_HUMIDITY_RATIO);
+  const dew = dewPointFromVapourPressure(vapourPressureFromHumidityRatio(bounded, pPa));
+  let low = Math.min(dew, tC);
+  let high = tC;
+  for (let i = 0; i < 200 && high - low > 1e-9; i++) {
+    const wb = (low + high) / 2;
+    if (humidityRatioFromWetBulb(tC, wb, pPa) > bounded) high = wb;
+    else low = wb;
+  }
+  return (low + high) / 2;
 }
 
 /** Dry bulb from wet bulb and relative humidity: the relative humidity falls as the dry bulb rises. */

@@ -147,17 +147,46 @@ export function solveState(pair: Pair, a: number, b: number, pPa: number): State
   }
 }
 
+/** A mix: the air, saturated in a fog, and the liquid water it carries as fog, kg per kg dry air. */
+export type MixResult = { ok: true; state: AirState; liquidWater: number } | { ok: false; problem: Problem };
+
+/** Specific heat of liquid water, kJ/(kg·K), for the enthalpy of fog droplets. */
+const CP_LIQUID_WATER = 4.186;
+
 /**
  * Adiabatic mixing of two airstreams by their dry-air mass flows: humidity ratio and enthalpy mix linearly
  * (ASHRAE Fundamentals 2017, ch. 1, eqs. 43–45); `fraction1` is stream 1's share of the dry-air mass flow.
+ * Two cold, humid streams can mix above saturation: the mix is then fog, saturated air at the temperature
+ * where its enthalpy and that of the droplets (the water beyond saturation, as liquid) add up to the mix's
+ * enthalpy; the droplets are its liquid water content.
  */
-export function mix(state1: AirState, state2: AirState, fraction1: number): StateResult {
+export function mix(state1: AirState, state2: AirState, fraction1: number): MixResult {
   const f = Math.min(Math.max(fraction1, 0), 1);
   const w = f * state1.humidityRatio + (1 - f) * state2.humidityRatio;
   const h = f * state1.enthalpy + (1 - f) * state2.enthalpy;
-  const result = stateFromDryBulbAndHumidityRatio(dryBulbFromEnthalpy(h, w), w, state1.pressurePa);
-  // Mixing two cold, humid streams can land in the fog region: said, not shown as a number.
-  return result;
+  const p = state1.pressurePa;
+  const t = dryBulbFromEnthalpy(h, w);
+  if (t < DRY_BULB_RANGE_C[0] || t > DRY_BULB_RANGE_C[1] || w <= saturationHumidityRatio(t, p) * (1 + 1e-9)) {
+    const result = stateFromDryBulbAndHumidityRatio(t, w, p);
+    return result.ok ? { ...result, liquidWater: 0 } : result;
+  }
+  // Fog: the water that condenses gives up its heat, so the fog is warmer than the unsaturated t; the
+  // balance rises with the temperature between t and the kit's ceiling.
+  const balance = (tf: number) => {
+    const ws = saturationHumidityRatio(tf, p);
+    return enthalpy(tf, ws) + (w - ws) * CP_LIQUID_WATER * tf - h;
+  };
+  let low = t;
+  let high = DRY_BULB_RANGE_C[1];
+  for (let i = 0; i < 200 && high - low > 1e-9; i++) {
+    const mid = (low + high) / 2;
+    if (balance(mid) > 0) high = mid;
+    else low = mid;
+  }
+  const tf = (low + high) / 2;
+  const ws = saturationHumidityRatio(tf, p);
+  const result = stateFromDryBulbAndHumidityRatio(tf, ws, p);
+  return result.ok ? { ...result, liquidWater: w - ws } : result;
 }
 
 /** Dry-air mass-flow share of stream 1 from two volume flows, each measured at its own state. */

@@ -49,3 +49,31 @@ export function enthalpyDifferenceIn(dh: number, unit: EnthalpyUnit): number {
 
 /** m³/h per CFM. */
 export const M3H_PER_CFM = 1.6990108;
+
+/** Inch-pound factors of the loads and properties (NIST SP 811). */
+export const IP = {
+  paPerInHg: 3386.389,
+  paPerPsi: 6894.757,
+  mPerFt: 0.3048,
+  /** ft³/lb per m³/kg */
+  ft3PerLbPerM3PerKg: 16.01846,
+  /** lb/ft³ per kg/m³ */
+  lbPerFt3PerKgPerM3: 0.06242796,
+  /** Btu/(lb·°F) per kJ/(kg·K) */
+  btuPerLbFPerKjPerKgK: 0.2388459,
+  /** ft²/h per mm²/s */
+  ft2PerHPerMm2PerS: 0.03875008,
+  btuhPerKw: 3412.142,
+  lbPerKg: 2.204623,
+  btuhPerTon: 12000,
+} as const;
+
+/** An air volume flow typed in m³/h or CFM, in m³/h. */
+export function flowM3PerHour(value: number, ip: boolean): number {
+  return ip ? value * M3H_PER_CFM : value;
+}
+
+/** An air volume flow in m³/h shown in m³/h or CFM: 1700 m³/h is 1000.6 CFM. */
+export function flowIn(m3h: number, ip: boolean): number {
+  return ip ? m3h / M3H_PER_CFM : m3h;
+}

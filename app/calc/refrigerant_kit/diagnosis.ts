@@ -1,156 +1,190 @@
 /**
- * A first diagnosis of the refrigerant circuit from superheat and subcooling against their targets, and the
- * evaporator and condenser approach temperatures where the air temperatures are known. The rules follow the
- * refrigerant-side fault symptom matrix taught in HVAC service training (superheat, subcooling, suction and
- * head pressure high or low per fault). It is guidance: the manufacturer's charging chart decides.
+ * Diagnosis of the refrigerant circuit from the readings a technician takes: superheat and subcooling
+ * against their targets, and, where the air temperatures are known, the evaporator and condenser approaches
+ * and the indoor split. Each reading gets a level from its band; each fault's signature (signatures.ts) for
+ * the kind of metering device either fits every measured level or is ruled out. The faults that fit are
+ * ranked by how closely their signature names the levels seen. Where more than one fits, the answer says so
+ * and names the missing reading that would tell the first apart from the others, or, when every reading is
+ * in, the check beyond the gauges that would. A reading not taken never rules a fault out, so a missing
+ * reading can never reverse a single answer. It is guidance: the maker's charging chart decides.
  */
+import {
+  CHECKS,
+  type Fault,
+  type Level,
+  type Metering,
+  READINGS,
+  type Reading,
+  SIGNATURES,
+  type Signature,
+} from "./signatures.ts";
 
-export type Level = "low" | "normal" | "high";
+export type { Fault, Level, Metering, Reading } from "./signatures.ts";
 
 export interface DiagnosisInput {
+  metering: Metering;
   superheatK: number;
   targetSuperheatK: number;
   subcoolingK: number;
   targetSubcoolingK: number;
-  /** return-air dry bulb minus the evaporating (dew) temperature, K; absent when no return air is given */
+  /** return-air dry bulb minus the evaporating (dew) temperature, K */
   evaporatorApproachK?: number;
-  /** condensing temperature minus the outdoor dry bulb, K; absent when no outdoor air is given */
+  /** condensing (bubble) temperature minus the outdoor dry bulb, K */
   condenserApproachK?: number;
+  /** return-air minus supply-air dry bulb, K */
+  indoorSplitK?: number;
 }
 
-/** Bands around the targets, and the usual ranges of the approach temperatures, K. */
-export const BANDS = {
-  superheatK: 3,
-  subcoolingK: 2,
-  evaporatorApproachK: [14, 25],
-  condenserApproachK: [6, 17],
-} as const;
-
-export type Pattern =
-  | "normal"
-  | "undercharge"
-  | "overcharge"
-  | "liquidRestriction"
-  | "lowIndoorAirflow"
-  | "dirtyCondenser"
-  | "nonCondensables"
-  | "meteringOverfeed"
-  | "meteringUnderfeed"
-  | "compressor";
-
-type Want = Level | readonly Level[] | undefined;
-
-interface Rule {
-  pattern: Pattern;
-  superheat?: Want;
-  subcooling?: Want;
-  /** evaporator approach high means a low suction pressure for the air it cools */
-  evaporator?: Want;
-  /** condenser approach high means a high head pressure for the air it rejects to */
-  condenser?: Want;
-}
+const F = 5 / 9;
 
 /**
- * The symptom table, one row per fault. A measured value must match where a row names it; an approach that
- * was not measured matches a row only where the row does not name it.
+ * The bands, K. Superheat: the target ± 5 °F on a fixed orifice, as its charging tables allow, and ± 3 °F on
+ * a TXV/EEV, which holds its setting closely. Subcooling: the target ± 3 °F. Evaporator approach 25–45 °F,
+ * condenser approach 11–31 °F (severe above 40 °F), indoor split 14–22.5 °F: the usual ranges of residential
+ * and light commercial equipment at rated airflow.
  */
-export const RULES: readonly Rule[] = [
-  { pattern: "normal", superheat: "normal", subcooling: "normal", evaporator: [], condenser: [] },
-  { pattern: "undercharge", superheat: "high", subcooling: "low", condenser: ["low", "normal"] },
-  { pattern: "overcharge", superheat: "low", subcooling: "high", condenser: ["high", "normal"] },
-  { pattern: "liquidRestriction", superheat: "high", subcooling: "high" },
-  { pattern: "meteringUnderfeed", superheat: "high", subcooling: "normal", evaporator: ["high", "normal"] },
-  {
-    pattern: "meteringOverfeed",
-    superheat: "low",
-    subcooling: ["low", "normal"],
-    evaporator: ["low", "normal"],
-  },
-  { pattern: "lowIndoorAirflow", superheat: "low", subcooling: ["normal", "high"], evaporator: "high" },
-  { pattern: "dirtyCondenser", superheat: ["low", "normal"], subcooling: "normal", condenser: "high" },
-  { pattern: "nonCondensables", superheat: ["normal", "high"], subcooling: "low", condenser: "high" },
-  { pattern: "compressor", subcooling: ["low", "normal"], evaporator: "low", condenser: "low" },
-];
+export const BANDS = {
+  superheatK: { fixed: 5 * F, txv: 3 * F },
+  subcoolingK: 3 * F,
+  evaporatorApproachK: [14, 25],
+  condenserApproachK: [6, 17],
+  condenserSevereK: 22,
+  indoorSplitK: [8, 12.5],
+} as const;
 
 export interface Evidence {
-  quantity: "superheat" | "subcooling" | "evaporator" | "condenser";
+  reading: Reading;
   level: Level;
   valueK: number;
-  /** the target or the nearer end of the usual range, K */
-  referenceK: number;
-  /** how far beyond the band edge or target, K (0 when normal) */
+  /** the normal band, K */
+  band: readonly [number, number];
+  /** how far beyond the band, K: positive above it, negative below, 0 inside */
   byK: number;
 }
 
+export interface Candidate {
+  fault: Fault;
+  /**
+   * how closely the signature names the levels seen: one point for a reading it names alone, half for one
+   * of two levels; half a point more for a common fault
+   */
+  fit: number;
+}
+
 export interface Diagnosis {
-  patterns: Pattern[];
   evidence: Evidence[];
+  /** faults that fit every measured reading, best first; empty when none does */
+  candidates: Candidate[];
+  /** when none fits: the faults that every reading but one fits, with the one that does not */
+  nearest: Array<Candidate & { against: Reading }>;
+  /** true when exactly one fault fits */
+  settled: boolean;
+  /** missing readings that would tell the first candidate from the others, most telling first */
+  nextReadings: Reading[];
+  /** checks beyond the gauges that would tell the candidates apart, when no missing reading does */
+  checks: string[];
 }
 
-function around(value: number, target: number, band: number): Level {
-  if (value > target + band) return "high";
-  if (value < target - band) return "low";
-  return "normal";
-}
-
-function within(value: number, [low, high]: readonly [number, number]): Level {
+function levelIn(value: number, [low, high]: readonly [number, number], severe?: number): Level {
+  if (severe !== undefined && value > severe) return "veryHigh";
   if (value > high) return "high";
   if (value < low) return "low";
   return "normal";
 }
 
-function matches(want: Want, level: Level | undefined): boolean {
-  if (want === undefined) return true;
-  const allowed = typeof want === "string" ? [want] : want;
-  // An empty list: "normal when measured".
-  if (level === undefined) return typeof want !== "string";
-  return allowed.length === 0 ? level === "normal" : allowed.includes(level);
+function evidenceOf(reading: Reading, valueK: number, band: readonly [number, number], severe?: number) {
+  const level = levelIn(valueK, band, severe);
+  const byK = valueK > band[1] ? valueK - band[1] : valueK < band[0] ? valueK - band[0] : 0;
+  return { reading, level, valueK, band, byK };
+}
+
+/** Every reading given, with its level against its band. */
+export function readingsOf(input: DiagnosisInput): Evidence[] {
+  const sh = BANDS.superheatK[input.metering];
+  const sc = BANDS.subcoolingK;
+  const evidence: Evidence[] = [
+    evidenceOf("superheat", input.superheatK, [input.targetSuperheatK - sh, input.targetSuperheatK + sh]),
+    evidenceOf("subcooling", input.subcoolingK, [input.targetSubcoolingK - sc, input.targetSubcoolingK + sc]),
+  ];
+  if (input.evaporatorApproachK !== undefined)
+    evidence.push(evidenceOf("evaporator", input.evaporatorApproachK, BANDS.evaporatorApproachK));
+  if (input.condenserApproachK !== undefined) {
+    evidence.push(
+      evidenceOf("condenser", input.condenserApproachK, BANDS.condenserApproachK, BANDS.condenserSevereK),
+    );
+  }
+  if (input.indoorSplitK !== undefined)
+    evidence.push(evidenceOf("split", input.indoorSplitK, BANDS.indoorSplitK));
+  return evidence;
+}
+
+/** The readings a signature does not allow, and its fit over the ones it does. */
+function compare(signature: Signature, evidence: readonly Evidence[]): { against: Reading[]; fit: number } {
+  const against: Reading[] = [];
+  let fit = 0;
+  for (const e of evidence) {
+    const allowed = signature[e.reading];
+    if (allowed.includes(e.level)) fit += 1 / allowed.length;
+    else against.push(e.reading);
+  }
+  return { against, fit };
+}
+
+const FAULTS = Object.keys(SIGNATURES) as Fault[];
+
+/**
+ * The faults met most often in the field weigh half a reading more, so that a rarer fault does not come
+ * first on a picture that a common one fits as well.
+ */
+const COMMON: ReadonlySet<Fault> = new Set([
+  "normal",
+  "undercharge",
+  "overcharge",
+  "lowIndoorAirflow",
+  "dirtyCondenserMild",
+]);
+
+/** Whether a reading, once taken, could rule out one of two faults and keep the other. */
+function tellsApart(reading: Reading, a: Signature, b: Signature): boolean {
+  const [x, y] = [a[reading], b[reading]];
+  return x.some((level) => !y.includes(level)) || y.some((level) => !x.includes(level));
 }
 
 export function diagnose(input: DiagnosisInput): Diagnosis {
-  const evidence: Evidence[] = [];
-  const sh = around(input.superheatK, input.targetSuperheatK, BANDS.superheatK);
-  evidence.push({
-    quantity: "superheat",
-    level: sh,
-    valueK: input.superheatK,
-    referenceK: input.targetSuperheatK,
-    byK: input.superheatK - input.targetSuperheatK,
+  const evidence = readingsOf(input);
+  const signatureOf = (fault: Fault) => SIGNATURES[fault][input.metering];
+  const compared = FAULTS.map((fault) => {
+    const { against, fit } = compare(signatureOf(fault), evidence);
+    return { fault, against, fit: fit + (COMMON.has(fault) ? 0.5 : 0) };
   });
-  const sc = around(input.subcoolingK, input.targetSubcoolingK, BANDS.subcoolingK);
-  evidence.push({
-    quantity: "subcooling",
-    level: sc,
-    valueK: input.subcoolingK,
-    referenceK: input.targetSubcoolingK,
-    byK: input.subcoolingK - input.targetSubcoolingK,
-  });
-  let evap: Level | undefined;
-  if (input.evaporatorApproachK !== undefined) {
-    evap = within(input.evaporatorApproachK, BANDS.evaporatorApproachK);
-    evidence.push(approachEvidence("evaporator", evap, input.evaporatorApproachK, BANDS.evaporatorApproachK));
-  }
-  let cond: Level | undefined;
-  if (input.condenserApproachK !== undefined) {
-    cond = within(input.condenserApproachK, BANDS.condenserApproachK);
-    evidence.push(approachEvidence("condenser", cond, input.condenserApproachK, BANDS.condenserApproachK));
-  }
-  const patterns = RULES.filter(
-    (rule) =>
-      matches(rule.superheat, sh) &&
-      matches(rule.subcooling, sc) &&
-      matches(rule.evaporator, evap) &&
-      matches(rule.condenser, cond),
-  ).map((rule) => rule.pattern);
-  return { patterns, evidence };
-}
-
-function approachEvidence(
-  quantity: "evaporator" | "condenser",
-  level: Level,
-  valueK: number,
-  [low, high]: readonly [number, number],
-): Evidence {
-  const referenceK = level === "high" ? high : level === "low" ? low : (low + high) / 2;
-  return { quantity, level, valueK, referenceK, byK: level === "normal" ? 0 : valueK - referenceK };
+  // Stable sort: a tie in fit keeps the order of the table, most common faults first.
+  const byFit = <T extends { fit: number }>(list: T[]) => [...list].sort((a, b) => b.fit - a.fit);
+  const candidates = byFit(compared.filter((c) => c.against.length === 0)).map(({ fault, fit }) => ({
+    fault,
+    fit,
+  }));
+  const nearest =
+    candidates.length > 0
+      ? []
+      : byFit(compared.filter((c) => c.against.length === 1)).map(({ fault, fit, against }) => ({
+          fault,
+          fit,
+          against: against[0],
+        }));
+  const measured = new Set(evidence.map((e) => e.reading));
+  const missing = READINGS.filter((r) => !measured.has(r));
+  const [first, ...others] = candidates.map((c) => signatureOf(c.fault));
+  const nextReadings =
+    first === undefined
+      ? []
+      : missing
+          .map((reading) => ({ reading, told: others.filter((o) => tellsApart(reading, first, o)).length }))
+          .filter((r) => r.told > 0)
+          .sort((a, b) => b.told - a.told)
+          .map((r) => r.reading);
+  const checks =
+    candidates.length > 1 && nextReadings.length === 0
+      ? [...new Set(candidates.map((c) => CHECKS[c.fault]).filter((c): c is string => c !== undefined))]
+      : [];
+  return { evidence, candidates, nearest, settled: candidates.length === 1, nextReadings, checks };
 }

@@ -31,7 +31,9 @@ export function subcooling(table: SaturationTable, liquidKpaAbs: number, lineC: 
   return { ok: true, valueK, saturationC: bubble.value };
 }
 
-export type TargetSuperheat = { ok: true; valueK: number } | { ok: false; reason: "useChart" };
+/** Why the formula gives no target: a temperature outside its window, or a result below its minimum. */
+export type TargetSuperheat =
+  { ok: true; valueK: number } | { ok: false; reason: "wetBulbOutside" | "dryBulbOutside" | "belowMinimum" };
 
 /** Conditions the fixed-orifice formula was fitted for, °F: indoor wet bulb and outdoor dry bulb. */
 export const FIXED_ORIFICE_RANGE = { wetBulbF: [50, 76], dryBulbF: [55, 115], minimumF: 5 } as const;
@@ -50,10 +52,9 @@ export function targetSuperheatFixedOrifice(
   const wb = (indoorWetBulbC * 9) / 5 + 32;
   const db = (outdoorDryBulbC * 9) / 5 + 32;
   const { wetBulbF, dryBulbF, minimumF } = FIXED_ORIFICE_RANGE;
-  if (!(wb >= wetBulbF[0] && wb <= wetBulbF[1] && db >= dryBulbF[0] && db <= dryBulbF[1])) {
-    return { ok: false, reason: "useChart" };
-  }
+  if (!(wb >= wetBulbF[0] && wb <= wetBulbF[1])) return { ok: false, reason: "wetBulbOutside" };
+  if (!(db >= dryBulbF[0] && db <= dryBulbF[1])) return { ok: false, reason: "dryBulbOutside" };
   const shF = (3 * wb - 80 - db) / 2;
-  if (shF < minimumF) return { ok: false, reason: "useChart" };
+  if (shF < minimumF) return { ok: false, reason: "belowMinimum" };
   return { ok: true, valueK: (shF * 5) / 9 };
 }

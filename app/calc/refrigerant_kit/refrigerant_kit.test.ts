@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { diagnose, type Pattern } from "./diagnosis.ts";
 import { subcooling, superheat, targetSuperheatFixedOrifice } from "./field.ts";
 import fixture from "./fixture.json";
 import { atPressure, atTemperature, type SaturationTable, temperatureRange } from "./saturation.ts";
 import { loadTable, REFRIGERANTS } from "./tables.ts";
-import { fromAbsoluteKpa, standardAtmosphereKpa, toAbsoluteKpa, toCelsius } from "./units.ts";
+import { convertTyped, fromAbsoluteKpa, standardAtmosphereKpa, toAbsoluteKpa, toCelsius } from "./units.ts";
 
 type Point = {
   t: number;
@@ -128,15 +127,17 @@ describe("field calculations", () => {
   });
 
   it.each([
-    // indoor wet bulb °F, outdoor dry bulb °F, target superheat °F or null for the charging chart
+    // indoor wet bulb °F, outdoor dry bulb °F, target superheat °F or why the charging chart decides
     [67, 95, 13],
     [63, 85, 12],
     [71, 80, 26.5],
-    [55, 105, null],
-    [80, 90, null],
-  ])("fixed orifice: WB %s °F, DB %s °F gives %s °F", (wb, db, expected) => {
+    [55, 105, "belowMinimum"],
+    [80, 90, "wetBulbOutside"],
+    [45, 90, "wetBulbOutside"],
+    [65, 120, "dryBulbOutside"],
+  ])("fixed orifice: WB %s °F, DB %s °F gives %s", (wb, db, expected) => {
     const result = targetSuperheatFixedOrifice(toCelsius(wb, "F"), toCelsius(db, "F"));
-    if (expected === null) expect(result).toEqual({ ok: false, reason: "useChart" });
+    if (typeof expected === "string") expect(result).toEqual({ ok: false, reason: expected });
     else if (result.ok) expect((result.valueK * 9) / 5).toBeCloseTo(expected, 6);
     else throw new Error("expected a target");
   });
@@ -147,58 +148,17 @@ describe("field calculations", () => {
   });
 });
 
-describe("diagnosis", () => {
-  const base = { targetSuperheatK: 6, targetSubcoolingK: 5 };
-  it.each<[string, Partial<Parameters<typeof diagnose>[0]>, Pattern]>([
-    [
-      "all near target",
-      { superheatK: 6.5, subcoolingK: 5.5, evaporatorApproachK: 19, condenserApproachK: 11 },
-      "normal",
-    ],
-    ["high superheat, low subcooling", { superheatK: 14, subcoolingK: 1 }, "undercharge"],
-    [
-      "low superheat, high subcooling",
-      { superheatK: 1, subcoolingK: 11, condenserApproachK: 20 },
-      "overcharge",
-    ],
-    ["both high", { superheatK: 15, subcoolingK: 10 }, "liquidRestriction"],
-    [
-      "low superheat, cold evaporator",
-      { superheatK: 1, subcoolingK: 5, evaporatorApproachK: 30 },
-      "lowIndoorAirflow",
-    ],
-    [
-      "hot condenser, normal subcooling",
-      { superheatK: 5, subcoolingK: 5, condenserApproachK: 24 },
-      "dirtyCondenser",
-    ],
-    [
-      "hot condenser, low subcooling",
-      { superheatK: 7, subcoolingK: 1, condenserApproachK: 24 },
-      "nonCondensables",
-    ],
-    [
-      "low superheat and subcooling",
-      { superheatK: 1, subcoolingK: 2, evaporatorApproachK: 12 },
-      "meteringOverfeed",
-    ],
-    ["high superheat, normal subcooling", { superheatK: 14, subcoolingK: 5 }, "meteringUnderfeed"],
-    [
-      "warm evaporator, cool condenser",
-      { superheatK: 6, subcoolingK: 2, evaporatorApproachK: 9, condenserApproachK: 3 },
-      "compressor",
-    ],
-  ])("%s: %s", (_name, values, pattern) => {
-    const result = diagnose({ superheatK: 6, subcoolingK: 5, ...base, ...values });
-    expect(result.patterns).toContain(pattern);
-  });
-
-  it("names the evidence with its deviation", () => {
-    const result = diagnose({ ...base, superheatK: 14, subcoolingK: 1 });
-    expect(result.evidence).toEqual([
-      { quantity: "superheat", level: "high", valueK: 14, referenceK: 6, byK: 8 },
-      { quantity: "subcooling", level: "low", valueK: 1, referenceK: 5, byK: -4 },
-    ]);
-    expect(result.patterns).toEqual(["undercharge"]);
+describe("a unit switch converts what is typed", () => {
+  const si = { temperature: "C", pressure: "kPa", reference: "gauge" } as const;
+  const ip = { temperature: "F", pressure: "psi", reference: "gauge" } as const;
+  it.each([
+    ["a line temperature", 55, "temperature", ip, si, 12.7778],
+    ["a target difference", 10, "difference", ip, si, 5.5556],
+    ["a gauge pressure", 100, "pressure", ip, si, 689.4757],
+    ["a gauge pressure to absolute", 689.4757, "pressure", si, { ...si, reference: "absolute" }, 790.8007],
+    ["a barometer reading", 101.325, "barometer", si, ip, 14.6959],
+    ["a temperature back", 12.7778, "temperature", si, ip, 55],
+  ] as const)("%s: %d", (_what, value, quantity, from, to, expected) => {
+    expect(convertTyped(value, quantity, from, to, 101.325)).toBeCloseTo(expected, 3);
   });
 });

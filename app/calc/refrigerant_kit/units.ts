@@ -78,3 +78,40 @@ export function temperatureUnitText(unit: TemperatureUnit): string {
 export function differenceUnitText(unit: TemperatureUnit): string {
   return unit === "C" ? "K" : "°F";
 }
+
+/** The units a typed value is read in. */
+export interface UnitChoice {
+  temperature: TemperatureUnit;
+  pressure: PressureUnit;
+  reference: PressureReference;
+}
+
+export type TypedQuantity = "temperature" | "difference" | "pressure" | "barometer";
+
+/**
+ * A typed value moved from one choice of units to another, so that a unit switch keeps the reading the
+ * technician took: 55 °F becomes 12.8 °C, a 10 °F target 5.6 K, 100 psig 689.5 kPa(g) or 790.8 kPa(a).
+ */
+export function convertTyped(
+  value: number,
+  quantity: TypedQuantity,
+  from: UnitChoice,
+  to: UnitChoice,
+  atmosphereKpa: number,
+): number {
+  switch (quantity) {
+    case "temperature":
+      return fromCelsius(toCelsius(value, from.temperature), to.temperature);
+    case "difference":
+      return differenceFromKelvin(differenceToKelvin(value, from.temperature), to.temperature);
+    case "pressure":
+      return fromAbsoluteKpa(
+        toAbsoluteKpa(value, from.pressure, from.reference, atmosphereKpa),
+        to.pressure,
+        to.reference,
+        atmosphereKpa,
+      );
+    case "barometer":
+      return fromAbsoluteKpa(toAbsoluteKpa(value, from.pressure, "absolute", 0), to.pressure, "absolute", 0);
+  }
+}

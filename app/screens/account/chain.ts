@@ -11,6 +11,7 @@ import { $id, loading } from "../../core/kiv.common";
 import { openScreen, type Query } from "../../core/navigation";
 import { modalAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
+import { sanitizeContent } from "../../platform/sanitizer";
 import { fetchLegalText, type LegalDocument } from "./legal";
 
 /** What the screens of the membership application and the settings share. */
@@ -72,7 +73,7 @@ export async function showLegalText(document: LegalDocument): Promise<boolean> {
     return false;
   }
   const article = $id("legal_text")!;
-  article.innerHTML = sanitizeHtml(terms);
+  article.innerHTML = sanitizeContent(terms);
   return true;
 }
 

@@ -1,4 +1,5 @@
 import { cutToMaxLength } from "../../calc/field_text";
+import { readAsText, readTypedNumber } from "../../calc/number_reader";
 import { PAGEURL } from "../../core/app_config";
 import { $id, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
@@ -32,6 +33,18 @@ export function check_maxlength(field: HTMLInputElement): void {
   if (!Number.isInteger(max) || max < 0) return;
   const cut = cutToMaxLength(field.value, max, field.dataset.signFree === "true");
   if (cut !== field.value) field.value = cut;
+}
+
+/**
+ * A number pasted or filled in whole ("1,050", "0,85") is rewritten as the plain number it reads as, before
+ * the field's character filter runs: the filter keeps digits and points only, and would turn "0,85" into 85.
+ * Typed keys are left alone, as a grouped number is still being typed.
+ */
+export function plainPastedNumber(field: HTMLInputElement, event: Event): void {
+  const kind = (event as InputEvent).inputType ?? "";
+  if (!(kind.startsWith("insertFrom") || kind === "insertReplacementText" || kind === "")) return;
+  const read = readTypedNumber(field.value);
+  if (read.kind === "number" && !read.plain) field.value = readAsText(read.value);
 }
 
 /** Description of one input row: label text key (English label as written content), field, unit text. */

@@ -26,6 +26,7 @@ import { KivObject } from "../../platform/kiv_object";
 import {
   check_maxlength,
   inputRow,
+  plainPastedNumber,
   resultRow,
   showRangeNote,
   wireSignToggle,
@@ -128,7 +129,8 @@ function wireFields(): void {
       input.value = keep(input.value);
       giveToEngine(row, input.value);
     };
-    input.addEventListener("input", () => {
+    input.addEventListener("input", (event) => {
+      plainPastedNumber(input, event);
       check_maxlength(input);
       changed();
     });

@@ -25,6 +25,7 @@ import {
   check_maxlength,
   type InputRowSpec,
   inputRow,
+  plainPastedNumber,
   type ResultRowSpec,
   resultRow,
   showRangeNote,
@@ -220,7 +221,8 @@ function wireFields(): void {
       field.value = "";
     });
     // Paste and autofill change the text without a key release: they compute too.
-    field.addEventListener("input", () => {
+    field.addEventListener("input", (event) => {
+      plainPastedNumber(field, event);
       check_maxlength(field);
       onKeyUp();
     });

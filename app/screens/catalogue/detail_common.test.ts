@@ -321,6 +321,23 @@ describe("spec download", () => {
     expect(specDocument(area)).toBe(first);
   });
 
+  it("heads the sheet with its title, the models and the day, with names kept as text", () => {
+    const area = gridArea();
+    const sheet = specDocument(area, {
+      title: "Spec. Comparison",
+      models: ["RWS07KA1", "<b>AC</b>110"],
+      date: new Date(2027, 0, 2, 23, 30),
+    });
+    const page = new DOMParser().parseFromString(sheet, "text/html");
+    expect(page.title).toBe("Spec. Comparison - RWS07KA1, <b>AC</b>110");
+    expect(page.querySelector(".sheet-head h1")?.textContent).toBe("Spec. Comparison");
+    expect(page.querySelector(".sheet-models")?.textContent).toBe("RWS07KA1, <b>AC</b>110");
+    expect(page.querySelector(".sheet-head b")).toBeNull();
+    expect(page.querySelector(".sheet-date time")?.getAttribute("datetime")).toBe("2027-01-02");
+    expect(sheet).toContain("@media print");
+    expect(sheet.endsWith(area.outerHTML)).toBe(true);
+  });
+
   it("uploads, asks, then opens the address with the one-time token and no session key", async () => {
     const bodies = stubUpload({
       success: true,

@@ -341,23 +341,65 @@ export function unifyKeys(rows: Row[], entries: readonly string[]): void {
 export const SPEC_DOWNLOAD_QUESTION = "Download?";
 export const SPEC_FILE_NAME = "spec_download.html";
 
-/** The comparison sheet: the spec_download component's head, then the grid area as it is drawn now. */
-export function specDocument(gridArea: HTMLElement): string {
-  return (componentMarkup("component/spec_download") ?? "") + gridArea.outerHTML;
+/** What a saved sheet says of itself above the table: its kind, the models compared, and the day it was saved. */
+export interface SheetHeading {
+  title: string;
+  models: readonly string[];
+  date: Date;
+}
+
+/** The sheet's title and heading, built as elements so that no model name can add markup. */
+function headingMarkup(heading: SheetHeading): string {
+  const day = [heading.date.getFullYear(), heading.date.getMonth() + 1, heading.date.getDate()]
+    .map((part) => String(part).padStart(2, "0"))
+    .join("-");
+  const title = document.createElement("title");
+  title.textContent = `${heading.title} - ${heading.models.join(", ")}`;
+  const header = document.createElement("header");
+  header.className = "sheet-head";
+  const h1 = document.createElement("h1");
+  h1.textContent = heading.title;
+  const models = document.createElement("p");
+  models.className = "sheet-models";
+  models.textContent = heading.models.join(", ");
+  const date = document.createElement("p");
+  date.className = "sheet-date";
+  const time = document.createElement("time");
+  time.dateTime = day;
+  time.textContent = day;
+  date.append(time);
+  header.append(h1, models, date);
+  return title.outerHTML + header.outerHTML;
+}
+
+/**
+ * The comparison sheet: the spec_download component's head, then (when given) the sheet's title, models and
+ * date, then the grid area as it is drawn now.
+ */
+export function specDocument(gridArea: HTMLElement, heading?: SheetHeading): string {
+  return (
+    (componentMarkup("component/spec_download") ?? "") +
+    (heading ? headingMarkup(heading) : "") +
+    gridArea.outerHTML
+  );
 }
 
 /**
  * Downloads the comparison sheet: uploads the document under temp_id, and only when the upload succeeded asks the question
  * and opens the download address with the upload's one-time token (no session key in the address).
  */
-export async function specDownload(gridArea: HTMLElement, tempId: string): Promise<boolean> {
+export async function specDownload(
+  gridArea: HTMLElement,
+  tempId: string,
+  heading?: SheetHeading,
+): Promise<boolean> {
   // The sheet is kept for its uploader's session: a guest is asked to log in.
   if (config.USERNO === "") {
     await modalAlert(KivObject.i18n_text("alert.login.required"));
     return false;
   }
   // A fresh working copy every time: nothing of an earlier download is carried over.
-  const contents = specDocument(gridArea);
+  const contents = specDocument(gridArea, heading);
   let answer: ApiAnswer | null = null;
   loading(true);
   try {

@@ -6,7 +6,9 @@ import { $id } from "../../core/kiv.common";
 import { goBack } from "../../core/navigation";
 import { close, download, star, starOutline } from "../../platform/icons";
 import { type CellRenderer, KivGrid, type KivGridColumn, setValue } from "../../platform/kiv_grid";
+import { KivObject } from "../../platform/kiv_object";
 import { onOrientationChange } from "../../platform/native_bridge";
+import { withSoftHyphens } from "../../platform/soft_hyphens";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { type BookmarkStar, fabStar, specDownload } from "./detail_common";
 import { detailText } from "./detail_texts";
@@ -29,9 +31,9 @@ export const HEADER_BLUE = "#1428A0";
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
-/** Title cells show their titles as plain text. */
+/** Title cells show their titles as plain text; long words may break only between syllables. */
 export const titleRenderer: CellRenderer = (_place, value, _record, td) => {
-  td.textContent = text(value);
+  td.textContent = withSoftHyphens(text(value));
 };
 
 /** The four title columns; the first one's title and width differ between the two screens. */
@@ -48,11 +50,30 @@ export function titleColumns(
       merge: true,
       mergeKey: "lv1",
       align: "left",
+      frozen: true,
       renderer,
     },
-    { name: "title2", title: "", width: 65, merge: true, mergeKey: "lv2", align: "left", renderer },
-    { name: "title3", title: "", width: 65, merge: true, mergeKey: "lv3", align: "left", renderer },
-    { name: "title4", title: "", width: 65, align: "left", renderer },
+    {
+      name: "title2",
+      title: "",
+      width: 65,
+      merge: true,
+      mergeKey: "lv2",
+      align: "left",
+      frozen: true,
+      renderer,
+    },
+    {
+      name: "title3",
+      title: "",
+      width: 65,
+      merge: true,
+      mergeKey: "lv3",
+      align: "left",
+      frozen: true,
+      renderer,
+    },
+    { name: "title4", title: "", width: 65, align: "left", frozen: true, renderer },
   ];
 }
 
@@ -125,7 +146,15 @@ export function wireSpecButtons(screen: SpecScreen, bookmark: BookmarkStar, temp
   $id("btn_download")?.addEventListener("click", () => {
     // The sheet is a copy of the grid: every row shown.
     screen.grid.showAll();
-    void specDownload(screen.area, tempId);
+    const models = screen.grid
+      .getColumns()
+      .filter((column) => !column.frozen)
+      .map((column) => column.title);
+    void specDownload(screen.area, tempId, {
+      title: KivObject.i18n_text("menuname.speccomp"),
+      models,
+      date: new Date(),
+    });
   });
 }
 

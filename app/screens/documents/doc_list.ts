@@ -38,6 +38,8 @@ export const LIST_COMPONENTS = [
 
 export interface DocumentListOptions {
   kind: string;
+  /** Text key of the screen's title when no known kind is given. */
+  plainTitle: string;
   /** Sends the search with the box's text; calls back with the answer. */
   request: (text: string, callback: (answer: ApiAnswer) => void) => void;
   /** The name a row shows. */
@@ -57,7 +59,7 @@ export function startDocumentList(options: DocumentListOptions): DocumentList {
   wireToolbar();
   wireBackToTop();
   const title = $id("title");
-  if (title) title.textContent = techTitle(options.kind);
+  if (title) title.textContent = techTitle(options.kind, options.plainTitle);
   const field = $id("searchtext")!;
   field.setAttribute("placeholder", docText("search"));
 

@@ -43,7 +43,7 @@ function show_detail(answer: ApiAnswer): string {
   const html = safeDecode(row.process_contents);
   const block = $id("process_contents")!;
   block.replaceChildren();
-  if (html !== "") appendSanitized(block, html);
+  if (html !== "") appendSanitized(block, html, { content: true });
   block.hidden = html === "";
   showLink($id("url_link"), row.url_link);
   return String(row.board_seq ?? "");

@@ -42,6 +42,7 @@ bootScreen({
   init: () => {
     const list = startDocumentList({
       kind: gubun,
+      plainTitle: "menuname.manual",
       nameOf: (row) => row.fileNm,
       actions: { go_download: download },
       request: (text, callback) =>

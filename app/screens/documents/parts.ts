@@ -126,7 +126,7 @@ export function showItem(row: Row | undefined): void {
   const html = safeDecode(row.contents);
   const body = $id("contents")!;
   body.replaceChildren();
-  if (html !== "") appendSanitized(body, html);
+  if (html !== "") appendSanitized(body, html, { content: true });
   body.hidden = html === "";
   showLink($id("url_link"), row.url_link);
 }
@@ -182,7 +182,12 @@ export function showFiles(
   section.hidden = section.querySelector(".doc-file") === null;
 }
 
-/** The title of a document kind: "menuname.techcode." + code. */
-export function techTitle(code: string): string {
-  return KivObject.i18n_text("menuname.techcode." + code);
+/**
+ * The title of a document kind: "menuname.techcode." + code. A screen opened without a known kind shows its
+ * plain title (`plainKey`) instead of a bare key.
+ */
+export function techTitle(code: string, plainKey: string): string {
+  const key = "menuname.techcode." + code;
+  const title = code === "" ? key : KivObject.i18n_text(key);
+  return title === key ? KivObject.i18n_text(plainKey) : title;
 }

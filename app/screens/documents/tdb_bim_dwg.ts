@@ -23,6 +23,7 @@ bootScreen({
   init: () => {
     const list = startDocumentList({
       kind: gubun,
+      plainTitle: "menuname.productdata",
       nameOf: (row) => row.file_nm,
       actions: { go_detail },
       request: (text, callback) =>

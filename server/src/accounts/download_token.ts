@@ -12,11 +12,24 @@ import { MAX_FAILED_LOGINS } from "./auth.ts";
  * A token opens its download only while its user may sign in; ending the user's sessions deletes the
  * user's tokens too (`endSessionsOf` in auth.ts).
  *
+ * A download may take several requests: a single-use token, once used, still serves byte ranges of its
+ * download (a resume) for DOWNLOAD_RESUME_MS after its first use, never a second whole download. A HEAD
+ * request reads whether the token opens its download without using it.
+ *
  * Scopes: `specScope(temp_id)` for a stored spec sheet (specdown.do), `fileScope(file_id)` for a
  * file that is not public (filedown.do).
  */
 
 export const DOWNLOAD_TOKEN_TTL_MS = 5 * 60 * 1000;
+
+/** How long a used single-use token goes on serving the ranges of its download, from its first use. */
+export const DOWNLOAD_RESUME_MS = 10 * 60 * 1000;
+
+/**
+ * What a request asks of a token: `whole` a download from the start, `part` a byte range of it (a resume),
+ * `peek` only whether it would open (HEAD).
+ */
+export type TokenUse = "whole" | "part" | "peek";
 
 export const specScope = (tempId: string) => `spec:${tempId}`;
 export const fileScope = (fileId: string) => `file:${fileId}`;
@@ -65,41 +78,51 @@ export async function issueDownloadToken(
 }
 
 /**
- * The user a token was given to, when it is live and was given for this scope; a single-use token is used
- * up here (atomically: of two downloads at once, only one gets through). Null otherwise.
+ * The user a token was given to, when it is live and was given for this scope; null otherwise. A single-use
+ * token is used up by its first whole or ranged request (atomically: of two downloads at once, only one gets
+ * through), and then serves only ranges, for DOWNLOAD_RESUME_MS; a peek never uses it.
  */
 export async function redeemDownloadToken(
   db: DB,
   token: string,
   scope: string,
+  use: TokenUse = "whole",
   clock: () => number = Date.now,
 ): Promise<number | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const hash = hashToken(token);
-  const now = isoNow(clock);
+  const now = clock();
   // Only while its user may sign in now: a suspended, locked or unapproved account's tokens open nothing.
   const row = await db
     .selectFrom("download_tokens")
     .innerJoin("accounts", "accounts.user_no", "download_tokens.user_no")
-    .select(["download_tokens.user_no", "download_tokens.single_use"])
+    .select(["download_tokens.user_no", "download_tokens.single_use", "download_tokens.used_yn"])
     .where("download_tokens.token_hash", "=", hash)
     .where("download_tokens.scope", "=", scope)
-    .where("download_tokens.used_yn", "=", "N")
-    .where("download_tokens.expires_at", ">", now)
+    .where(
+      "download_tokens.expires_at",
+      ">",
+      isoNow(() => now),
+    )
     .where("accounts.status", "=", "ACTIVE")
     .where("accounts.approval_yn", "=", "Y")
     .where("accounts.failed_count", "<=", MAX_FAILED_LOGINS)
     .where("accounts.pw_hash", "is not", null)
     .executeTakeFirst();
   if (!row) return null;
-  if (row.single_use === "Y") {
+  const userNo = Number(row.user_no);
+  if (row.single_use !== "Y") return userNo;
+  let used = row.used_yn === "Y";
+  if (!used && use !== "peek") {
+    // The first use: from now on the token serves the ranges of this download for a short time.
     const result = await db
       .updateTable("download_tokens")
-      .set({ used_yn: "Y" })
+      .set({ used_yn: "Y", expires_at: isoNow(() => now + DOWNLOAD_RESUME_MS) })
       .where("token_hash", "=", hash)
       .where("used_yn", "=", "N")
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return null;
+    if (Number(result.numUpdatedRows) === 1) return userNo;
+    used = true;
   }
-  return Number(row.user_no);
+  return used && use === "whole" ? null : userNo;
 }

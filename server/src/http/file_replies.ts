@@ -57,14 +57,15 @@ export function parseRange(header: string | undefined, size: number): RangeAsk {
 }
 
 export interface SendOptions {
-  /** Serve byte ranges when asked (GET downloads). */
+  /** Serve byte ranges when asked (downloads). */
   ranges?: boolean;
 }
 
 /**
- * Streams a stored file as the answer, with its length, and a part of it (206) when the request asks for a
- * byte range; 416 for a range past its end. The caller has set the type and disposition. Null when the file
- * is missing (the caller answers with a readable failure).
+ * Answers with a stored file, with its length, and a part of it (206) when the request asks for a byte range;
+ * 416 for a range past its end. A HEAD request gets the same headers without the bytes (the file is not
+ * read). The caller has set the type and disposition. False when the file is missing: nothing has been sent
+ * and the caller answers with a readable failure. The handler then returns the reply itself.
  */
 export async function sendStoredFile(
   store: FileStore,
@@ -72,7 +73,7 @@ export async function sendStoredFile(
   request: FastifyRequest,
   reply: FastifyReply,
   options: SendOptions = {},
-): Promise<FastifyReply | null> {
+): Promise<boolean> {
   let ask: RangeAsk = { kind: "whole" };
   if (options.ranges) {
     reply.header("Accept-Ranges", "bytes");
@@ -85,23 +86,34 @@ export async function sendStoredFile(
   if (ask.kind === "unsatisfiable") {
     reply.removeHeader("Content-Disposition");
     reply.header("Content-Range", `bytes */${file.size}`);
-    return reply
+    reply
       .code(416)
       .type("text/plain; charset=utf-8")
       .send("The range asked for lies past the end of the file.");
+    return true;
   }
-  const opened = await store.open(file.fileId, ask.kind === "part" ? ask : undefined);
+  const part = ask.kind === "part" ? { start: ask.start, end: ask.end } : undefined;
+  if (request.method === "HEAD") {
+    setLength(reply, part ?? { start: 0, end: file.size - 1 }, file.size, part !== undefined);
+    reply.send();
+    return true;
+  }
+  const opened = await store.open(file.fileId, part);
   if (!opened) {
     // Gone since it was looked up: the caller's failure answer must not go out as the file.
     for (const name of ["Content-Disposition", "Content-Type", "ETag", "Accept-Ranges"])
       reply.removeHeader(name);
-    return null;
+    return false;
   }
-  const length = Math.max(0, opened.end - opened.start + 1);
-  reply.header("Content-Length", String(length));
-  if (ask.kind === "part") {
+  setLength(reply, opened, opened.file.size, part !== undefined);
+  reply.send(opened.stream);
+  return true;
+}
+
+function setLength(reply: FastifyReply, range: ByteRange, size: number, partial: boolean) {
+  reply.header("Content-Length", String(Math.max(0, range.end - range.start + 1)));
+  if (partial) {
     reply.code(206);
-    reply.header("Content-Range", `bytes ${opened.start}-${opened.end}/${opened.file.size}`);
+    reply.header("Content-Range", `bytes ${range.start}-${range.end}/${size}`);
   }
-  return reply.send(opened.stream);
 }

@@ -12,7 +12,8 @@ export const REDACT_PATHS = [
   "req.headers.authorization",
 ];
 
-const SECRET_QUERY_FIELDS = /([?&](?:USERKEY|password|user_pw|token|down_token)=)[^&]*/gi;
+/** A secret field's value in an address, in the address alone or inside a longer text (up to a space or quote). */
+const SECRET_QUERY_FIELDS = /([?&](?:USERKEY|password|user_pw|token|down_token)=)[^&\s"'<>]*/gi;
 
 /**
  * Field names whose values never reach the log, whatever their case: session keys, passwords and download
@@ -56,20 +57,53 @@ export function loggedBody(body: unknown): unknown {
   return { "[too large]": true, fields: names.map((name) => trimmed(name, LOGGED_BODY.depth)) };
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** A download address with its query string, wherever it stands in a text. */
+const DOWNLOAD_ADDRESS = new RegExp(`(${DOWNLOAD_PATHS.map(escaped).join("|")})\\?[^\\s"'<>]*`, "g");
+
 /**
- * The address as the log keeps it: download addresses lose their whole query string (file names, keys),
- * and any other address loses the values of its secret fields.
+ * A text as the log keeps it: every address in it loses its secrets. Download addresses lose their whole query
+ * string (file names, tokens, keys); any other address loses the values of its secret fields. This one rule
+ * serves the request's own address, error messages and every message text, so that no log line (Fastify's
+ * own warnings included) can carry a secret that an address brought.
  */
-export function loggedUrl(url: string): string {
-  const q = url.indexOf("?");
-  if (q < 0) return url;
-  const path = url.slice(0, q);
-  if (DOWNLOAD_PATHS.includes(path)) return `${path}?[redacted]`;
-  return url.replace(SECRET_QUERY_FIELDS, "$1[redacted]");
+export function redactAddresses(text: string): string {
+  return text.replace(DOWNLOAD_ADDRESS, "$1?[redacted]").replace(SECRET_QUERY_FIELDS, "$1[redacted]");
 }
 
 export const requestSerializer = (request: FastifyRequest) => ({
   method: request.method,
-  url: loggedUrl(request.url),
+  url: redactAddresses(request.url),
   remoteAddress: request.ip,
 });
+
+/** An error as the log keeps it: its kind, message, stack and code, with the addresses in its texts redacted. */
+export function errorSerializer(error: Error): {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+} {
+  const { code, statusCode, cause } = error as Error & { code?: unknown; statusCode?: unknown };
+  return {
+    type: error.constructor?.name ?? "Error",
+    message: redactAddresses(String(error.message)),
+    stack: redactAddresses(String(error.stack ?? "")),
+    ...(code !== undefined ? { code } : {}),
+    ...(statusCode !== undefined ? { statusCode } : {}),
+    ...(cause instanceof Error ? { cause: redactAddresses(String(cause.message)) } : {}),
+  };
+}
+
+/** The logger's hook on every call: message texts lose the secrets of the addresses they quote. */
+export function redactMessageTexts(
+  this: unknown,
+  args: unknown[],
+  method: (...args: unknown[]) => void,
+): void {
+  method.apply(
+    this,
+    args.map((arg) => (typeof arg === "string" ? redactAddresses(arg) : arg)),
+  );
+}

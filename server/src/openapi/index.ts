@@ -25,48 +25,94 @@ const AREA_NAMES: Record<Area, string> = {
 
 const envelope = (name: "Envelope" | "PageEnvelope") => ({ schema: { $ref: `${name}#` } });
 
-/** What an answer that is a file looks like: its bytes, or the envelope when it cannot be given. */
+const ENVELOPE_CONTENT = { "application/json": envelope("Envelope") };
+
+/** A failure answered with the envelope at an HTTP status of its own. */
+const failure = (description: string) => ({ description, content: ENVELOPE_CONTENT });
+
+/** What every operation may answer besides its own answer: a fault of the server. */
+const SERVER_FAULT = {
+  500: failure(
+    'A fault of the server: the envelope, `success` false, "The server could not complete the request."',
+  ),
+};
+
+/**
+ * What an address that answers with a file answers when it cannot give the file: never 200, so that no
+ * client saves the envelope as the file.
+ */
+const FILE_REFUSALS = {
+  400: failure("A field that cannot be read (the message names it): the envelope."),
+  403: failure("Refused: no live session or download token that may read the file, or a token used up."),
+  404: failure("No such file (or no file id asked for): the envelope."),
+  416: { description: "The byte range asked for lies past the end of the file." },
+  503: failure("The database cannot be reached at the moment: the envelope."),
+};
+
+/** What an answer that is a file looks like: its bytes, a part of them, or a refusal with the envelope. */
 function fileAnswer(description: string, types: string[]) {
-  const content: Record<string, unknown> = { "application/json": envelope("Envelope") };
+  const content: Record<string, unknown> = {};
   for (const type of types) content[type] = { schema: BINARY_SCHEMA };
-  return { 200: { description, content } };
+  return {
+    200: { description, content },
+    206: { description: "The byte range asked for (`Range`), with `Content-Range`.", content },
+    ...FILE_REFUSALS,
+    ...SERVER_FAULT,
+  };
 }
 
-/** The documented answer of an operation. */
+/** The documented answers of an operation, by HTTP status. */
 function responseOf(path: string) {
   switch (path) {
     case "/api/search_model.do":
       return {
         200: {
-          description: "One page of models.",
+          description: "One page of models, or a failure the caller can cause (`success` false).",
           content: { "application/json": envelope("PageEnvelope") },
         },
+        ...SERVER_FAULT,
       };
     case "/api/filedown.do":
       return fileAnswer(
-        "The file as an attachment (typed by its kind: PDF, DWG, DXF, ZIP...), or the envelope of a failure.",
+        "The file as an attachment, typed and named (its ending) by its kind as its content shows it: PDF, DWG, DXF, ZIP...; `application/octet-stream` and `.bin` when the content is not what the file's name says.",
         ["application/octet-stream"],
       );
     case "/api/specdown.do":
-      return fileAnswer("The stored sheet as an HTML attachment, or the envelope of a failure.", [
-        "text/html",
-      ]);
+      return fileAnswer(
+        "The stored sheet as an HTML attachment, saved as `.html` under the stem asked for.",
+        ["text/html"],
+      );
     case "/api/imageurl.do":
       return {
         200: {
           description: "The picture, or a placeholder picture when it is missing.",
           content: { "image/*": { schema: BINARY_SCHEMA } },
         },
+        400: FILE_REFUSALS[400],
+        503: FILE_REFUSALS[503],
+        ...SERVER_FAULT,
       };
     case "/api/mcatalog.do":
-      return fileAnswer("The page (HTML) or asset (CSS, picture), or the envelope of a failure.", [
-        "text/html",
-        "text/css",
-        "image/*",
-      ]);
+      return {
+        200: {
+          description: "The page (HTML) or asset (CSS, picture), or the envelope of a failure.",
+          content: {
+            ...ENVELOPE_CONTENT,
+            ...Object.fromEntries(
+              ["text/html", "text/css", "image/*"].map((t) => [t, { schema: BINARY_SCHEMA }]),
+            ),
+          },
+        },
+        ...SERVER_FAULT,
+      };
     default:
       return {
-        200: { description: "The answer envelope.", content: { "application/json": envelope("Envelope") } },
+        200: {
+          description:
+            "The answer envelope; a failure the caller can cause (a bad or missing field, an unknown id, a session that ended) or a database that cannot be reached at the moment is `success` false with a readable `message`.",
+          content: ENVELOPE_CONTENT,
+        },
+        ...SERVER_FAULT,
       };
   }
 }
@@ -87,8 +133,9 @@ const BY_PATH = new Map<string, Operation>(OPERATIONS.map((op) => [op.path, op])
  */
 function documented({ schema, url, route }: { schema: FastifySchema; url: string; route: RouteOptions }) {
   const op = BY_PATH.get(url);
-  if (!op) return { schema: { ...schema, hide: true }, url };
   const method = Array.isArray(route.method) ? route.method[0] : route.method;
+  // HEAD answers the headers of GET: documented once, with GET.
+  if (!op || method === "HEAD") return { schema: { ...schema, hide: true }, url };
   return {
     schema: {
       ...schema,
@@ -141,7 +188,9 @@ const finished: SwaggerTransformObject = (document) => {
 const DESCRIPTION = [
   "The content server of ORVANE Thermivo.",
   "Every operation is a POST of a form (or JSON) body and answers the JSON envelope `success`, `message`, `listdata`;",
-  "a failure the caller can cause is HTTP 200 with `success` false and a readable `message`.",
+  "a failure the caller can cause is HTTP 200 with `success` false and a readable `message`, and so is a database",
+  "that cannot be reached at the moment; a fault of the server is HTTP 500 with the envelope. The addresses that",
+  "answer with a file (downloads, pictures) never answer 200 without it: a refusal is 403 or 404 with the envelope.",
   "The app appends its session fields `BIZCODE`, `LANGUAGE`, `USERNO` and `USERKEY` to every body;",
   "an operation that names a user runs only with that user's live session. Fields an operation does not",
   "declare are ignored. Downloads and pictures are also opened as addresses, with their fields in the query.",

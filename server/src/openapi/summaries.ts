@@ -1,6 +1,7 @@
 /** What each operation does, in a line, for the reference. Keyed by the operation's path. */
 export const SUMMARIES: Readonly<Record<string, string>> = {
   "/api/login_v2.do": "Check id and password, give the account",
+  "/api/change_password.do": "Change the caller's own password and end its other sessions",
   "/api/login.do": "Earlier login check (same answer as login_v2)",
   "/api/area_list.do": "Countries with their area codes",
   "/api/korrin_code_list.do": "Codes of a code group of the Korrin Pro portal (also the network check)",

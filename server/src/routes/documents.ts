@@ -370,9 +370,8 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     if (!file || !type) return fail("The catalogue page could not be found.");
     reply.header("Content-Type", type);
     reply.header("X-Content-Type-Options", "nosniff");
-    return (
-      (await sendStoredFile(app.files, file, request, reply)) ?? fail("The catalogue page could not be read.")
-    );
+    if (await sendStoredFile(app.files, file, request, reply)) return reply;
+    return fail("The catalogue page could not be read.");
   };
   // A catalogue page opens sandboxed: no scripts, no forms, only its own pictures and styles. The app-wide
   // policy is set on every answer; this hook of the area runs after it.
@@ -396,7 +395,8 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     if (!file) return missing();
     reply.header("Content-Type", "image/jpeg");
     reply.header("Cache-Control", "public, max-age=86400");
-    return (await sendStoredFile(app.files, file, request, reply)) ?? missing();
+    if (await sendStoredFile(app.files, file, request, reply)) return reply;
+    return missing();
   });
   app.get("/api/mcatalog.do", { schema: { querystring: McatalogQuery } }, catalogueFile);
 };

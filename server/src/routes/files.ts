@@ -1,30 +1,24 @@
 import { createHash } from "node:crypto";
-import { extname, posix } from "node:path";
+import { posix } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { fileScope, issueDownloadToken, redeemDownloadToken, specScope } from "../accounts/download_token.ts";
+import {
+  fileScope,
+  issueDownloadToken,
+  redeemDownloadToken,
+  specScope,
+  type TokenUse,
+} from "../accounts/download_token.ts";
 import { isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
+import { checkedType, savedName, typeOf } from "../file_store/file_types.ts";
 import { type FileOwner, mayRead } from "../file_store/index.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
 import { sendStoredFile, setAttachment } from "../http/file_replies.ts";
 
 /** What a download answer must never do in the app's origin: run anything. */
 export const DOWNLOAD_POLICY = "sandbox";
-
-const FILE_TYPES: Record<string, string> = {
-  ".pdf": "application/pdf",
-  ".dxf": "image/vnd.dxf",
-  ".dwg": "image/vnd.dwg",
-  ".ifc": "application/x-step",
-  ".zip": "application/zip",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".txt": "text/plain; charset=utf-8",
-  ".html": "text/html; charset=utf-8",
-};
 
 export const MESSAGES_FILES = {
   notFound: "The file was not found.",
@@ -58,9 +52,9 @@ export function specSheetFileId(userNo: number, tempId: string): string {
   return `spec_sheets/${userNo}/${key}.html`;
 }
 
-/** Download addresses are opened (GET) and may be posted: the fields come from the query or the form. */
+/** Download addresses are opened (GET, HEAD) and may be posted: the fields come from the query or the form. */
 function fieldsOf(request: FastifyRequest): DownloadFields {
-  const source = (request.method === "GET" ? request.query : request.body) as Record<string, unknown> | null;
+  const source = (request.method === "POST" ? request.body : request.query) as Record<string, unknown> | null;
   const out: DownloadFields = {};
   for (const name of ["fileid", "filename", "temp_id", "token", "USERNO", "USERKEY"] as const) {
     const value = source?.[name];
@@ -69,14 +63,37 @@ function fieldsOf(request: FastifyRequest): DownloadFields {
   return out;
 }
 
-/** Headers of every download: an attachment, never sniffed, never run. */
+/** What a request asks of its token: HEAD only looks, a Range asks for a part of the download. */
+function tokenUse(request: FastifyRequest): TokenUse {
+  if (request.method === "HEAD") return "peek";
+  return request.headers.range === undefined ? "whole" : "part";
+}
+
+/** Headers of every download: an attachment of the file's checked kind, never sniffed, never run. */
 function downloadHeaders(reply: FastifyReply, fileName: string, type: string) {
   setAttachment(reply, fileName, type);
   reply.header("Cache-Control", "private, no-store");
 }
 
+/** A refused download: the envelope with a status that no client saves as the file (403 or 404). */
+function refuse(reply: FastifyReply, status: 403 | 404, message: string) {
+  return reply.code(status).send(fail(message));
+}
+
 /** Files: document downloads, board pictures and stored spec sheets. */
 const files: FastifyPluginAsyncTypebox = async (app) => {
+  /**
+   * A download address as it is opened: GET, and HEAD by the same handler (not Fastify's own HEAD, which
+   * would read the whole file to throw it away, and could not leave a download token unused).
+   */
+  const opened = (
+    url: string,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  ) => {
+    app.get(url, { schema: { querystring: DownloadQuery }, exposeHeadRoute: false }, handler);
+    app.head(url, { schema: { querystring: DownloadQuery } }, handler);
+  };
+
   // The app-wide policy is set on every answer; downloads replace it with the sandbox after it.
   app.addHook("onSend", async (request, reply) => {
     const path = request.routeOptions.url;
@@ -89,9 +106,14 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** The account a download comes from: a token for its scope, or (kept for older apps) USERNO and USERKEY. */
-  async function downloader(fields: DownloadFields, scope: string): Promise<Account | null> {
+  async function downloader(
+    request: FastifyRequest,
+    fields: DownloadFields,
+    scope: string,
+  ): Promise<Account | null> {
     let userNo: number | null = null;
-    if (!blank(fields.token)) userNo = await redeemDownloadToken(app.db, fields.token, scope);
+    if (!blank(fields.token))
+      userNo = await redeemDownloadToken(app.db, fields.token, scope, tokenUse(request));
     else if (!blank(fields.USERNO) && !blank(fields.USERKEY)) {
       return app.auth.sessionUser(fields.USERNO, fields.USERKEY);
     }
@@ -105,47 +127,52 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** Why the account may not read a file of this owner, or null when it may. */
-  function refusal(owner: FileOwner, account: Account | null): string | null {
+  function refusal(owner: FileOwner, account: Account | null): [403 | 404, string] | null {
     if (mayRead(owner, account)) return null;
-    if (owner.kind === "employee") return MESSAGES_FILES.employeesOnly;
-    if (owner.kind === "user" && account) return MESSAGES_FILES.notFound;
-    return MESSAGES_FILES.membersOnly;
+    if (owner.kind === "employee") return [403, MESSAGES_FILES.employeesOnly];
+    if (owner.kind === "user" && account) return [404, MESSAGES_FILES.notFound];
+    return [403, MESSAGES_FILES.membersOnly];
   }
 
   // Any stored file by its id. Its owner record decides who may read it: a public file opens for anyone,
   // the others need a download token for the file or a live session (USERNO/USERKEY) of a reader it allows.
+  // The saved name is the stem asked for (or the document's) with the ending of the file's checked kind.
   const fileDown = async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = fieldsOf(request);
-    if (blank(fields.fileid)) return fail("Missing field: fileid.");
+    if (blank(fields.fileid)) return refuse(reply, 404, "Missing field: fileid.");
     const fileId = fields.fileid;
     const file = await app.files.stat(fileId);
-    if (!file?.owner) return fail(MESSAGES_FILES.notFound);
+    if (!file?.owner) return refuse(reply, 404, MESSAGES_FILES.notFound);
     if (file.owner.kind !== "public") {
-      const refused = refusal(file.owner, await downloader(fields, fileScope(fileId)));
-      if (refused) return fail(refused);
+      const refused = refusal(file.owner, await downloader(request, fields, fileScope(fileId)));
+      if (refused) return refuse(reply, ...refused);
     }
+    const type = await checkedType(app.files, file);
+    if (!type) return refuse(reply, 404, MESSAGES_FILES.notFound);
 
-    let name = fields.filename;
-    if (blank(name)) {
+    let stem = fields.filename;
+    if (blank(stem)) {
       const doc = await app.db
         .selectFrom("documents")
         .select("file_nm")
         .where("file_id", "=", fileId)
         .executeTakeFirst();
-      name = doc?.file_nm ?? posix.basename(fileId);
+      stem = doc?.file_nm ?? posix.basename(fileId);
     }
-    downloadHeaders(reply, name, FILE_TYPES[extname(fileId).toLowerCase()] ?? "application/octet-stream");
-    const sent = await sendStoredFile(app.files, file, request, reply, { ranges: request.method === "GET" });
-    return sent ?? fail(MESSAGES_FILES.notFound);
+    downloadHeaders(reply, savedName(stem, type), type.contentType);
+    if (await sendStoredFile(app.files, file, request, reply, { ranges: request.method !== "POST" }))
+      return reply;
+    return refuse(reply, 404, MESSAGES_FILES.notFound);
   };
-  app.get("/api/filedown.do", { schema: { querystring: DownloadQuery } }, fileDown);
+  opened("/api/filedown.do", fileDown);
   app.post("/api/filedown.do", { schema: { body: Type.Partial(DownloadQuery) } }, fileDown);
 
+  // A stored spec sheet: an HTML document, saved as such under the stem asked for.
   const specDown = async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = fieldsOf(request);
-    if (blank(fields.temp_id)) return fail("Missing field: temp_id.");
-    const account = await downloader(fields, specScope(fields.temp_id));
-    if (!account) return fail(MESSAGES.signIn);
+    if (blank(fields.temp_id)) return refuse(reply, 404, "Missing field: temp_id.");
+    const account = await downloader(request, fields, specScope(fields.temp_id));
+    if (!account) return refuse(reply, 403, MESSAGES.signIn);
     const sheet = await app.db
       .selectFrom("spec_sheets")
       .select("temp_id")
@@ -153,16 +180,18 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       .where("user_no", "=", account.user_no)
       .executeTakeFirst();
     const file = sheet ? await app.files.stat(specSheetFileId(account.user_no, sheet.temp_id)) : null;
-    if (!file || !mayRead(file.owner, account)) return fail(MESSAGES_FILES.sheetMissing);
+    if (!file || !mayRead(file.owner, account)) return refuse(reply, 404, MESSAGES_FILES.sheetMissing);
+    const type = typeOf(file.fileId, new Uint8Array(0));
     downloadHeaders(
       reply,
-      blank(fields.filename) ? "spec_download.html" : fields.filename,
-      "text/html; charset=utf-8",
+      savedName(blank(fields.filename) ? "spec_download" : fields.filename, type),
+      type.contentType,
     );
-    const sent = await sendStoredFile(app.files, file, request, reply);
-    return sent ?? fail(MESSAGES_FILES.sheetMissing);
+    if (await sendStoredFile(app.files, file, request, reply, { ranges: request.method !== "POST" }))
+      return reply;
+    return refuse(reply, 404, MESSAGES_FILES.sheetMissing);
   };
-  app.get("/api/specdown.do", { schema: { querystring: DownloadQuery } }, specDown);
+  opened("/api/specdown.do", specDown);
   app.post("/api/specdown.do", { schema: { body: Type.Partial(DownloadQuery) } }, specDown);
 
   // The record of a document download. A signed-in member's answer carries the token of that file's download.

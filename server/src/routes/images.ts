@@ -60,7 +60,8 @@ const images: FastifyPluginAsyncTypebox = async (app) => {
     picture: { file: StoredFile; type: string },
   ) {
     reply.header("Cache-Control", CACHE_FOR).type(picture.type);
-    return (await sendStoredFile(app.files, picture.file, request, reply)) ?? sendPlaceholder(reply);
+    if (await sendStoredFile(app.files, picture.file, request, reply)) return reply;
+    return sendPlaceholder(reply);
   }
 
   // A board or marketing picture, named by the post's `repr_img_file_url`. Only stored pictures whose owner

@@ -114,6 +114,20 @@ export function isOperationPath(url: string | undefined): boolean {
   return url?.startsWith("/api/") === true;
 }
 
+/** Whether the path is an address that answers with a file (a download or a picture). */
+export function isDownloadPath(url: string | undefined): boolean {
+  return url !== undefined && DOWNLOAD_PATHS.includes(url);
+}
+
+/**
+ * The HTTP status of a refused request: an operation answers its envelope at 200 (the app reads `message`);
+ * an address that answers with a file never answers 200 without the file, so that no client writes the
+ * envelope into the file it saves. `otherwise` is the status for those (and for paths outside the API).
+ */
+export function refusedStatus(url: string | undefined, otherwise: number): number {
+  return isOperationPath(url) && !isDownloadPath(url) ? 200 : otherwise;
+}
+
 /** Registers "not available yet" for every listed path that no area module has built. */
 export function registerPendingOperations(app: FastifyInstance) {
   for (const op of OPERATIONS) {

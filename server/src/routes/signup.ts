@@ -98,8 +98,10 @@ const signup: FastifyPluginAsyncTypebox = async (app) => {
       .executeTakeFirst();
   }
 
-  // How many accounts (members and pending applications) have the id: 0 means it is free.
-  app.post("/api/reg_check_user.do", { schema: { body: RegCheckBody } }, async (request) => {
+  // How many accounts (members and pending applications) have the id: 0 means it is free. Asked without a
+  // login, it counts against the client's allowance of guest writes, so that ids cannot be tried in bulk.
+  app.post("/api/reg_check_user.do", { schema: { body: RegCheckBody } }, async (request, reply) => {
+    if (!(await app.limits.anonymousWrite(request, reply))) return fail(MESSAGES.tooMany);
     const id = cleanEmailId(request.body.userid);
     if (!id) return fail(REFUSALS.badEmail);
     const row = await db

@@ -1,6 +1,59 @@
 import { describe, expect, it } from "vitest";
-import { LOGGED_BODY, loggedBody, loggedUrl } from "../../src/http/logging.ts";
+import { fileScope, issueDownloadToken } from "../../src/accounts/download_token.ts";
+import { LOGGED_BODY, loggedBody, redactAddresses } from "../../src/http/logging.ts";
 import { buildTestApp, DEMO_PASSWORD, formBody } from "../helper.ts";
+
+describe("a download's log, over a real connection", () => {
+  it.each(["info", "trace"])("at %s holds no token, no session key and no warning", async (level) => {
+    const lines: string[] = [];
+    const t = await buildTestApp({ logger: { level, stream: { write: (line) => lines.push(line) } } });
+    try {
+      const { USERNO, USERKEY } = await t.login("partner@example.com");
+      // A small file goes out in one write, before its handler has returned.
+      const fileId = "model_content/log_check/small-sheet.pdf";
+      await t.app.files.put(fileId, Buffer.from("%PDF-1.4 small"), { kind: "member" });
+      const token = await issueDownloadToken(t.app.db, Number(USERNO), fileScope(fileId), {
+        singleUse: false,
+      });
+      const picture = await t.app.db
+        .selectFrom("posts")
+        .select("repr_img")
+        .where("repr_img", "is not", null)
+        .executeTakeFirstOrThrow();
+      await t.app.listen({ host: "127.0.0.1", port: 0 });
+      const address = t.app.server.address();
+      const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+      const key = encodeURIComponent(USERKEY);
+      const asked = [
+        [`/api/filedown.do?fileid=${fileId}&token=${token}`, {}],
+        [`/api/filedown.do?fileid=${fileId}&token=${token}`, { range: "bytes=2-5" }],
+        [`/api/filedown.do?fileid=${fileId}&filename=x.pdf&USERNO=${USERNO}&USERKEY=${key}`, {}],
+        [`/api/imageurl.do?filename=${picture.repr_img}`, {}],
+        [`/model_detail.html?token=${token}&USERKEY=${key}`, {}],
+      ] as const;
+      for (const [path, headers] of asked) {
+        const response = await fetch(base + path, { headers });
+        await response.arrayBuffer();
+        expect(response.status, path).toBeLessThan(path.startsWith("/api/") ? 300 : 500);
+      }
+      const head = await fetch(`${base}/api/filedown.do?fileid=${fileId}&token=${token}`, { method: "HEAD" });
+      expect(head.status).toBe(200);
+      // A message that quotes an address (as Fastify's own warnings do) loses its secrets too.
+      t.app.log.child({ reqId: "quoted" }).info(`asked for ${base}/model_detail.html?x=1&token=${token}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      await t.close();
+    }
+    const log = lines.join("");
+    expect(log).toContain("/api/filedown.do?[redacted]");
+    expect(log).not.toMatch(/token=(?!\[redacted\])|USERKEY=(?!\[redacted\])|small-sheet/);
+    expect(log.match(/[A-Za-z0-9+/]{43}=|[A-Za-z0-9_-]{43}/g) ?? [], "a key or token").toEqual([]);
+    const warnings = lines
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.level >= 40 && entry.reqId);
+    expect(warnings.map((w) => w.msg).join("\n")).toBe("");
+  });
+});
 
 describe("the log keeps no secret", () => {
   it("leaves out passwords, session keys and download query strings, at every level", async () => {
@@ -58,7 +111,7 @@ describe("the log keeps no secret", () => {
   });
 });
 
-describe("loggedUrl", () => {
+describe("redactAddresses", () => {
   it.each([
     ["/api/filedown.do?fileid=1&filename=a.pdf", "/api/filedown.do?[redacted]"],
     ["/api/specdown.do?temp_id=1", "/api/specdown.do?[redacted]"],
@@ -71,8 +124,13 @@ describe("loggedUrl", () => {
     ["/login.html?token=abc&down_token=d&x=1", "/login.html?token=[redacted]&down_token=[redacted]&x=1"],
     ["/model_detail.html?model_cd=HQMD2020000143", "/model_detail.html?model_cd=HQMD2020000143"],
     ["/api/area_list.do", "/api/area_list.do"],
+    // Inside a message, as Fastify quotes addresses in its own warnings.
+    [
+      'already sent in the "/api/filedown.do?fileid=a.pdf&token=T1" (GET) route; see /x.html?USERKEY=K1&y=1',
+      'already sent in the "/api/filedown.do?[redacted]" (GET) route; see /x.html?USERKEY=[redacted]&y=1',
+    ],
   ])("%s", (url, logged) => {
-    expect(loggedUrl(url)).toBe(logged);
+    expect(redactAddresses(url)).toBe(logged);
   });
 });
 

@@ -1,6 +1,6 @@
 import { compileErrors, validate } from "@readme/openapi-parser";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OPERATIONS } from "../../src/routes/operations.ts";
+import { DOWNLOAD_PATHS, OPERATIONS } from "../../src/routes/operations.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
 type Schema = {
@@ -88,11 +88,13 @@ describe("the OpenAPI reference", () => {
         expect(content?.["image/*"].schema).toEqual({ type: "string", format: "binary" });
         continue;
       }
-      const json = content?.["application/json"]?.schema.$ref;
-      expect(json, `${method} ${path}`).toBe(
+      if (files[path]) expect(content?.[files[path]].schema).toEqual({ type: "string", format: "binary" });
+      // A download's refusal is never 200: the envelope comes with 403 or 404.
+      const refusal = DOWNLOAD_PATHS.includes(path) ? operation.responses["404"]?.content : content;
+      expect(refusal?.["application/json"]?.schema.$ref, `${method} ${path}`).toBe(
         path === "/api/search_model.do" ? "#/components/schemas/PageEnvelope" : envelope,
       );
-      if (files[path]) expect(content?.[files[path]].schema).toEqual({ type: "string", format: "binary" });
+      expect(operation.responses["500"]?.content?.["application/json"]?.schema.$ref).toBe(envelope);
     }
     const page = doc.components.schemas.PageEnvelope;
     expect(page.required).toEqual(["success", "message", "listdata"]);

@@ -17,6 +17,8 @@ describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("Postg
   let cluster: Cluster;
   let app: FastifyInstance;
   let dataDir: string;
+  let base: string;
+  const lines: string[] = [];
 
   beforeAll(async () => {
     if (typeof tools === "string") return;
@@ -30,7 +32,11 @@ describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("Postg
       demoPassword: DEMO_PASSWORD,
       databaseUrl: cluster.url("thermivo"),
       databasePoolSize: 3,
+      logger: { level: "info", stream: { write: (line) => lines.push(line) } },
     });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
   }, 60_000);
   afterAll(async () => {
     await app?.close();
@@ -38,14 +44,14 @@ describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("Postg
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // Over a real connection: there the request stream has ended before the handler runs, unlike with inject.
   async function post(url: string, fields: Record<string, string> = {}) {
-    const response = await app.inject({
+    const response = await fetch(base + url, {
       method: "POST",
-      url,
-      payload: formBody(fields),
+      body: formBody(fields),
       headers: { "content-type": "application/x-www-form-urlencoded" },
     });
-    return { status: response.statusCode, body: response.body };
+    return { status: response.status, body: await response.text() };
   }
   const login = { userid: "partner@example.com", password: DEMO_PASSWORD };
 
@@ -59,6 +65,7 @@ describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("Postg
     expect(JSON.parse((await post("/api/area_list.do")).body).success).toBe(true);
 
     cluster.stop();
+    lines.length = 0;
     for (const [url, fields] of [
       ["/api/area_list.do", {}],
       ["/api/login_v2.do", login],
@@ -73,6 +80,11 @@ describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("Postg
       });
       expect(answer.body).not.toMatch(/ECONNREFUSED|at .*\.ts:\d+|stack/);
     }
+
+    // Each failure is logged as what it is, at error level, not as a client that went away.
+    const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(logged.filter((l) => l.level >= 50 && /database unavailable/.test(l.msg))).toHaveLength(3);
+    expect(logged.filter((l) => /ended the request|could not be read/.test(l.msg))).toEqual([]);
 
     cluster.start();
     const areas = JSON.parse((await post("/api/area_list.do")).body);

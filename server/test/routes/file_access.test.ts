@@ -143,7 +143,9 @@ describe("filedown.do decides by the file's owner", () => {
     const allowed = READERS[owner].includes(reader);
     for (const [kind, file] of Object.entries(files).filter(([, f]) => f.owner === owner)) {
       const response = await fileDown(file.id, sessions[reader] ?? {});
-      expect(response.statusCode, kind).toBe(200);
+      expect(response.statusCode, kind).toBe(
+        allowed ? 200 : owner === "user" && reader !== "guest" ? 404 : 403,
+      );
       if (allowed) {
         expect(response.headers["content-disposition"], kind).toMatch(/^attachment;/);
         expect(response.rawPayload.equals((await readStored(t.app.files, file.id)) as Buffer), kind).toBe(
@@ -223,7 +225,7 @@ describe("filedown.do decides by the file's owner", () => {
     ["a path out of the store", () => "../thermivo.sqlite"],
   ])("answers a readable failure without a session for %s", async (_what, id) => {
     const response = await fileDown(id());
-    expect(response.statusCode).toBe(200);
+    expect([403, 404]).toContain(response.statusCode);
     expect(response.json()).toMatchObject({ success: false, message: expect.stringMatching(/\w+ \w+/) });
   });
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../../seed/areas.ts";
+import { DOWNLOAD_RESUME_MS, fileScope, issueDownloadToken } from "../../src/accounts/download_token.ts";
+import { cleanStem } from "../../src/file_store/file_types.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
 let t: TestApp;
@@ -60,7 +62,7 @@ describe("filedown.do", () => {
     ["a hidden name", ".env"],
   ])("refuses %s with a readable message", async (_name, fileid) => {
     const response = await get({ fileid, filename: "x.pdf" });
-    expect(response.statusCode).toBe(200);
+    expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ success: false, message: "The file was not found." });
   });
 
@@ -102,6 +104,141 @@ describe("filedown.do", () => {
     expect((await get({ fileid: service.file_id, token })).rawPayload.subarray(0, 5).toString()).toBe(
       "%PDF-",
     );
+  });
+});
+
+describe("the saved name of a download", () => {
+  const PDF = Buffer.from("%PDF-1.7\n% a price list\n");
+  const HTML_IN_PDF = Buffer.from("<html><script>alert(1)</script></html>");
+
+  beforeAll(async () => {
+    await t.app.files.put("model_content/names/price.pdf", PDF, { kind: "public" });
+    await t.app.files.put("model_content/names/statement.pdf", HTML_IN_PDF, { kind: "public" });
+    await t.app.files.put("model_content/names/page.hta", Buffer.from("<html></html>"), { kind: "public" });
+  });
+
+  it.each([
+    ["a PDF asked as .hta", "price.pdf", "Price_list_2027.hta", "Price_list_2027.pdf", "application/pdf"],
+    ["a PDF asked as .html", "price.pdf", "Statement.html", "Statement.pdf", "application/pdf"],
+    ["a PDF asked with folders", "price.pdf", "..\\..\\Startup/run.bat", "run.pdf", "application/pdf"],
+    ["a PDF asked with nothing left", "price.pdf", "...", "download.pdf", "application/pdf"],
+    ["HTML stored under .pdf", "statement.pdf", "Statement.pdf", "Statement.bin", "application/octet-stream"],
+    ["a kind that is not served as such", "page.hta", "page.hta", "page.bin", "application/octet-stream"],
+  ])("%s: saved as %s", async (_case, stored, asked, saved, type) => {
+    const response = await get({ fileid: `model_content/names/${stored}`, filename: asked });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-disposition"]).toBe(`attachment; filename="${saved}"`);
+    expect(response.headers["content-type"]).toBe(type);
+  });
+
+  it("takes the document's own name when none is asked, with the checked ending", async () => {
+    const manual = await documentOf("002004");
+    const response = await get({ fileid: manual.file_id });
+    expect(manual.file_nm).toMatch(/\.pdf$/);
+    expect(response.headers["content-disposition"]).toBe(`attachment; filename="${manual.file_nm}"`);
+  });
+
+  it("serves a spec sheet as the HTML it is stored as, whatever ending is asked", async () => {
+    const tempId = `${partner.USERNO}HQMD2024000777`;
+    const upload = await t.post<{ down_token: string }>("/api/models_spec_temp.do", {
+      temp_id: tempId,
+      contents: "<p>sheet</p>",
+      ...partner,
+    });
+    const query = new URLSearchParams({ temp_id: tempId, filename: "Quote.hta", ...partner });
+    const response = await t.app.inject({ method: "GET", url: `/api/specdown.do?${query}` });
+    expect(upload.success).toBe(true);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-disposition"]).toBe('attachment; filename="Quote.html"');
+    expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(response.headers["content-security-policy"]).toBe("sandbox");
+  });
+
+  it.each([
+    ["manual.pdf", "manual"],
+    ["Price list 2027.hta", "Price list 2027"],
+    ['a<b>c:d|e?f*g"h.pdf', "a_b_c_d_e_f_g_h"],
+    ["CON.pdf", "_CON"],
+    [" .hidden. ", "hidden"],
+    ["설치 설명서.pdf", "설치 설명서"],
+    ["x".repeat(300), "x".repeat(120)],
+    ["", "download"],
+  ])("the stem of %j is %j", (asked, stem) => {
+    expect(cleanStem(asked)).toBe(stem);
+  });
+});
+
+describe("HEAD and byte ranges of a download by token", () => {
+  const BYTES = Buffer.from(`%PDF-1.7\n${"0123456789".repeat(100)}`);
+  const fileId = "model_content/ranges/drawing.pdf";
+
+  beforeAll(async () => {
+    await t.app.files.put(fileId, BYTES, { kind: "member" });
+  });
+
+  const download = (token: string, headers: Record<string, string> = {}, method: "GET" | "HEAD" = "GET") =>
+    t.app.inject({
+      method,
+      url: `/api/filedown.do?${new URLSearchParams({ fileid: fileId, token })}`,
+      headers,
+    });
+
+  it("HEAD answers the headers without using a single-use token, and without the bytes", async () => {
+    const token = await issueDownloadToken(t.app.db, Number(partner.USERNO), fileScope(fileId));
+    for (const _ of [1, 2]) {
+      const head = await download(token, {}, "HEAD");
+      expect(head.statusCode).toBe(200);
+      expect(head.headers["content-length"]).toBe(String(BYTES.length));
+      expect(head.headers["accept-ranges"]).toBe("bytes");
+      expect(head.rawPayload.length).toBe(0);
+    }
+    const whole = await download(token);
+    expect(whole.rawPayload.equals(BYTES)).toBe(true);
+  });
+
+  it("a download cut off resumes by ranges with the same token; a second whole download is refused", async () => {
+    const token = await issueDownloadToken(t.app.db, Number(partner.USERNO), fileScope(fileId));
+    const first = await download(token, { range: "bytes=0-99" });
+    expect(first.statusCode).toBe(206);
+    const tag = String(first.headers.etag);
+    const rest = await download(token, { range: "bytes=100-", "if-range": tag });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers["content-range"]).toBe(`bytes 100-${BYTES.length - 1}/${BYTES.length}`);
+    expect(Buffer.concat([first.rawPayload, rest.rawPayload]).equals(BYTES)).toBe(true);
+
+    const again = await download(token);
+    expect(again.statusCode).toBe(403);
+    expect(again.headers["content-disposition"]).toBeUndefined();
+    expect(again.json()).toMatchObject({ success: false, message: expect.stringMatching(/members/) });
+  });
+
+  it("a used token serves ranges only for a short time", async () => {
+    const token = await issueDownloadToken(t.app.db, Number(partner.USERNO), fileScope(fileId));
+    expect((await download(token)).statusCode).toBe(200);
+    const row = await t.app.db
+      .selectFrom("download_tokens")
+      .select("expires_at")
+      .orderBy("expires_at", "desc")
+      .executeTakeFirstOrThrow();
+    expect(Date.parse(row.expires_at) - Date.now()).toBeLessThanOrEqual(DOWNLOAD_RESUME_MS);
+    await t.app.db
+      .updateTable("download_tokens")
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    const late = await download(token, { range: "bytes=10-" });
+    expect(late.statusCode).toBe(403);
+  });
+
+  it("a refused HEAD or range never answers 200", async () => {
+    for (const [method, headers] of [
+      ["HEAD", {}],
+      ["GET", { range: "bytes=5-" }],
+    ] as const) {
+      const response = await download("not-a-token-at-all-000000000", headers, method);
+      expect(response.statusCode, method).toBe(403);
+    }
+    const missing = await t.app.inject({ method: "HEAD", url: "/api/filedown.do" });
+    expect(missing.statusCode).toBe(404);
   });
 });
 

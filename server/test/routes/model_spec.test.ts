@@ -300,7 +300,7 @@ describe("spec sheets: models_spec_temp.do and specdown.do", () => {
       new URLSearchParams({ temp_id: tempId }),
     ]) {
       const response = await t.app.inject({ method: "GET", url: `/api/specdown.do?${query}` });
-      expect(response.statusCode).toBe(200);
+      expect([403, 404]).toContain(response.statusCode);
       expect(response.json()).toMatchObject({ success: false });
     }
     // The right token still works after the refused attempts.
