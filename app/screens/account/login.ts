@@ -26,6 +26,7 @@ import { refreshModelList } from "../../core/model_list";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { keepOfflineDataOf } from "../../offline/owner";
+import { askPersistentStorage } from "../../offline/pinned_files";
 import { deleteSecret, readSecret, saveSecret } from "../../platform/credential_store";
 import { reportUncaught } from "../../platform/diagnostic_log";
 import { modalAlert, modalConfirm } from "../../platform/dialogs";
@@ -153,7 +154,8 @@ function answered(userid: string, status: number, answer: ApiAnswer | null): boo
   const code = String(record.tp ?? "");
   if (code === SIGNED_IN) {
     keepOfflineDataOf("");
-    signed_in(userid, record);
+    // The signed-in user's offline data is about to be kept: the browser is asked again to keep it for good.
+    void askPersistentStorage(1000).finally(() => signed_in(userid, record));
     return true;
   }
   const key = RESULT_ALERTS.get(code);
