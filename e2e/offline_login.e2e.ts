@@ -127,8 +127,8 @@ describe("the login tells what happened", () => {
     await typeLogin(page);
     await page.locator("#btn_login").click();
     await expect.poll(() => logins).toBe(1);
-    expect(await loadingShown(page)).toBe(true);
-    expect(await page.locator("#btn_login").getAttribute("aria-disabled")).toBe("true");
+    await expect.poll(() => loadingShown(page)).toBe(true);
+    await expect.poll(() => page.locator("#btn_login").getAttribute("aria-disabled")).toBe("true");
     await page.locator("#btn_login").click({ force: true });
     await page.clock.runFor(29_000);
     expect(await page.locator("ion-alert").count()).toBe(0);
@@ -229,7 +229,9 @@ describe("kept screens on a bad line", () => {
     // The catalogue's pictures are the server's content, not the installed app's.
     await page.route("**/mc_data/**", (route) => route.abort("internetdisconnected"));
     try {
-      await open(page, "mcatalog_doc_KORRINS2.html");
+      // Pictures that cannot come may hold the page's load event: the start of the screen is waited for.
+      await page.goto(system.baseUrl + "/mcatalog_doc_KORRINS2.html", { waitUntil: "domcontentloaded" });
+      await ready(page);
       await expect
         .poll(() => page.locator("#offline_state .offline-missing-pictures").textContent())
         .toBe("Pictures not available offline: keep the document offline when you have a network");
@@ -242,6 +244,27 @@ describe("kept screens on a bad line", () => {
             ).length,
         );
       expect(broken).toBe(0);
+    } finally {
+      await goOnline(page.context());
+    }
+    await page.context().close();
+  });
+
+  it("offline, a kept board post shows with no alert: its view count waits for nothing", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    await open(page, "board_main.html");
+    await page.locator("#dom_board_001001 .board-item").first().click();
+    await page.waitForURL(/board_detail\.html/);
+    await ready(page);
+    await expect.poll(async () => (await page.locator("#title").textContent())?.trim() ?? "").not.toBe("");
+    const title = await page.locator("#title").textContent();
+    await goOffline(page.context());
+    try {
+      await page.reload();
+      await ready(page);
+      await expect.poll(() => page.locator("#title").textContent()).toBe(title);
+      expect(await offlineLine(page).textContent()).toMatch(/^Offline · data of /);
+      expect(await page.locator("ion-alert").count()).toBe(0);
     } finally {
       await goOnline(page.context());
     }
