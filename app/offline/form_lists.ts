@@ -56,7 +56,8 @@ export function formReads(): FormRead[] {
 
 /** Keeps the forms' lists once per owner, area and language while the network is there; never throws. */
 export async function keepFormLists(): Promise<void> {
-  if (isOffline()) return;
+  // Before the first-run selection there is no area: the selection keeps its own list as it shows it.
+  if (isOffline() || config.AREACODE === "") return;
   // An earlier user's data goes first, so what is kept now is not swept away after it.
   await settleOwner();
   const owner = ownerName();
