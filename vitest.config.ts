@@ -37,6 +37,9 @@ export default defineConfig({
   test: {
     environment: "node",
     pool: "forks",
+    // The app's diagnostic log echoes to the console, expected failures included: a passing test prints
+    // nothing, a failing one keeps its output.
+    silent: "passed-only",
     // Server tests hash passwords and start servers: on a busy machine 5 s is too tight for some of them.
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -1,7 +1,8 @@
 // Field kit benchmark. In Chromium at phone size, on the built app served by the real server: the time from a
 // change of a field to its results on screen, for the refrigerant kit (a suction pressure typed: superheat,
 // targets and diagnosis recomputed) and for the air-side kit (a state-1 field typed: every state, the mix, the
-// process and the chart's markers; and a pressure change, which redraws the whole chart). The screens update
+// process and the chart's markers; and a pressure change, which redraws the whole chart), and for the PT chart
+// (a looked-at value typed: its row marked and scrolled to; a unit switched: every row rebuilt). The screens update
 // synchronously in their input handlers, so the time of the dispatch is the time to the new results.
 // Goal: within one frame (16 ms) at the median and at the 95th percentile.
 import type { Page } from "playwright-core";
@@ -99,6 +100,13 @@ try {
     ROUNDS,
   );
   console.log(summary("refrigerant kit: unit switched (fields converted)", switched));
+
+  // The longest PT chart: R410A by the psi, some 680 rows, rebuilt and scrolled to the looked-at pressure.
+  await open(page, `${system.baseUrl}/pt_chart.html?name=R410A&t=F&p=psi&ref=gauge&axis=pressure`);
+  const looked = await timeField(page, "pt_at", ["100", "250", "400", "120", "600"], ROUNDS);
+  console.log(summary("PT chart: looked-at pressure typed (row scrolled)", looked));
+  const rescaled = await timeClicks(page, buttons(["pt_punit", "kPa"], ["pt_punit", "psi"]), ROUNDS);
+  console.log(summary("PT chart: pressure unit switched (rows rebuilt)", rescaled));
 
   await open(page, `${system.baseUrl}/air_kit.html`);
   for (const [id, value] of [

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
-import { goOffline, goOnline, keptKeys } from "./offline.ts";
+import { goOffline, goOnline, keptKeys } from "./offline_network.ts";
 import { guestPhone, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
-import { goOffline, goOnline, keptKeys } from "./offline.ts";
+import { goOffline, goOnline, keptKeys } from "./offline_network.ts";
 import { guestPhone, modalAlertText, ready, signedInPhone } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 

@@ -115,6 +115,12 @@ describe("the app shell offline", () => {
     await page.fill("#in_dryheat", "30");
     await expect.poll(() => page.locator("#spRefWet").textContent()).not.toBe(opening);
 
+    // The PT chart of a refrigerant never opened online: its table comes from the precache too.
+    await page.goto(`${base}/pt_chart.html?name=R717&t=F&p=psi&at=40`);
+    await ready(page);
+    await page.locator("#pt_rows tr.pt-marked").waitFor();
+    expect(await page.locator("#pt_rows tr.pt-marked th").textContent()).toBe("40");
+
     // In Korean, and gone again once the network is back.
     await page.evaluate(() => localStorage.setItem("KivObject.lang", "kr"));
     await page.reload();

@@ -138,5 +138,6 @@ export async function screenVisits(
     model_detail_service: { as: "user", query: { model_cd: model.model_cd } },
     model_spec: { as: "user", query: { model_cd: `${model.model_cd},${second.model_cd}` } },
     model_spec_system: { as: "user", query: { model_cd: model.model_cd, system_modelcd: systemCodes } },
+    pt_chart: { as: "guest", query: { name: "R410A", t: "F", p: "psi", ref: "gauge", at: "40" } },
   };
 }

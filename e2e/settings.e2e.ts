@@ -1,7 +1,7 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
-import { keptKeys } from "./offline.ts";
+import { keptKeys } from "./offline_network.ts";
 import { choose, guestPhone, ready, signedInPhone } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 

@@ -390,6 +390,19 @@ export const HAND_POSTED_PATHS = {
   ERROR_CODE_SET: "/api/error_code_set.do",
 } as const;
 
+/** Writes that can wait: the outbox posts them, each with a client id (app/offline/outbox.ts). */
+export const OUTBOX_PATHS = {
+  REG_VOC: "/api/reg_voc.do",
+  FAV_FOLDER_ADD: "/api/fav_folder_add.do",
+  FAV_FOLDER_UPDATE: "/api/fav_folder_update.do",
+  FAV_FOLDER_REMOVE: "/api/fav_folder_remove.do",
+  FAV_ITEM_ADD: "/api/fav_item_add.do",
+  FAV_ITEM_MOVE: "/api/fav_item_move.do",
+  FAV_ITEM_REMOVE: "/api/fav_item_remove.do",
+  ADD_HISTORY: "/api/add_history.do",
+  FILE_HISTORY: "/api/file_history.do",
+} as const;
+
 /** The full address of a server path. */
 export function serverUrl(path: string): string {
   return config.BASE_DATA_URL + path;

@@ -80,7 +80,13 @@ export async function askAndDownload(
   if (!confirmDownload(size)) return false;
   const kept = keptAs ?? (typeof address === "string" ? address : null);
   if (isOffline()) {
-    if (kept !== null && (await offlineLayer().openPinned(kept))) return true;
+    if (kept !== null && (await offlineLayer().openPinned(kept))) {
+      // The record still counts the download: it waits in the outbox until the network is back.
+      void Promise.resolve()
+        .then(beforeDownload)
+        .catch(() => undefined);
+      return true;
+    }
     void modalAlert(KivObject.i18n_text("offline.download.notkept"));
     return false;
   }

@@ -31,6 +31,9 @@ export class NotAvailableOffline extends Error {
   }
 }
 
+/** A menu-use record's fields (the request catalogue's MenuHistoryParams). */
+export type MenuRecord = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
 export interface OfflineLayer {
   /** The kept-answer plan of a request, or null when its answer is not kept. */
   planRead(
@@ -47,6 +50,8 @@ export interface OfflineLayer {
   offerKeepOffline(address: string): Promise<void>;
   /** Opens a document kept offline; false when it is not kept. */
   openPinned(address: string): Promise<boolean>;
+  /** Sends a menu-use record, or keeps it to send later; absent, the transport sends it once. */
+  recordMenuUse?(params: MenuRecord): void;
 }
 
 const networkOnly: OfflineLayer = {

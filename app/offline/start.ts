@@ -2,6 +2,7 @@ import { installOfflineLayer } from "../core/offline_hooks";
 import { offerKeepOffline } from "./pin_offer";
 import { openPinned } from "./pinned_files";
 import { keptRead, readThrough } from "./read_through";
+import { recordMenuUse } from "./records";
 import { startOfflineUpkeep } from "./upkeep";
 
 /**
@@ -14,4 +15,5 @@ installOfflineLayer({
   startUpkeep: startOfflineUpkeep,
   offerKeepOffline,
   openPinned,
+  recordMenuUse,
 });

@@ -28,6 +28,7 @@ import { adoptDataFolder } from "./file_store/adopt.ts";
 import { FILES_FOLDER, type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
 import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
+import { registerClientWrites } from "./http/client_writes.ts";
 import { fail, MESSAGES } from "./http/envelope.ts";
 import { registerLimits } from "./http/limits.ts";
 import {
@@ -37,6 +38,12 @@ import {
   redactMessageTexts,
   requestSerializer,
 } from "./http/logging.ts";
+import {
+  isOperationPath,
+  operationBodyLimit,
+  refusedStatus,
+  registerPendingOperations,
+} from "./http/operations.ts";
 import {
   CONTENT_SECURITY_POLICY,
   PERMISSIONS_POLICY,
@@ -58,12 +65,6 @@ import history from "./routes/history.ts";
 import images from "./routes/images.ts";
 import modelDocs from "./routes/model_docs.ts";
 import modelSpec from "./routes/model_spec.ts";
-import {
-  isOperationPath,
-  operationBodyLimit,
-  refusedStatus,
-  registerPendingOperations,
-} from "./routes/operations.ts";
 import recentModels from "./routes/recent_models.ts";
 import signup from "./routes/signup.ts";
 
@@ -392,6 +393,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Before the routes: the reference is built from the routes as they are registered.
   if (options.openapi !== false) await registerOpenapi(app, { page: config.apiReferencePage });
+  registerClientWrites(app);
   const areas = [
     accounts,
     signup,

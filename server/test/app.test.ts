@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ICON_SVG, CONTENT_SECURITY_POLICY } from "../src/app.ts";
-import { DOWNLOAD_PATHS, OPERATIONS } from "../src/routes/operations.ts";
+import { DOWNLOAD_PATHS, OPERATIONS } from "../src/http/operations.ts";
 import { buildTestApp, type TestApp } from "./helper.ts";
 
 const FORM = "application/x-www-form-urlencoded";

@@ -1,11 +1,17 @@
 """Writes the saturation tables of the refrigerant field kit from CoolProp's reference equations of state.
 
 Run from the project root (needs `pip install CoolProp==8.0.0`; the app and the tests never need it):
-    python3 tools/refrigerant_kit/generate.py
+    python3 tools/refrigerant_kit/generate.py            (every refrigerant, the whole fixture)
+    python3 tools/refrigerant_kit/generate.py R717 R23   (only these; the fixture keeps the others)
 
 Writes one JSON table per refrigerant to app/calc/refrigerant_kit/tables/ and the interpolation check
 fixture to app/calc/refrigerant_kit/fixture.json. Each table row holds, at one temperature: bubble and dew
 pressure, liquid density at the bubble point, vapour density at the dew point, liquid and vapour enthalpy.
+
+A refrigerant gets a table only if it passes these checks (function build), else the run names it and why,
+and removes a table it had: CoolProp flashes it; its rows start at -50 °C and reach 55 °C (or 2 K below its
+critical point, if lower); both pressure lines rise, bubble at or above dew, liquid denser than vapour and
+lower in enthalpy; the app's interpolation stays within 0.1 % in pressure and 0.05 K in temperature.
 
 Blends above the mixture solver's limit. PropsSI's temperature-quality flash of R454B, R448A and R449A finds
 no solution in bands of temperature below 70 °C (R454B's bubble line between 56.25 and 66.25 °C and its dew
@@ -42,7 +48,8 @@ HIGH_C = 70.0
 CRITICAL_MARGIN_K = 2.0
 
 # Name in the app, CoolProp fluid string, kind: "blend" for the zeotropic 400-series blends (bubble, dew and
-# glide are shown), "single" for pure fluids and the 500-series azeotropes (one point).
+# glide are shown), "single" for pure fluids and the 500-series azeotropes (one point). The order is the
+# picker's: the refrigerants of today's new equipment first, then the others by number.
 FLUIDS = [
     ("R454B", "R454B.mix", "blend"),
     ("R32", "R32", "single"),
@@ -58,7 +65,51 @@ FLUIDS = [
     ("R448A", "R448A.mix", "blend"),
     ("R449A", "R449A.mix", "blend"),
     ("R744", "R744", "single"),
+    ("R12", "R12", "single"),
+    ("R23", "R23", "single"),
+    ("R123", "R123", "single"),
+    ("R124", "R124", "single"),
+    ("R125", "R125", "single"),
+    ("R143a", "R143a", "single"),
+    ("R152a", "R152A", "single"),
+    ("R245fa", "R245fa", "single"),
+    ("R600", "n-Butane", "single"),
+    ("R600a", "IsoButane", "single"),
+    ("R717", "Ammonia", "single"),
+    ("R1233zd(E)", "R1233zd(E)", "single"),
+    ("R1234ze(E)", "R1234ze(E)", "single"),
+    ("R1270", "Propylene", "single"),
+    ("R407A", "R407A.mix", "blend"),
+    ("R407F", "R407F.mix", "blend"),
+    ("R417A", "R417A.mix", "blend"),
+    ("R422A", "R422A.mix", "blend"),
+    ("R422D", "R422D.mix", "blend"),
+    ("R427A", "R427A.mix", "blend"),
+    ("R434A", "R434A.mix", "blend"),
+    ("R442A", "R442A.mix", "blend"),
+    ("R450A", "R450A.mix", "blend"),
+    ("R452A", "R452A.mix", "blend"),
+    ("R452B", "R452B.mix", "blend"),
+    ("R454A", "R454A.mix", "blend"),
+    ("R454C", "R454C.mix", "blend"),
+    ("R455A", "R455A.mix", "blend"),
+    ("R463A", "R463A.mix", "blend"),
+    ("R500", "R500.mix", "single"),
+    ("R502", "R502.mix", "single"),
+    # Retrofit blends that technicians still meet. They go through the same checks; a blend that fails them
+    # gets no table, and the run names it and why.
+    ("R401A", "R401A.mix", "blend"),
+    ("R402A", "R402A.mix", "blend"),
+    ("R408A", "R408A.mix", "blend"),
+    ("R409A", "R409A.mix", "blend"),
+    ("R438A", "R438A.mix", "blend"),
 ]
+
+# What a table must meet to be kept: the interpolation goals of the app (pressure %, temperature K), and a
+# range that reaches the condensing temperatures of a hot day (or 2 K below the critical point, if lower).
+GOAL_PCT = 0.1
+GOAL_K = 0.05
+REACH_C = 55.0
 
 ROOT = os.path.join(os.path.dirname(os.path.abspath(__file__)), "..", "..")
 OUT_DIR = os.path.join(ROOT, "app", "calc", "refrigerant_kit", "tables")
@@ -296,15 +347,19 @@ def verify(fluid, rows):
             continue
         t_k = t_c + 273.15
         ok = v[0] > v[1] and v[2] > v[3] and v[4] < v[5]
-        for q, p_kpa in ((0, v[0]), (1, v[1])):
-            back = abs(pq_back(fluid, p_kpa * 1000, q, t_k) - t_k)
-            worst_back = max(worst_back, back)
-            ok = ok and back <= PQ_BACK_K
-        for t, direct in direct_nearby(fluid, t_k):
-            mine = sat_continued(fluid, t)
-            for a, b in zip(mine, direct):
-                worst_agree = max(worst_agree, abs(a / b - 1))
-            agree_points += 1
+        try:
+            for q, p_kpa in ((0, v[0]), (1, v[1])):
+                back = abs(pq_back(fluid, p_kpa * 1000, q, t_k) - t_k)
+                worst_back = max(worst_back, back)
+                ok = ok and back <= PQ_BACK_K
+            for t, direct in direct_nearby(fluid, t_k):
+                mine = sat_continued(fluid, t)
+                for a, b in zip(mine, direct):
+                    worst_agree = max(worst_agree, abs(a / b - 1))
+                agree_points += 1
+        except ValueError:
+            # A check whose own flash finds no solution is a check not passed.
+            ok = False
         ok = ok and worst_agree <= QT_AGREE
         if not ok:
             keep = i
@@ -388,40 +443,103 @@ def sig(x, digits=7):
     return float(f"{x:.{digits}g}")
 
 
+class LeftOut(Exception):
+    """A refrigerant whose table fails the checks: it gets no table, and the run says why."""
+
+
+def rows_are_sound(rows):
+    """Both pressure lines rise (the app bisects them), bubble at or above dew, liquid denser than vapour and
+    lower in enthalpy. Returns the first row that breaks one of these, or None."""
+    for i, (t_c, v) in enumerate(rows):
+        if not (v[0] >= v[1] * (1 - 1e-9) and v[2] > v[3] and v[4] < v[5]):
+            return t_c
+        if i and not (v[0] > rows[i - 1][1][0] and v[1] > rows[i - 1][1][1]):
+            return t_c
+    return None
+
+
+def build(name, fluid, kind):
+    """One refrigerant's table, its fixture points and what the checks measured; raises LeftOut."""
+    try:
+        rows, tc, verified = rows_of(fluid)
+    except ValueError as e:
+        raise LeftOut(f"CoolProp cannot flash it ({str(e).splitlines()[0][:90]})") from None
+    if not rows:
+        raise LeftOut("CoolProp finds no saturation state between -50 and 70 °C")
+    floor = lower_limit_c(fluid)
+    start_goal = LOW_C if floor is None or floor <= LOW_C else math.ceil(floor / STEP_K) * STEP_K
+    # The rows lie on the grid of STEP_K from LOW_C: the last one 2 K below the critical point is on it too.
+    end_goal = REACH_C if tc is None else min(REACH_C, math.floor((tc - CRITICAL_MARGIN_K) / STEP_K + 1e-9) * STEP_K)
+    if rows[0][0] > start_goal + 1e-9 or rows[-1][0] < end_goal - 1e-9:
+        raise LeftOut(f"the flash solves only {rows[0][0]:.1f} .. {rows[-1][0]:.1f} °C")
+    broken = rows_are_sound(rows)
+    if broken is not None:
+        raise LeftOut(f"the saturation lines are not sound at {broken:.1f} °C")
+    continued = CONTINUED.get(fluid, set())
+    flagged = [i for i, (t_c, _) in enumerate(rows) if round(t_c + 273.15, 6) in continued]
+    worst_p, worst_t, points = check(fluid, rows, flagged[0] - 1 if flagged else len(rows))
+    if worst_p > GOAL_PCT or worst_t > GOAL_K:
+        raise LeftOut(f"interpolation off by {worst_p:.3f} % and {worst_t:.3f} K")
+    table = {
+        "name": name,
+        "kind": kind,
+        "source": f"CoolProp {CoolProp.__version__}",
+        "criticalC": None if tc is None else round(tc, 2),
+        "t0": rows[0][0],
+        "step": STEP_K,
+        "maxErrorPct": sig(worst_p, 2),
+        "maxErrorK": sig(worst_t, 2),
+        # Columns: bubble kPa(a), dew kPa(a), liquid kg/m3, vapour kg/m3, liquid kJ/kg, vapour kJ/kg.
+        "rows": [[sig(v) for v in values] for _, values in rows],
+    }
+    report = (f"{name:10s} {rows[0][0]:7.1f} .. {rows[-1][0]:6.1f} °C  {len(rows):4d} rows  "
+              f"p within {worst_p:.4f} %  T within {worst_t:.4f} K")
+    if verified:
+        report += (f"\n           {verified['continued']} rows by continuation: PQ flash gives back T within "
+                   f"{verified['pqBackK']:.2e} K; QT agrees with PropsSI's own flash within "
+                   f"{verified['qtAgree'] * 100:.1e} % at {verified['qtPoints']} nearby points; second "
+                   f"differences at continued rows and seams within {verified['seam'] * 100:.2f} % of their "
+                   f"neighbours' trend")
+    return table, points, report
+
+
 def main():
+    """Without arguments remakes every table and the whole fixture; with names, only those refrigerants."""
     if CoolProp.__version__ != PINNED:
         sys.exit(f"CoolProp {PINNED} is needed (found {CoolProp.__version__}): pip install CoolProp=={PINNED}")
+    wanted = set(sys.argv[1:])
+    unknown = wanted - {name for name, _, _ in FLUIDS}
+    if unknown:
+        sys.exit(f"Unknown refrigerant: {', '.join(sorted(unknown))}")
     os.makedirs(OUT_DIR, exist_ok=True)
     fixture = {}
+    if wanted and os.path.exists(FIXTURE):
+        with open(FIXTURE) as f:
+            fixture = json.load(f)
+    left_out = []
     for name, fluid, kind in FLUIDS:
-        rows, tc, verified = rows_of(fluid)
-        continued = CONTINUED.get(fluid, set())
-        flagged = [i for i, (t_c, _) in enumerate(rows) if round(t_c + 273.15, 6) in continued]
-        worst_p, worst_t, points = check(fluid, rows, flagged[0] - 1 if flagged else len(rows))
-        table = {
-            "name": name,
-            "kind": kind,
-            "source": f"CoolProp {CoolProp.__version__}",
-            "criticalC": None if tc is None else round(tc, 2),
-            "t0": rows[0][0],
-            "step": STEP_K,
-            "maxErrorPct": sig(worst_p, 2),
-            "maxErrorK": sig(worst_t, 2),
-            # Columns: bubble kPa(a), dew kPa(a), liquid kg/m3, vapour kg/m3, liquid kJ/kg, vapour kJ/kg.
-            "rows": [[sig(v) for v in values] for _, values in rows],
-        }
-        with open(os.path.join(OUT_DIR, f"{name}.json"), "w") as f:
+        if wanted and name not in wanted:
+            continue
+        path = os.path.join(OUT_DIR, f"{name}.json")
+        try:
+            table, points, report = build(name, fluid, kind)
+        except LeftOut as e:
+            left_out.append(f"{name}: {e}")
+            fixture.pop(name, None)
+            if os.path.exists(path):
+                os.remove(path)
+            continue
+        with open(path, "w") as f:
             json.dump(table, f, separators=(",", ":"))
         fixture[name] = points
-        print(f"{name:8s} {rows[0][0]:7.1f} .. {rows[-1][0]:6.1f} °C  {len(rows):4d} rows  "
-              f"p within {worst_p:.4f} %  T within {worst_t:.4f} K")
-        if verified:
-            print(f"         {verified['continued']} rows by continuation: PQ flash gives back T within "
-                  f"{verified['pqBackK']:.2e} K; QT agrees with PropsSI's own flash within "
-                  f"{verified['qtAgree'] * 100:.1e} % at {verified['qtPoints']} nearby points; "
-                  f"second differences at continued rows and seams within {verified['seam'] * 100:.2f} % of their neighbours' trend")
+        print(report, flush=True)
+    # The fixture lists the refrigerants in the picker's order.
+    order = [name for name, _, _ in FLUIDS]
+    fixture = {name: fixture[name] for name in order if name in fixture}
     with open(FIXTURE, "w") as f:
         json.dump(fixture, f, indent=1)
+    for line in left_out:
+        print(f"left out   {line}")
 
 
 if __name__ == "__main__":

@@ -49,6 +49,14 @@ export function temperatureRange(table: SaturationTable): [number, number] {
   return [table.t0, table.t0 + (table.rows.length - 1) * table.step];
 }
 
+/**
+ * Whether a table ends at its critical point (the generator stops 2 K below it, R744 at 28.5 °C): above the
+ * table the fluid has no saturation at all, where other tables end only because the data do.
+ */
+export function endsNearCritical(table: SaturationTable): boolean {
+  return table.criticalC !== null && table.criticalC - temperatureRange(table)[1] < 5;
+}
+
 /** Range of a table in absolute pressure, kPa: bubble and dew lines together. */
 export function pressureRange(table: SaturationTable, line: "bubble" | "dew"): [number, number] {
   const column = line === "bubble" ? BUBBLE : DEW;

@@ -1,6 +1,7 @@
 /**
- * The refrigerants of the field kit, in the order the picker lists them, and the loader of their tables:
- * each table is its own chunk, fetched only when its refrigerant is chosen.
+ * The refrigerants of the field kit, in the order the picker lists them (those of today's new equipment
+ * first, then the others by number), and the loader of their tables: each table is its own chunk, fetched
+ * only when its refrigerant is chosen.
  */
 import type { SaturationTable } from "./saturation.ts";
 
@@ -19,6 +20,36 @@ export const REFRIGERANTS = [
   "R448A",
   "R449A",
   "R744",
+  "R12",
+  "R23",
+  "R123",
+  "R124",
+  "R125",
+  "R143a",
+  "R152a",
+  "R245fa",
+  "R600",
+  "R600a",
+  "R717",
+  "R1233zd(E)",
+  "R1234ze(E)",
+  "R1270",
+  "R407A",
+  "R407F",
+  "R417A",
+  "R422A",
+  "R422D",
+  "R427A",
+  "R434A",
+  "R442A",
+  "R450A",
+  "R452A",
+  "R452B",
+  "R454A",
+  "R454C",
+  "R455A",
+  "R500",
+  "R502",
 ] as const;
 
 export type Refrigerant = (typeof REFRIGERANTS)[number];

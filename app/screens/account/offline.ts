@@ -12,11 +12,12 @@ import { refreshEverything } from "../../offline/refresh_all";
 import { arrowBack, home } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
 import { TOOLBAR_SCREEN } from "./chain";
+import { startOutboxCard } from "./offline_outbox";
 import "./forms.css";
 import "./offline_screen.css";
 
 /**
- * What the phone keeps for use without a network: the files kept offline (size and date, open or remove
+ * What the phone keeps for use without a network: the writes waiting to send, the files kept offline (size and date, open or remove
  * each), the error-code copy and its age, the kept screens, the pictures kept from screens seen online, and
  * the storage used against what the browser allows, with whether it may delete it. "Refresh everything now" fetches all of it again.
  */
@@ -151,6 +152,6 @@ bootScreen({
     $id("btn_remove_pictures")!.addEventListener("click", () => void clearKeptPictures().then(show));
     $id("btn_refresh")!.addEventListener("click", () => void refresh_all());
     await settleOwner();
-    await show();
+    await Promise.all([show(), startOutboxCard()]);
   },
 });

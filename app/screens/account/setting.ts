@@ -1,10 +1,11 @@
-import { CREDENTIAL_KEYS, PERSISTENT_KEYS, SET_PAGEURL } from "../../core/app_config";
+import { CREDENTIAL_KEYS, PERSISTENT_KEYS, SET_PAGEURL, USERKEY, USERNO } from "../../core/app_config";
 import { $id } from "../../core/kiv.common";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
+import { endSessionLater, waitingCount } from "../../offline/outbox";
 import { deleteSecret } from "../../platform/credential_store";
 import { reportUncaught } from "../../platform/diagnostic_log";
-import { modalAlert } from "../../platform/dialogs";
+import { modalAlert, modalConfirm } from "../../platform/dialogs";
 import { arrowBack, home } from "../../platform/icons";
 import { persistentStore } from "../../platform/stores";
 import { go, text } from "./chain";
@@ -31,10 +32,19 @@ async function go_change(): Promise<void> {
 }
 
 /**
- * Log-out: the session fields and the remembered password leave the phone; the id, area, country, language and
- * model list stay. Then the start screen, which leads to the first-run selection.
+ * Log-out: the session ends (on the server as soon as it can be reached), the session fields and the
+ * remembered password leave the phone; the id, area, country, language and model list stay. Then the start
+ * screen, which leads to the first-run selection. Writes still waiting to send are asked about first.
  */
 async function go_logout(): Promise<void> {
+  // Writes still waiting stay on the phone for this user's next login; the user decides knowing that.
+  const waiting = await waitingCount().catch(() => 0);
+  if (waiting > 0) {
+    const message = text("outbox.logout.confirm").split("{count}").join(String(waiting));
+    if (!(await modalConfirm(message, () => {}))) return;
+  }
+  // The server ends the session when it can be reached; the log-out does not wait for it.
+  await endSessionLater(USERNO, USERKEY).catch((error: unknown) => reportUncaught(error));
   void modalAlert(text("alert.setting.logout"));
   persistentStore.set(PERSISTENT_KEYS.USERNO, "");
   persistentStore.set(PERSISTENT_KEYS.USERKEY, "");

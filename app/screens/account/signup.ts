@@ -11,6 +11,7 @@ import { $id, getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
 import { modalAlert, modalConfirm, modalPrompt } from "../../platform/dialogs";
 import { arrowBack, close } from "../../platform/icons";
+import { isOffline } from "../../platform/network_state";
 import { sessionStore } from "../../platform/stores";
 import { go, TOOLBAR_SCREEN, text } from "./chain";
 import {
@@ -99,6 +100,11 @@ let confirming = false;
 
 async function apply(): Promise<void> {
   if (applying) return;
+  // An application is not kept for later: without a network the screen says so, and keeps what was typed.
+  if (isOffline()) {
+    void modalAlert(text("network.required.signup"));
+    return;
+  }
   applying = true;
   const userid = sessionStore.get(SESSION_KEYS.CHECKID) ?? "";
   const name = fieldText(nameField());

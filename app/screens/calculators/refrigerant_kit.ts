@@ -20,12 +20,9 @@ import { showDiagnosis } from "./refrigerant_kit/diagnosis_panel";
 import { type Line, show } from "./refrigerant_kit/display";
 import { buildFieldRows, FIELDS, field } from "./refrigerant_kit/fields";
 import { showJobLine, wireNewJob } from "./refrigerant_kit/job_line";
+import { wirePtChartLink } from "./refrigerant_kit/pt_chart_link";
 import { type Atmosphere, atmosphereKpa, EntryProblem } from "./refrigerant_kit/reading";
-import {
-  buildRefrigerantPicker,
-  chooseRefrigerant,
-  wireRefrigerantPicker,
-} from "./refrigerant_kit/refrigerant_picker";
+import { chooseRefrigerant, wireRefrigerantPicker } from "./refrigerant_kit/refrigerant_picker";
 import {
   fieldLines,
   lineResult,
@@ -109,7 +106,6 @@ const changed = () => {
 
 function build(): void {
   buildFieldRows();
-  buildRefrigerantPicker();
 }
 
 function wireFields(): void {
@@ -123,6 +119,7 @@ function wireFields(): void {
     wireSignToggle(input, toggleLeadingMinus, update);
   }
   wireRefrigerantPicker(changed);
+  wirePtChartLink();
   wireChoice("rk_tunit", "temperature", STORE.temperature, changed);
   wireChoice("rk_punit", "pressure", STORE.pressure, changed);
   wireChoice("rk_reference", "reference", STORE.reference, changed);

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import "../../platform/dom_test_support";
+import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runSessionStep } from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
 import { modalAlert, plainConfirm } from "../../platform/dialogs";
 import { handOverDownload } from "../../platform/native_bridge";
+import { BookmarkStar } from "./bookmark_star";
 import {
   addMergeKeys,
-  BookmarkStar,
   compactTitles,
   favUrlScreen,
   MERGE_KEY_SEPARATOR,
@@ -201,6 +202,7 @@ function star(options: Partial<ConstructorParameters<typeof BookmarkStar>[0]> = 
     icon: { show: (filled) => shown.push(filled) },
     screen: "model_spec",
     optimistic: true,
+    target: { type: "spec", modelCd: "A", area: "X" },
     list: async () => {
       calls.list++;
       return answer();
@@ -261,6 +263,45 @@ describe("bookmark star", () => {
     await failing.bookmark.toggle();
     expect(failing.shown.at(-1)).toBe(false);
     expect(alertMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("a bookmark that waits in the outbox is filled at once, and a second tap takes it back out", async () => {
+    const { queuedWrite, outboxEntries } = await import("../../offline/outbox");
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
+    try {
+      const { bookmark, calls } = star({
+        add: () =>
+          queuedWrite(
+            "/api/fav_item_add.do",
+            {
+              user_no: "15",
+              fav_name: "A",
+              fav_url: "model_spec?model_cd=A",
+              type: "spec",
+              model_cd: "A",
+              areacode: "X",
+            },
+            "Bookmark added: A",
+          ),
+      });
+      await bookmark.load();
+      await bookmark.toggle();
+      expect(bookmark.filled).toBe(true);
+      expect(bookmark.favSeq).toMatch(/^w\d+$/);
+      expect(await outboxEntries()).toHaveLength(1);
+      // Opened again later: the state read shows the bookmark that waits.
+      const reopened = star();
+      await reopened.bookmark.load();
+      expect(reopened.bookmark.filled).toBe(true);
+
+      await bookmark.toggle();
+      expect(bookmark.filled).toBe(false);
+      expect(calls.remove).toEqual([]);
+      expect(await outboxEntries()).toEqual([]);
+      expect(alertMock).not.toHaveBeenCalled();
+    } finally {
+      Object.defineProperty(navigator, "onLine", { configurable: true, get: () => true });
+    }
   });
 
   it("counts only bookmarks of its own screen", async () => {

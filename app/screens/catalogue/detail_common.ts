@@ -1,14 +1,9 @@
-import {
-  API_FAV_ITEM_ADD,
-  API_FAV_ITEM_LIST,
-  API_FAV_ITEM_REMOVE,
-  API_MODEL_SPEC_TEMP,
-} from "../../core/api_config";
+import { API_MODEL_SPEC_TEMP } from "../../core/api_config";
 import * as config from "../../core/app_config";
-import { type ApiAnswer, openRequestAsync, type Row } from "../../core/common";
+import type { ApiAnswer, Row } from "../../core/common";
 import { startDownload } from "../../core/download";
 import { getParam, loading } from "../../core/kiv.common";
-import { log } from "../../platform/diagnostic_log";
+import { recordModelView } from "../../offline/records";
 import { modalAlert, plainConfirm } from "../../platform/dialogs";
 import { componentMarkup } from "../../platform/includes";
 import { KivObject } from "../../platform/kiv_object";
@@ -40,190 +35,18 @@ export function favUrlScreen(url: unknown): string {
     .replace(/\.html$/, "");
 }
 
-/** How long a record may travel before it is given up (the request watchdog's limit). */
-const RECORD_TIMEOUT_MS = 30_000;
-
 /**
- * The model-view record of the detail screens, posted directly to add_history.do. It names the user, so it
- * carries the session fields (the access rule takes only signed-in users' views). It goes out beside the
- * screen's reads and is never waited for; its answer is not read, and a record that cannot go (offline, the
- * server down or slow) says nothing to the user, who did not ask for it.
+ * The model-view record of the detail screens (add_history.do). It names the user, so it carries the session
+ * fields (the access rule takes only signed-in users' views); its answer is not read, and nothing waits for
+ * it. One that cannot go now waits in the outbox.
  */
-export function sendModelView(modelCd: string, area: string): void {
-  if (isOffline()) return;
-  const fields: [string, string][] = [
-    ["div", "MODEL"],
-    ["keyword", modelCd],
-    ["user_no", config.USERNO],
-    ["areacode", area],
-    ["country_cd", config.COUNTRYCODE],
-    ["USERNO", config.USERNO],
-    ["USERKEY", config.USERKEY],
-  ];
-  const body = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
-  openRequestAsync(`${config.BASE_DATA_URL}/api/add_history.do`, body, RECORD_TIMEOUT_MS).catch((error) =>
-    log("add_history : " + (error instanceof Error ? error.message : String(error))),
-  );
-}
-
-// ---- Bookmark star ----
-
-export interface StarIcon {
-  /** Shows the filled (true) or the empty star. */
-  show(filled: boolean): void;
-}
-
-export interface BookmarkOptions {
-  icon: StarIcon;
-  /** The state request (fav_item_list with this screen's fields). */
-  list: () => Promise<ApiAnswer>;
-  add: () => Promise<ApiAnswer>;
-  remove: (favSeq: string) => Promise<ApiAnswer>;
-  /** Which listed bookmarks are this screen's: the same model can be bookmarked by several screens. */
-  screen: string;
-  /** Fill or empty the star at the tap (the detail), or only once the server has agreed (the comparison screens). */
-  optimistic: boolean;
-}
-
-/**
- * The bookmark star. Taps while a request (the state read included) is pending are ignored, so a tap before
- * the state is known cannot add a duplicate and a remove never goes without the new bookmark's fav_seq. A
- * failed request puts the star back and says so (alert.fail).
- */
-export class BookmarkStar {
-  filled = false;
-  favSeq = "";
-  private pending = false;
-
-  constructor(private readonly options: BookmarkOptions) {
-    options.icon.show(false);
-  }
-
-  get busy(): boolean {
-    return this.pending;
-  }
-
-  /** Reads the state; gives false when the request failed (the star then stays as it was). */
-  async load(): Promise<boolean> {
-    this.pending = true;
-    try {
-      return await this.readState();
-    } finally {
-      this.pending = false;
-    }
-  }
-
-  private async readState(): Promise<boolean> {
-    let answer: ApiAnswer;
-    try {
-      answer = await this.options.list();
-    } catch {
-      return false;
-    }
-    if (answer?.success !== true) return false;
-    const rows = (Array.isArray(answer.listdata) ? answer.listdata : []) as Row[];
-    const mine = rows.find((row) => favUrlScreen(row.fav_url) === this.options.screen);
-    this.filled = mine !== undefined;
-    this.favSeq = mine ? String(mine.fav_seq ?? "") : "";
-    this.options.icon.show(this.filled);
-    return true;
-  }
-
-  /** The star's tap: adds or removes the bookmark. */
-  async toggle(): Promise<void> {
-    if (this.pending) return;
-    // Bookmarks belong to an account: a guest is asked to log in rather than told of a failure.
-    if (config.USERNO === "") {
-      await modalAlert(KivObject.i18n_text("alert.login.required"));
-      return;
-    }
-    this.pending = true;
-    const wasFilled = this.filled;
-    try {
-      if (this.options.optimistic) this.options.icon.show(!wasFilled);
-      let ok = false;
-      try {
-        if (wasFilled) {
-          if (this.favSeq === "") await this.readState();
-          ok = this.favSeq !== "" && (await this.options.remove(this.favSeq))?.success === true;
-        } else {
-          ok = (await this.options.add())?.success === true;
-        }
-      } catch {
-        ok = false;
-      }
-      if (!ok) {
-        this.options.icon.show(wasFilled);
-        await modalAlert(KivObject.i18n_text("alert.fail"));
-        return;
-      }
-      if (wasFilled) {
-        this.filled = false;
-        this.favSeq = "";
-        this.options.icon.show(false);
-      } else {
-        this.filled = true;
-        this.options.icon.show(true);
-        // The new bookmark's fav_seq, for a remove in the same visit.
-        await this.readState();
-      }
-    } finally {
-      this.pending = false;
-    }
-  }
-}
-
-/** The star of the floating button: the ion-icon inside it shows "star" or "star-outline". */
-export function fabStar(button: HTMLElement): StarIcon {
-  const icon = button.querySelector("ion-icon");
-  return {
-    show(filled) {
-      icon?.setAttribute("name", filled ? "star" : "star-outline");
-      button.classList.toggle("star-filled", filled);
-      button.setAttribute("aria-pressed", filled ? "true" : "false");
-    },
-  };
-}
-
-/** The bookmark of a spec screen (type "spec"). */
-export function specBookmark(options: {
-  icon: StarIcon;
-  screen: string;
-  modelCd: string;
-  area: string;
-  name: () => string;
-  /** The comparison sends folder_seq "" with its state request; the system view sends none. */
-  listFolder: boolean;
-  /** The area of a new bookmark: the user's own (comparison) or the working one (system view). */
-  addArea: string;
-}): BookmarkStar {
-  return new BookmarkStar({
-    icon: options.icon,
-    screen: options.screen,
-    optimistic: false,
-    list: () =>
-      API_FAV_ITEM_LIST(
-        options.listFolder
-          ? {
-              user_no: config.USERNO,
-              areacode: options.area,
-              model_cd: options.modelCd,
-              folder_seq: "",
-              type: "spec",
-            }
-          : { user_no: config.USERNO, model_cd: options.modelCd, areacode: options.area, type: "spec" },
-      ),
-    add: () =>
-      API_FAV_ITEM_ADD({
-        user_no: config.USERNO,
-        fav_name: options.name(),
-        fav_url: favUrl(options.screen, options.area),
-        folder_seq: 0,
-        type: "spec",
-        model_cd: options.modelCd,
-        areacode: options.addArea,
-      }),
-    remove: (fav_seq) => API_FAV_ITEM_REMOVE({ user_no: config.USERNO, fav_seq }),
+export async function sendModelView(modelCd: string, area: string): Promise<void> {
+  recordModelView({
+    div: "MODEL",
+    keyword: modelCd,
+    user_no: config.USERNO,
+    areacode: area,
+    country_cd: config.COUNTRYCODE,
   });
 }
 
@@ -396,6 +219,11 @@ export async function specDownload(
   // The sheet is kept for its uploader's session: a guest is asked to log in.
   if (config.USERNO === "") {
     await modalAlert(KivObject.i18n_text("alert.login.required"));
+    return false;
+  }
+  // The sheet is made on the server and not kept for later: without a network the screen says so.
+  if (isOffline()) {
+    await modalAlert(KivObject.i18n_text("network.required.sheet"));
     return false;
   }
   // A fresh working copy every time: nothing of an earlier download is carried over.

@@ -10,10 +10,7 @@ import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js"
 import { downloadOutline } from "ionicons/icons";
 import {
   API_COMP_MODELS,
-  API_FAV_ITEM_ADD,
   API_FAV_ITEM_LIST,
-  API_FAV_ITEM_REMOVE,
-  API_FILE_HISTORY,
   API_MODEL_BOARD,
   API_MODEL_BOARD_TECH,
   API_MODEL_INFO,
@@ -27,12 +24,14 @@ import { $id, getParam, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
 import { isWebAddress } from "../../core/web_address";
+import { recordDownload } from "../../offline/records";
 import { copyText } from "../../platform/clipboard";
 import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home, star, starOutline } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
 import { sessionStore } from "../../platform/stores";
-import { BookmarkStar, fabStar, favUrl, renderCompatible, sendModelView, workingArea } from "./detail_common";
+import { addBookmark, BookmarkStar, fabStar, removeBookmark } from "./bookmark_star";
+import { favUrl, renderCompatible, sendModelView, workingArea } from "./detail_common";
 import { detailText } from "./detail_texts";
 import "./detail.css";
 
@@ -263,7 +262,7 @@ function startBookmark(): void {
     list: () =>
       API_FAV_ITEM_LIST({ user_no: config.USERNO, model_cd: modelCd, areacode: area, type: "model" }),
     add: () =>
-      API_FAV_ITEM_ADD({
+      addBookmark({
         user_no: config.USERNO,
         fav_name: modelName,
         fav_url: favUrl("model_detail", area),
@@ -272,14 +271,15 @@ function startBookmark(): void {
         model_cd: modelCd,
         areacode: config.AREACODE,
       }),
-    remove: (fav_seq) => API_FAV_ITEM_REMOVE({ user_no: config.USERNO, fav_seq }),
+    remove: removeBookmark,
+    target: { type: "model", modelCd, area: config.AREACODE },
   });
   // The state comes in the background; taps wait for it.
   void bookmark.load();
 }
 
 function fileHistory(middle_hrcy: unknown, attach_id: unknown, attach_seq: unknown) {
-  return API_FILE_HISTORY({
+  return recordDownload({
     user_no: config.USERNO,
     middle_hrcy: text(middle_hrcy),
     attach_id: text(attach_id),

@@ -3,6 +3,7 @@ import { defineCustomElement as ionButton } from "@ionic/core/components/ion-but
 import { defineCustomElement as ionButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as ionContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as ionHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as ionInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as ionItem } from "@ionic/core/components/ion-item.js";
 import { defineCustomElement as ionList } from "@ionic/core/components/ion-list.js";
 import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-select.js";
@@ -10,7 +11,7 @@ import { defineCustomElement as ionSelectOption } from "@ionic/core/components/i
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
-import { arrowBack, home } from "ionicons/icons";
+import { arrowBack, home, search } from "ionicons/icons";
 import { HAND_POSTED_PATHS } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE, PERSISTENT_KEYS, SESSION_KEYS, USERKEY, USERNO } from "../../core/app_config";
 import type { Row } from "../../core/common";
@@ -22,6 +23,9 @@ import { modalAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore, sessionStore } from "../../platform/stores";
 import { fillSelect, goHome, postForRows, type SelectElement, showRow } from "./browse_common";
+import "./browse.css";
+import { attachCompareByName } from "./compare_by_name";
+import "./compare_tray.css";
 import "./level.css";
 
 /**
@@ -31,6 +35,8 @@ import "./level.css";
  *
  * Every choice of a level becomes the code Search sends, Level 5 included, and every choice from Level 2 down
  * shows the Search button again (also after a level was set back to "Select" and chosen anew).
+ *
+ * Above the selects, the model search box adds models to a comparison by name (compare_by_name).
  */
 
 /** Categories whose combination types are offered (chosen at level 3 or 4). */
@@ -198,9 +204,10 @@ bootScreen({
     ionItem,
     ionSelect,
     ionSelectOption,
+    ionInput,
     ionIcon,
   ],
-  icons: { "arrow-back": arrowBack, home },
+  icons: { "arrow-back": arrowBack, home, search },
   init: async () => {
     $id("btn_back")?.addEventListener("click", goHome);
     $id("btn_home")?.addEventListener("click", goHome);
@@ -211,6 +218,7 @@ bootScreen({
       });
     }
     $id("btn_search")?.addEventListener("click", () => void queue(go_next));
+    attachCompareByName();
     await queue(start);
   },
 });

@@ -7,8 +7,9 @@ import { bootScreen } from "../../core/screen";
 import { modalAlert, plainAlert } from "../../platform/dialogs";
 import type { CellRenderer, KivGridColumn } from "../../platform/kiv_grid";
 import { KivObject } from "../../platform/kiv_object";
+import { specBookmark } from "./bookmark_star";
 import { MAX_COMPARED } from "./compare_limit";
-import { addMergeKeys, compactTitles, parseSpecAnswer, specBookmark, workingArea } from "./detail_common";
+import { addMergeKeys, compactTitles, parseSpecAnswer, workingArea } from "./detail_common";
 import {
   finishSpecScreen,
   SPEC_COMPONENTS,

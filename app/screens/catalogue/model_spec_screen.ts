@@ -10,7 +10,8 @@ import { KivObject } from "../../platform/kiv_object";
 import { onOrientationChange } from "../../platform/native_bridge";
 import { withSoftHyphens } from "../../platform/soft_hyphens";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
-import { type BookmarkStar, fabStar, specDownload } from "./detail_common";
+import { type BookmarkStar, fabStar } from "./bookmark_star";
+import { specDownload } from "./detail_common";
 import { detailText } from "./detail_texts";
 
 /** What `model_spec` and `model_spec_system` share: the grid, the three floating buttons, zoom and turning. */

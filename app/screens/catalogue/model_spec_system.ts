@@ -5,14 +5,8 @@ import { getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
 import { plainAlert } from "../../platform/dialogs";
 import type { CellRenderer, KivGridColumn } from "../../platform/kiv_grid";
-import {
-  addMergeKeys,
-  compactTitles,
-  parseSpecAnswer,
-  specBookmark,
-  unifyKeys,
-  workingArea,
-} from "./detail_common";
+import { specBookmark } from "./bookmark_star";
+import { addMergeKeys, compactTitles, parseSpecAnswer, unifyKeys, workingArea } from "./detail_common";
 import {
   finishSpecScreen,
   HEADER_BLUE,

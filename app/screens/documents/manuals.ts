@@ -1,10 +1,11 @@
 import { chevronUp, documentText, downloadOutline } from "ionicons/icons";
-import { API_FILE_HISTORY, API_MANUAL_ZORLAN } from "../../core/api_config";
+import { API_MANUAL_ZORLAN } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE, JOBGROUP, LANGUAGE, USERNO } from "../../core/app_config";
 import type { Row } from "../../core/common";
 import { askAndDownload, tokenAddress } from "../../core/download";
 import { getParam } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
+import { recordDownload } from "../../offline/records";
 import { arrowBack, home, search } from "../../platform/icons";
 import { LIST_COMPONENTS, startDocumentList } from "./doc_list";
 import "./documents.css";
@@ -25,7 +26,7 @@ function download(record: Row): void {
     (recorded) => tokenAddress(address, recorded),
     record.fileSize,
     () =>
-      API_FILE_HISTORY({
+      recordDownload({
         user_no: USERNO,
         middle_hrcy: gubun,
         attach_id: record.attachId,

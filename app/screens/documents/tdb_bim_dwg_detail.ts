@@ -3,12 +3,13 @@ import { defineCustomElement as ionContent } from "@ionic/core/components/ion-co
 import { defineCustomElement as ionFabButton } from "@ionic/core/components/ion-fab-button.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
 import { downloadOutline } from "ionicons/icons";
-import { API_FILE_HISTORY, API_TECH_DETAIL, API_TECH_FILES, API_TECH_MODELS } from "../../core/api_config";
+import { API_TECH_DETAIL, API_TECH_FILES, API_TECH_MODELS } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE, JOBGROUP, USERNO } from "../../core/app_config";
 import type { Row } from "../../core/common";
 import { askAndDownload } from "../../core/download";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
+import { recordDownload } from "../../offline/records";
 import { close } from "../../platform/icons";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { fileAddress, showFiles, showItem, wireCloseButton } from "./parts";
@@ -32,7 +33,7 @@ export function techFileAddress(file: Row): string {
 
 function download(file: Row): void {
   void askAndDownload(techFileAddress(file), file.file_size, () =>
-    API_FILE_HISTORY({
+    recordDownload({
       user_no: USERNO,
       middle_hrcy,
       attach_id: file.attach_id,

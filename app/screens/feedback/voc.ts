@@ -11,12 +11,13 @@ import { defineCustomElement as ionSelect } from "@ionic/core/components/ion-sel
 import { defineCustomElement as ionSelectOption } from "@ionic/core/components/ion-select-option.js";
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
-import { API_CODE_LIST, API_REG_VOC } from "../../core/api_config";
+import { API_CODE_LIST, OUTBOX_PATHS } from "../../core/api_config";
 import { PAGEURL, USERNO } from "../../core/app_config";
 import { type ApiAnswer, html_replace, sanitizeHtml } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
+import { submitWrite } from "../../offline/outbox";
 import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
@@ -24,8 +25,9 @@ import { vocText } from "./texts";
 import "./voc.css";
 
 /**
- * VOC: a logged-in user sends the maker a title, a type and a text. A failed sending keeps everything on the
- * screen, so it can be sent again.
+ * VOC: a logged-in user sends the maker a title, a type and a text. Without a network the entry waits on the
+ * phone in the outbox and goes when the network is back; a refused sending keeps everything on the screen,
+ * so it can be sent again.
  */
 
 interface ValueElement extends HTMLElement {
@@ -59,16 +61,18 @@ async function send(): Promise<void> {
   sending = true;
   loading(true);
   try {
-    const answer = await API_REG_VOC({
-      title: value(titleField()),
-      contents: value(contentsField()),
-      voc_div: value(typeSelect()),
-      user_no: USERNO,
-    });
+    const title = value(titleField());
+    const outcome = await submitWrite(
+      OUTBOX_PATHS.REG_VOC,
+      { title, contents: value(contentsField()), voc_div: value(typeSelect()), user_no: USERNO },
+      `${text("outbox.what.voc")}: ${title}`,
+    );
     loading(false);
-    if (answer.success === true) {
-      // Sent: nothing is left to lose, the home screen opens once the user has read the message.
-      void modalAlert(text("voc.done"), () => openScreen(PAGEURL.MAIN));
+    if (outcome.state !== "refused") {
+      // Sent, or kept on the phone until it can go: nothing is left to lose, the home screen opens once the
+      // user has read the message.
+      const message = outcome.state === "sent" ? text("voc.done") : text("outbox.waiting.note");
+      void modalAlert(message, () => openScreen(PAGEURL.MAIN));
       return;
     }
     void modalAlert(text("voc.fail"), () => {
@@ -76,6 +80,7 @@ async function send(): Promise<void> {
     });
   } catch (error) {
     sending = false;
+    loading(false);
     throw error;
   }
 }

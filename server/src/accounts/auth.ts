@@ -147,6 +147,12 @@ export async function endSessionsOf(
   return Number(ended.numDeletedRows);
 }
 
+/** The stored hash of a session key as a request carries it, or null for none. */
+export function sessionKeyHash(key: string | undefined): string | null {
+  // A "+" of a key that reached us unencoded arrives as a blank; base64 has no blanks.
+  return key === undefined || key === "" ? null : hashSessionKey(key.replaceAll(" ", "+"));
+}
+
 /** Accounts and sessions: login, and the check that a request carries a live session of a given user. */
 export class Auth {
   readonly sessionTtlMs: number;
@@ -323,6 +329,25 @@ export class Auth {
       .where("key_hash", "not in", newestOthers)
       .execute();
     return key;
+  }
+
+  /**
+   * Ends one session of a user (the log-out), and with it the download tokens given under it; the user's
+   * other sessions stay. Gives false when the key was not a session of that user (already ended, or never).
+   */
+  async endSession(userNo: string, key: string): Promise<boolean> {
+    const hash = sessionKeyHash(key);
+    if (!/^\d{1,15}$/.test(userNo) || hash === null) return false;
+    return this.db.transaction().execute(async (trx) => {
+      const ended = await trx
+        .deleteFrom("sessions")
+        .where("key_hash", "=", hash)
+        .where("user_no", "=", Number(userNo))
+        .executeTakeFirst();
+      if (Number(ended.numDeletedRows) === 0) return false;
+      await trx.deleteFrom("download_tokens").where("session_hash", "=", hash).execute();
+      return true;
+    });
   }
 
   /** The account whose live session the user number and key are, or null; only accounts that may sign in now. */

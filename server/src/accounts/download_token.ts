@@ -10,7 +10,7 @@ import { MAX_FAILED_LOGINS } from "./auth.ts";
  * scope (what they open), expire after a few minutes and by default open their download once.
  *
  * A token opens its download only while its user may sign in; ending the user's sessions deletes the
- * user's tokens too (`endSessionsOf` in auth.ts).
+ * user's tokens too (`endSessionsOf` in auth.ts), and a log-out those given under its session.
  *
  * A download may take several requests: a single-use token, once used, still serves byte ranges of its
  * download (a resume) for DOWNLOAD_RESUME_MS after its first use, never a second whole download. A HEAD
@@ -43,6 +43,8 @@ export interface TokenOptions {
   singleUse?: boolean;
   ttlMs?: number;
   clock?: () => number;
+  /** Hash of the session key the token is given under (`sessionKeyHash` of its USERKEY): it ends with that session. */
+  sessionHash?: string | null;
 }
 
 /** A new token for the user and scope (URL-safe text, 43 characters); expired tokens are dropped. */
@@ -72,6 +74,7 @@ export async function issueDownloadToken(
       single_use: options.singleUse === false ? "N" : "Y",
       used_yn: "N",
       expires_at: isoNow(() => now + (options.ttlMs ?? DOWNLOAD_TOKEN_TTL_MS)),
+      session_hash: options.sessionHash ?? null,
     })
     .execute();
   return token;

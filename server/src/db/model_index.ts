@@ -12,6 +12,8 @@ export interface IndexedModel {
 
 /** One model as the model list of an area gives it (the phone's cached list). */
 export interface ModelListRow {
+  /** The model's code, so that the phone can hand a picked model to the comparison without a request. */
+  model_cd: string;
   model_nm: string;
   mHrcy_cd: string;
   mHrcy_path: string;
@@ -339,7 +341,12 @@ export class ModelSearchIndex {
   *areaRows(area: string, language: Language): Generator<ModelListRow> {
     for (const i of this.areaPositions.get(area) ?? NONE) {
       const m = this.models[i];
-      yield { model_nm: m.model_nm, mHrcy_cd: m.hrcy_cd, mHrcy_path: this.paths[language](m.hrcy_cd) };
+      yield {
+        model_cd: m.model_cd,
+        model_nm: m.model_nm,
+        mHrcy_cd: m.hrcy_cd,
+        mHrcy_path: this.paths[language](m.hrcy_cd),
+      };
     }
   }
 

@@ -123,6 +123,15 @@ export interface HistoryTable {
   created_at: string;
 }
 
+/** A write the phone sent with an id of its own, and the answer it got (null while it is carried out). */
+export interface ClientWriteTable {
+  user_no: number;
+  client_id: string;
+  op: string;
+  answer: string | null;
+  created_at: string;
+}
+
 /** Every table: those of the first stage here, the later areas' from their own schema files. */
 export interface Database
   extends CatalogueTables,
@@ -143,6 +152,7 @@ export interface Database
   model_areas: ModelAreaTable;
   codes: CodeTable;
   history: HistoryTable;
+  client_writes: ClientWriteTable;
 }
 
 export type Account = Selectable<AccountTable>;

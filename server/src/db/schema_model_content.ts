@@ -110,6 +110,8 @@ export interface DownloadTokenTable {
   single_use: "Y" | "N";
   used_yn: "Y" | "N";
   expires_at: string;
+  /** Hash of the session key it was given under; the token ends with that session. */
+  session_hash: string | null;
 }
 
 export interface ModelContentTables {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { DOWNLOAD_PATHS } from "../routes/operations.ts";
+import { DOWNLOAD_PATHS } from "./operations.ts";
 
 /** Body and header fields that never reach the log. */
 export const REDACT_PATHS = [

@@ -1,6 +1,6 @@
 import swagger, { type SwaggerTransformObject } from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema, RouteOptions } from "fastify";
-import { type Area, OPERATIONS, type Operation } from "../routes/operations.ts";
+import { type Area, OPERATIONS, type Operation } from "../http/operations.ts";
 import { registerReferencePage } from "./reference_page.ts";
 import { BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
 import { SUMMARIES } from "./summaries.ts";

@@ -3,6 +3,7 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
   "/api/login_v2.do": "Check id and password, give the account",
   "/api/change_password.do": "Change the caller's own password and end its other sessions",
   "/api/login.do": "Earlier login check (same answer as login_v2)",
+  "/api/logout.do": "End the caller's session and the download tokens given under it",
   "/api/area_list.do": "Countries with their area codes",
   "/api/korrin_code_list.do": "Codes of a code group of the Korrin Pro portal (also the network check)",
   "/api/reg_check_user.do": "Count of accounts with that e-mail id",

@@ -41,6 +41,13 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
+  // Log-out: the session of the request's USERNO and USERKEY ends. One already ended answers the same, so
+  // that a phone that logged out offline can send it whenever the network is back.
+  app.post("/api/logout.do", { schema: { body: formBody({}) } }, async (request) => {
+    await app.auth.endSession(request.body.USERNO ?? "", request.body.USERKEY ?? "");
+    return ok([]);
+  });
+
   // The member's own password: the current one checked under the failed-login limits, the new one by the rule.
   app.post("/api/change_password.do", { schema: { body: ChangePasswordBody } }, async (request, reply) => {
     const { user_no, password, new_password } = request.body;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { sessionKeyHash } from "../accounts/auth.ts";
 import { fileScope, issueDownloadToken } from "../accounts/download_token.ts";
 import { isoNow } from "../db/index.ts";
 import type { Database } from "../db/schema.ts";
@@ -155,6 +156,7 @@ async function postFiles(app: FastifyInstance, body: ItemFields, marketing: bool
       account && post.employee_yn === "Y"
         ? await issueDownloadToken(app.db, account.user_no, fileScope(row.file_url + row.phys_name), {
             singleUse: false,
+            sessionHash: sessionKeyHash(body.USERKEY),
           })
         : undefined;
     listed.push({ ...row, file_size: Number(row.file_size), ...(token ? { token } : {}) });

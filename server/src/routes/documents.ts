@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ExpressionBuilder } from "kysely";
 import { type Static, Type } from "typebox";
+import { sessionKeyHash } from "../accounts/auth.ts";
 import { fileScope, issueDownloadToken } from "../accounts/download_token.ts";
 import type { Database } from "../db/schema.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
@@ -300,7 +301,10 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const account = await app.auth.sessionUser(request.body.USERNO ?? "", request.body.USERKEY ?? "");
     const token =
       account && TECHNICAL_DATA_CODES.includes(doc.tech_cd)
-        ? await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), { singleUse: false })
+        ? await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
+            singleUse: false,
+            sessionHash: sessionKeyHash(request.body.USERKEY),
+          })
         : "";
     return ok([
       {

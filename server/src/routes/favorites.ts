@@ -4,6 +4,7 @@ import { ConfigError } from "../config.ts";
 import { type DB, isoNow, lockUserWrites } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import type { FavType } from "../db/schema_favorites.ts";
+import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
 import {
   blank,
   fail,
@@ -130,6 +131,7 @@ const AddFolderBody = formBody({
   type: optionalText(10),
   folder_name: optionalText(100),
   sort_ord: optionalText(9),
+  ...CLIENT_WRITE_FIELDS,
 });
 const UpdateFolderBody = formBody({
   user_no: optionalText(20),
@@ -138,12 +140,14 @@ const UpdateFolderBody = formBody({
   sort_ord: optionalText(9),
   type: optionalText(10),
   areacode: optionalText(30),
+  ...CLIENT_WRITE_FIELDS,
 });
 const RemoveFolderBody = formBody({
   user_no: optionalText(20),
   folder_seq: optionalText(8000),
   type: optionalText(10),
   areacode: optionalText(30),
+  ...CLIENT_WRITE_FIELDS,
 });
 const ListItemBody = formBody({
   user_no: optionalText(20),
@@ -160,6 +164,7 @@ const AddItemBody = formBody({
   type: optionalText(10),
   areacode: optionalText(30),
   model_cd: optionalText(2000),
+  ...CLIENT_WRITE_FIELDS,
 });
 const EditItemBody = formBody({
   user_no: optionalText(20),
@@ -169,11 +174,13 @@ const EditItemBody = formBody({
   sort_ord: optionalText(9),
   type: optionalText(10),
   areacode: optionalText(30),
+  ...CLIENT_WRITE_FIELDS,
 });
 const RemoveItemBody = formBody({
   user_no: optionalText(20),
   fav_seq: optionalText(8000),
   type: optionalText(10),
+  ...CLIENT_WRITE_FIELDS,
 });
 
 type Owner = { user_no: number; area_cd: string; type: FavType };

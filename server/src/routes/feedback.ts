@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
+import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
 import {
   blank,
   fail,
@@ -39,6 +40,7 @@ const RegVocBody = formBody({
   contents: text(VOC_LIMITS.contents),
   voc_div: text(20),
   user_no: text(20),
+  ...CLIENT_WRITE_FIELDS,
 });
 
 /** Code lists (the VOC types, group CC0015) and the VOC entry itself. */

@@ -3,6 +3,7 @@ import { posix } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { sessionKeyHash } from "../accounts/auth.ts";
 import {
   fileScope,
   issueDownloadToken,
@@ -14,6 +15,7 @@ import { isoNow } from "../db/index.ts";
 import type { Account } from "../db/schema.ts";
 import { checkedType, savedName, typeOf } from "../file_store/file_types.ts";
 import { type FileOwner, mayRead } from "../file_store/index.ts";
+import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
 import { sendStoredFile, setAttachment } from "../http/file_replies.ts";
 
@@ -207,6 +209,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
           model_cd: optionalText(50),
           jobgroup: optionalText(20),
           areacode: optionalText(30),
+          ...CLIENT_WRITE_FIELDS,
         }),
       },
     },
@@ -253,7 +256,13 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
         }
       });
       if (!account || !doc) return ok([]);
-      return ok([{ down_token: await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id)) }]);
+      return ok([
+        {
+          down_token: await issueDownloadToken(app.db, account.user_no, fileScope(doc.file_id), {
+            sessionHash: sessionKeyHash(request.body.USERKEY),
+          }),
+        },
+      ]);
     },
   );
 };

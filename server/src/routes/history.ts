@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { isoNow } from "../db/index.ts";
 import type { HistoryDiv } from "../db/schema.ts";
+import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
 
 const HISTORY_DIVS: readonly HistoryDiv[] = ["MENU", "WIDGET", "MODEL"];
@@ -18,6 +19,7 @@ const AddHistoryBody = formBody({
   country_cd: optionalText(10),
   areacode: optionalText(30),
   top: optionalText(10),
+  ...CLIENT_WRITE_FIELDS,
 });
 
 function orNull(value: string | undefined): string | null {

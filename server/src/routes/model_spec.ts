@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { maySignIn } from "../accounts/auth.ts";
+import { maySignIn, sessionKeyHash } from "../accounts/auth.ts";
 import { issueDownloadToken, specScope } from "../accounts/download_token.ts";
 import type { DB } from "../db/index.ts";
 import { isoNow, lockUserWrites } from "../db/index.ts";
@@ -523,7 +523,9 @@ const modelSpec: FastifyPluginAsyncTypebox = async (app) => {
             .execute();
         }
       });
-      const token = await issueDownloadToken(app.db, account.user_no, specScope(temp_id));
+      const token = await issueDownloadToken(app.db, account.user_no, specScope(temp_id), {
+        sessionHash: sessionKeyHash(request.body.USERKEY),
+      });
       return ok([{ temp_id, down_token: token }]);
     },
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { OPERATIONS } from "../../src/routes/operations.ts";
+import { OPERATIONS } from "../../src/http/operations.ts";
 import { buildTestApp, formBody, type TestApp } from "../helper.ts";
 
 // Fields the phone sends as text reach integer and text columns alike. PostgreSQL checks a value against its

@@ -1,6 +1,6 @@
 import { compileErrors, validate } from "@readme/openapi-parser";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DOWNLOAD_PATHS, OPERATIONS } from "../../src/routes/operations.ts";
+import { DOWNLOAD_PATHS, OPERATIONS } from "../../src/http/operations.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
 type Schema = {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type TestApp } from "../helper.ts";
 
-type ModelRow = { model_nm: string; mHrcy_cd: string; mHrcy_path: string };
+type ModelRow = { model_cd: string; model_nm: string; mHrcy_cd: string; mHrcy_path: string };
 
 let t: TestApp;
 beforeAll(async () => {
@@ -33,7 +33,7 @@ describe("modelspec_list.do", () => {
       expect(answer.listdata.length).toBeGreaterThan(50);
       expect(answer.listdata.map((r) => r.model_nm).sort()).toEqual(await soldIn(area));
       for (const row of answer.listdata) {
-        expect(Object.keys(row).sort()).toEqual(["mHrcy_cd", "mHrcy_path", "model_nm"]);
+        expect(Object.keys(row).sort()).toEqual(["mHrcy_cd", "mHrcy_path", "model_cd", "model_nm"]);
         expect(row.mHrcy_cd).toMatch(/^(\d{3}){1,5}$/);
       }
     },

@@ -29,14 +29,21 @@ async function fromDatabase(area: string, language: "en" | "kr"): Promise<string
   const rows = await t.app.db
     .selectFrom("models")
     .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
-    .select(["models.model_nm", "models.hrcy_cd"])
+    .select(["models.model_cd", "models.model_nm", "models.hrcy_cd"])
     .where("model_areas.area_cd", "=", area)
     .orderBy("models.hrcy_cd")
     .orderBy("models.model_nm")
     .execute();
   const pathOf = await hierarchyPaths(t.app.db, language);
   return JSON.stringify(
-    ok(rows.map((r) => ({ model_nm: r.model_nm, mHrcy_cd: r.hrcy_cd, mHrcy_path: pathOf(r.hrcy_cd) }))),
+    ok(
+      rows.map((r) => ({
+        model_cd: r.model_cd,
+        model_nm: r.model_nm,
+        mHrcy_cd: r.hrcy_cd,
+        mHrcy_path: pathOf(r.hrcy_cd),
+      })),
+    ),
   );
 }
 

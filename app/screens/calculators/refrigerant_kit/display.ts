@@ -1,5 +1,5 @@
 import type { FieldResult } from "../../../calc/refrigerant_kit/field";
-import { temperatureRange } from "../../../calc/refrigerant_kit/saturation";
+import { endsNearCritical, temperatureRange } from "../../../calc/refrigerant_kit/saturation";
 import {
   differenceFromKelvin,
   differenceUnitText,
@@ -70,10 +70,12 @@ export function rangeMessage(where: "below" | "above" | "invalid" = "invalid"): 
   const table = kit.table;
   if (!table) return "";
   const [low, high] = temperatureRange(table);
-  if (where === "above" && table.criticalC !== null && table.criticalC - high < 5) {
-    return text("rkit.msg.transcritical")
+  if (where === "above" && table.criticalC !== null && endsNearCritical(table)) {
+    // Only R744 runs transcritical in the field (a gas cooler); the others simply end near their critical point.
+    return text(table.name === "R744" ? "rkit.msg.transcritical" : "rkit.msg.nearCritical")
       .replace("{name}", table.name)
-      .replace("{critical}", showT(table.criticalC));
+      .replace("{critical}", showT(table.criticalC))
+      .replace("{end}", showT(high));
   }
   return `${text("rkit.msg.outOfRange")} (${showT(low)} ~ ${showT(high)})`;
 }

@@ -1,22 +1,10 @@
-import {
-  isRefrigerant,
-  loadTable,
-  REFRIGERANTS,
-  type Refrigerant,
-} from "../../../calc/refrigerant_kit/tables";
+import { loadTable, type Refrigerant } from "../../../calc/refrigerant_kit/tables";
 import { $id } from "../../../core/kiv.common";
 import { persistentStore } from "../../../platform/stores";
+import { wireSearchablePicker } from "../refrigerant_picker";
 import { kit, STORE, settings } from "./settings";
 
-/** The refrigerant picker: the list of refrigerants, and loading the chosen one's table. */
-
-const picker = () => $id<HTMLSelectElement>("rk_refrigerant")!;
-
-export function buildRefrigerantPicker(): void {
-  picker().append(
-    ...REFRIGERANTS.map((name) => new Option(name, name, false, name === settings.refrigerant)),
-  );
-}
+/** The refrigerant picker: the searchable list of refrigerants, and loading the chosen one's table. */
 
 /** Loads the refrigerant's table, then runs `loaded`; a later choice made while a table loads wins. */
 export async function chooseRefrigerant(name: Refrigerant, loaded: () => void): Promise<void> {
@@ -29,8 +17,11 @@ export async function chooseRefrigerant(name: Refrigerant, loaded: () => void): 
 }
 
 export function wireRefrigerantPicker(loaded: () => void): void {
-  picker().addEventListener("change", (event) => {
-    const name = (event.target as HTMLSelectElement).value;
-    if (isRefrigerant(name)) void chooseRefrigerant(name, loaded);
-  });
+  wireSearchablePicker(
+    $id<HTMLInputElement>("rk_search")!,
+    $id<HTMLSelectElement>("rk_refrigerant")!,
+    $id("rk_search_note")!,
+    settings.refrigerant,
+    (name) => void chooseRefrigerant(name, loaded),
+  );
 }

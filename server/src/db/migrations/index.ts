@@ -14,6 +14,7 @@ import * as m012 from "./012_rate_limits.ts";
 import * as m014 from "./014_spec_stamp.ts";
 import * as m018 from "./018_company_names_kr.ts";
 import * as m019 from "./019_post_keys.ts";
+import * as m020 from "./020_client_writes.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -39,4 +40,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "014_spec_stamp": m014,
   "018_company_names_kr": m018,
   "019_post_keys": m019,
+  "020_client_writes": m020,
 };

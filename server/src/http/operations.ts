@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { fail, MESSAGES } from "../http/envelope.ts";
+import { fail, MESSAGES } from "./envelope.ts";
 
 export type Area =
   | "accounts"
@@ -32,6 +32,7 @@ export const SPEC_SHEET_BODY_LIMIT = 4 * 2 * 1024 * 1024 + 64 * 1024;
 export const OPERATIONS: readonly Operation[] = [
   { path: "/api/login_v2.do", area: "accounts" },
   { path: "/api/login.do", area: "accounts" },
+  { path: "/api/logout.do", area: "accounts" },
   { path: "/api/area_list.do", area: "accounts" },
   { path: "/api/korrin_code_list.do", area: "accounts" },
   { path: "/api/change_password.do", area: "accounts" },

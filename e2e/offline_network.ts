@@ -1,7 +1,8 @@
 import type { BrowserContext, Page, Route } from "playwright-core";
 
-// What the offline browser tests share: a phone without signal that still opens the installed app's files,
-// and a look into what the phone keeps.
+// A phone without signal, and what it keeps: the app's pages, scripts and styles still load (the installed app
+// holds them; here the test serves them to the offline browser), while every server operation fails as on a
+// phone offline.
 
 const isAppFile = (url: URL) => !url.pathname.startsWith("/api/");
 

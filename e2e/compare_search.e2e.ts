@@ -1,0 +1,145 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { ready, signedInPhone } from "./session.ts";
+import { type RunningSystem, startSystem } from "./system.ts";
+
+// Building a comparison by model name on the hierarchy browser: the search box adds each picked model to the
+// tray, offline too, and the tray's button opens the spec comparison with the chosen codes.
+
+let system: RunningSystem;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+  page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+  await ready(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+/** Models sold in the phone's area, by name, with their codes as the database holds them. */
+async function modelsOfArea(count: number): Promise<{ model_cd: string; model_nm: string }[]> {
+  const area = await page.evaluate(() => localStorage.getItem("areacode") ?? "");
+  return system.app.db
+    .selectFrom("models")
+    .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
+    .select(["models.model_cd", "models.model_nm"])
+    .where("model_areas.area_cd", "=", area)
+    .where("models.model_nm", "like", "RWS%")
+    .orderBy("models.model_nm")
+    .limit(count)
+    .execute();
+}
+
+/** Types a name into the box as a user does and taps the suggestion of exactly that name. */
+async function pick(name: string): Promise<void> {
+  const box = page.locator("#txt_model input");
+  await box.click();
+  await box.pressSequentially(name);
+  await page.locator("#model_suggest .suggest-row", { has: page.getByText(name, { exact: true }) }).click();
+}
+
+const chips = () => page.locator("#compare_tray .tray-name").allTextContents();
+
+describe("comparison by model name", () => {
+  it("adds picked models offline, removes one, and opens the comparison with the others' codes", async () => {
+    const [first, second, third] = await modelsOfArea(3);
+    await page.goto(system.baseUrl + "/main_sales.html");
+    await ready(page);
+    await page.locator('#menu_grid [data-menu="speccomp"]').click();
+    await page.waitForURL(/\/model_level\.html/);
+    await ready(page);
+    expect(await page.locator("#btn_compare_tray").isVisible()).toBe(false);
+
+    await page.context().setOffline(true);
+    await pick(second.model_nm);
+    // The box is empty again, ready for the next name.
+    expect(await page.locator("#txt_model input").inputValue()).toBe("");
+    await pick(third.model_nm);
+    await pick(first.model_nm);
+    await pick(second.model_nm);
+    expect(await chips()).toEqual([second.model_nm, third.model_nm, first.model_nm]);
+
+    const remove = page.locator("#compare_tray .tray-remove").nth(1);
+    expect(await remove.getAttribute("aria-label")).toBe(`Remove ${third.model_nm}`);
+    for (const control of [remove, page.locator("#btn_compare_tray")]) {
+      const box = await control.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+    await remove.click();
+    expect(await chips()).toEqual([second.model_nm, first.model_nm]);
+    expect(await page.locator("#btn_compare_tray").textContent()).toBe("COMPARE (2)");
+    await page.context().setOffline(false);
+
+    await page.locator("#btn_compare_tray").click();
+    await page.waitForURL(/\/model_spec\.html\?/);
+    await ready(page);
+    expect(new URL(page.url()).searchParams.get("model_cd")).toBe(`${second.model_cd},${first.model_cd}`);
+    await expect
+      .poll(() => page.locator("#grid_area thead th").allTextContents())
+      .toEqual(expect.arrayContaining([second.model_nm, first.model_nm]));
+
+    // Back on the browser the tray still holds them, in the user's language.
+    await page.evaluate(() => localStorage.setItem("KivObject.lang", "kr"));
+    await page.goBack();
+    await page.waitForURL(/\/model_level\.html/);
+    await ready(page);
+    expect(await page.locator("#compare_search_title").textContent()).toBe("모델명으로 비교");
+    expect(await chips()).toEqual([second.model_nm, first.model_nm]);
+    expect(await page.locator("#compare_tray .tray-remove").first().getAttribute("aria-label")).toBe(
+      `${second.model_nm} 삭제`,
+    );
+    await page.evaluate(() => localStorage.setItem("KivObject.lang", "en"));
+  });
+
+  it("adds the model whose name is typed in full with Enter, and nothing for a partial name", async () => {
+    await page.goto(system.baseUrl + "/main_sales.html");
+    await ready(page);
+    await page.locator('#menu_grid [data-menu="speccomp"]').click();
+    await page.waitForURL(/\/model_level\.html/);
+    await ready(page);
+    // The home screen emptied the session store, and with it the tray of the visit before.
+    expect(await chips()).toEqual([]);
+    const [model] = await modelsOfArea(1);
+    const box = page.locator("#txt_model input");
+    await box.click();
+    await box.pressSequentially(model.model_nm.slice(0, 4).toLowerCase());
+    await box.press("Enter");
+    expect(await page.locator("#btn_compare_tray").isVisible()).toBe(false);
+    await box.fill("");
+    await box.pressSequentially(model.model_nm.toLowerCase());
+    await box.press("Enter");
+    expect(await chips()).toEqual([model.model_nm]);
+    // The selects are as they were: the Search button waits for a level-2 choice.
+    expect(await page.locator("#btn_search").isVisible()).toBe(false);
+    await page.locator("#btn_compare_tray").click();
+    await page.waitForURL(/\/model_spec\.html\?/);
+    expect(new URL(page.url()).searchParams.get("model_cd")).toBe(model.model_cd);
+  });
+
+  it("asks the server for the code of a model picked from a list kept before it carried codes", async () => {
+    const [model] = await modelsOfArea(1);
+    await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem("modellist") ?? "[]") as Record<string, unknown>[];
+      localStorage.setItem("modellist", JSON.stringify(kept.map(({ model_cd: _code, ...rest }) => rest)));
+    });
+    await page.goto(system.baseUrl + "/main_sales.html");
+    await ready(page);
+    await page.locator('#menu_grid [data-menu="speccomp"]').click();
+    await page.waitForURL(/\/model_level\.html/);
+    await ready(page);
+    const asked = page.waitForRequest((request) => request.url().endsWith("/api/search_model.do"));
+    await pick(model.model_nm);
+    expect(new URLSearchParams((await asked).postData() ?? "").get("search")).toBe(model.model_nm);
+    await expect.poll(chips).toEqual([model.model_nm]);
+    await page.locator("#btn_compare_tray").click();
+    await page.waitForURL(/\/model_spec\.html\?/);
+    expect(new URL(page.url()).searchParams.get("model_cd")).toBe(model.model_cd);
+  });
+});
