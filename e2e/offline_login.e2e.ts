@@ -123,6 +123,8 @@ describe("the login tells what happened", () => {
       // Never answered.
     });
     await open(page, "login.html");
+    // The start's own indicator has gone (300 ms after the start), as before any tap of a user.
+    await expect.poll(() => loadingShown(page)).toBe(false);
     await page.clock.install();
     await typeLogin(page);
     await page.locator("#btn_login").click();
