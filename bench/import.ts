@@ -2,9 +2,11 @@
 // empty database, then the same files again, which changes nothing; on SQLite and on PostgreSQL (a throwaway
 // cluster, as in the tests); then the models as an Excel workbook on SQLite. Goals: the first import within
 // 60 s, the unchanged re-import within half that. BENCH_IMPORT_MODELS sets the number of models (default 50000).
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { copyFileSync, createWriteStream, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { finished } from "node:stream/promises";
 import ExcelJS from "exceljs";
 import { DEMO_PACK_DIR } from "../server/content/demo_pack.ts";
 import { writeCsv } from "../server/import/csv.ts";
@@ -115,8 +117,67 @@ else {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-rmSync(dir, { recursive: true, force: true });
 
 const workbook = await workbookFolder(rows);
 await onSqlite("XLSX", workbook);
+
+// Peak memory, each import in a process of its own: the 50,000 models, and 1,000,000 spec values (20,000
+// models with 50 values each) in one table.
+const VALUE_MODELS = 20_000;
+const VALUES_PER_MODEL = 50;
+
+async function specValuesFolder(): Promise<string> {
+  const dir = csvFolder(rows.slice(0, VALUE_MODELS));
+  writeFileSync(
+    join(dir, "spec_titles.csv"),
+    "title_cd,name_en,name_kr\nMDL,Model Name,모델명\nV,Value,값\n",
+  );
+  const items = Array.from({ length: VALUES_PER_MODEL }, (_, i) =>
+    i === 0 ? "S0001" : `S${String(i + 1).padStart(4, "0")}`,
+  );
+  writeFileSync(
+    join(dir, "spec_items.csv"),
+    writeCsv(
+      ["item_cd", "sort_ord", "title1code"],
+      items.map((item, i) => [item, String(i + 1), i === 0 ? "MDL" : "V"]),
+    ),
+  );
+  const out = createWriteStream(join(dir, "spec_values.csv"));
+  out.write("spec_cd,item_cd,en,kr\r\n");
+  for (const row of rows.slice(0, VALUE_MODELS))
+    out.write(
+      items.map((item, i) => `${row[0]},${item},${i === 0 ? row[1] : (i * 0.37).toFixed(2)},\r\n`).join(""),
+    );
+  out.end();
+  await finished(out);
+  return dir;
+}
+
+function peakMemory(name: string, content: string) {
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "import_memory.ts"), content],
+    {
+      encoding: "utf8",
+    },
+  );
+  if (run.status !== 0) throw new Error(`${name}: ${run.stderr}`);
+  const {
+    beforeKb,
+    peakKb,
+    seconds,
+    rows: created,
+  } = JSON.parse(run.stdout.trim().split("\n").pop() ?? "{}");
+  const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+  console.log(
+    `${name.padEnd(22)} peak memory ${mb(peakKb)} (${mb(beforeKb)} before the import), ${created} records created in ${seconds.toFixed(1)} s`,
+  );
+}
+
+peakMemory(`${MODELS} models`, dir);
+peakMemory(`${MODELS} models, workbook`, workbook);
 rmSync(workbook, { recursive: true, force: true });
+const values = await specValuesFolder();
+peakMemory(`${VALUE_MODELS * VALUES_PER_MODEL} spec values`, values);
+rmSync(values, { recursive: true, force: true });
+rmSync(dir, { recursive: true, force: true });

@@ -1,32 +1,34 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { loadConfig } from "../src/config.ts";
-import {
-  DATABASE_FILE,
-  describeDatabase,
-  migrateToLatest,
-  openDatabase,
-  withStartupLock,
-} from "../src/db/index.ts";
-import { openFileStore } from "../src/file_store/index.ts";
+import { migrateToLatest, withStartupLock } from "../src/db/index.ts";
+import { FILES_FOLDER, openFileStore } from "../src/file_store/index.ts";
+import { removeStalePartials } from "../src/file_store/partials.ts";
+import { recordRun } from "./record_run.ts";
 import { formatReport } from "./report.ts";
 import { importContent } from "./run.ts";
 import { readContent } from "./source.ts";
+import { openTarget } from "./target.ts";
 import { writeTemplate } from "./template.ts";
 
 // Loads content into the configured database (DATA_DIR's SQLite, or DATABASE_URL's PostgreSQL):
-//   npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
+//   npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune] [--trust-links=<folder>] [--create]
 //   npm run import -- --template <folder> [--xlsx]
 
-const USAGE = `Usage: npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune]
+const USAGE = `Usage: npm run import -- <folder or file> [--dry-run] [--skip-invalid] [--prune] [--trust-links=<folder>] [--create]
        npm run import -- --template <folder> [--xlsx]
 
-A folder's tables are CSV files (models.csv) or Excel workbooks (models.xlsx), one of the two per table.`;
+A folder's tables are CSV files (models.csv) or Excel workbooks (models.xlsx), one of the two per table.
+Symbolic links in the folder are refused, except those into a folder named by --trust-links (which may
+be given more than once). A new database is made only with --create.`;
 
 const args = process.argv.slice(2);
-const flags = new Set(args.filter((a) => a.startsWith("--")));
+const TRUST = "--trust-links=";
+const trustLinks = args.filter((a) => a.startsWith(TRUST)).map((a) => resolve(a.slice(TRUST.length)));
+const flags = new Set(args.filter((a) => a.startsWith("--") && !a.startsWith(TRUST)));
 const paths = args.filter((a) => !a.startsWith("--"));
 const unknown = [...flags].filter(
-  (f) => !["--dry-run", "--skip-invalid", "--prune", "--template", "--xlsx", "--help"].includes(f),
+  (f) =>
+    !["--dry-run", "--skip-invalid", "--prune", "--create", "--template", "--xlsx", "--help"].includes(f),
 );
 
 if (flags.has("--help")) {
@@ -51,15 +53,22 @@ if (flags.has("--template")) {
 }
 
 const config = loadConfig();
-const target = describeDatabase(config, resolve(config.dataDir, DATABASE_FILE));
 let read: Awaited<ReturnType<typeof readContent>>;
 try {
-  read = await readContent(resolve(paths[0]));
+  read = await readContent(resolve(paths[0]), { trustLinks });
 } catch (error) {
   console.error(`Cannot read ${paths[0]}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);
 }
-const db = openDatabase(config.dataDir, { databaseUrl: config.databaseUrl, poolSize: 2 });
+const opened = await openTarget(config, { create: flags.has("--create") });
+if ("refusal" in opened) {
+  console.error(opened.refusal);
+  process.exit(2);
+}
+const { db, name: target } = opened;
+if (opened.created) console.log(`Created a new database at ${target}.`);
+// A process killed mid-import left its unfinished files behind.
+if (!config.databaseUrl) removeStalePartials(join(config.dataDir, FILES_FOLDER));
 // The files go where the server reads them: the data folder on SQLite, the database on PostgreSQL.
 const store = openFileStore(db, { dataDir: config.dataDir, maxFileBytes: config.maxFileBytes });
 try {
@@ -73,6 +82,7 @@ try {
     });
   });
   console.log(formatReport(report, target));
+  await recordRun(db, report);
   if (report.error || (!report.applied && !report.dryRun)) process.exitCode = 1;
   else if (report.dryRun && report.rejected.length > 0 && !flags.has("--skip-invalid")) process.exitCode = 1;
 } catch (error) {

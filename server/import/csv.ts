@@ -58,68 +58,203 @@ function utf8Width(bytes: Uint8Array, i: number): number {
  * The field separator: a comma, or a semicolon when the header line holds semicolons and no comma (what a
  * spreadsheet writes as "CSV" where the comma is the decimal sign).
  */
-function separatorOf(text: string): string {
-  const header = text.slice(0, text.search(/\r|\n|$/));
+function separatorOf(header: string): string {
   return !header.includes(",") && header.includes(";") ? ";" : ",";
 }
 
-export function parseCsv(bytes: Uint8Array): CsvTable {
-  if (bytes.includes(0)) throw new ReadError("the file holds binary data, not CSV text", 1);
-  let text = decodeUtf8(bytes);
-  if (text.startsWith(BOM)) text = text.slice(1);
-  const separator = separatorOf(text);
-  const rows: CsvRecord[] = [];
-  let cells: string[] = [];
-  let cell = "";
-  let line = 1;
-  let start = 1;
-  let quoted = false;
-  let quoteLine = 0;
-  let fresh = true; // at the start of a cell
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          cell += '"';
-          i++;
-        } else quoted = false;
-      } else {
-        if (c === "\n") line++;
-        cell += c;
-      }
-      continue;
+/** Whether the bytes are UTF-16 text (what "Unicode text" exports write): a byte-order mark, or zero bytes in turn. */
+function isUtf16(bytes: Uint8Array): boolean {
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return true;
+  const sample = bytes.subarray(0, 200);
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < sample.length; i++) if (sample[i] === 0) i % 2 === 0 ? evenZeros++ : oddZeros++;
+  return (
+    sample.length >= 4 &&
+    Math.max(evenZeros, oddZeros) >= sample.length / 4 &&
+    Math.min(evenZeros, oddZeros) === 0
+  );
+}
+
+const NOT_UTF8 = "the file is not UTF-8 text (save it as CSV UTF-8)";
+
+/**
+ * Reads a CSV file given piece by piece (bytes as they come from the disk), so that the file is never held
+ * whole: each record is handed on as soon as it is complete, the first one being the header.
+ */
+export class CsvReader {
+  private readonly decoder = new TextDecoder("utf-8", { fatal: true });
+  private started = false;
+  /** Text before the header line is complete, which decides the separator. */
+  private head: string | null = "";
+  private separator = ",";
+  private cells: string[] = [];
+  private cell = "";
+  private line = 1;
+  private start = 1;
+  private quoted = false;
+  private quoteLine = 0;
+  /** At the start of a cell. */
+  private fresh = true;
+  /** A quote inside a quoted field: the end of the field, or the first of a doubled quote. */
+  private quoteSeen = false;
+  /** A carriage return: a line break, which a line feed right after belongs to. */
+  private crSeen = false;
+  /** Line feeds in the bytes before the current piece, to place an undecodable byte. */
+  private bytesLines = 0;
+
+  constructor(private readonly emit: (record: CsvRecord) => void) {}
+
+  /** Takes the next bytes of the file. */
+  push(bytes: Uint8Array): void {
+    if (!this.started) {
+      this.started = true;
+      if (isUtf16(bytes))
+        throw new ReadError(
+          "the file is UTF-16 text: save it as CSV UTF-8 (in a spreadsheet: Save as, CSV UTF-8)",
+          1,
+        );
     }
-    if (c === '"' && fresh) {
-      quoted = true;
-      quoteLine = line;
-      fresh = false;
-    } else if (c === '"') {
-      throw new ReadError("a quote inside an unquoted field (put the whole field in quotes)", line);
-    } else if (c === separator) {
-      cells.push(cell);
-      cell = "";
-      fresh = true;
-    } else if (c === "\n" || c === "\r") {
-      if (c === "\r" && text[i + 1] === "\n") i++;
-      cells.push(cell);
-      if (!(cells.length === 1 && cells[0] === "")) rows.push({ line: start, cells });
-      cells = [];
-      cell = "";
-      fresh = true;
-      line++;
-      start = line;
-    } else {
-      cell += c;
-      fresh = false;
+    if (bytes.includes(0)) throw new ReadError("the file holds binary data, not CSV text", 1);
+    let text: string;
+    try {
+      text = this.decoder.decode(bytes, { stream: true });
+    } catch {
+      throw new ReadError(NOT_UTF8, this.bytesLines + badLine(bytes));
+    }
+    for (const b of bytes) if (b === 0x0a) this.bytesLines++;
+    this.text(text);
+  }
+
+  /** The end of the file. */
+  end(): void {
+    let rest: string;
+    try {
+      rest = this.decoder.decode();
+    } catch {
+      throw new ReadError(NOT_UTF8, this.bytesLines + 1);
+    }
+    this.text(rest);
+    if (this.head !== null) this.begin(this.head);
+    if (this.quoteSeen) {
+      this.quoted = false;
+      this.quoteSeen = false;
+    }
+    if (this.quoted) throw new ReadError("a quoted field is never closed", this.quoteLine);
+    this.cells.push(this.cell);
+    this.finishRecord();
+  }
+
+  private text(text: string): void {
+    if (this.head === null) {
+      this.scan(text);
+      return;
+    }
+    const head = this.head + text;
+    if (!/[\r\n]/.test(head)) {
+      this.head = head;
+      return;
+    }
+    this.begin(head);
+  }
+
+  /** The header line is known: the separator follows from it, and the text so far is read. */
+  private begin(head: string): void {
+    this.head = null;
+    const text = head.startsWith(BOM) ? head.slice(1) : head;
+    const end = text.search(/\r|\n/);
+    this.separator = separatorOf(end < 0 ? text : text.slice(0, end));
+    this.scan(text);
+  }
+
+  private finishRecord(): void {
+    if (!(this.cells.length === 1 && this.cells[0] === ""))
+      this.emit({ line: this.start, cells: this.cells });
+    this.cells = [];
+    this.cell = "";
+  }
+
+  private scan(text: string): void {
+    const separator = this.separator;
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i];
+      if (this.crSeen) {
+        this.crSeen = false;
+        if (c === "\n") continue;
+      }
+      if (this.quoteSeen) {
+        this.quoteSeen = false;
+        if (c === '"') {
+          this.cell += '"';
+          continue;
+        }
+        this.quoted = false;
+      }
+      if (this.quoted) {
+        if (c === '"') this.quoteSeen = true;
+        else {
+          if (c === "\n") this.line++;
+          this.cell += c;
+        }
+        continue;
+      }
+      if (c === '"' && this.fresh) {
+        this.quoted = true;
+        this.quoteLine = this.line;
+        this.fresh = false;
+      } else if (c === '"') {
+        throw new ReadError("a quote inside an unquoted field (put the whole field in quotes)", this.line);
+      } else if (c === separator) {
+        this.cells.push(this.cell);
+        this.cell = "";
+        this.fresh = true;
+      } else if (c === "\n" || c === "\r") {
+        if (c === "\r") this.crSeen = true;
+        this.cells.push(this.cell);
+        this.finishRecord();
+        this.fresh = true;
+        this.line++;
+        this.start = this.line;
+      } else {
+        this.cell += c;
+        this.fresh = false;
+      }
     }
   }
-  if (quoted) throw new ReadError("a quoted field is never closed", quoteLine);
-  cells.push(cell);
-  if (!(cells.length === 1 && cells[0] === "")) rows.push({ line: start, cells });
-  const [head, ...records] = rows;
+}
+
+/** The line (from 1) of the first byte of a piece that does not decode as UTF-8. */
+function badLine(bytes: Uint8Array): number {
+  let line = 1;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] === 0x0a) line++;
+    const width = utf8Width(bytes, i);
+    if (width === 0) {
+      // A sequence cut by the end of the piece continues in the next one.
+      const b = bytes[i];
+      const need = b >= 0xf0 && b < 0xf5 ? 4 : b >= 0xe0 ? 3 : b >= 0xc2 ? 2 : 0;
+      const cut =
+        need > 0 && i + need > bytes.length && bytes.subarray(i + 1).every((x) => (x & 0xc0) === 0x80);
+      if (!cut) return line;
+    }
+    i += Math.max(width, 1) - 1;
+  }
+  return line;
+}
+
+/** A table from its records: the first is the header. */
+export function tableOf(records: CsvRecord[]): CsvTable {
+  const [head, ...rest] = records;
   if (!head) throw new ReadError("the file is empty: it needs a header line", 1);
-  return { header: head.cells.map((h) => h.trim()), records };
+  return { header: head.cells.map((h) => h.trim()), records: rest };
+}
+
+export function parseCsv(bytes: Uint8Array): CsvTable {
+  const records: CsvRecord[] = [];
+  const reader = new CsvReader((r) => records.push(r));
+  reader.push(bytes);
+  reader.end();
+  return tableOf(records);
 }
 
 /** One CSV field, quoted when it needs to be. */

@@ -1,13 +1,26 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { createWriteStream, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import ExcelJS from "exceljs";
 import type { DB } from "../src/db/index.ts";
+import { FILES_FOLDER, type FileStore } from "../src/file_store/index.ts";
 import { writeCsv } from "./csv.ts";
 import { columnsOf, KINDS, type Kind, type Row } from "./kinds.ts";
 
 /*
- * Writes stored content back out as content files, one per kind, in the form the import reads: importing
- * them into an empty database gives the same rows. Rows keep the order they were stored in.
+ * Writes stored content back out as a content pack, one file per kind in the form the import reads, with
+ * the stored files its rows name below files/: importing it into an empty database gives the same rows and
+ * files. Rows keep the order they were stored in.
  */
+
+export interface ExportOptions {
+  /** The kinds to write (all when absent). */
+  names?: readonly string[];
+  /** Tables as Excel workbooks instead of CSV. */
+  xlsx?: boolean;
+  /** The store the rows' files are read from; without it only the tables are written. */
+  files?: FileStore;
+}
 
 async function recordsOf(db: DB, kind: Kind): Promise<Record<string, unknown>[]> {
   const rows = (await db.selectFrom(kind.table).selectAll().execute()) as Row[];
@@ -63,27 +76,64 @@ async function recordsOf(db: DB, kind: Kind): Promise<Record<string, unknown>[]>
   });
 }
 
-/** Writes the files of the named kinds (all when none are named); gives the files written. */
-export async function exportContent(db: DB, dir: string, names?: readonly string[]): Promise<string[]> {
+/** The ids of the stored files a kind's records name (a document's file, a post's picture and list). */
+function fileIdsOf(kind: Kind, records: Record<string, unknown>[]): string[] {
+  const ids: string[] = [];
+  for (const r of records) {
+    if (kind.attachment && r[kind.attachment.idColumn]) ids.push(String(r[kind.attachment.idColumn]));
+    if (kind.fileList)
+      for (const f of (r[kind.fileList.column] as { file_id: string }[] | undefined) ?? [])
+        ids.push(f.file_id);
+    // A model's picture goes out as its thumbnail, found again by its code.
+    if (kind.picture) ids.push(`${kind.picture.folder}/${String(r[kind.keyColumns[0]])}.png`);
+  }
+  return ids;
+}
+
+/** Copies a stored file into the pack; false when the store has none under the id. */
+async function exportFile(store: FileStore, fileId: string, dir: string): Promise<boolean> {
+  const opened = await store.open(fileId);
+  if (!opened) return false;
+  const target = join(dir, FILES_FOLDER, ...fileId.split("/"));
+  mkdirSync(dirname(target), { recursive: true });
+  await pipeline(opened.stream, createWriteStream(target));
+  return true;
+}
+
+async function workbookOf(kind: Kind, columns: string[], rows: string[][]): Promise<Uint8Array> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(kind.name);
+  // Every cell text, so that codes keep their leading zeros.
+  sheet.columns = columns.map((c) => ({ key: c, style: { numFmt: "@" } }));
+  sheet.addRow(columns);
+  for (const row of rows) sheet.addRow(row);
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
+/** Writes the pack of the stored content; gives the files written (tables, then the stored files). */
+export async function exportContent(db: DB, dir: string, options: ExportOptions = {}): Promise<string[]> {
   mkdirSync(dir, { recursive: true });
   const written: string[] = [];
+  const fileIds = new Set<string>();
   for (const kind of KINDS) {
-    if (names && !names.includes(kind.name)) continue;
+    if (options.names && !options.names.includes(kind.name)) continue;
     const records = await recordsOf(db, kind);
-    const path = join(dir, kind.file);
+    for (const id of fileIdsOf(kind, records)) fileIds.add(id);
+    let name = kind.file;
     if (kind.file.endsWith(".json"))
-      writeFileSync(path, `[\n${records.map((r) => JSON.stringify(r)).join(",\n")}\n]\n`);
+      writeFileSync(join(dir, name), `[\n${records.map((r) => JSON.stringify(r)).join(",\n")}\n]\n`);
     else {
       const columns = columnsOf(kind);
-      writeFileSync(
-        path,
-        writeCsv(
-          columns,
-          records.map((r) => columns.map((c) => String(r[c] ?? ""))),
-        ),
-      );
+      const rows = records.map((r) => columns.map((c) => String(r[c] ?? "")));
+      if (options.xlsx) {
+        name = kind.file.replace(/\.csv$/, ".xlsx");
+        writeFileSync(join(dir, name), await workbookOf(kind, columns, rows));
+      } else writeFileSync(join(dir, name), writeCsv(columns, rows));
     }
-    written.push(kind.file);
+    written.push(name);
   }
+  if (options.files)
+    for (const id of [...fileIds].sort())
+      if (await exportFile(options.files, id, dir)) written.push(`${FILES_FOLDER}/${id}`);
   return written;
 }

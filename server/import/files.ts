@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
-import { closeSync, existsSync, openSync, readSync, statSync } from "node:fs";
-import { join } from "node:path";
+import type { Stats } from "node:fs";
 import { SIGNATURES } from "../src/file_store/file_types.ts";
 import { FILES_FOLDER, type FileOwner, type FileStore, isFileId } from "../src/file_store/index.ts";
+import { examine, readHead } from "./pack_paths.ts";
 
 /*
  * The files an import brings (manuals, drawings, pictures): checked by their content against what their name
@@ -45,20 +45,27 @@ export function checkFile(name: string, head: Uint8Array, size: number): string 
 }
 
 /** A file beside the content files (under their folder's "files/"): its path, size and first bytes. */
+export type ContentFile = { path: string; stat: Stats; size: number; head: Uint8Array };
+
+/**
+ * The file a row names, beside the content files (under their folder's "files/"); null when there is none,
+ * a reason when it is refused (a link, or not a plain file).
+ */
 export function contentFile(
   root: string,
   fileId: string,
-): { path: string; size: number; head: Uint8Array } | null {
-  const path = join(root, FILES_FOLDER, ...fileId.split("/"));
-  if (!existsSync(path) || !statSync(path).isFile()) return null;
-  const head = new Uint8Array(64);
-  const fd = openSync(path, "r");
-  try {
-    const read = readSync(fd, head, 0, head.length, 0);
-    return { path, size: statSync(path).size, head: head.subarray(0, read) };
-  } finally {
-    closeSync(fd);
-  }
+  trusted: readonly string[] = [],
+): ContentFile | { refused: string } | null {
+  const shown = `${FILES_FOLDER}/${fileId}`;
+  const entry = examine(root, [FILES_FOLDER, ...fileId.split("/")], trusted, shown);
+  if (entry === null || "refused" in entry) return entry;
+  if (!entry.stat.isFile()) return { refused: `${shown} is not a plain file` };
+  return {
+    path: entry.path,
+    stat: entry.stat,
+    size: entry.stat.size,
+    head: readHead(entry.path, entry.stat, 64),
+  };
 }
 
 /** The size of a file already in the store, or null when none is. */

@@ -28,9 +28,18 @@ export function formatReport(report: ImportReport, target: string): string {
       lines.push(`  ${where}: ${p.reason}`);
     }
   }
+  if (report.unnamed.length > 0) {
+    lines.push("", `Not imported, as no row names them (${report.unnamed.length}):`);
+    for (const file of report.unnamed.slice(0, 50)) lines.push(`  ${file}`);
+    if (report.unnamed.length > 50) lines.push(`  ... and ${report.unnamed.length - 50} more`);
+  }
   if (report.pruned.length > 0) {
     lines.push("", report.applied && !report.dryRun ? "Deleted:" : "Would delete:");
-    for (const p of report.pruned.slice(0, 200)) lines.push(`  ${p.kind} ${p.key}`);
+    for (const p of report.pruned.slice(0, 200)) {
+      lines.push(`  ${p.kind} ${p.key}${p.name ? ` (${p.name})` : ""}`);
+      for (const t of p.takes.slice(0, 20)) lines.push(`      with its ${t}`);
+      if (p.takes.length > 20) lines.push(`      and ${p.takes.length - 20} more rows`);
+    }
     if (report.pruned.length > 200) lines.push(`  ... and ${report.pruned.length - 200} more`);
   }
   lines.push("");

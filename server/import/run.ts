@@ -1,20 +1,23 @@
-import { readFileSync } from "node:fs";
 import type { TObject } from "typebox";
 import { Compile } from "typebox/compile";
 import type { DB } from "../src/db/index.ts";
 import { isoNow } from "../src/db/index.ts";
+import { NAME_ITEM } from "../src/db/schema_model_content.ts";
 import type { FileStore } from "../src/file_store/index.ts";
-import {
-  checkFile,
-  contentFile,
-  type FileOwner,
-  moreOpen,
-  storedFileSize,
-  storeImportedFile,
-  validFileId,
-} from "./files.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
+import { type PrunedRow, prune } from "./prune.ts";
+import {
+  attachFile,
+  attachPicture,
+  type FileContext,
+  fileContextOf,
+  listedFiles,
+  removePrunedPictures,
+  storeRowFiles,
+  unnamedFiles,
+} from "./row_files.ts";
 import type { Problem, ReadResult, Source } from "./source.ts";
+import { type Checked, writeKind } from "./write_kind.ts";
 
 /*
  * One import: every row checked against its kind's schema, its references and the other rows of its file;
@@ -41,85 +44,6 @@ export interface ImportOptions {
   rowsOnly?: boolean;
 }
 
-/** A file a row brings, stored when the import is kept. */
-interface PendingFile {
-  fileId: string;
-  path: string;
-  owner: FileOwner;
-}
-
-/** Where the files rows name are found. */
-interface FileContext {
-  root: string | null;
-  /** The store, on the database handle the rows are checked on. */
-  store: FileStore | null;
-  pending: Map<string, PendingFile>;
-}
-
-/**
- * Checks the file a row names and sets its size: a file beside the content files must be what its name
- * says and within the bound; otherwise one already stored under the id is taken as it is. The reason when
- * neither holds.
- */
-async function locateFile(
-  fileId: string,
-  owner: FileOwner,
-  files: FileContext,
-): Promise<{ size: number } | { reason: string }> {
-  if (!validFileId(fileId))
-    return { reason: "not a file path: plain names (letters, digits, . _ -) separated by /" };
-  const beside = files.root === null ? null : contentFile(files.root, fileId);
-  if (beside) {
-    const fault = checkFile(fileId, beside.head, beside.size);
-    if (fault) return { reason: fault };
-    const earlier = files.pending.get(fileId);
-    files.pending.set(fileId, {
-      fileId,
-      path: beside.path,
-      owner: earlier ? moreOpen(earlier.owner, owner) : owner,
-    });
-    return { size: beside.size };
-  }
-  const stored = files.store === null ? null : await storedFileSize(files.store, fileId);
-  if (stored === null)
-    return { reason: `no file files/${fileId} beside the table, and none stored under that path` };
-  return { size: stored };
-}
-
-async function attachFile(kind: Kind, row: Row, files: FileContext): Promise<string | null> {
-  const spec = kind.attachment;
-  if (!spec || row[spec.idColumn] === null || row[spec.idColumn] === "") return null;
-  const found = await locateFile(String(row[spec.idColumn]), spec.owner(row), files);
-  if ("reason" in found) return found.reason;
-  if (spec.sizeColumn) row[spec.sizeColumn] = found.size;
-  return null;
-}
-
-/** The attached-file rows of the files a row lists, or the reason one is refused. */
-async function listedFiles(
-  kind: Kind,
-  record: Record<string, string>,
-  row: Row,
-  files: FileContext,
-): Promise<Row[] | string> {
-  const spec = kind.fileList;
-  if (!spec) return [];
-  const out: Row[] = [];
-  for (const [index, entry] of spec.entries(record).entries()) {
-    const found = await locateFile(entry.file_id, spec.owner(row), files);
-    if ("reason" in found) return `${entry.file_id}: ${found.reason}`;
-    const cut = entry.file_id.lastIndexOf("/");
-    out.push({
-      file_url: entry.file_id.slice(0, cut + 1),
-      phys_name: entry.file_id.slice(cut + 1),
-      file_nm: entry.file_nm ?? entry.file_id.slice(cut + 1),
-      file_size: found.size,
-      sort_ord: index,
-    });
-  }
-  return out;
-}
-
 export interface KindCounts {
   kind: string;
   files: string[];
@@ -137,24 +61,14 @@ export interface ImportReport {
   dryRun: boolean;
   counts: KindCounts[];
   rejected: Problem[];
-  /** Keys of the rows pruning deletes (or would delete), by kind. */
-  pruned: { kind: string; key: string }[];
+  /** The rows pruning deletes (or would delete), by kind, each with the rows it takes along. */
+  pruned: PrunedRow[];
   /** A fault that stopped the whole import (the database refused a write); null when none. */
   error: string | null;
   /** Whether a whole file was refused (not only rows), which no option lets through. */
   fileRefused: boolean;
-}
-
-interface Checked {
-  row: Row;
-  key: string;
-  childValues: string[] | null;
-  /** The row of the kind's side table, or null when it has none. */
-  sideRow: Row | null;
-  /** The attached-file rows of the files it lists. */
-  fileRows: Row[];
-  file: string;
-  line: number;
+  /** The pack's files (below files/) that no row names, and so are not imported. */
+  unnamed: string[];
 }
 
 const validators = new WeakMap<TObject, ReturnType<typeof Compile>>();
@@ -216,7 +130,7 @@ async function checkRows(
     const rows = byKind.get(kind.name) ?? [];
     byKind.set(kind.name, rows);
     const firstLine = new Map(rows.map((r) => [r.key, `${r.file}:${r.line}`]));
-    for (const { line, values } of source.records) {
+    for (const { line, values, lines } of source.records) {
       const reject = (column: string, reason: string) =>
         problems.push({ file: source.file, line, column, reason });
       if ("\u0000extra" in values) {
@@ -260,6 +174,12 @@ async function checkRows(
         protect(protectedKeys, kind, key);
         continue;
       }
+      const pictureFault = await attachPicture(kind, record, key, files);
+      if (pictureFault !== null) {
+        reject(kind.picture?.column ?? "", pictureFault);
+        protect(protectedKeys, kind, key);
+        continue;
+      }
       const fileRows = await listedFiles(kind, record, row, files);
       if (typeof fileRows === "string") {
         reject(kind.fileList?.column ?? "", fileRows);
@@ -281,7 +201,10 @@ async function checkRows(
         file: source.file,
         line,
       });
-      referencesOf.set(rows[rows.length - 1], kind.references?.(record) ?? []);
+      referencesOf.set(
+        rows[rows.length - 1],
+        (kind.references?.(record) ?? []).map((ref) => ({ ...ref, line: lines?.[`${ref.kind}:${ref.key}`] })),
+      );
     }
   }
   return byKind;
@@ -313,6 +236,7 @@ async function checkReferences(
   byKind: Map<string, Checked[]>,
   problems: Problem[],
   protectedKeys: Map<string, Set<string>>,
+  fileNames: Map<string, string>,
 ) {
   const known = new Map<string, Set<string>>();
   const knownOf = async (name: string) => {
@@ -333,17 +257,17 @@ async function checkReferences(
     for (const r of rows) {
       let fault: string | null = null;
       for (const ref of referencesOf.get(r) ?? []) {
-        if (!(await knownOf(ref.kind)).has(ref.key)) {
-          fault = ref.column;
-          const referred = KIND_BY_NAME.get(ref.kind)!;
-          problems.push({
-            file: r.file,
-            line: r.line,
-            column: ref.column,
-            reason: `unknown ${referred.label} "${ref.key}": neither ${referred.file} nor the database has it`,
-          });
-          break;
-        }
+        if ((await knownOf(ref.kind)).has(ref.key)) continue;
+        if (ref.orKind && (await knownOf(ref.orKind)).has(ref.key)) continue;
+        fault = ref.column;
+        const referred = [ref.kind, ...(ref.orKind ? [ref.orKind] : [])].map((k) => KIND_BY_NAME.get(k)!);
+        problems.push({
+          file: r.file,
+          line: ref.line ?? r.line,
+          column: ref.column,
+          reason: `unknown ${referred.map((k) => k.label).join(" or ")} "${ref.key}": neither ${referred.map((k) => fileNames.get(k.name) ?? k.file).join(", ")} nor the database has it`,
+        });
+        break;
       }
       if (fault === null) kept.push(r);
       else {
@@ -356,205 +280,34 @@ async function checkReferences(
   }
 }
 
-const same = (a: unknown, b: unknown) =>
-  (a ?? null) === null ? (b ?? null) === null : String(a) === String(b ?? "");
-
-/** Rows per insert: within both engines' limits on bound values per statement. */
-const chunkOf = (columns: number) => Math.max(1, Math.min(1000, Math.floor(30_000 / Math.max(1, columns))));
-
-async function insertRows(db: DB, table: Kind["table"], rows: Row[]) {
-  if (rows.length === 0) return;
-  const size = chunkOf(Object.keys(rows[0]).length);
-  for (let i = 0; i < rows.length; i += size)
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + size) as never)
-      .execute();
-}
-
-/** An update or delete, narrowed to the stored row by its key columns. */
-interface Filterable {
-  where(column: string, op: "=" | "is", value: unknown): Filterable;
-  execute(): Promise<unknown>;
-}
-
-function keyFilter(query: unknown, kind: Kind, stored: Row): Filterable {
-  let q = query as Filterable;
-  for (const column of kind.keyColumns)
-    q = stored[column] === null ? q.where(column, "is", null) : q.where(column, "=", stored[column]);
-  return q;
-}
-
-/** Writes one kind: compares with the stored rows, then inserts, updates and replaces children. */
-async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts, now: string) {
-  const stored = new Map<string, Row>();
-  for (const r of (await db.selectFrom(kind.table).selectAll().execute()) as Row[])
-    stored.set(kind.key(r), r);
-  const storedChildren = new Map<string, string[]>();
-  const { children, side, fileList } = kind;
-  // The owner's column the child rows hold: its key (a model code), or a number the database gives it.
-  const ownerField =
-    children?.ownerField ?? children?.ownerColumn ?? side?.ownerField ?? fileList?.ownerField ?? "";
-  const FILE_COLUMNS = ["file_url", "phys_name", "file_nm", "file_size", "sort_ord"];
-  const fileText = (rows: Row[]) =>
-    JSON.stringify(
-      [...rows]
-        .sort((a, b) => Number(a.sort_ord) - Number(b.sort_ord))
-        .map((r) => FILE_COLUMNS.map((c) => String(r[c]))),
-    );
-  const storedFiles = new Map<string, Row[]>();
-  if (fileList)
-    for (const r of (await db
-      .selectFrom("attached_files")
-      .selectAll()
-      .where("owner_kind", "=", fileList.ownerKind)
-      .execute()) as Row[])
-      storedFiles.set(String(r.owner_seq), [...(storedFiles.get(String(r.owner_seq)) ?? []), r]);
-  if (children) {
-    const rows = (await db
-      .selectFrom(children.table)
-      .select([children.ownerColumn, children.column] as never[])
-      .execute()) as Row[];
-    for (const r of rows) {
-      const owner = String(r[children.ownerColumn]);
-      const list = storedChildren.get(owner) ?? [];
-      list.push(String(r[children.column]));
-      storedChildren.set(owner, list);
-    }
-  }
-  const storedSide = new Map<string, Row>();
-  if (side)
-    for (const r of (await db.selectFrom(side.table).selectAll().execute()) as Row[])
-      storedSide.set(String(r[side.ownerColumn]), r);
-  const sideDiffers = (owner: string, next: Row | null) => {
-    const before = storedSide.get(owner);
-    if (!before || !next) return !before !== !next;
-    return Object.entries(next).some(([c, v]) => !same(before[c], v));
-  };
-
-  const inserts: Row[] = [];
-  /** Children and side rows to write, by the key of their owner. */
-  const childrenOf = new Map<string, string[]>();
-  const sideOf = new Map<string, Row>();
-  const replacedOwners: (string | number | null)[] = [];
-  const replacedSides: (string | number | null)[] = [];
-  const filesOf = new Map<string, Row[]>();
-  const replacedFiles: (string | number | null)[] = [];
-  for (const { row, key, childValues, sideRow, fileRows } of rows) {
-    const before = stored.get(key);
-    if (!before) {
-      const complete: Row = {};
-      for (const [c, v] of Object.entries(row))
-        complete[c] = v === undefined ? (c.endsWith("_at") ? now : (kind.createDefaults?.[c] ?? null)) : v;
-      inserts.push(complete);
-      if (children) childrenOf.set(key, childValues ?? []);
-      if (sideRow) sideOf.set(key, sideRow);
-      if (fileList && fileRows.length > 0) filesOf.set(key, fileRows);
-      counts.created++;
-      continue;
-    }
-    const changes: Row = {};
-    for (const [c, v] of Object.entries(row)) if (v !== undefined && !same(before[c], v)) changes[c] = v;
-    const owner = String(before[ownerField]);
-    const childChanged =
-      children !== undefined &&
-      [...new Set(childValues)].sort().join(" ") !== [...(storedChildren.get(owner) ?? [])].sort().join(" ");
-    const sideChanged = side !== undefined && sideDiffers(owner, sideRow);
-    const filesChanged =
-      fileList !== undefined && fileText(fileRows) !== fileText(storedFiles.get(owner) ?? []);
-    if (Object.keys(changes).length === 0 && !childChanged && !sideChanged && !filesChanged) {
-      counts.unchanged++;
-      continue;
-    }
-    counts.updated++;
-    if (Object.keys(changes).length > 0)
-      await keyFilter(db.updateTable(kind.table).set(changes as never), kind, before).execute();
-    if (childChanged) {
-      replacedOwners.push(before[ownerField]);
-      childrenOf.set(key, childValues ?? []);
-    }
-    if (sideChanged) {
-      replacedSides.push(before[ownerField]);
-      if (sideRow) sideOf.set(key, sideRow);
-    }
-    if (filesChanged) {
-      replacedFiles.push(before[ownerField]);
-      filesOf.set(key, fileRows);
-    }
-  }
-  await insertRows(db, kind.table, parentsFirst(kind, inserts));
-  if (children || side || fileList) {
-    // Owners new to the database: their numbers are known once they are written.
-    const ownerOf = new Map<string, string | number | null>();
-    for (const r of stored.values()) ownerOf.set(kind.key(r), r[ownerField]);
-    if (inserts.length > 0 && !(ownerField in inserts[0])) {
-      const written = (await db
-        .selectFrom(kind.table)
-        .select([...kind.keyColumns, ownerField] as never[])
-        .execute()) as Row[];
-      for (const r of written) ownerOf.set(kind.key(r), r[ownerField]);
-    } else for (const r of inserts) ownerOf.set(kind.key(r), r[ownerField]);
-    if (children) {
-      for (let i = 0; i < replacedOwners.length; i += 500)
-        await db
-          .deleteFrom(children.table)
-          .where(children.ownerColumn as never, "in", replacedOwners.slice(i, i + 500) as never)
-          .execute();
-      const childRows: Row[] = [];
-      for (const [key, values] of childrenOf)
-        for (const value of new Set(values))
-          childRows.push({ [children.ownerColumn]: ownerOf.get(key) ?? null, [children.column]: value });
-      await insertRows(db, children.table, childRows);
-    }
-    if (side) {
-      for (let i = 0; i < replacedSides.length; i += 500)
-        await db
-          .deleteFrom(side.table)
-          .where(side.ownerColumn as never, "in", replacedSides.slice(i, i + 500) as never)
-          .execute();
-      const sideRows = [...sideOf].map(([key, r]) => ({
-        [side.ownerColumn]: ownerOf.get(key) ?? null,
-        ...r,
-      }));
-      await insertRows(db, side.table, sideRows);
-    }
-    if (fileList) {
-      for (let i = 0; i < replacedFiles.length; i += 500)
-        await db
-          .deleteFrom("attached_files")
-          .where("owner_kind", "=", fileList.ownerKind)
-          .where("owner_seq", "in", replacedFiles.slice(i, i + 500) as number[])
-          .execute();
-      const fileRows = [...filesOf].flatMap(([key, list]) =>
-        list.map((r) => ({ owner_kind: fileList.ownerKind, owner_seq: ownerOf.get(key) ?? null, ...r })),
-      );
-      await insertRows(db, "attached_files", fileRows);
-    }
-  }
-  return stored;
-}
-
-/** The rows in their order, except that a row whose parent is among them comes after it. */
-function parentsFirst(kind: Kind, rows: Row[]): Row[] {
-  if (!kind.parentKey) return rows;
-  const pending = new Set(rows.map((r) => kind.key(r)));
-  const out: Row[] = [];
-  let rest = rows;
-  while (rest.length > 0) {
-    const later: Row[] = [];
-    for (const r of rest) {
-      const parent = kind.parentKey(r);
-      if (parent !== null && pending.has(parent)) later.push(r);
-      else {
-        out.push(r);
-        pending.delete(kind.key(r));
-      }
-    }
-    // A loop of parents: the database refuses it with its own words.
-    if (later.length === rest.length) return [...out, ...later];
-    rest = later;
-  }
-  return out;
+/**
+ * Spec items must keep the model-name item, first of all: its values (the models' names) head each model's
+ * column on the spec screens and name a saved comparison. A pack that breaks it is refused whole.
+ */
+async function checkNameItem(db: DB, run: Run) {
+  const source = run.read.sources.find((s) => s.kind.name === "spec_items");
+  if (!source) return;
+  const imported = run.byKind.get("spec_items") ?? [];
+  const order = new Map<string, number>();
+  if (!run.options.prune)
+    for (const r of await db.selectFrom("spec_items").select(["item_cd", "sort_ord"]).execute())
+      order.set(r.item_cd, Number(r.sort_ord));
+  for (const r of imported) order.set(r.key, Number(r.row.sort_ord));
+  const name = order.get(NAME_ITEM);
+  const before = [...order].find(([code, sort]) => code !== NAME_ITEM && name !== undefined && sort <= name);
+  if (name !== undefined && !before) return;
+  const line = imported.find((r) => r.key === NAME_ITEM)?.line ?? 0;
+  run.problems.push({
+    file: source.file,
+    line,
+    column: name === undefined ? "item_cd" : "sort_ord",
+    reason:
+      name === undefined
+        ? `the spec items lack ${NAME_ITEM}, the model-name item: its values, the models' names, head each model's column on the spec screens (see the template's README)`
+        : `${NAME_ITEM}, the model-name item, must come first: give it a lower sort_ord than ${before?.[0]}`,
+  });
+  run.fileProblems++;
+  run.report.fileRefused = true;
 }
 
 class RolledBack extends Error {}
@@ -575,12 +328,9 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
   const problems: Problem[] = [...read.problems];
   const fileProblems = problems.length;
   const protectedKeys = new Map<string, Set<string>>();
-  const files: FileContext = {
-    root: read.root ?? null,
-    store: options.files ? options.files.on(db) : null,
-    pending: new Map(),
-  };
+  const files = fileContextOf(read, options.files ? options.files.on(db) : null);
   const byKind = await checkRows(read.sources, problems, protectedKeys, files);
+  const unnamed = unnamedFiles(files);
   const counts: KindCounts[] = KINDS.filter((k) => byKind.has(k.name)).map((k) => ({
     kind: k.name,
     files: [...new Set(read.sources.filter((s) => s.kind === k).map((s) => s.file))],
@@ -598,6 +348,7 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
     pruned: [],
     error: null,
     fileRefused: fileProblems > 0,
+    unnamed,
   };
   return { read, options, problems, fileProblems, protectedKeys, byKind, files, report };
 }
@@ -609,7 +360,10 @@ async function prepare(db: DB, read: ReadResult, options: ImportOptions): Promis
 async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolean> {
   const { byKind, problems, protectedKeys, options, report } = run;
   const now = options.now ?? isoNow();
-  await checkReferences(trx, byKind, problems, protectedKeys);
+  // A reference names the file the pack gives its kind in (models.xlsx), or the kind's own file.
+  const fileNames = new Map(run.read.sources.map((s) => [s.kind.name, s.file]));
+  await checkReferences(trx, byKind, problems, protectedKeys, fileNames);
+  await checkNameItem(trx, run);
   const storedByKind = new Map<string, Map<string, Row>>();
   for (const kind of KINDS) {
     const rows = byKind.get(kind.name);
@@ -618,59 +372,25 @@ async function apply(trx: DB, run: Run, files: FileStore | null): Promise<boolea
     storedByKind.set(kind.name, await writeKind(trx, kind, rows, c, now));
   }
   if (options.prune) {
-    // Rows that depend on others go first.
-    for (const kind of [...KINDS].reverse()) {
-      const stored = storedByKind.get(kind.name);
-      if (!stored) continue;
-      const keep = new Set((byKind.get(kind.name) ?? []).map((r) => r.key));
-      const kept = protectedKeys.get(kind.name);
-      const c = report.counts.find((x) => x.kind === kind.name)!;
-      for (const [key, row] of stored) {
-        if (keep.has(key) || kept?.has(key)) continue;
-        report.pruned.push({ kind: kind.name, key });
-        c.pruned++;
-        // What hangs off the row by its number goes with it (children by reference go by cascade).
-        if (kind.side)
-          await trx
-            .deleteFrom(kind.side.table)
-            .where(kind.side.ownerColumn as never, "=", row[kind.side.ownerField] as never)
-            .execute();
-        if (kind.fileList)
-          await trx
-            .deleteFrom("attached_files")
-            .where("owner_kind", "=", kind.fileList.ownerKind)
-            .where("owner_seq", "=", Number(row[kind.fileList.ownerField]))
-            .execute();
-        await keyFilter(trx.deleteFrom(kind.table), kind, row).execute();
-      }
+    const candidates = new Map<string, Map<string, Row>>();
+    for (const [name, stored] of storedByKind) {
+      const keep = new Set((byKind.get(name) ?? []).map((r) => r.key));
+      const kept = protectedKeys.get(name);
+      candidates.set(name, new Map([...stored].filter(([key]) => !keep.has(key) && !kept?.has(key))));
+    }
+    const fileOf = (name: string) =>
+      report.counts.find((c) => c.kind === name)?.files[0] ?? KIND_BY_NAME.get(name)?.file ?? name;
+    report.pruned = await prune(trx, candidates, fileOf, problems);
+    for (const p of report.pruned) {
+      const c = report.counts.find((x) => x.kind === p.kind);
+      if (c) c.pruned++;
     }
   }
   const rejectedRows = problems.length > run.fileProblems;
   const keep = !(options.dryRun || run.fileProblems > 0 || (rejectedRows && !options.skipInvalid));
-  if (keep) await storeFiles(run, files);
+  if (keep && !options.rowsOnly) await storeRowFiles(byKind, run.files, files);
+  if (keep && files && !options.rowsOnly) await removePrunedPictures(report.pruned, files);
   return keep;
-}
-
-/**
- * Stores the files of the rows written, still inside the transaction: a file that cannot be stored fails the
- * import and the rows roll back. Files that hold the same bytes already are left alone.
- */
-async function storeFiles(run: Run, store: FileStore | null) {
-  const written = new Set<string>();
-  for (const kind of KINDS) {
-    if (!kind.attachment) continue;
-    for (const r of run.byKind.get(kind.name) ?? []) written.add(String(r.row[kind.attachment.idColumn]));
-  }
-  for (const kind of KINDS) {
-    if (!kind.fileList) continue;
-    for (const r of run.byKind.get(kind.name) ?? [])
-      for (const f of r.fileRows) written.add(`${f.file_url}${f.phys_name}`);
-  }
-  const pending = [...run.files.pending.values()].filter((f) => written.has(f.fileId));
-  if (pending.length === 0 || run.options.rowsOnly) return;
-  if (!store) throw new Error("the import brings files but has no file store to keep them in");
-  for (const file of pending)
-    await storeImportedFile(store, file.fileId, readFileSync(file.path), file.owner);
 }
 
 function finish(run: Run): ImportReport {

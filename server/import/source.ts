@@ -1,13 +1,20 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
-import { decodeUtf8, parseCsv, ReadError } from "./csv.ts";
+import { readdirSync, realpathSync, statSync } from "node:fs";
+import { basename, dirname, resolve } from "node:path";
+import { CsvReader, decodeUtf8, ReadError } from "./csv.ts";
 import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf, yesNoColumnsOf } from "./kinds.ts";
+import { examine, readExamined, readPieces, realFolders } from "./pack_paths.ts";
+import { type Gatherer, TABLE_FORMS, type TableForm } from "./table_forms.ts";
 import { booleanText, parseXlsx } from "./xlsx.ts";
 
 /** One row as read, with where it came from. */
 export interface SourceRecord {
   line: number;
   values: Record<string, unknown>;
+  /**
+   * For a record gathered from several table rows (a spec sheet from its values): the line of the row that
+   * holds each reference, by "<referred kind>:<key>".
+   */
+  lines?: Record<string, number>;
 }
 
 /** The rows of one kind from one file (or from a generator, named like a file). */
@@ -30,43 +37,68 @@ export interface ReadResult {
   problems: Problem[];
   /** The content folder: the files rows name are found below its "files/". */
   root?: string;
+  /** Real paths of the folders that links in the pack may point into. */
+  trusted?: string[];
+}
+
+export interface ReadOptions {
+  /** Folders that symbolic links in the pack may point into; every other link is refused. */
+  trustLinks?: readonly string[];
 }
 
 /** Largest content file read (a table or a JSON file), so a wrong path cannot fill the memory. */
 export const MAX_CONTENT_FILE = 512 * 1024 * 1024;
 
-/** A table kind's file may also be a workbook of the same name (models.csv or models.xlsx). */
+/** A table: a kind's own CSV file, or a table form of a nested kind, with the columns it takes. */
+interface Table {
+  kind: Kind;
+  /** Its CSV name; a workbook of the same name ending in .xlsx reads the same. */
+  file: string;
+  columns: string[];
+  required: string[];
+  gatherer?: TableForm["gatherer"];
+}
+
+/** Every file a folder may hold, by name: the kinds' own files (CSV or JSON) and the table forms. */
+const FILES = new Map<string, { kind: Kind; table?: Table }>();
 const WORKBOOK = /\.xlsx$/i;
 const workbookOf = (csvName: string) => csvName.replace(/\.csv$/, ".xlsx");
-const KIND_BY_WORKBOOK = new Map(
-  [...KIND_BY_FILE].filter(([name]) => name.endsWith(".csv")).map(([name, kind]) => [workbookOf(name), kind]),
-);
+for (const kind of KIND_BY_FILE.values()) {
+  const table = kind.file.endsWith(".csv")
+    ? { kind, file: kind.file, columns: columnsOf(kind), required: requiredColumnsOf(kind) }
+    : undefined;
+  FILES.set(kind.file, { kind, table });
+}
+for (const form of TABLE_FORMS) FILES.set(form.file, { kind: form.kind, table: form });
+for (const [name, entry] of [...FILES]) if (entry.table) FILES.set(workbookOf(name), entry);
 
 /**
  * Reads the content files of a folder, or one content file. Files that are no kind's are reported, and so
  * is a table given both as CSV and as a workbook (neither is read: which one is meant is unclear).
  */
-export async function readContent(path: string): Promise<ReadResult> {
-  const stat = statSync(path);
-  const files = stat.isDirectory()
-    ? readdirSync(path)
+export async function readContent(path: string, options: ReadOptions = {}): Promise<ReadResult> {
+  const trusted = realFolders(options.trustLinks ?? []);
+  const given = resolve(path);
+  // The pack's own folder is where the operator pointed; links are refused below it.
+  const isFolder = statSync(given).isDirectory();
+  const root = realpathSync(isFolder ? given : dirname(given));
+  const names = isFolder
+    ? readdirSync(root)
         // "~$models.xlsx" is the lock file a spreadsheet keeps beside a workbook while it is open.
         .filter(
           (name) =>
-            (/\.(csv|json|xlsx)$/i.test(name) || KIND_BY_WORKBOOK.has(`${name.toLowerCase()}x`)) &&
+            (/\.(csv|json|xlsx)$/i.test(name) || FILES.has(`${name.toLowerCase()}x`)) &&
             !name.startsWith("~$"),
         )
         .sort()
-        .map((name) => join(path, name))
-    : [path];
+    : [basename(given)];
   const sources: Source[] = [];
   const problems: Problem[] = [];
-  const lowerNames = new Set(files.map((f) => basename(f).toLowerCase()));
-  for (const file of files) {
-    const name = basename(file);
+  const lowerNames = new Set(names.map((f) => f.toLowerCase()));
+  for (const name of names) {
     const lower = name.toLowerCase();
-    const kind = KIND_BY_FILE.get(lower) ?? KIND_BY_WORKBOOK.get(lower);
-    if (!kind && KIND_BY_WORKBOOK.has(`${lower}x`)) {
+    const known = FILES.get(lower);
+    if (!known && FILES.has(`${lower}x`) && lower.endsWith(".xls")) {
       problems.push({
         file: name,
         line: 0,
@@ -76,30 +108,40 @@ export async function readContent(path: string): Promise<ReadResult> {
       });
       continue;
     }
-    if (!kind) {
-      const known = [...KIND_BY_FILE.keys()].join(", ");
+    if (!known) {
+      const names = [...FILES.keys()].filter((n) => !WORKBOOK.test(n)).join(", ");
       problems.push({
         file: name,
         line: 0,
         column: "",
-        reason: `no content kind is read from this file (known files: ${known}; each .csv may be an .xlsx workbook instead)`,
+        reason: `no content kind is read from this file (known files: ${names}; each .csv may be an .xlsx workbook instead)`,
       });
       continue;
     }
+    const { kind, table } = known;
     const workbook = WORKBOOK.test(name);
-    const both =
-      kind.file.endsWith(".csv") && lowerNames.has(kind.file) && lowerNames.has(workbookOf(kind.file));
+    const both = table !== undefined && lowerNames.has(table.file) && lowerNames.has(workbookOf(table.file));
     if (both) {
       if (workbook)
         problems.push({
           file: name,
           line: 0,
           column: "",
-          reason: `the folder holds both ${kind.file} and ${workbookOf(kind.file)}: keep one of them, as it is unclear which to import`,
+          reason: `the folder holds both ${table.file} and ${workbookOf(table.file)}: keep one of them, as it is unclear which to import`,
         });
       continue;
     }
-    const size = statSync(file).size;
+    const entry = examine(root, [name], trusted);
+    if (entry === null) continue;
+    if ("refused" in entry) {
+      problems.push({ file: name, line: 0, column: "", reason: entry.refused });
+      continue;
+    }
+    if (!entry.stat.isFile()) {
+      problems.push({ file: name, line: 0, column: "", reason: "not a file" });
+      continue;
+    }
+    const size = entry.stat.size;
     if (size > MAX_CONTENT_FILE) {
       problems.push({
         file: name,
@@ -109,12 +151,16 @@ export async function readContent(path: string): Promise<ReadResult> {
       });
       continue;
     }
-    const bytes = readFileSync(file);
-    const result = workbook ? await readWorkbookFile(kind, name, bytes) : readKindFile(kind, name, bytes);
+    // A CSV table is read piece by piece, its rows kept as they come; JSON and workbooks are read whole.
+    const result = !table
+      ? readJsonFile(kind, name, readExamined(entry.path, entry.stat))
+      : workbook
+        ? await readWorkbookFile(table, name, readExamined(entry.path, entry.stat))
+        : readCsvFile(table, name, (take) => readPieces(entry.path, entry.stat, take));
     if ("reason" in result) problems.push(result);
     else sources.push(result);
   }
-  return { sources, problems, root: stat.isDirectory() ? path : dirname(path) };
+  return { sources, problems, root, trusted };
 }
 
 const problemOf = (file: string, error: ReadError): Problem => ({
@@ -124,30 +170,49 @@ const problemOf = (file: string, error: ReadError): Problem => ({
   reason: error.message,
 });
 
-/** The rows of one file of a kind, or the fault that keeps the whole file from being read. */
-export function readKindFile(kind: Kind, file: string, bytes: Uint8Array): Source | Problem {
+/** The records of a JSON file of a kind, or the fault that keeps the whole file from being read. */
+function readJsonFile(kind: Kind, file: string, bytes: Uint8Array): Source | Problem {
   try {
-    if (kind.file.endsWith(".json")) return readJson(kind, file, bytes);
-    const { header, records } = parseCsv(bytes);
-    return tableSource(kind, file, header, records);
+    return readJson(kind, file, bytes);
   } catch (error) {
     if (error instanceof ReadError) return problemOf(file, error);
     throw error;
   }
 }
 
-/** The rows of a table kind's workbook (its first worksheet), or the fault that keeps it from being read. */
-export async function readWorkbookFile(
-  kind: Kind,
+/** The rows of a CSV table, read from its pieces, or the fault that keeps the whole file from being read. */
+function readCsvFile(
+  table: Table,
   file: string,
-  bytes: Uint8Array,
-): Promise<Source | Problem> {
+  pieces: (take: (piece: Uint8Array) => void) => void,
+): Source | Problem {
+  try {
+    let header: string[] | null = null;
+    const gathered = gathererOf(table);
+    const reader = new CsvReader((record) => {
+      if (header === null) {
+        header = record.cells.map((h) => h.trim());
+        checkHeader(table, header);
+      } else gathered.add(recordOf(header, record));
+    });
+    pieces((piece) => reader.push(piece));
+    reader.end();
+    if (header === null) throw new ReadError("the file is empty: it needs a header line", 1);
+    return { kind: table.kind, file, records: gathered.done() };
+  } catch (error) {
+    if (error instanceof ReadError) return problemOf(file, error);
+    throw error;
+  }
+}
+
+/** The rows of a table's workbook (its first worksheet), or the fault that keeps it from being read. */
+async function readWorkbookFile(table: Table, file: string, bytes: Uint8Array): Promise<Source | Problem> {
   try {
     const { header, records } = await parseXlsx(bytes);
     // A TRUE or FALSE cell means Y or N in a column that takes Y or N, else it reads as a CSV export has it.
-    const yesNo = yesNoColumnsOf(kind);
+    const yesNo = yesNoColumnsOf(table.kind);
     return tableSource(
-      kind,
+      table,
       file,
       header,
       records.map(({ line, cells, faults }) => ({
@@ -164,9 +229,9 @@ export async function readWorkbookFile(
   }
 }
 
-/** Why a header is not the kind's (a column unknown, missing or doubled): line 1 and the column. */
-function checkHeader(kind: Kind, header: string[]): void {
-  const columns = columnsOf(kind);
+/** Why a header is not the table's (a column unknown, missing or doubled): line 1 and the column. */
+function checkHeader(table: Table, header: string[]): void {
+  const { columns } = table;
   const unknown = header.filter((h) => !columns.includes(h));
   if (unknown.length > 0)
     throw new ReadError(
@@ -174,7 +239,7 @@ function checkHeader(kind: Kind, header: string[]): void {
       1,
       unknown[0],
     );
-  const missing = requiredColumnsOf(kind).filter((c) => !header.includes(c));
+  const missing = table.required.filter((c) => !header.includes(c));
   if (missing.length > 0) throw new ReadError(`the header lacks the column "${missing[0]}"`, 1, missing[0]);
   const twice = header.find((h, i) => header.indexOf(h) !== i);
   if (twice) throw new ReadError(`the column "${twice}" is in the header twice`, 1, twice);
@@ -182,27 +247,38 @@ function checkHeader(kind: Kind, header: string[]): void {
 
 /** The records of a table (CSV or worksheet) under a checked header, each cell named by its column. */
 function tableSource(
-  kind: Kind,
+  table: Table,
   file: string,
   header: string[],
   rows: { line: number; cells: string[]; fault?: { column: string; reason: string } }[],
 ): Source {
-  checkHeader(kind, header);
-  return {
-    kind,
-    file,
-    records: rows.map(({ line, cells, fault }) => {
-      const values: Record<string, unknown> = {};
-      header.forEach((h, i) => {
-        if (i < cells.length) values[h] = cells[i];
-      });
-      // A row with more cells than the header has names for is wrong; fewer cells mean empty ones.
-      if (cells.length > header.length) values["\u0000extra"] = cells.length;
-      // A cell that holds no usable value (an error, a formula without a result) rejects its row.
-      if (fault) values["\u0000cell"] = fault;
-      return { line, values };
-    }),
-  };
+  checkHeader(table, header);
+  const gathered = gathererOf(table);
+  for (const row of rows) gathered.add(recordOf(header, row));
+  return { kind: table.kind, file, records: gathered.done() };
+}
+
+/** The gatherer of a table's rows: a form's, or the rows as they are. */
+function gathererOf(table: Table): Gatherer {
+  if (table.gatherer) return table.gatherer();
+  const records: SourceRecord[] = [];
+  return { add: (row) => records.push(row), done: () => records };
+}
+
+/** A record of a table row, each cell named by its column. */
+function recordOf(
+  header: string[],
+  { line, cells, fault }: { line: number; cells: string[]; fault?: { column: string; reason: string } },
+): SourceRecord {
+  const values: Record<string, unknown> = {};
+  header.forEach((h, i) => {
+    if (i < cells.length) values[h] = cells[i];
+  });
+  // A row with more cells than the header has names for is wrong; fewer cells mean empty ones.
+  if (cells.length > header.length) values["\u0000extra"] = cells.length;
+  // A cell that holds no usable value (an error, a formula without a result) rejects its row.
+  if (fault) values["\u0000cell"] = fault;
+  return { line, values };
 }
 
 function readJson(kind: Kind, file: string, bytes: Uint8Array): Source {

@@ -1,4 +1,5 @@
 import ExcelJS from "exceljs";
+import { withCellReferences } from "./cell_references.ts";
 import { ReadError } from "./csv.ts";
 import { checkWorkbookZip } from "./zip_check.ts";
 
@@ -35,14 +36,27 @@ export interface SheetTable {
 
 type Converted = { value: SheetCell } | { fault: string };
 
+async function loadWorkbook(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
+  const workbook = new ExcelJS.Workbook();
+  // The library's typings call its input an ArrayBuffer; in Node it reads a Buffer.
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  await workbook.xlsx.load(buffer as unknown as ArrayBuffer);
+  return workbook;
+}
+
 export async function parseXlsx(bytes: Uint8Array): Promise<SheetTable> {
   const refused = checkWorkbookZip(bytes);
   if (refused) throw new ReadError(refused, 0);
-  const workbook = new ExcelJS.Workbook();
+  let workbook: ExcelJS.Workbook;
   try {
-    // The library's typings call its input an ArrayBuffer; in Node it reads a Buffer.
-    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    await workbook.xlsx.load(buffer as unknown as ArrayBuffer);
+    try {
+      workbook = await loadWorkbook(bytes);
+    } catch (error) {
+      // Rows or cells that do not say their place (which the format allows): placed, then read again.
+      const placed = await withCellReferences(bytes);
+      if (placed === bytes) throw error;
+      workbook = await loadWorkbook(placed);
+    }
   } catch (error) {
     throw new ReadError(
       `the workbook cannot be read (${error instanceof Error ? error.message : String(error)}): save it again as .xlsx`,

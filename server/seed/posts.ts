@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
+import { PNG_WRITE, THUMBNAIL_SIZE } from "../import/thumbnail.ts";
 import { MODEL_PICTURE_FOLDER } from "../src/file_store/common.ts";
 import { type FileStore, PUBLIC } from "../src/file_store/index.ts";
 import { AREA } from "./areas.ts";
@@ -378,13 +379,7 @@ function drawPicture(
 
 /** PNG bytes of a raster, through pngjs from RGB input. */
 function encode(raster: Raster): Buffer {
-  return PNG.sync.write(raster as unknown as PNG, {
-    colorType: 2,
-    inputColorType: 2,
-    inputHasAlpha: false,
-    filterType: 1,
-    deflateLevel: 4,
-  });
+  return PNG.sync.write(raster as unknown as PNG, PNG_WRITE);
 }
 
 /** Encoded pictures by their recipe, shared by every data folder seeded in this process. */
@@ -400,9 +395,6 @@ function memo(recipe: string, draw: () => Buffer): Buffer {
   }
   return bytes;
 }
-
-/** Thumbnails are drawn at 128 pixels: the lists show them at 44 to 64 layout pixels on screens of density 2. */
-export const THUMBNAIL_SIZE = 128;
 
 function linePicture(hrcyCd: string, family: string): Raster {
   const recipe = `${hrcyCd}:${family}`;

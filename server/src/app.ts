@@ -26,6 +26,7 @@ import {
 } from "./db/index.ts";
 import { adoptDataFolder } from "./file_store/adopt.ts";
 import { FILES_FOLDER, type FileStore, openFileStore, removeOrphanedUserFiles } from "./file_store/index.ts";
+import { removeStalePartials } from "./file_store/partials.ts";
 import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
 import { registerClientWrites } from "./http/client_writes.ts";
@@ -52,6 +53,7 @@ import {
 } from "./http/security_headers.ts";
 import { controlCharacterProblem, formatSchemaErrors } from "./http/validation.ts";
 import { registerOpenapi } from "./openapi/index.ts";
+import { registerOps } from "./ops/index.ts";
 import accounts from "./routes/accounts.ts";
 import boardList from "./routes/board_list.ts";
 import boards from "./routes/boards.ts";
@@ -187,6 +189,8 @@ function fullConfig(options: AppOptions): Config {
       options.databaseStatementTimeoutMs ?? DEFAULT_LIMITS.databaseStatementTimeoutMs,
     maxFileBytes: options.maxFileBytes,
     apiReferencePage: options.apiReferencePage ?? false,
+    metricsPort: options.metricsPort,
+    shutdownTimeoutMs: options.shutdownTimeoutMs ?? DEFAULT_LIMITS.shutdownTimeoutMs,
   };
 }
 
@@ -281,6 +285,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             maxFileBytes: config.maxFileBytes,
           });
           await adoptDataFolder(locked, adopting, config.dataDir);
+          // What a process killed mid-write left behind in the data folder.
+          removeStalePartials(join(config.dataDir, FILES_FOLDER));
           // Files whose user has no account any more (deleted by other means) go too.
           await removeOrphanedUserFiles(locked, adopting);
         });
@@ -339,6 +345,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await registerLimits(app, config);
+  await registerOps(app);
 
   // A post without a body (the network check) is read as an empty form.
   app.addHook("preValidation", async (request) => {

@@ -39,6 +39,10 @@ export interface Config {
   maxFileBytes?: number;
   /** Serve the readable API reference page at /api/reference/ (the OpenAPI document is always served). */
   apiReferencePage: boolean;
+  /** Port of the Prometheus metrics (GET /metrics), on `host`; absent: no metrics are served. */
+  metricsPort?: number;
+  /** Longest a stop (SIGTERM) waits for the requests in flight before it closes their connections (ms). */
+  shutdownTimeoutMs: number;
 }
 
 /** Defaults of the limits: generous for a person on a phone, tight enough to stop a flood. */
@@ -50,6 +54,7 @@ export const DEFAULT_LIMITS = {
   anonymousWritesPerMinute: 120,
   loginsPerMinute: 30,
   databaseStatementTimeoutMs: 5_000,
+  shutdownTimeoutMs: 10_000,
 } as const;
 
 export const DEFAULT_DEMO_PASSWORD = "thermivo-demo";
@@ -130,6 +135,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       ? readCount("THERMIVO_MAX_FILE_BYTES", env.THERMIVO_MAX_FILE_BYTES, 0, 2 ** 40)
       : undefined,
     apiReferencePage: readSwitch("THERMIVO_API_REFERENCE", env.THERMIVO_API_REFERENCE),
+    metricsPort: env.THERMIVO_METRICS_PORT
+      ? readCount("THERMIVO_METRICS_PORT", env.THERMIVO_METRICS_PORT, 0, 65_535)
+      : undefined,
     ...readLimits(env),
   };
 }
@@ -179,6 +187,12 @@ function readLimits(env: NodeJS.ProcessEnv) {
       "THERMIVO_DB_STATEMENT_TIMEOUT_MS",
       env.THERMIVO_DB_STATEMENT_TIMEOUT_MS,
       d.databaseStatementTimeoutMs,
+      HOUR_MS,
+    ),
+    shutdownTimeoutMs: readCount(
+      "THERMIVO_SHUTDOWN_TIMEOUT_MS",
+      env.THERMIVO_SHUTDOWN_TIMEOUT_MS,
+      d.shutdownTimeoutMs,
       HOUR_MS,
     ),
   };

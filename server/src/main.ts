@@ -28,6 +28,19 @@ export async function startServer(options: AppOptions): Promise<RunningServer> {
   return { app, url: `http://${shownHost}:${port}`, close: () => app.close() };
 }
 
+/**
+ * Stops as a process manager expects on SIGTERM: no new connections, the requests in flight answered (for at
+ * most THERMIVO_SHUTDOWN_TIMEOUT_MS, after which their connections are closed), then the pool closed.
+ */
+export async function stopGracefully(app: FastifyInstance): Promise<void> {
+  const bound = setTimeout(() => app.server.closeAllConnections(), app.config.shutdownTimeoutMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(bound);
+  }
+}
+
 /** The database in use, as the log names it: never with the password of its address. */
 function databaseOf(config: Config): string {
   return describeDatabase(config, join(config.dataDir, DATABASE_FILE));
@@ -93,7 +106,7 @@ async function main() {
     if (stopping) return;
     stopping = true;
     server.app.log.info(`${signal}: closing`);
-    server.close().then(
+    stopGracefully(server.app).then(
       () => process.exit(0),
       (error) => {
         console.error(error);

@@ -19,6 +19,7 @@ describe("loadConfig", () => {
       loginsPerMinute: 30,
       databaseStatementTimeoutMs: 5_000,
       apiReferencePage: false,
+      shutdownTimeoutMs: 10_000,
     });
   });
 
@@ -43,6 +44,8 @@ describe("loadConfig", () => {
           THERMIVO_DB_STATEMENT_TIMEOUT_MS: "2500",
           THERMIVO_MAX_FILE_BYTES: "1048576",
           THERMIVO_API_REFERENCE: "1",
+          THERMIVO_METRICS_PORT: "9464",
+          THERMIVO_SHUTDOWN_TIMEOUT_MS: "3000",
         },
         "/srv",
       ),
@@ -64,6 +67,8 @@ describe("loadConfig", () => {
       databaseStatementTimeoutMs: 2_500,
       maxFileBytes: 1_048_576,
       apiReferencePage: true,
+      metricsPort: 9464,
+      shutdownTimeoutMs: 3_000,
     });
   });
 
@@ -82,6 +87,7 @@ describe("loadConfig", () => {
     { THERMIVO_DB_STATEMENT_TIMEOUT_MS: "0" },
     { THERMIVO_MAX_FILE_BYTES: "1GB" },
     { THERMIVO_API_REFERENCE: "yes" },
+    { THERMIVO_METRICS_PORT: "70000" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -147,8 +147,12 @@ describe("an import", () => {
     });
     expect(counts(await run(db, fewer))).toEqual({ models: [0, 0, 1, 0, 0] });
     const dry = await run(db, fewer, { prune: true, dryRun: true });
-    expect(dry.pruned).toEqual([{ kind: "models", key: "HQMD2024000102" }]);
-    expect(formatReport(dry, "the test database")).toContain("Would delete:\n  models HQMD2024000102");
+    expect(dry.pruned).toEqual([
+      { kind: "models", key: "HQMD2024000102", name: "VCQ12A4", takes: ["area AREA01"] },
+    ]);
+    expect(formatReport(dry, "the test database")).toContain(
+      "Would delete:\n  models HQMD2024000102 (VCQ12A4)\n      with its area AREA01",
+    );
     expect(await db.selectFrom("models").select("model_cd").execute()).toHaveLength(2);
     const pruned = await run(db, fewer, { prune: true });
     expect(pruned.applied).toBe(true);
@@ -446,7 +450,9 @@ describe("an import", () => {
     expect((await attachments()).map((a) => a.phys_name)).toEqual(["b.pdf"]);
     // Pruned, a post takes its link and attachments along.
     const gone = await run(db, folder({ "posts.json": "[]" }), { prune: true });
-    expect(gone.pruned).toEqual([{ kind: "posts", key: "NOTICE-2024-001" }]);
+    expect(gone.pruned).toEqual([
+      { kind: "posts", key: "NOTICE-2024-001", name: "New cassettes", takes: [] },
+    ]);
     expect(await db.selectFrom("attached_files").selectAll().execute()).toEqual([]);
     expect(await db.selectFrom("post_links").selectAll().execute()).toEqual([]);
 
@@ -476,9 +482,19 @@ describe("an import", () => {
     expect(report.rejected).toEqual([]);
     expect(report.applied).toBe(true);
     expect(report.counts.map((c) => c.kind)).toHaveLength(
-      files.filter((f) => !f.startsWith("files/")).length,
+      files.filter((f) => !f.startsWith("files/") && f !== "README.md").length,
     );
     expect(report.counts.every((c) => c.created > 0)).toBe(true);
+    expect(report.unnamed).toEqual([]);
+    // The example model's picture became its thumbnail.
+    expect((await storeOf.get(db)?.stat("model_images/HQMD2025000001.png"))?.owner).toEqual({
+      kind: "public",
+    });
+    // Every column of every table is described.
+    const readme = readFileSync(join(dir, "README.md"), "utf8");
+    for (const table of ["models.csv", "spec_values.csv", "error_codes.csv", "posts.csv"])
+      expect(readme).toContain(`## ${table}`);
+    expect(readme).toMatch(/\| tech_cd \| yes \| The kind of document \| 002001 technical data book;/);
   });
 });
 
@@ -587,6 +603,13 @@ describe("bad input", () => {
       { file: "areas.csv", line: 2, column: "", reason: /not UTF-8/ },
     ],
     [
+      "a UTF-16 text export",
+      {
+        "areas.csv": Buffer.from("\uFEFFarea_cd,name_en,name_kr,sort_ord\nAREA01,Korea,한국,1\n", "utf16le"),
+      },
+      { file: "areas.csv", line: 1, column: "", reason: /UTF-16 text: save it as CSV UTF-8/ },
+    ],
+    [
       "a model naming a missing hierarchy code",
       { "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01\nHQMD2,Y,001009,AREA01\n" },
       { file: "models.csv", line: 3, column: "hrcy_cd", reason: /unknown hierarchy code "001009"/ },
@@ -652,7 +675,7 @@ describe("bad input", () => {
         file: "posts.json",
         line: 1,
         column: "files",
-        reason: /^files\/0\/file_id: must be the file's path below files\/$/,
+        reason: /^\.\.\/etc\/passwd: not a usable file path: the name "\.\." begins with a dot/,
       },
     ],
     [
@@ -681,8 +704,7 @@ describe("bad input", () => {
     },
   );
 
-  it("rolls back what it wrote when the database refuses a row", async () => {
-    // Pruning the hierarchy while models still file under it: the database's own reference check refuses.
+  it("refuses to prune a category still in use, naming what uses it, and writes nothing", async () => {
     const report = await run(
       db,
       folder({ "areas.csv": RENAMED, "hierarchy.csv": "hrcy_cd,name_en,name_kr,sort_ord\n001,P,제품,1\n" }),
@@ -691,22 +713,43 @@ describe("bad input", () => {
       },
     );
     expect(report.applied).toBe(false);
-    expect(report.error).not.toBeNull();
-    expect(formatReport(report, "db")).toMatch(/The import failed and nothing was written to db/);
+    expect(report.error).toBeNull();
+    expect(report.rejected).toEqual(
+      expect.arrayContaining([
+        {
+          file: "hierarchy.csv",
+          line: 0,
+          column: "hrcy_cd",
+          reason:
+            "the hierarchy code 001001 (Wall Mounted) is not in the pack, but is not pruned: model HQMD2024000101 RWS09KA1 still uses it",
+        },
+      ]),
+    );
     expect(await snapshot(db)).toBe(before);
   });
 });
 
 describe("the demo content pack", () => {
-  it("comes back out as files that import into the seeded database without a change", async () => {
+  it("comes back out as a pack that imports unchanged, and into an empty database as the same pack", async () => {
     const db = await emptyDatabase();
     await seedDemo(db, "pw", dataDirOf.get(db));
     const dir = tempDir("thermivo-export-");
-    await exportContent(db, dir);
+    const written = await exportContent(db, dir, { files: storeOf.get(db) });
+    expect(written.filter((f) => f.startsWith("files/")).length).toBeGreaterThan(20);
     const report = await run(db, dir);
     expect(report.rejected).toEqual([]);
     expect(report.error).toBeNull();
     for (const c of report.counts) expect([c.kind, c.created, c.updated], c.kind).toEqual([c.kind, 0, 0]);
     expect(report.counts.find((c) => c.kind === "models")?.unchanged).toBeGreaterThan(200);
-  }, 30_000);
+
+    // Into an empty database, and out again: the same files, byte for byte.
+    const empty = await emptyDatabase();
+    const into = await run(empty, dir);
+    expect(into.rejected).toEqual([]);
+    expect(into.applied).toBe(true);
+    const again = tempDir("thermivo-export-");
+    expect(await exportContent(empty, again, { files: storeOf.get(empty) })).toEqual(written);
+    for (const file of written)
+      expect(readFileSync(join(again, file)).equals(readFileSync(join(dir, file))), file).toBe(true);
+  }, 60_000);
 });

@@ -50,7 +50,15 @@ describe("npm run import", () => {
     expect(template.code).toBe(0);
     expect(template.out).toContain("models.csv");
 
-    const dry = await importProcess([content, "--dry-run"]);
+    // A database is made only when asked for: a mistyped DATA_DIR does not silently get a new one.
+    const refused = await importProcess([content, "--dry-run"]);
+    expect(refused.code).toBe(2);
+    expect(refused.err).toMatch(
+      /There is no database at .*give --create|holds no Thermivo tables: .*give --create/,
+    );
+    expect(existsSync(join(dataDir, "thermivo.sqlite"))).toBe(false);
+
+    const dry = await importProcess([content, "--dry-run", "--create"]);
     expect(dry.code, dry.err).toBe(0);
     expect(dry.out).toMatch(/^models +2 +0 +0 +0 +0$/m);
     expect(dry.out).toContain("Dry run: nothing was written");

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import ExcelJS from "exceljs";
+import JSZip from "jszip";
 import { beforeAll, describe, expect, it } from "vitest";
 import { importContent } from "../import/run.ts";
 import { readContent } from "../import/source.ts";
@@ -128,6 +129,50 @@ describe("an import of workbooks", () => {
     expect(counts(await run(fromCsv, xlsx))).toEqual(unchanged);
     // One workbook given as the file to import.
     expect(counts(await run(fromCsv, join(xlsx, "models.xlsx")))).toEqual({ models: [0, 0, 2, 0] });
+  });
+
+  it("names the workbooks in its messages, as the maker knows them", async () => {
+    const books = await sameAsWorkbooks();
+    books["models.xlsx"] = await workbook([
+      ["model_cd", "model_nm", "hrcy_cd", "areas"],
+      ["HQMD2024000101", "RWS09KA1", "001001", "AREA99"],
+    ]);
+    const report = await run(await emptyDatabase(), folder(books));
+    expect(report.rejected).toEqual([
+      {
+        file: "models.xlsx",
+        line: 2,
+        column: "areas",
+        reason: 'unknown sales area "AREA99": neither areas.xlsx nor the database has it',
+      },
+    ]);
+  });
+
+  it.each([
+    ["rows and cells", (xml: string) => xml.replace(/ r="[A-Z]+\d+"/g, "").replace(/<row r="[12]"/g, "<row")],
+    ["cells", (xml: string) => xml.replace(/ r="[A-Z]+\d+"/g, "")],
+  ])("reads a workbook whose %s do not say their place, as streaming writers leave it", async (_, strip) => {
+    const zip = await JSZip.loadAsync(
+      await workbook([
+        ["area_cd", "name_en", "name_kr", "sort_ord"],
+        ["AREA01", "Korea", "한국", 1],
+        null,
+        ["AREA02", "Europe", "유럽", 2],
+      ]),
+    );
+    const sheet = "xl/worksheets/sheet1.xml";
+    // The blank row keeps its place, so the third row is left with its number and the rest lose theirs.
+    const xml = (await zip.file(sheet)?.async("string")) ?? "";
+    zip.file(sheet, strip(xml));
+    const db = await emptyDatabase();
+    const report = await run(db, folder({ "areas.xlsx": await zip.generateAsync({ type: "uint8array" }) }));
+    expect(report.rejected).toEqual([]);
+    expect(
+      await db.selectFrom("areas").select(["area_cd", "name_kr", "sort_ord"]).orderBy("area_cd").execute(),
+    ).toEqual([
+      { area_cd: "AREA01", name_kr: "한국", sort_ord: 1 },
+      { area_cd: "AREA02", name_kr: "유럽", sort_ord: 2 },
+    ]);
   });
 
   it("imports the template written as workbooks, so a maker can start from them", async () => {

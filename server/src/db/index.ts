@@ -3,7 +3,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresAdapter, sql } from "kysely";
 import { createPrivateFile, createPrivateFolder } from "./data_folder.ts";
 import { MIGRATIONS } from "./migrations/index.ts";
-import { isPostgresUrl, openPostgres } from "./postgres.ts";
+import { isPostgresUrl, openPostgres, poolOfDialect } from "./postgres.ts";
 import type { Database } from "./schema.ts";
 import { ThermivoSqliteDialect } from "./sqlite.ts";
 
@@ -38,19 +38,37 @@ export function databaseKind<T>(db: Kysely<T>): DatabaseKind {
 export function openDatabase(dataDir: string, options: DatabaseOptions = {}): DB {
   if (options.databaseUrl) {
     if (!isPostgresUrl(options.databaseUrl)) throw new Error("DATABASE_URL must be a postgres:// address");
-    return new Kysely<Database>({
-      dialect: openPostgres(
-        options.databaseUrl,
-        options.poolSize ?? DEFAULT_POOL_SIZE,
-        options.statementTimeoutMs,
-      ),
-    });
+    const dialect = openPostgres(
+      options.databaseUrl,
+      options.poolSize ?? DEFAULT_POOL_SIZE,
+      options.statementTimeoutMs,
+    );
+    const db = new Kysely<Database>({ dialect });
+    DIALECTS.set(db, dialect);
+    return db;
   }
   createPrivateFolder(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   createPrivateFile(file);
   const sqlite = new SQLite(file);
   return new Kysely<Database>({ dialect: new ThermivoSqliteDialect(sqlite) });
+}
+
+const DIALECTS = new WeakMap<DB, Parameters<typeof poolOfDialect>[0]>();
+
+/** The database's connection pool, for the metrics: PostgreSQL's pool; SQLite has one connection. */
+export function poolStats(db: DB): { max: number; total: number; idle: number; waiting: number } {
+  const dialect = DIALECTS.get(db);
+  return (dialect && poolOfDialect(dialect)) ?? { max: 1, total: 1, idle: 1, waiting: 0 };
+}
+
+/** Whether every migration is applied. */
+export async function migrationsDone(db: DB): Promise<boolean> {
+  const applied = await new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+  }).getMigrations();
+  return applied.every((m) => m.executedAt !== undefined);
 }
 
 /** Applies every migration not yet applied; throws when one fails. */

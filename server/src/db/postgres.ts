@@ -92,7 +92,25 @@ export function openPostgres(url: string, poolSize: number, statementTimeoutMs?:
   // just handed out, would end the process.
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
-  return new ThermivoPostgresDialect({ pool });
+  const dialect = new ThermivoPostgresDialect({ pool });
+  POOLS.set(dialect, pool);
+  return dialect;
+}
+
+const POOLS = new WeakMap<PostgresDialect, pg.Pool>();
+
+/** The connections of a dialect's pool: its bound, those open, idle, and the requests waiting for one. */
+export function poolOfDialect(
+  dialect: PostgresDialect,
+): { max: number; total: number; idle: number; waiting: number } | null {
+  const pool = POOLS.get(dialect);
+  if (!pool) return null;
+  return {
+    max: pool.options.max ?? 0,
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  };
 }
 
 /** The answer's message while the database cannot be reached. */

@@ -16,6 +16,9 @@ export const TECH = {
   CE_DOC: "002009",
 } as const;
 
+/** The spec item whose values are the model names: its row heads each model's column of a comparison. */
+export const NAME_ITEM = "S0001";
+
 /** The technical-data kinds (TDB, BIM, DWG): their files are for signed-in members only. */
 export const TECHNICAL_DATA_CODES: readonly string[] = [TECH.TDB, TECH.BIM, TECH.DWG];
 

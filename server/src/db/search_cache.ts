@@ -34,6 +34,9 @@ interface Held<T> {
   checking?: Promise<string>;
 }
 
+/** The last finished build of each index in this process: how long it took, and when it finished. */
+export const INDEX_BUILDS = new Map<StampName, { seconds: number; finishedAt: number }>();
+
 /**
  * The current index of one body of content: `build` reads the content and makes the index, yielding the event
  * loop now and then (see Slicer) so that a build never holds up the requests for long.
@@ -85,8 +88,19 @@ export function stampedIndex<T>(
     return state.checking;
   }
 
-  function startBuild(db: DB, state: Held<T>, token: string): Promise<T> {
+  /** A build, its time recorded for the metrics. */
+  function timedBuild(db: DB): Promise<T> {
+    const started = performance.now();
     const index = build(db);
+    index.then(
+      () => INDEX_BUILDS.set(name, { seconds: (performance.now() - started) / 1000, finishedAt: Date.now() }),
+      () => {},
+    );
+    return index;
+  }
+
+  function startBuild(db: DB, state: Held<T>, token: string): Promise<T> {
+    const index = timedBuild(db);
     state.building = { token, index };
     index.then(
       (ready) => {
@@ -118,7 +132,7 @@ export function stampedIndex<T>(
     }
     // Nothing to answer from yet: wait for the build under way, or start one.
     if (building) return building.index;
-    if (token === "") return build(db);
+    if (token === "") return timedBuild(db);
     return startBuild(db, state, token);
   };
 }

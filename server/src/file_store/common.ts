@@ -77,12 +77,44 @@ export class BadFileIdError extends Error {
   }
 }
 
-const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
+/**
+ * Characters refused in a name: those some file system refuses (Windows' list, which covers the others),
+ * and "%", so that no name reads as another one once an address is decoded twice.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among those refused
+const REFUSED = /[<>:"/\\|?*%\u0000-\u001f\u007f]/u;
+/** Names Windows keeps for devices, with any ending. */
+const DEVICE = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
 
-/** Whether a text is a file id: plain names joined by "/", at most 500 characters. */
+/**
+ * Why a text is not a file id, or null when it is one: names joined by "/" that are safe on every file
+ * system (letters of any script, digits, spaces, dots and most signs), at most 500 characters. A name may
+ * not begin with a dot (hidden) or a space, nor end with a dot or a space, nor be a device name.
+ */
+export function fileIdFault(fileId: string): string | null {
+  if (fileId.length === 0) return "the path is empty";
+  if (fileId.length > 500) return "the path is longer than 500 characters";
+  for (const name of fileId.split("/")) {
+    if (name === "") return `the path "${fileId}" holds an empty name (a doubled, leading or trailing "/")`;
+    const bad = REFUSED.exec(name)?.[0];
+    if (bad !== undefined) {
+      const shown =
+        bad < " " || bad === "\u007f"
+          ? `the control character U+${bad.codePointAt(0)?.toString(16).toUpperCase().padStart(4, "0")}`
+          : `"${bad}"`;
+      return `the name "${name}" holds ${shown}, which a stored file's name may not hold`;
+    }
+    if (name.startsWith(".")) return `the name "${name}" begins with a dot (a hidden file, or a step up)`;
+    if (/^\s|\s$/u.test(name)) return `the name "${name}" begins or ends with a space`;
+    if (name.endsWith(".")) return `the name "${name}" ends with a dot`;
+    if (DEVICE.test(name)) return `the name "${name}" is a device name on Windows`;
+  }
+  return null;
+}
+
+/** Whether a text is a file id (see fileIdFault). */
 export function isFileId(fileId: string): boolean {
-  if (fileId.length === 0 || fileId.length > 500) return false;
-  return fileId.split("/").every((s) => SEGMENT.test(s) && s !== "." && s !== "..");
+  return fileIdFault(fileId) === null;
 }
 
 /** The owner of a record's columns. */

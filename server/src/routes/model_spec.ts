@@ -4,6 +4,7 @@ import { maySignIn, sessionKeyHash } from "../accounts/auth.ts";
 import { issueDownloadToken, specScope } from "../accounts/download_token.ts";
 import type { DB } from "../db/index.ts";
 import { isoNow, lockUserWrites } from "../db/index.ts";
+import { NAME_ITEM } from "../db/schema_model_content.ts";
 import { startsWith } from "../db/search.ts";
 import { envelopeText, stampedIndex } from "../db/search_cache.ts";
 import { DEFAULT_MAX_FILE_BYTES } from "../file_store/index.ts";
@@ -30,9 +31,6 @@ export const SPEC_SHEET_MAX_CHARS = 2 * 1024 * 1024;
 export const SPEC_SHEETS_PER_USER = 50;
 /** Most models (or systems) in one comparison. */
 export const MAX_COMPARED = 30;
-
-/** The row that starts a model's block: its values are the model names. */
-export const NAME_ITEM = "S0001";
 
 /** A value field a caller asked for: the text it asked by, and the sheet key it names. */
 interface Requested {

@@ -64,7 +64,15 @@ describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("Postg
     ]);
     expect(JSON.parse((await post("/api/area_list.do")).body).success).toBe(true);
 
+    expect((await app.inject({ url: "/readyz" })).statusCode).toBe(200);
     cluster.stop();
+    const notReady = await app.inject({ url: "/readyz" });
+    expect(notReady.statusCode).toBe(503);
+    expect(notReady.json()).toMatchObject({
+      status: "unavailable",
+      reason: expect.stringMatching(/^database: /),
+    });
+    expect((await app.inject({ url: "/healthz" })).statusCode).toBe(200);
     lines.length = 0;
     for (const [url, fields] of [
       ["/api/area_list.do", {}],
@@ -87,6 +95,7 @@ describe.runIf(TEST_DATABASE === "postgres" && typeof tools !== "string")("Postg
     expect(logged.filter((l) => /ended the request|could not be read/.test(l.msg))).toEqual([]);
 
     cluster.start();
+    expect((await app.inject({ url: "/readyz" })).json()).toEqual({ status: "ready" });
     const areas = JSON.parse((await post("/api/area_list.do")).body);
     expect(areas.success).toBe(true);
     expect(areas.listdata.length).toBeGreaterThan(10);
