@@ -8,13 +8,21 @@ import { join } from "node:path";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import {
+  addBenchAccounts,
+  asPhone,
+  BARE_PATH,
+  BENCH_PASSWORD,
+  type Figure,
+  measure,
+  PHONE_ENCODINGS,
+  specModels,
+  startDemoBenchServer,
+} from "./server.ts";
+import { benchSize } from "./settings.ts";
 
-const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
+const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
-const PASSWORD = "bench-demo-password";
-
-const BENCH_LIMITS: Record<string, number> = { loginsPerMinute: 1_000_000_000 };
 
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 interface Operation {
@@ -31,27 +39,11 @@ const SPEC_30: Operation = { name: "models_spec.do", label: "models_spec.do, 30"
 const OPERATIONS: Operation[] = [
   { name: "area_list.do", body: "LANGUAGE=en" },
   { name: "board_list.do", body: "hrcy_cd=001001&top=10&areacode=AREA2019000001&LANGUAGE=en" },
-  { name: "login_v2.do", body: `userid=bench-0%40example.com&password=${PASSWORD}`, logins: true },
+  { name: "login_v2.do", body: `userid=bench-0%40example.com&password=${BENCH_PASSWORD}`, logins: true },
   { name: "modelspec_list.do", body: "areacode=AREA2019000001&LANGUAGE=en" },
   SPEC_10,
   SPEC_30,
 ];
-
-/** The bench accounts: copies of the demo partner account (same password), bench-0 to bench-63. */
-async function addBenchAccounts(server: RunningServer) {
-  const db = server.app.db;
-  const { user_no: _key, ...partner } = await db
-    .selectFrom("accounts")
-    .selectAll()
-    .where("login_id", "=", "partner@example.com")
-    .executeTakeFirstOrThrow();
-  const rows = Array.from({ length: CONNECTIONS }, (_, n) => ({
-    ...partner,
-    user_id: `bench-${n}@example.com`,
-    login_id: `bench-${n}@example.com`,
-  }));
-  await db.insertInto("accounts").values(rows).execute();
-}
 
 /** One answer first: the operation must succeed, or its figures would time an error path. */
 async function check(url: string, body: string) {
@@ -69,22 +61,8 @@ function job(url: string, operation: Operation): LoadJob {
     body: operation.body,
     connections: CONNECTIONS,
     seconds: SECONDS,
-    password: PASSWORD,
+    password: BENCH_PASSWORD,
   };
-}
-
-/** Codes of the demo models that have a spec sheet, in catalogue order. */
-async function specModels(server: RunningServer, count: number): Promise<string> {
-  const rows = await server.app.db
-    .selectFrom("model_specs")
-    .innerJoin("model_areas", "model_areas.model_cd", "model_specs.spec_cd")
-    .select("model_specs.spec_cd")
-    .where("model_areas.area_cd", "=", "AREA2019000001")
-    .orderBy("model_specs.spec_cd")
-    .limit(count)
-    .execute();
-  if (rows.length < count) throw new Error(`only ${rows.length} models with spec sheets`);
-  return rows.map((r) => r.spec_cd).join(",");
 }
 
 /** The bare route's figure, then one per operation, on one engine. */
@@ -92,18 +70,8 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-db-"));
   let server: RunningServer | undefined;
   try {
-    server = await startBenchServer({
-      dataDir,
-      distDir: join(dataDir, "no-dist"),
-      port: 0,
-      seed: "demo",
-      demoPassword: PASSWORD,
-      databaseUrl,
-      databasePoolSize: 16,
-      // Every client here is 127.0.0.1: the per-address login limit would time refusals.
-      ...BENCH_LIMITS,
-    });
-    await addBenchAccounts(server);
+    server = await startDemoBenchServer(dataDir, databaseUrl);
+    await addBenchAccounts(server, CONNECTIONS);
     for (const [count, operation] of [
       [10, SPEC_10],
       [30, SPEC_30],
@@ -114,7 +82,13 @@ async function engine(databaseUrl?: string): Promise<Figure[]> {
     for (const operation of OPERATIONS) {
       const url = `${server.url}/api/${operation.name}`;
       await check(url, operation.body);
-      figures.push(await measure(job(url, operation)));
+      // Login answers are small and never compressed: a second run would only meet the queue the first
+      // one left behind.
+      const plain = await measure(job(url, operation));
+      // The checks the clients left queued finish before the next figure.
+      while (operation.logins && server.app.auth.queuedChecks > 0)
+        await new Promise((r) => setTimeout(r, 50));
+      figures.push(plain, operation.logins ? plain : await measure(asPhone(job(url, operation))));
     }
     return figures;
   } finally {
@@ -154,8 +128,14 @@ console.log(
 console.log(`${"operation".padEnd(20)}${"SQLite".padStart(30)}${"PostgreSQL".padStart(30)}`);
 console.log(`${"bare route".padEnd(24)}${cell(sqlite[0], sqlite[0])}${cell(postgres?.[0], postgres?.[0])}`);
 for (const [i, operation] of OPERATIONS.entries()) {
-  console.log(
-    `${(operation.label ?? operation.name).padEnd(24)}${cell(sqlite[i + 1], sqlite[0])}${cell(postgres?.[i + 1], postgres?.[0])}`,
-  );
+  const label = operation.label ?? operation.name;
+  const rows = [[label, 1 + 2 * i] as const];
+  if (!operation.logins) rows.push([`${label}, phone`, 2 + 2 * i] as const);
+  for (const [row, at] of rows) {
+    console.log(`${row.padEnd(24)}${cell(sqlite[at], sqlite[0])}${cell(postgres?.[at], postgres?.[0])}`);
+  }
 }
+console.log(
+  `"phone": with a phone's Accept-Encoding (${PHONE_ENCODINGS}). No goal of their own here: bench/peak.ts holds the goals under a login peak.`,
+);
 if (postgresNote) console.log(postgresNote);

@@ -13,8 +13,9 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { type RunningServer, startServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
+import { benchSize } from "./settings.ts";
 
-const SECONDS = Number(process.env.BENCH_FILES_SECONDS || 5);
+const SECONDS = benchSize("BENCH_FILES_SECONDS", 5, 1);
 const CLIENTS = Number(process.env.BENCH_FILES_CLIENTS || 8);
 const FILE_BYTES = 20 * 1024 * 1024;
 const FILE_ID = "bench/manual-20mb.pdf";

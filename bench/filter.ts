@@ -5,14 +5,15 @@
 // beside it.
 import { createServer } from "node:http";
 import { join } from "node:path";
-import { build } from "esbuild";
 import { launchBrowser, newPhone } from "../e2e/browser.ts";
 import { CATEGORIES } from "../server/seed/hierarchy.ts";
 import { generateExtraModels, generateModels } from "../server/seed/models.ts";
 import { Prng } from "../server/seed/prng.ts";
+import { bundlePage } from "./page_bundle.ts";
+import { benchSize } from "./settings.ts";
 
-const MODELS = Number(process.env.BENCH_MODELS || 50_000);
-const SCREENS = Number(process.env.BENCH_RUNS || 5);
+const MODELS = benchSize("BENCH_MODELS", 50_000, 2_000);
+const SCREENS = benchSize("BENCH_RUNS", 5, 1);
 const FRAME_MS = 16;
 /** Words as users type them, key by key from an empty box; the list starts at three characters. */
 const WORDS = ["vxh120s4", "rws09", "s4-k", "cassette", "wall", "msu"];
@@ -43,17 +44,7 @@ function quantile(values: number[], share: number): number {
 }
 const median = (values: number[]) => quantile(values, 0.5);
 
-const bundle = await build({
-  entryPoints: [join(import.meta.dirname, "filter_page.ts")],
-  bundle: true,
-  write: false,
-  format: "iife",
-  target: "es2022",
-  // The app's settings come from Vite's build environment: none here, so they take their defaults.
-  define: { "import.meta.env": "{}" },
-  logLevel: "error",
-});
-const script = bundle.outputFiles[0]?.text ?? "";
+const script = await bundlePage(join(import.meta.dirname, "filter_page.ts"));
 const server = createServer((request, response) => {
   if (request.url === "/filter.js") {
     response.writeHead(200, { "content-type": "text/javascript" }).end(script);

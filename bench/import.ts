@@ -15,8 +15,9 @@ import { readContent } from "../server/import/source.ts";
 import { generateExtraModels } from "../server/seed/models.ts";
 import { type DB, migrateToLatest, openDatabase } from "../server/src/db/index.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
+import { benchSize } from "./settings.ts";
 
-const MODELS = Number(process.env.BENCH_IMPORT_MODELS || 50_000);
+const MODELS = benchSize("BENCH_IMPORT_MODELS", 50_000, 2_000);
 const FIRST_GOAL_S = 60;
 const AGAIN_GOAL_S = FIRST_GOAL_S / 2;
 

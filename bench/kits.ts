@@ -8,8 +8,9 @@
 import type { Page } from "playwright-core";
 import { launchBrowser, newPhone } from "../e2e/browser.ts";
 import { startSystem } from "../e2e/system.ts";
+import { benchSize } from "./settings.ts";
 
-const ROUNDS = Number(process.env.BENCH_RUNS || 60);
+const ROUNDS = benchSize("BENCH_RUNS", 60, 5);
 const GOAL_MS = 16;
 
 async function open(page: Page, url: string): Promise<void> {

@@ -13,14 +13,13 @@ import { seedLargeCatalogue } from "../server/seed/models.ts";
 import type { RunningServer } from "../server/src/main.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import { BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startDemoBenchServer } from "./server.ts";
+import { benchSize } from "./settings.ts";
 
-const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
+const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
-const MODELS = 50_000;
+const MODELS = benchSize("BENCH_MODELS", 50_000, 2_000);
 const BODY = "areacode=AREA2019000001&LANGUAGE=en";
-/** What a phone's web view says it takes. */
-const PHONE_ENCODINGS = "gzip, deflate, br";
 
 interface Raw {
   asked: string;
@@ -92,15 +91,7 @@ async function engine(databaseUrl?: string): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-list-"));
   let server: RunningServer | undefined;
   try {
-    server = await startBenchServer({
-      dataDir,
-      distDir: join(dataDir, "no-dist"),
-      port: 0,
-      seed: "demo",
-      demoPassword: "bench-demo-password",
-      databaseUrl,
-      databasePoolSize: 16,
-    });
+    server = await startDemoBenchServer(dataDir, databaseUrl);
     await seedLargeCatalogue(server.app.db, MODELS);
     const list = `${server.url}/api/modelspec_list.do`;
     const bare = `${server.url}${BARE_PATH}`;

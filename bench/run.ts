@@ -16,14 +16,20 @@ import { launchBrowser, PHONE_VIEWPORT } from "../e2e/browser.ts";
 import { screenVisits } from "../e2e/screen_visits.ts";
 import { guestPhone, signedInPhone } from "../e2e/session.ts";
 import { startSystem } from "../e2e/system.ts";
+import { benchSize, QUICK } from "./settings.ts";
 
-const RUNS = Number(process.env.BENCH_RUNS || 9);
+const RUNS = benchSize("BENCH_RUNS", 9, 1);
 const READY_GOAL_MS = 150;
 const BYTES_GOAL_KB = 150;
 
 const distDir = resolve(import.meta.dirname, "..", process.env.THERMIVO_DIST_DIR || "dist");
 // BENCH_SCREENS=a,b times only the named screens (to compare a change with a control screen quickly).
-const only = (process.env.BENCH_SCREENS ?? "").split(",").filter(Boolean);
+// The short form times a few screens of each kind (a guest screen, a home, a result list, a detail).
+const only = (
+  process.env.BENCH_SCREENS ?? (QUICK ? "login,main_sales,model_resultlist,model_detail_sales" : "")
+)
+  .split(",")
+  .filter(Boolean);
 const screens = readdirSync(distDir)
   .filter((name) => name.endsWith(".html"))
   .map((name) => basename(name, ".html"))

@@ -13,14 +13,15 @@ import type { RunningServer } from "../server/src/main.ts";
 import { insertErrorCode } from "../server/src/routes/errors.ts";
 import { type Cluster, findPostgres, startCluster } from "../server/test/postgres/cluster.ts";
 import type { LoadJob } from "./load.ts";
-import { BARE_PATH, type Figure, measure, startBenchServer } from "./server.ts";
+import { asPhone, BARE_PATH, type Figure, measure, PHONE_ENCODINGS, startDemoBenchServer } from "./server.ts";
+import { benchSize } from "./settings.ts";
 
-const SECONDS = Number(process.env.BENCH_DB_SECONDS || 5);
+const SECONDS = benchSize("BENCH_DB_SECONDS", 5, 1);
 const CONNECTIONS = 64;
-const MODELS = 50_000;
-const ERROR_CODES = 5_000;
+const MODELS = benchSize("BENCH_MODELS", 50_000, 20_000);
+const ERROR_CODES = benchSize("BENCH_ERROR_CODES", 5_000, 500);
 const P99_GOAL_MS = 20;
-const REBUILD_SECONDS = 6;
+const REBUILD_SECONDS = benchSize("BENCH_REBUILD_SECONDS", 6, 1);
 
 const KOREA = "AREA2019000001";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
@@ -159,21 +160,16 @@ async function duringRebuild(server: RunningServer): Promise<Figure> {
 }
 
 const summaries = new Map<string, string>();
+/** The figures with a phone's Accept-Encoding, by engine and operation. */
+const phoneFigures = new Map<string, Figure>();
+const engineName = (databaseUrl?: string) => (databaseUrl ? "PostgreSQL" : "SQLite");
 
 /** The bare route's figure, one per operation, then the bare route during a rebuild, on one engine. */
 async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "thermivo-bench-search-"));
   let server: RunningServer | undefined;
   try {
-    server = await startBenchServer({
-      dataDir,
-      distDir: join(dataDir, "no-dist"),
-      port: 0,
-      seed: "demo",
-      demoPassword: "bench-demo-password",
-      databaseUrl,
-      databasePoolSize: 16,
-    });
+    server = await startDemoBenchServer(dataDir, databaseUrl);
     const started = performance.now();
     await seedLargeCatalogue(server.app.db, MODELS);
     await addErrorCodes(server.app.db, ERROR_CODES);
@@ -187,6 +183,10 @@ async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
       const one = await single(url, operation.body);
       summaries.set(operation.label, one.summary);
       figures.push({ ...(await measure(job(url, operation.body))), single: one.ms });
+      phoneFigures.set(
+        `${engineName(databaseUrl)} ${operation.label}`,
+        await measure(asPhone(job(url, operation.body))),
+      );
     }
     figures.push(await duringRebuild(server));
     return figures;
@@ -196,11 +196,15 @@ async function engine(databaseUrl?: string): Promise<SearchFigure[]> {
   }
 }
 
-function cell(figure: SearchFigure | undefined, base: Figure | undefined): string {
+function cell(
+  figure: SearchFigure | undefined,
+  base: Figure | undefined,
+  withGoal = figure?.single !== undefined,
+): string {
   if (!figure || !base) return "skipped".padStart(40);
   const ratio = `${((figure.perSecond / base.perSecond) * 100).toFixed(1)}%`;
   const one = figure.single === undefined ? "" : `${figure.single.toFixed(2)} ms `;
-  const goal = figure.single === undefined ? "     " : figure.p99 <= P99_GOAL_MS ? "   ok" : " SLOW";
+  const goal = !withGoal ? "     " : figure.p99 <= P99_GOAL_MS ? "   ok" : " SLOW";
   const failed = figure.failed ? ` ${figure.failed} failed` : "";
   return `${one}${figure.perSecond.toFixed(0).padStart(6)}/s ${String(figure.p99).padStart(4)} ms ${ratio.padStart(7)}${goal}${failed}`.padStart(
     40,
@@ -232,6 +236,9 @@ for (const [i, operation] of OPERATIONS.entries()) {
   console.log(
     `${operation.label.padEnd(26)}${cell(sqlite[i + 1], sqlite[0])}${cell(postgres?.[i + 1], postgres?.[0])}   ${summaries.get(operation.label)}`,
   );
+  const phone = (name: string, figures: Figure[] | undefined) =>
+    cell(phoneFigures.get(`${name} ${operation.label}`), figures?.[0], true);
+  console.log(`${"  the same, phone".padEnd(26)}${phone("SQLite", sqlite)}${phone("PostgreSQL", postgres)}`);
 }
 const rebuild = (figures: Figure[] | undefined) => {
   const figure = figures?.[OPERATIONS.length + 1];
@@ -243,4 +250,5 @@ const rebuild = (figures: Figure[] | undefined) => {
   ).padStart(40);
 };
 console.log(`${"bare route, index rebuild".padEnd(26)}${rebuild(sqlite)}${rebuild(postgres)}`);
+console.log(`"phone": with a phone's Accept-Encoding (${PHONE_ENCODINGS}).`);
 if (postgresNote) console.log(postgresNote);

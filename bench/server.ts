@@ -10,6 +10,44 @@ import type { LoadFigure, LoadJob } from "./load.ts";
 
 export const BARE_PATH = "/api/bench_bare.do";
 
+/** What a phone's web view says it takes. */
+export const PHONE_ENCODINGS = "gzip, deflate, br";
+
+/**
+ * The job as phones send it, with their Accept-Encoding. Compressed answers are not read (the load process
+ * would become the bottleneck): each operation's answer is checked once before its figures.
+ */
+export function asPhone(job: LoadJob): LoadJob {
+  const headers = { ...job.headers, "accept-encoding": PHONE_ENCODINGS };
+  // Login answers are small and never compressed: they are read, so that a refusal shows.
+  return job.kind === "logins" ? { ...job, headers } : { ...job, headers, statuses: [200] };
+}
+
+/** The password of the demo accounts (and the bench accounts copied from them) in the benches. */
+export const BENCH_PASSWORD = "bench-demo-password";
+
+/**
+ * The app on the demo catalogue in a data folder of its own (on PostgreSQL when a database is named), with
+ * room for the clients' connections and no per-address login limit (every client here is 127.0.0.1).
+ */
+export function startDemoBenchServer(
+  dataDir: string,
+  databaseUrl?: string,
+  options: Partial<AppOptions> = {},
+): Promise<RunningServer> {
+  return startBenchServer({
+    dataDir,
+    distDir: join(dataDir, "no-dist"),
+    port: 0,
+    seed: "demo",
+    demoPassword: BENCH_PASSWORD,
+    databaseUrl,
+    databasePoolSize: 16,
+    loginsPerMinute: 1_000_000_000,
+    ...options,
+  });
+}
+
 /** Builds the app with the bare route beside its operations and listens on a free loopback port. */
 export async function startBenchServer(options: AppOptions): Promise<RunningServer> {
   const app = await buildApp({ ...options, logger: { level: "info", stream: { write() {} } } });
@@ -47,4 +85,38 @@ export async function measure(job: LoadJob): Promise<Figure> {
     failed: answer.errors + wrong.reduce((sum, [, n]) => sum + n, 0),
     bytesPerAnswer: answer.bytesPerAnswer,
   };
+}
+
+/** The bench accounts: copies of the demo partner account (same password), bench-0 to bench-(count - 1). */
+export async function addBenchAccounts(server: RunningServer, count: number) {
+  const db = server.app.db;
+  const { user_no: _key, ...partner } = await db
+    .selectFrom("accounts")
+    .selectAll()
+    .where("login_id", "=", "partner@example.com")
+    .executeTakeFirstOrThrow();
+  const rows = Array.from({ length: count }, (_, n) => ({
+    ...partner,
+    user_id: `bench-${n}@example.com`,
+    login_id: `bench-${n}@example.com`,
+  }));
+  await db.insertInto("accounts").values(rows).execute();
+}
+
+/** Codes of the demo models of an area that have a spec sheet, in catalogue order, comma-separated. */
+export async function specModels(
+  server: RunningServer,
+  count: number,
+  area = "AREA2019000001",
+): Promise<string> {
+  const rows = await server.app.db
+    .selectFrom("model_specs")
+    .innerJoin("model_areas", "model_areas.model_cd", "model_specs.spec_cd")
+    .select("model_specs.spec_cd")
+    .where("model_areas.area_cd", "=", area)
+    .orderBy("model_specs.spec_cd")
+    .limit(count)
+    .execute();
+  if (rows.length < count) throw new Error(`only ${rows.length} models with spec sheets`);
+  return rows.map((r) => r.spec_cd).join(",");
 }

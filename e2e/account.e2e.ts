@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
-import { choose, ready } from "./session.ts";
+import { choose, keptModelRecords, modelListKept, ready } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 
 // Entry screen, first-run selection and login, walked as a user does on a fresh phone.
@@ -257,7 +257,7 @@ describe("login", () => {
     const page = await phone();
     await acceptAs(page, "Service");
     // The login screen refreshes the cached model list of the search box when it opens.
-    await page.waitForFunction(() => localStorage.getItem("modellist") !== null);
+    await modelListKept(page);
     let logins = 0;
     page.on("request", (request) => {
       if (request.url().endsWith("/api/login_v2.do")) logins++;
@@ -271,7 +271,7 @@ describe("login", () => {
     expect(local).toMatchObject({ userid: "partner@example.com", employee: "N", jobgroup: "SERVICE" });
     expect(local.userno).toMatch(/\S/);
     expect(local.userkey).toMatch(/^[A-Za-z0-9+/]{43}=$/);
-    expect(JSON.parse(local.modellist).length).toBeGreaterThan(0);
+    expect((await keptModelRecords(page))?.length).toBeGreaterThan(0);
   });
 
   it("remember me: fields come back on the next visit, the password only sealed in the credential store", async () => {

@@ -42,8 +42,9 @@ describe("the API reference page", () => {
     page.on("request", (request) => hosts.add(new URL(request.url()).host));
     await page.goto(`${server.url}/api/reference`);
     await page.getByText("Check id and password, give the account").first().waitFor();
-    await page.getByText("favorites", { exact: true }).first().click();
-    await page.getByText("Move favorite items to a folder").first().waitFor();
+    // An operation opens to the fields of its body.
+    await page.getByText("Move favorite items to a folder").first().click();
+    await page.getByText("folder_seq", { exact: true }).first().waitFor();
     expect(problems).toEqual([]);
     expect([...hosts]).toEqual([new URL(server.url).host]);
     await page.close();

@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../server/seed/areas.ts";
 import { launchBrowser } from "./browser.ts";
-import { guestPhone, ready, signedInPhone } from "./session.ts";
+import { guestPhone, keptModelRecords, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
 // The home screens as a user meets them after the login (sales, service) or as a guest.
@@ -369,29 +369,35 @@ describe("a suggestion picked where the list lies over the home screen", () => {
   );
 });
 
-describe("a model list too large for the persistent store", () => {
-  it("is kept in IndexedDB, said in the log, and the search box still suggests from it", async () => {
+describe("a phone that holds the model list in the old form", () => {
+  it("moves it from localStorage to IndexedDB, says so in the log, and the search box still suggests from it", async () => {
     const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
     await ready(page);
-    await page.evaluate(() => {
-      localStorage.removeItem("modellist");
-      localStorage.removeItem("modellist_tag");
-    });
-    await page.context().addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === "modellist") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-        setItem.call(this, key, value);
-      };
-    });
-    const said = page.waitForEvent("console", (m) => m.text().includes("keeping it in IndexedDB"));
-    await page.goto(url("/login.html"));
-    await said;
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("modellist_tag"))).toContain('"large"');
-    expect(await page.evaluate(() => localStorage.getItem("modellist"))).toBeNull();
-
+    const records = await keptModelRecords(page);
+    expect(records?.length).toBeGreaterThan(0);
+    // What an earlier version kept: the whole list as one text in localStorage, its tag saying so. Written
+    // from an address of the same origin without the app, so that no screen holds the database open.
+    await page.goto(url("/favicon.ico"));
+    await page.evaluate(async (list) => {
+      const tag = JSON.parse(localStorage.getItem("modellist_tag") ?? "{}");
+      localStorage.setItem("modellist", JSON.stringify(list));
+      localStorage.setItem("modellist_tag", JSON.stringify({ ...tag, place: "local" }));
+      await new Promise<void>((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase("thermivo-model-list");
+        deleting.onsuccess = () => resolve();
+        deleting.onerror = () => reject(deleting.error);
+      });
+    }, records ?? []);
+    const said = page.waitForEvent("console", (m) =>
+      m.text().includes("moved from the persistent store to IndexedDB"),
+    );
     await page.goto(url("/main_service.html"));
     await ready(page);
+    await said;
+    expect(await page.evaluate(() => localStorage.getItem("modellist"))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("modellist_tag"))).toContain('"large"');
+    expect(await keptModelRecords(page)).toEqual(records);
+
     const box = page.locator("#txt_model input");
     await box.tap();
     await box.pressSequentially("VXH");

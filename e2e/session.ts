@@ -79,7 +79,7 @@ export async function signedInPhone(browser: Browser, baseUrl: string, options: 
   await page.locator("#btn_agree").click();
   await page.waitForURL(/\/login\.html$/);
   await ready(page);
-  await page.waitForFunction(() => localStorage.getItem("modellist") !== null);
+  await modelListKept(page);
   await page.locator("#userid input").fill(options.userid ?? "partner@example.com");
   await page.locator("#password input").fill(E2E_DEMO_PASSWORD);
   await page.locator("#btn_login").click();
@@ -118,4 +118,30 @@ export async function whenShellInstalled(page: Page): Promise<void> {
   await page.reload();
   await ready(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Waits until the screen has kept the cached model list (its tag is written once the list is stored). */
+export async function modelListKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem("modellist_tag") !== null);
+}
+
+/** The records of the model list the phone keeps in IndexedDB, or null when none is kept there. */
+export function keptModelRecords(page: Page): Promise<unknown[] | null> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[] | null>((resolve, reject) => {
+        const open = indexedDB.open("thermivo-model-list");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("lists")) return resolve(null);
+          const get = db.transaction("lists").objectStore("lists").get("modellist");
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const slices = get.result as string[] | undefined;
+            resolve(slices ? slices.flatMap((slice) => JSON.parse(slice) as unknown[]) : null);
+          };
+        };
+      }),
+  );
 }

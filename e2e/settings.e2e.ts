@@ -2,7 +2,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
 import { keptKeys } from "./offline_network.ts";
-import { choose, guestPhone, ready, signedInPhone } from "./session.ts";
+import { choose, guestPhone, keptModelRecords, ready, signedInPhone } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 
 // Settings, legal texts, the developer screen and feedback, walked as signed-in users and guests do.
@@ -76,7 +76,7 @@ describe("settings of a signed-in user", () => {
     expect(await alertText(page)).toBe("변경되었습니다.");
     const stored = await local(page);
     expect(stored).toMatchObject({ areacode: "AREA2019000002", countrycode: "4", jobgroup: "SERVICE" });
-    expect(JSON.parse(stored.modellist).length).toBeGreaterThan(0);
+    expect((await keptModelRecords(page))?.length).toBeGreaterThan(0);
 
     await page.locator("#btn_home").click();
     await page.waitForURL(/\/main_service\.html$/);

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLog, recentLines } from "../platform/diagnostic_log";
 import { persistentStore } from "../platform/stores";
 import { runSessionStep } from "./app_config";
-import { keptModelList, localModelList, refreshModelList, useLargeListStore } from "./model_list";
+import {
+  joinSlices,
+  keptModelList,
+  localModelSlices,
+  refreshModelList,
+  SLICE_RECORDS,
+  useLargeListStore,
+} from "./model_list";
 import type { LargeListStore } from "./model_list_store";
 
 const KOREA = "AREA2019000001";
@@ -11,16 +18,17 @@ const EUROPE = "AREA2019000003";
 const LIST_A = [{ model_nm: "VXH096S4", mHrcy_cd: "001002", mHrcy_path: "Products > VRF" }];
 const LIST_B = [...LIST_A, { model_nm: "VXH120S4", mHrcy_cd: "001002", mHrcy_path: "Products > VRF" }];
 
-function memoryLargeStore(): LargeListStore & { text(): string | null; broken: boolean } {
-  let kept: string | null = null;
+function memoryLargeStore(): LargeListStore & { text(): string | null; slices(): number; broken: boolean } {
+  let kept: string[] | null = null;
   const store = {
     broken: false,
-    text: () => kept,
+    text: () => (kept === null ? null : joinSlices(kept)),
+    slices: () => kept?.length ?? 0,
     read: async () => kept,
     has: async () => kept !== null,
-    write: async (text: string) => {
+    write: async (slices: string[]) => {
       if (store.broken) throw new DOMException("blocked", "UnknownError");
-      kept = text;
+      kept = slices;
     },
     remove: async () => {
       kept = null;
@@ -81,12 +89,14 @@ describe("refreshModelList", () => {
       { status: 200, body: listAnswer(LIST_A), etag: '"e1"' },
     );
     expect(await refreshModelList(KOREA)).toBe("replaced");
-    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_A));
+    expect(large.text()).toBe(JSON.stringify(LIST_A));
+    // At every size in IndexedDB: the persistent store keeps only the tag.
+    expect(persistentStore.get("modellist")).toBeNull();
     expect(await refreshModelList(KOREA)).toBe("unchanged");
-    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_A));
+    expect(large.text()).toBe(JSON.stringify(LIST_A));
     // The server has a new list: it answers it whole, with a new tag.
     expect(await refreshModelList(KOREA)).toBe("replaced");
-    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_B));
+    expect(large.text()).toBe(JSON.stringify(LIST_B));
     // Another area: the tag of Korea's list must not be offered for it.
     expect(await refreshModelList(EUROPE)).toBe("replaced");
     expect(sent.map((s) => s.ifNoneMatch)).toEqual([null, '"k1"', '"k1"', null]);
@@ -95,7 +105,7 @@ describe("refreshModelList", () => {
 
   it.each([
     ["no ETag from the server", () => undefined],
-    ["the kept list was removed", () => persistentStore.remove("modellist")],
+    ["the kept list was removed", () => void large.remove()],
     [
       "the language changed",
       () => {
@@ -112,7 +122,7 @@ describe("refreshModelList", () => {
     between();
     expect(await refreshModelList(KOREA)).toBe("replaced");
     expect(sent[1].ifNoneMatch).toBeNull();
-    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_B));
+    expect(large.text()).toBe(JSON.stringify(LIST_B));
   });
 
   it.each([
@@ -125,7 +135,7 @@ describe("refreshModelList", () => {
     server({ status: 200, body: listAnswer(LIST_A) }, reply);
     await refreshModelList(KOREA);
     expect(await refreshModelList(KOREA)).toBe("failed");
-    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_A));
+    expect(large.text()).toBe(JSON.stringify(LIST_A));
   });
 
   it("rejects when the server is unreachable for a caller that waits", async () => {
@@ -134,57 +144,87 @@ describe("refreshModelList", () => {
   });
 });
 
-describe("a list too large for the persistent store", () => {
-  const refuseList = () => {
-    const set = persistentStore.set;
-    vi.spyOn(persistentStore, "set").mockImplementation((key, value) => {
-      if (key === "modellist") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      set(key, value);
-    });
-  };
-
-  it("goes to IndexedDB in place of the old list, says so, and revalidates from there", async () => {
+describe("where IndexedDB refuses the list", () => {
+  it("goes to the persistent store, says so, and revalidates from there", async () => {
     const sent = server(
       { status: 200, body: listAnswer(LIST_A), etag: '"k1"' },
       { status: 200, body: listAnswer(LIST_B), etag: '"k2"' },
       { status: 304 },
     );
     await refreshModelList(KOREA);
-    refuseList();
+    large.broken = true;
     expect(await refreshModelList(KOREA)).toBe("replaced");
-    expect(persistentStore.get("modellist")).toBeNull();
-    expect(large.text()).toBe(JSON.stringify(LIST_B));
-    expect(localModelList()).toBeUndefined();
+    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_B));
+    // The copy in IndexedDB is out of date now.
+    await vi.waitFor(() => expect(large.text()).toBeNull());
     expect(await keptModelList()).toBe(JSON.stringify(LIST_B));
-    expect(recentLines().some((line) => line.includes("do not fit the persistent store"))).toBe(true);
+    expect(recentLines().some((line) => line.includes("IndexedDB cannot keep it"))).toBe(true);
     expect(await refreshModelList(KOREA)).toBe("unchanged");
     expect(sent[2].ifNoneMatch).toBe('"k2"');
   });
 
-  it("is kept in memory for the screen, and said, when IndexedDB refuses it too", async () => {
+  it("is kept in memory for the screen, and said, when the persistent store refuses it too", async () => {
     server(
       { status: 200, body: listAnswer(LIST_B), etag: '"k2"' },
       { status: 200, body: listAnswer(LIST_B) },
     );
-    refuseList();
+    const set = persistentStore.set;
+    vi.spyOn(persistentStore, "set").mockImplementation((key, value) => {
+      if (key === "modellist") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      set(key, value);
+    });
     large.broken = true;
     expect(await refreshModelList(KOREA)).toBe("replaced");
-    expect(localModelList()).toBe(JSON.stringify(LIST_B));
-    expect(recentLines().some((line) => line.includes("IndexedDB cannot keep it either"))).toBe(true);
+    expect(localModelSlices()).toEqual([JSON.stringify(LIST_B)]);
+    expect(recentLines().some((line) => line.includes("do not fit the persistent store either"))).toBe(true);
     // Nothing is kept that a tag could revalidate: the next refresh asks for the whole list.
     vi.mocked(persistentStore.set).mockRestore();
     large.broken = false;
     await refreshModelList(KOREA);
-    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_B));
+    expect(large.text()).toBe(JSON.stringify(LIST_B));
+  });
+});
+
+describe("a large list", () => {
+  it("is kept in slices that read back as the whole list", async () => {
+    const many = Array.from({ length: 2 * SLICE_RECORDS + 7 }, (_, n) => ({
+      ...LIST_A[0],
+      model_nm: `M${n}`,
+    }));
+    server({ status: 200, body: listAnswer(many), etag: '"big"' });
+    await refreshModelList(KOREA);
+    expect(large.slices()).toBe(3);
+    expect(JSON.parse((await keptModelList()) ?? "null")).toEqual(many);
+  });
+});
+
+describe("a phone that holds the list in the old form", () => {
+  it.each([
+    ["with its tag", true],
+    ["without a tag", false],
+  ])("moves it to IndexedDB %s, and revalidates it as before", async (_, tagged) => {
+    persistentStore.set("modellist", JSON.stringify(LIST_B));
+    if (tagged) {
+      persistentStore.set(
+        "modellist_tag",
+        JSON.stringify({ etag: '"k2"', areacode: KOREA, language: "en", place: "local" }),
+      );
+    }
+    const sent = server(tagged ? { status: 304 } : { status: 200, body: listAnswer(LIST_B), etag: '"k2"' });
+    expect(await keptModelList()).toBe(JSON.stringify(LIST_B));
+    expect(persistentStore.get("modellist")).toBeNull();
+    expect(large.text()).toBe(JSON.stringify(LIST_B));
+    expect(JSON.parse(persistentStore.get("modellist_tag") ?? "{}").place).toBe("large");
+    // Its tag goes with it; a list without one is asked for whole once.
+    expect(await refreshModelList(KOREA)).toBe(tagged ? "unchanged" : "replaced");
+    expect(sent[0].ifNoneMatch).toBe(tagged ? '"k2"' : null);
+    expect(await keptModelList()).toBe(JSON.stringify(LIST_B));
   });
 
-  it("leaves a copy in IndexedDB out of use once the list fits again", async () => {
-    server({ status: 200, body: listAnswer(LIST_B) }, { status: 200, body: listAnswer(LIST_A) });
-    refuseList();
-    await refreshModelList(KOREA);
-    vi.mocked(persistentStore.set).mockRestore();
-    await refreshModelList(KOREA);
+  it("stays where it is when IndexedDB refuses it", async () => {
+    persistentStore.set("modellist", JSON.stringify(LIST_A));
+    large.broken = true;
     expect(await keptModelList()).toBe(JSON.stringify(LIST_A));
-    await vi.waitFor(() => expect(large.text()).toBeNull());
+    expect(persistentStore.get("modellist")).toBe(JSON.stringify(LIST_A));
   });
 });

@@ -8,14 +8,15 @@ import type { LargeListStore } from "./model_list_store";
  * The cached model list of the search box: fetched from `modelspec_list.do`, kept on the phone, revalidated.
  *
  *   await refreshModelList(AREACODE);           // "replaced" | "unchanged" | "failed"
- *   const text = await keptModelList();         // the kept list's JSON text, or null
+ *   const slices = await keptModelSlices();     // the kept list in slices of JSON text, or null
  *
- * The list is kept in the persistent store (`modellist`, the answer's `listdata` as JSON text) when it fits,
- * and otherwise in IndexedDB (model_list_store); beside it, the persistent key `modellist_tag` holds the
- * server's ETag of the kept list, the area and language it was asked for, and where it lies. A refresh for the
- * same area and language sends that tag as If-None-Match, and a 304 keeps the list as it is. A server that
- * sends no ETag gets a plain request every time. A list that neither store takes is kept in memory for the
- * current screen and said so in the diagnostic log.
+ * The list is kept in IndexedDB (model_list_store) at every size, in slices of SLICE_RECORDS records; the
+ * persistent key `modellist_tag` holds the server's ETag of the kept list, the area and language it was asked
+ * for, and where it lies. A refresh for the same area and language sends that tag as If-None-Match, and a
+ * 304 keeps the list as it is. A server that sends no ETag gets a plain request every time. Only where
+ * IndexedDB refuses the list does it go to the persistent store (`modellist`, as one JSON text, the form
+ * earlier versions kept there; such a list moves to IndexedDB on the next read), and a list that neither
+ * takes is kept in memory for the current screen and said so in the diagnostic log.
  */
 
 const API_URL = "/api/modelspec_list.do";
@@ -35,7 +36,10 @@ interface ListTag {
 
 export type RefreshOutcome = "replaced" | "unchanged" | "failed";
 
-/** IndexedDB, loaded only when a list is too large for the persistent store (most screens never need it). */
+/** Records per slice of the kept list: a slice is read and prepared within a few milliseconds. */
+export const SLICE_RECORDS = 2000;
+
+/** IndexedDB, loaded on the first use of the list (screens without a search box never need it). */
 function lazyIndexedDb(): LargeListStore {
   let store: Promise<LargeListStore> | undefined;
   const open = () => {
@@ -45,20 +49,58 @@ function lazyIndexedDb(): LargeListStore {
   return {
     read: async () => (await open()).read(),
     has: async () => (await open()).has(),
-    write: async (text) => (await open()).write(text),
+    write: async (slices) => (await open()).write(slices),
     remove: async () => (await open()).remove(),
   };
 }
 
+/** The slices of a list's JSON text; a text that is not a list stays one slice (its reader says so). */
+export function sliceListText(text: string): string[] {
+  let records: unknown;
+  try {
+    records = JSON.parse(text);
+  } catch {
+    return [text];
+  }
+  if (!Array.isArray(records)) return [text];
+  const slices: string[] = [];
+  for (let start = 0; start < records.length; start += SLICE_RECORDS) {
+    slices.push(JSON.stringify(records.slice(start, start + SLICE_RECORDS)));
+  }
+  return slices.length > 0 ? slices : ["[]"];
+}
+
+/** The slices as the one JSON text of the whole list. */
+export function joinSlices(slices: string[]): string {
+  if (slices.length === 1) return slices[0];
+  const inner = slices.map((slice) => slice.trim().slice(1, -1)).filter((part) => part.trim() !== "");
+  return `[${inner.join(",")}]`;
+}
+
 let large: LargeListStore = lazyIndexedDb();
-/** A list neither store could take: it serves the search box of this screen. */
-let memoryText: string | null = null;
+/**
+ * The list this screen kept (or one neither store could take), at hand without a read: the search box of the
+ * screen that refreshed the list needs no read back.
+ */
+let pageSlices: string[] | null = null;
+/** The move of a list kept in the persistent store by an earlier version, once per screen. */
+let moving: Promise<void> | undefined;
 const listeners = new Set<() => void>();
+
+// A list kept by another window of the app: this screen's copy is out of date.
+globalThis.addEventListener?.("storage", (event) => {
+  const key = (event as StorageEvent).key;
+  if (key === null || key === config.PERSISTENT_KEYS.MODELLIST || key === MODELLIST_TAG_KEY) {
+    pageSlices = null;
+    moving = undefined;
+  }
+});
 
 /** Puts another large store in place (tests). */
 export function useLargeListStore(store: LargeListStore): void {
   large = store;
-  memoryText = null;
+  pageSlices = null;
+  moving = undefined;
 }
 
 /** Calls the listener whenever this screen keeps a new list; gives the function that stops it. */
@@ -88,19 +130,55 @@ function readTag(): ListTag | null {
 }
 
 /**
- * The kept list's text when it is at hand at once (memory or the persistent store); undefined when it lies in
- * IndexedDB (read it with keptModelList); null when no list is kept.
+ * The kept list's slices when they are at hand at once (kept by this screen, or in the persistent store
+ * where IndexedDB refused it or an earlier version left it); undefined when it lies in IndexedDB (read it with
+ * keptModelSlices); null when no list is kept.
  */
-export function localModelList(): string | null | undefined {
-  if (memoryText !== null) return memoryText;
+export function localModelSlices(): string[] | null | undefined {
+  if (pageSlices !== null) return pageSlices;
   const text = persistentStore.get(config.PERSISTENT_KEYS.MODELLIST);
-  if (text !== null) return text;
+  if (text !== null) {
+    // Served from here this once; it moves to IndexedDB in the background.
+    void moveOldList();
+    return [text];
+  }
   return readTag()?.place === "large" ? undefined : null;
 }
 
-/** The kept list's text wherever it lies, or null. */
-export async function keptModelList(): Promise<string | null> {
-  const local = localModelList();
+/**
+ * Moves a list that an earlier version kept in the persistent store (where it takes the room of every other
+ * write) to IndexedDB, with its tag, so that it still revalidates. Tried once per screen; a refusal leaves
+ * it where it is.
+ */
+function moveOldList(): Promise<void> {
+  moving ??= (async () => {
+    const key = config.PERSISTENT_KEYS.MODELLIST;
+    const text = persistentStore.get(key);
+    if (text === null || pageSlices !== null) return;
+    try {
+      await large.write(sliceListText(text));
+    } catch (error) {
+      log(`model list: the kept list cannot move to IndexedDB (${errorText(error)}); it stays where it is`);
+      return;
+    }
+    // Another window may have kept a new list meanwhile: only the text that was moved goes.
+    if (persistentStore.get(key) !== text) return;
+    const tag = readTag() ?? { etag: "", areacode: "", language: "" };
+    try {
+      persistentStore.set(MODELLIST_TAG_KEY, JSON.stringify({ ...tag, place: "large" }));
+    } catch {
+      return;
+    }
+    persistentStore.remove(key);
+    log("model list: moved from the persistent store to IndexedDB");
+  })();
+  return moving;
+}
+
+/** The kept list's slices wherever they lie, or null. */
+export async function keptModelSlices(): Promise<string[] | null> {
+  await moveOldList();
+  const local = localModelSlices();
   if (local !== undefined) return local;
   try {
     return await large.read();
@@ -110,37 +188,45 @@ export async function keptModelList(): Promise<string | null> {
   }
 }
 
+/** The kept list's text wherever it lies, or null. */
+export async function keptModelList(): Promise<string | null> {
+  const slices = await keptModelSlices();
+  return slices === null ? null : joinSlices(slices);
+}
+
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && (error.name === "QuotaExceededError" || error.code === 22);
 }
 
-/** Keeps the list's text where it fits, with its tag, and tells the listeners. */
+/** Keeps the list's text in IndexedDB (or where it fits), with its tag, and tells the listeners. */
 export async function keepModelList(text: string, tag: Omit<ListTag, "place">): Promise<void> {
-  memoryText = null;
+  pageSlices = null;
   const key = config.PERSISTENT_KEYS.MODELLIST;
   const before = readTag()?.place;
-  let place: Place | null = "local";
+  const slices = sliceListText(text);
+  let place: Place | null = "large";
   try {
-    persistentStore.set(key, text);
-  } catch (error) {
-    if (!isQuotaError(error)) reportUncaught(error);
-    log(
-      `model list: ${text.length} characters do not fit the persistent store (${errorText(error)}); keeping it in IndexedDB`,
-    );
-    // The list kept before belongs to another request: it must not stand in for this one.
+    await large.write(slices);
+    // A list left in the persistent store (an earlier version's, or IndexedDB's refusal) is out of date.
     persistentStore.remove(key);
-    place = "large";
+  } catch (largeError) {
+    log(
+      `model list: IndexedDB cannot keep it (${errorText(largeError)}); keeping it in the persistent store`,
+    );
+    place = "local";
     try {
-      await large.write(text);
-    } catch (largeError) {
+      persistentStore.set(key, text);
+    } catch (error) {
+      if (!isQuotaError(error)) reportUncaught(error);
       log(
-        `model list: IndexedDB cannot keep it either (${errorText(largeError)}); suggestions come from memory on this screen only`,
+        `model list: ${text.length} characters do not fit the persistent store either (${errorText(error)}); suggestions come from memory on this screen only`,
       );
-      memoryText = text;
+      // The list kept before belongs to another request: it must not stand in for this one.
+      persistentStore.remove(key);
       place = null;
     }
   }
-  if (place === "local" && before === "large") {
+  if (place !== "large" && before === "large") {
     // The copy kept in IndexedDB before is out of date now.
     large.remove().catch(() => undefined);
   }
@@ -151,11 +237,13 @@ export async function keepModelList(text: string, tag: Omit<ListTag, "place">): 
     log(`model list: its tag cannot be kept (${errorText(error)}); the next refresh asks for the whole list`);
     persistentStore.remove(MODELLIST_TAG_KEY);
   }
+  pageSlices = slices;
   for (const listener of listeners) listener();
 }
 
 /** The tag to revalidate with: only for the same area and language, and only while its list is still kept. */
 async function revalidationTag(areacode: string): Promise<string> {
+  await moveOldList();
   const tag = readTag();
   if (!tag || tag.etag === "" || tag.areacode !== areacode || tag.language !== String(config.LANGUAGE))
     return "";

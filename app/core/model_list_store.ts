@@ -1,17 +1,18 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 
 /**
- * Where the cached model list goes when the persistent store cannot hold it (a maker's catalogue of tens of
- * thousands of models outgrows localStorage): one IndexedDB database of its own, holding the list's text
- * exactly as it would stand in the persistent store.
+ * Where the phone keeps the cached model list: one IndexedDB database of its own, at every size (a maker's
+ * catalogue of tens of thousands of models outgrows localStorage, and a list there takes the room of every
+ * other write). The list is kept in slices, each the JSON text of a run of its records, so that a screen
+ * can read and prepare it a slice at a time without one long task.
  */
 
 export interface LargeListStore {
-  /** The kept text, or null when there is none. */
-  read(): Promise<string | null>;
-  /** Whether a text is kept, without reading it. */
+  /** The kept slices, or null when there is none. */
+  read(): Promise<string[] | null>;
+  /** Whether a list is kept, without reading it. */
   has(): Promise<boolean>;
-  write(text: string): Promise<void>;
+  write(slices: string[]): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -20,7 +21,8 @@ const STORE = "lists";
 const KEY = "modellist";
 
 interface ListSchema extends DBSchema {
-  lists: { key: string; value: string };
+  /** Slices; a phone of an earlier version kept the whole list as one text. */
+  lists: { key: string; value: string[] | string };
 }
 
 export function indexedDbListStore(name = DB_NAME): LargeListStore {
@@ -38,9 +40,13 @@ export function indexedDbListStore(name = DB_NAME): LargeListStore {
     return opened;
   };
   return {
-    read: async () => (await (await db()).get(STORE, KEY)) ?? null,
+    read: async () => {
+      const kept = await (await db()).get(STORE, KEY);
+      if (kept === undefined) return null;
+      return typeof kept === "string" ? [kept] : kept;
+    },
     has: async () => (await (await db()).count(STORE, KEY)) > 0,
-    write: async (text) => void (await (await db()).put(STORE, text, KEY)),
+    write: async (slices) => void (await (await db()).put(STORE, slices, KEY)),
     remove: async () => void (await (await db()).delete(STORE, KEY)),
   };
 }

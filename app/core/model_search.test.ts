@@ -2,7 +2,7 @@
 import "../platform/dom_test_support";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { persistentStore, sessionStore } from "../platform/stores";
-import { keepModelList, useLargeListStore } from "./model_list";
+import { keepModelList, SLICE_RECORDS, useLargeListStore } from "./model_list";
 import type { LargeListStore } from "./model_list_store";
 import { attachModelSearch, filterModels, type ModelRecord } from "./model_search";
 
@@ -34,7 +34,7 @@ const names = (records: ModelRecord[] | null) => records?.map((r) => r.model_nm)
 
 /** A large store in memory, whose reads can be held back until released. */
 function memoryLargeStore() {
-  let kept: string | null = null;
+  let kept: string[] | null = null;
   let release: () => void = () => undefined;
   let gate: Promise<void> = Promise.resolve();
   const store: LargeListStore & { hold(): void; release(): void } = {
@@ -43,8 +43,8 @@ function memoryLargeStore() {
       return kept;
     },
     has: async () => kept !== null,
-    write: async (text) => {
-      kept = text;
+    write: async (slices) => {
+      kept = slices;
     },
     remove: async () => {
       kept = null;
@@ -224,14 +224,10 @@ describe("attachModelSearch", () => {
   it("waits for a list kept in IndexedDB and suggests from it once it is in", async () => {
     const large = memoryLargeStore();
     useLargeListStore(large);
-    const set = persistentStore.set;
-    vi.spyOn(persistentStore, "set").mockImplementation((key, value) => {
-      if (key === "modellist") throw new DOMException("full", "QuotaExceededError");
-      set(key, value);
-    });
     await keep(CACHE);
-    vi.mocked(persistentStore.set).mockRestore();
     expect(persistentStore.get("modellist")).toBeNull();
+    // Another screen: the list lies in IndexedDB only.
+    useLargeListStore(large);
     large.hold();
     const { input, list, type, rows } = searchBox();
     input.focus();
@@ -240,6 +236,21 @@ describe("attachModelSearch", () => {
     large.release();
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     expect(list.hidden).toBe(false);
+  });
+
+  it("prepares a list of many slices in the background, and finds in every slice", async () => {
+    const many = Array.from({ length: 5 * SLICE_RECORDS }, (_, n) => ({
+      model_nm: `GEN${String(n).padStart(5, "0")}`,
+      mHrcy_cd: "001002",
+      mHrcy_path: "Products > VRF",
+    }));
+    await keep(many);
+    const { input, type, rows } = searchBox();
+    input.focus();
+    type("gen09999");
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    expect(names(filterModels("gen00000"))).toEqual(["GEN00000"]);
+    expect(names(filterModels(`gen${String(5 * SLICE_RECORDS - 1).padStart(5, "0")}`))).toHaveLength(1);
   });
 
   it("searches with the box's text on Enter and on the icon, also with a short text", () => {

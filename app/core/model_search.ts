@@ -3,7 +3,7 @@ import { log } from "../platform/diagnostic_log";
 import { sessionStore } from "../platform/stores";
 import { PERSISTENT_KEYS, SESSION_KEYS } from "./app_config";
 import { dom_replace, templateText } from "./common";
-import { keptModelList, localModelList, MODELLIST_TAG_KEY, onModelListChange } from "./model_list";
+import { keptModelSlices, localModelSlices, MODELLIST_TAG_KEY, onModelListChange } from "./model_list";
 
 /**
  * The model search box: a text field that suggests model names from the cached model list while the user types.
@@ -78,33 +78,73 @@ const readyListeners = new Set<() => void>();
 
 const textOf = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
-function prepare(raw: string | null): PreparedList | null {
-  if (raw === null) return null;
-  const started = performance.now();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    log("model list: the kept list is not readable; no suggestions");
-    return null;
+/** Longest run of preparation between two pauses, when a list is prepared in slices. */
+const SLICE_BUDGET_MS = 8;
+
+/** A prepared list put together slice by slice. */
+class ListBuilder {
+  private readonly records: ModelRecord[] = [];
+  private readonly keys: string[] = [];
+  private readonly codes: string[] = [];
+
+  /** Adds a slice's records; false when the slice is not a readable list. */
+  add(slice: string): boolean {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(slice);
+    } catch {
+      log("model list: the kept list is not readable; no suggestions");
+      return false;
+    }
+    if (!Array.isArray(parsed)) return false;
+    for (const r of parsed) {
+      if (r === null || typeof r !== "object") continue;
+      const record = r as ModelRecord;
+      this.records.push(record);
+      this.keys.push((textOf(record.model_nm) + KEY_JOIN + textOf(record.mHrcy_path)).toUpperCase());
+      this.codes.push(textOf(record.mHrcy_cd));
+    }
+    return true;
   }
-  if (!Array.isArray(parsed)) return null;
-  const records = parsed.filter((r): r is ModelRecord => r !== null && typeof r === "object");
-  const keys = records.map((r) => (textOf(r.model_nm) + KEY_JOIN + textOf(r.mHrcy_path)).toUpperCase());
-  const starts = new Int32Array(keys.length + 1);
-  let offset = 0;
-  keys.forEach((key, i) => {
-    starts[i] = offset;
-    offset += key.length + RECORD_JOIN.length;
-  });
-  starts[keys.length] = offset;
-  const list = {
-    records,
-    keys,
-    codes: records.map((r) => textOf(r.mHrcy_cd)),
-    all: keys.join(RECORD_JOIN),
-    starts,
-  };
+
+  finish(): PreparedList {
+    const { keys } = this;
+    const starts = new Int32Array(keys.length + 1);
+    let offset = 0;
+    for (let i = 0; i < keys.length; i++) {
+      starts[i] = offset;
+      offset += keys[i].length + RECORD_JOIN.length;
+    }
+    starts[keys.length] = offset;
+    return { records: this.records, keys, codes: this.codes, all: keys.join(RECORD_JOIN), starts };
+  }
+}
+
+/** Prepares the list at once. */
+function prepare(slices: string[] | null): PreparedList | null {
+  if (slices === null) return null;
+  const started = performance.now();
+  const builder = new ListBuilder();
+  for (const slice of slices) if (!builder.add(slice)) return null;
+  const list = builder.finish();
+  performance.measure?.(PREPARED_MEASURE, { start: started, end: performance.now() });
+  return list;
+}
+
+/** Prepares the list a slice at a time, letting the screen answer in between. */
+async function prepareInSlices(slices: string[] | null): Promise<PreparedList | null> {
+  if (slices === null) return null;
+  const started = performance.now();
+  const builder = new ListBuilder();
+  let sliceStart = performance.now();
+  for (const slice of slices) {
+    if (!builder.add(slice)) return null;
+    if (performance.now() - sliceStart >= SLICE_BUDGET_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+  }
+  const list = builder.finish();
   performance.measure?.(PREPARED_MEASURE, { start: started, end: performance.now() });
   return list;
 }
@@ -123,24 +163,25 @@ globalThis.addEventListener?.("storage", (event) => {
 });
 
 /**
- * The prepared list when it can be had now: read and prepared here from memory or the persistent store; a
- * list in IndexedDB is read in the background (the listeners hear when it is in) and counts as absent until
- * then.
+ * The prepared list when it can be had now: a small list at hand (kept by this screen) is prepared here; a
+ * larger one, or one in IndexedDB, is read and prepared in slices in the background (the listeners hear when
+ * it is in) and counts as absent until then.
  */
 function cachedList(): PreparedList | null {
   if (prepared !== undefined) return prepared;
-  const local = localModelList();
-  if (local !== undefined) {
+  const local = localModelSlices();
+  // A list of one slice at hand is prepared at once; a larger one, or one in IndexedDB, in slices.
+  if (local === null || (local !== undefined && local.length <= 1)) {
     prepared = prepare(local);
     return prepared;
   }
   if (reading) return null;
   reading = true;
   const asked = generation;
-  void keptModelList().then((raw) => {
+  void (local ? Promise.resolve(local) : keptModelSlices()).then(prepareInSlices).then((list) => {
     reading = false;
     if (asked !== generation) return cachedList();
-    if (prepared === undefined) prepared = prepare(raw);
+    if (prepared === undefined) prepared = list;
     for (const listener of readyListeners) listener();
   });
   return null;

@@ -1,8 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import { join, resolve } from "node:path";
 import type { Duplex } from "node:stream";
-import { constants as zlibConstants } from "node:zlib";
-import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, {
@@ -30,6 +28,7 @@ import { removeStalePartials } from "./file_store/partials.ts";
 import { registerBuiltApp } from "./http/app_files.ts";
 import { BodyShapeError, DEFAULT_BODY_LIMIT, parseBoundedForm, parseBoundedJson } from "./http/body_shape.ts";
 import { registerClientWrites } from "./http/client_writes.ts";
+import { COMPRESS_THRESHOLD, registerAnswerCompression } from "./http/compression.ts";
 import { fail, MESSAGES } from "./http/envelope.ts";
 import { registerLimits } from "./http/limits.ts";
 import {
@@ -97,12 +96,7 @@ export interface AppOptions extends Partial<Config> {
   openapi?: boolean;
 }
 
-export { DEFAULT_BODY_LIMIT };
-
-/** Smallest answer worth compressing, in bytes. */
-export const COMPRESS_THRESHOLD = 1024;
-
-export { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY };
+export { COMPRESS_THRESHOLD, CONTENT_SECURITY_POLICY, DEFAULT_BODY_LIMIT, PERMISSIONS_POLICY };
 
 /**
  * The answer to a request Node could not read as HTTP at all (a malformed request line, headers too large, a
@@ -183,6 +177,8 @@ function fullConfig(options: AppOptions): Config {
     headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_LIMITS.headersTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
     sessionsPerAccount: options.sessionsPerAccount ?? DEFAULT_LIMITS.sessionsPerAccount,
+    passwordThreads: options.passwordThreads,
+    loginQueue: options.loginQueue,
     anonymousWritesPerMinute: options.anonymousWritesPerMinute ?? DEFAULT_LIMITS.anonymousWritesPerMinute,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LIMITS.loginsPerMinute,
     databaseStatementTimeoutMs:
@@ -312,10 +308,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(
     shared(async (instance) => {
-      instance.decorate(
-        "auth",
-        new Auth(instance.db, { ...options, sessionsPerAccount: config.sessionsPerAccount }),
-      );
+      const auth = new Auth(instance.db, {
+        ...options,
+        sessionsPerAccount: config.sessionsPerAccount,
+        passwordThreads: config.passwordThreads,
+        loginQueue: config.loginQueue,
+      });
+      instance.decorate("auth", auth);
+      instance.addHook("onClose", () => auth.close());
     }),
   );
 
@@ -333,17 +333,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const limit = operationBodyLimit(route.url);
     if (limit !== undefined && route.bodyLimit === undefined) route.bodyLimit = limit;
   });
-  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes. Up to 32 KB they are
-  // compressed at once (a fraction of a millisecond), larger ones on zlib's thread pool, off the event loop.
-  // Request bodies are never decompressed.
-  await app.register(compress, {
-    globalDecompression: false,
-    encodings: ["br", "gzip"],
-    customTypes: /^application\/json(;|$)/,
-    threshold: COMPRESS_THRESHOLD,
-    syncThreshold: 32 * 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  // JSON answers above 1 KB go out as brotli or gzip, whichever the caller takes; request bodies are never
+  // decompressed.
+  registerAnswerCompression(app);
   await registerLimits(app, config);
   await registerOps(app);
 

@@ -31,6 +31,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Live sessions an account keeps; a new login ends the oldest beyond them. */
   sessionsPerAccount: number;
+  /** Threads that check passwords, apart from the ones that compress and read (absent: by the machine). */
+  passwordThreads?: number;
+  /** Password checks that may wait for a thread; past them a login answers "busy" (absent: 64). */
+  loginQueue?: number;
   /** Writes without a login (guest use records) each client address may make per minute, per process. */
   anonymousWritesPerMinute: number;
   /** Login attempts each client address may make per minute, per process. */
@@ -137,6 +141,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     apiReferencePage: readSwitch("THERMIVO_API_REFERENCE", env.THERMIVO_API_REFERENCE),
     metricsPort: env.THERMIVO_METRICS_PORT
       ? readCount("THERMIVO_METRICS_PORT", env.THERMIVO_METRICS_PORT, 0, 65_535)
+      : undefined,
+    passwordThreads: env.THERMIVO_PASSWORD_THREADS
+      ? readCount("THERMIVO_PASSWORD_THREADS", env.THERMIVO_PASSWORD_THREADS, 0, 64)
+      : undefined,
+    loginQueue: env.THERMIVO_LOGIN_QUEUE
+      ? readCount("THERMIVO_LOGIN_QUEUE", env.THERMIVO_LOGIN_QUEUE, 0, 100_000)
       : undefined,
     ...readLimits(env),
   };

@@ -1,9 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { availableParallelism } from "node:os";
 import type { FastifyRequest } from "fastify";
 import type { ExpressionBuilder, Kysely, Transaction } from "kysely";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import type { Account, AccountStatus, Database } from "../db/schema.ts";
+import { PasswordPool, PasswordQueueFull, type ScryptJob } from "./password_pool.ts";
 
 /** Login result codes, as the login screen reads them. */
 export const LOGIN = {
@@ -31,18 +33,27 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const SCRYPT_KEYLEN = 64;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, keylen: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, keylen, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
+/** One scrypt derivation: on libuv's thread pool by default, on the password threads inside Auth. */
+type Derive = (job: ScryptJob) => Promise<Buffer>;
+
+const onLibuvPool: Derive = (job) =>
+  new Promise<Buffer>((resolve, reject) => {
+    scrypt(
+      job.password,
+      job.salt,
+      job.keylen,
+      { N: job.n, r: job.r, p: job.p, maxmem: 256 * job.n * job.r },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
-}
 
 /** scrypt hash of a password with a fresh random salt. The hash text names its cost parameters. */
-export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
+export async function hashPassword(
+  password: string,
+  derive: Derive = onLibuvPool,
+): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, SCRYPT_KEYLEN);
+  const key = await derive({ password, salt, n: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P, keylen: SCRYPT_KEYLEN });
   return {
     salt: salt.toString("base64"),
     hash: `scrypt:${SCRYPT_N}:${SCRYPT_R}:${SCRYPT_P}:${key.toString("base64")}`,
@@ -50,11 +61,23 @@ export async function hashPassword(password: string): Promise<{ salt: string; ha
 }
 
 export async function verifyPassword(password: string, salt: string, stored: string): Promise<boolean> {
+  return verifyWith(password, salt, stored, onLibuvPool);
+}
+
+/** Checks a password against its stored hash, the derivation done by `derive`. */
+async function verifyWith(password: string, salt: string, stored: string, derive: Derive): Promise<boolean> {
   const [kind, n, r, p, hash] = stored.split(":");
   if (kind !== "scrypt" || !hash) return false;
   const expected = Buffer.from(hash, "base64");
-  const key = await scryptAsync(password, Buffer.from(salt, "base64"), +n, +r, +p, expected.length);
-  return timingSafeEqual(key, expected);
+  const key = await derive({
+    password,
+    salt: Buffer.from(salt, "base64"),
+    n: +n,
+    r: +r,
+    p: +p,
+    keylen: expected.length,
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 /** A new session key: 32 random bytes in standard base64 (44 characters, may hold "+" and "/"). */
@@ -78,6 +101,28 @@ export interface LoginRecord {
 
 export type PasswordCheck = (password: string, salt: string, stored: string) => Promise<boolean>;
 
+/**
+ * Threads that check passwords by default: one per eight cores, at most four. One thread checks about 30
+ * passwords a second; more would take the cores that answer everything else at a login peak.
+ */
+export const DEFAULT_PASSWORD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 8)));
+
+/** Password checks that may wait for a thread before a login answers "busy". */
+export const DEFAULT_LOGIN_QUEUE = 64;
+
+/** How long a login waits for a place among its account's checks under way before it answers "busy". */
+export const LOGIN_WAIT_MS = 10_000;
+
+/** How long a check's place lasts: a process that went away mid-check frees its places after this. */
+const CHECK_PLACE_MS = 30_000;
+
+/** A login that could not be checked now (the password queue is full): the caller answers "busy". */
+export class LoginBusy extends Error {
+  constructor() {
+    super("Too many logins at this moment");
+  }
+}
+
 export interface AuthOptions {
   sessionTtlMs?: number;
   /** Live sessions kept per account (at least 1). */
@@ -85,6 +130,10 @@ export interface AuthOptions {
   clock?: () => number;
   /** The password check; tests wrap it to count and pace the checks. */
   checkPassword?: PasswordCheck;
+  /** Threads of the password checks (default DEFAULT_PASSWORD_THREADS). */
+  passwordThreads?: number;
+  /** Checks that may wait for a thread (default DEFAULT_LOGIN_QUEUE). */
+  loginQueue?: number;
 }
 
 /** What an account's row says about signing in, as the session check and the account changes read it. */
@@ -100,12 +149,8 @@ export function maySignIn(account: SignInState): boolean {
   );
 }
 
-/**
- * `login_attempts` counts every password check ever reserved for an account. Together with `failed_count`
- * (the checks since the last success) it numbers the attempts, so that a success forgives exactly the
- * attempts reserved up to its own and none reserved after it.
- */
-type AttemptsTable = { accounts: { login_attempts: number } };
+/** The columns of the checks under way (see migration 025), kept out of `Account`. */
+type ChecksTable = { accounts: { checks_pending: number; checks_until: string | null } };
 
 export type AccountChanges = Partial<Pick<Account, "status" | "approval_yn" | "failed_count">>;
 
@@ -154,12 +199,40 @@ export function sessionKeyHash(key: string | undefined): string | null {
 }
 
 /** Accounts and sessions: login, and the check that a request carries a live session of a given user. */
+/** Why a right password still does not sign in, or undefined when it does. */
+function refusal(account: Account): LoginCode | undefined {
+  if (account.status === "DORMANT") return LOGIN.DORMANT;
+  if (account.status === "LOCKED") return LOGIN.LOCKED;
+  if (account.approval_yn !== "Y") return LOGIN.NOT_APPROVED;
+  if (account.status !== "ACTIVE") return LOGIN.OTHER;
+  return undefined;
+}
+
+/** The account's checks under way whose places have not run out at `now`. */
+function livePlaces(eb: ExpressionBuilder<Database & ChecksTable, "accounts">, now: string) {
+  return eb.case().when("checks_until", ">", now).then(eb.ref("checks_pending")).else(0).end();
+}
+
+/** One place fewer, never below none (places that ran out were reset meanwhile). */
+function freedPlaces(eb: ExpressionBuilder<Database & ChecksTable, "accounts">) {
+  return eb
+    .case()
+    .when("checks_pending", ">", 0)
+    .then(eb("checks_pending", "-", 1))
+    .else(0)
+    .end();
+}
+
 export class Auth {
   readonly sessionTtlMs: number;
   readonly sessionsPerAccount: number;
   private readonly clock: () => number;
   private readonly checkPassword: PasswordCheck;
-  private readonly attempts: Kysely<Database & AttemptsTable>;
+  private readonly checks: Kysely<Database & ChecksTable>;
+  private readonly pool?: PasswordPool;
+  private readonly derive: Derive = onLibuvPool;
+  /** Logins of this process waiting for a place among an account's checks, woken when one ends. */
+  private readonly waiting = new Map<number, Set<() => void>>();
 
   constructor(
     private readonly db: DB,
@@ -171,8 +244,27 @@ export class Auth {
       Math.trunc(options.sessionsPerAccount ?? DEFAULT_SESSIONS_PER_ACCOUNT),
     );
     this.clock = options.clock ?? Date.now;
-    this.checkPassword = options.checkPassword ?? verifyPassword;
-    this.attempts = db.withTables<AttemptsTable>();
+    if (options.checkPassword) this.checkPassword = options.checkPassword;
+    else {
+      const pool = new PasswordPool({
+        threads: options.passwordThreads ?? DEFAULT_PASSWORD_THREADS,
+        maxQueued: options.loginQueue ?? DEFAULT_LOGIN_QUEUE,
+      });
+      this.pool = pool;
+      this.derive = (job) => pool.scrypt(job);
+      this.checkPassword = (password, salt, stored) => verifyWith(password, salt, stored, this.derive);
+    }
+    this.checks = db.withTables<ChecksTable>();
+  }
+
+  /** Password checks waiting for a thread. */
+  get queuedChecks(): number {
+    return this.pool?.queued ?? 0;
+  }
+
+  /** Stops the password threads. */
+  async close(): Promise<void> {
+    await this.pool?.close();
   }
 
   /**
@@ -180,8 +272,11 @@ export class Auth {
    * that a correct password does not lift the suspension; the other account states are told only to
    * whoever knows the password.
    *
-   * Each check first reserves an attempt in one conditional update, so that guesses sent at the same
-   * moment (to one process or to several on one database) cannot get more checks than the limit allows.
+   * A login counts as failed only once its password has been checked wrong. So that guesses sent at the same
+   * moment (to one process or to several on one database) cannot get more checks than the limit allows, each
+   * check first takes a place in one conditional update: the failures so far plus the checks under way stay
+   * within the limit, and a login beyond it waits until a check ends. Throws LoginBusy when it cannot be
+   * checked now.
    */
   async login(userid: string, password: string): Promise<LoginRecord> {
     const account = await this.db
@@ -195,31 +290,23 @@ export class Auth {
       return { tp: account.approval_yn === "N" ? LOGIN.NOT_APPROVED : LOGIN.OTHER };
     }
 
-    const attempt = await this.reserveAttempt(account.user_no);
-    if (!attempt) return { tp: LOGIN.SUSPENDED };
-    if (!(await this.checkPassword(password, account.pw_salt, account.pw_hash))) {
-      if (attempt.failed_count <= MAX_FAILED_LOGINS) return { tp: LOGIN.WRONG_PASSWORD };
-      // This guess suspended the account: the session check refuses its sessions from now on; drop them,
-      // unless a right password reserved before this guess has forgiven it in the meantime.
-      await endSessionsOf(this.db, account.user_no, { whileSuspended: true });
-      return { tp: LOGIN.SUSPENDED };
-    }
-    await this.forgiveAttempts(account.user_no, attempt.login_attempts);
+    const checked = await this.checkUnderLimit(account.user_no, password, account.pw_salt, account.pw_hash);
+    if (checked === "wrong") return { tp: LOGIN.WRONG_PASSWORD };
+    if (checked === "suspended") return { tp: LOGIN.SUSPENDED };
+    if (checked === "gone") return { tp: LOGIN.UNKNOWN_ID };
 
-    if (account.status === "DORMANT") return { tp: LOGIN.DORMANT };
-    if (account.status === "LOCKED") return { tp: LOGIN.LOCKED };
-    if (account.approval_yn !== "Y") return { tp: LOGIN.NOT_APPROVED };
-    if (account.status !== "ACTIVE") return { tp: LOGIN.OTHER };
-
-    const key = await this.db.transaction().execute(async (trx) => {
-      const opened = await this.openSessionIn(trx, account.user_no);
-      await trx
-        .updateTable("accounts")
-        .set({ last_login_at: isoNow(this.clock) })
-        .where("user_no", "=", account.user_no)
-        .execute();
-      return opened;
-    });
+    const refused = refusal(account);
+    // The right password forgives the failures counted so far; with a sign-in, the session opens in the
+    // same short transaction.
+    const key = await this.landing(account.user_no, (trx) =>
+      this.forgive(trx, account.user_no, refused === undefined).then((forgiven) => {
+        if (!forgiven) return null;
+        return refused === undefined ? this.openSessionIn(trx, account.user_no) : "";
+      }),
+    );
+    // Suspended by guesses checked while this password was: the right password does not lift it.
+    if (key === null) return { tp: LOGIN.SUSPENDED };
+    if (refused !== undefined) return { tp: refused };
     return {
       tp: LOGIN.SIGNED_IN,
       userkey: key,
@@ -230,37 +317,157 @@ export class Auth {
   }
 
   /**
-   * Counts one more attempt, unless the account is already past the limit: then null, and the password
-   * must not be checked. The answer numbers the attempt.
+   * Checks a password under the limit of wrong passwords: "wrong" (counted), "suspended" (already, or by
+   * this wrong password, whose sessions then end), "gone" (no such account any more), or "right", its place
+   * among the checks under way still held until `forgive` gives it back. Throws LoginBusy.
    */
-  private async reserveAttempt(userNo: number) {
-    const row = await this.attempts
-      .updateTable("accounts")
-      .set((eb) => ({
-        failed_count: eb("failed_count", "+", 1),
-        login_attempts: eb("login_attempts", "+", 1),
-        updated_at: isoNow(this.clock),
-      }))
-      .where("user_no", "=", userNo)
-      .where("failed_count", "<=", MAX_FAILED_LOGINS)
-      .returning(["failed_count", "login_attempts"])
-      .executeTakeFirst();
-    return row
-      ? { failed_count: Number(row.failed_count), login_attempts: Number(row.login_attempts) }
-      : null;
+  private async checkUnderLimit(
+    userNo: number,
+    password: string,
+    salt: string,
+    stored: string,
+  ): Promise<"right" | "wrong" | "suspended" | "gone"> {
+    const place = await this.takeCheckPlace(userNo);
+    if (place !== "taken") return place;
+    let right: boolean;
+    try {
+      right = await this.checkPassword(password, salt, stored);
+    } catch (error) {
+      await this.giveBackPlace(userNo);
+      if (error instanceof PasswordQueueFull) throw new LoginBusy();
+      throw error;
+    }
+    if (right) return "right";
+    if ((await this.countFailure(userNo)) <= MAX_FAILED_LOGINS) return "wrong";
+    // This guess suspended the account: the session check refuses its sessions from now on; drop them,
+    // unless a right password checked meanwhile has forgiven it.
+    await endSessionsOf(this.db, userNo, { whileSuspended: true });
+    return "suspended";
   }
 
   /**
-   * A success with attempt number `attempt`: the failures counted up to it are forgiven, those reserved
-   * after it (guesses still being checked) stay counted. A later success that got there first wins.
+   * A place among the account's checks under way: "taken", or the account is "suspended" or "gone". While
+   * the failures and the checks under way are at the limit, waits for one of them to end.
    */
-  private async forgiveAttempts(userNo: number, attempt: number) {
-    await this.attempts
+  private async takeCheckPlace(userNo: number): Promise<"taken" | "suspended" | "gone"> {
+    const deadline = this.clock() + LOGIN_WAIT_MS;
+    for (;;) {
+      const now = isoNow(this.clock);
+      const taken = await this.checks
+        .updateTable("accounts")
+        .set((eb) => ({
+          checks_pending: eb(livePlaces(eb, now), "+", 1),
+          checks_until: isoNow(() => this.clock() + CHECK_PLACE_MS),
+        }))
+        .where("user_no", "=", userNo)
+        .where((eb) => eb(eb("failed_count", "+", livePlaces(eb, now)), "<=", MAX_FAILED_LOGINS))
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) > 0) return "taken";
+      const row = await this.db
+        .selectFrom("accounts")
+        .select("failed_count")
+        .where("user_no", "=", userNo)
+        .executeTakeFirst();
+      if (!row) return "gone";
+      if (row.failed_count > MAX_FAILED_LOGINS) return "suspended";
+      if (this.clock() >= deadline) throw new LoginBusy();
+      await this.placeFreed(userNo);
+    }
+  }
+
+  /** Resolves when a check of the account ends in this process, or after 50 ms (another process's check). */
+  private placeFreed(userNo: number): Promise<void> {
+    return new Promise((resolve) => {
+      let waiters = this.waiting.get(userNo);
+      if (!waiters) {
+        waiters = new Set();
+        this.waiting.set(userNo, waiters);
+      }
+      const done = () => {
+        clearTimeout(timer);
+        const set = this.waiting.get(userNo);
+        set?.delete(done);
+        if (set?.size === 0) this.waiting.delete(userNo);
+        resolve();
+      };
+      const timer = setTimeout(done, 50);
+      waiters.add(done);
+    });
+  }
+
+  private wakeWaiting(userNo: number) {
+    for (const wake of [...(this.waiting.get(userNo) ?? [])]) wake();
+  }
+
+  /** A check that ended without an answer gives its place back. */
+  private async giveBackPlace(userNo: number) {
+    await this.checks
       .updateTable("accounts")
-      .set((eb) => ({ failed_count: eb("login_attempts", "-", attempt), updated_at: isoNow(this.clock) }))
+      .set((eb) => ({ checks_pending: freedPlaces(eb) }))
       .where("user_no", "=", userNo)
-      .where((eb) => eb(eb("login_attempts", "-", eb.ref("failed_count")), "<", attempt))
       .execute();
+    this.wakeWaiting(userNo);
+  }
+
+  /** A wrong password: one more failure, its place given back. Gives the failures now counted. */
+  private async countFailure(userNo: number): Promise<number> {
+    const row = await this.checks
+      .updateTable("accounts")
+      .set((eb) => ({
+        failed_count: eb("failed_count", "+", 1),
+        checks_pending: freedPlaces(eb),
+        updated_at: isoNow(this.clock),
+      }))
+      .where("user_no", "=", userNo)
+      .returning("failed_count")
+      .executeTakeFirst();
+    this.wakeWaiting(userNo);
+    return row ? Number(row.failed_count) : MAX_FAILED_LOGINS + 1;
+  }
+
+  /**
+   * The transaction that follows a right password (it gives the check's place back through `forgive`). The
+   * logins waiting for a place are woken once it has landed; when it fails, the place is given back alone.
+   */
+  private async landing<T>(userNo: number, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    try {
+      return await this.db.transaction().execute(work);
+    } catch (error) {
+      await this.giveBackPlace(userNo).catch(() => {});
+      throw error;
+    } finally {
+      this.wakeWaiting(userNo);
+    }
+  }
+
+  /**
+   * A right password: the failures counted so far are forgiven, unless they suspended the account
+   * meanwhile (then false); the check's place is given back either way. `signedIn` also records the login.
+   * Runs inside `landing`.
+   */
+  private async forgive(trx: Transaction<Database>, userNo: number, signedIn: boolean): Promise<boolean> {
+    const checks = trx.withTables<ChecksTable>();
+    const now = isoNow(this.clock);
+    const forgiven = await checks
+      .updateTable("accounts")
+      .set((eb) => ({
+        failed_count: 0,
+        checks_pending: freedPlaces(eb),
+        updated_at: now,
+        ...(signedIn ? { last_login_at: now } : {}),
+      }))
+      .where("user_no", "=", userNo)
+      .where("failed_count", "<=", MAX_FAILED_LOGINS)
+      .executeTakeFirst();
+    const ok = Number(forgiven.numUpdatedRows) > 0;
+    if (!ok) {
+      await checks
+        .updateTable("accounts")
+        .set((eb) => ({ checks_pending: freedPlaces(eb) }))
+        .where("user_no", "=", userNo)
+        .execute();
+    }
+    return ok;
   }
 
   /**
@@ -297,15 +504,6 @@ export class Auth {
     const keyHash = hashSessionKey(key);
     const now = this.clock();
     await trx
-      .deleteFrom("sessions")
-      .where("user_no", "=", userNo)
-      .where(
-        "expires_at",
-        "<=",
-        isoNow(() => now),
-      )
-      .execute();
-    await trx
       .insertInto("sessions")
       .values({
         key_hash: keyHash,
@@ -319,9 +517,15 @@ export class Auth {
       .select("key_hash")
       .where("user_no", "=", userNo)
       .where("key_hash", "!=", keyHash)
+      .where(
+        "expires_at",
+        ">",
+        isoNow(() => now),
+      )
       .orderBy("created_at", "desc")
       .orderBy("key_hash", "desc")
       .limit(this.sessionsPerAccount - 1);
+    // One statement drops both the expired sessions and the live ones beyond the newest.
     await trx
       .deleteFrom("sessions")
       .where("user_no", "=", userNo)
@@ -388,17 +592,22 @@ export class Auth {
       .where("user_no", "=", userNo)
       .executeTakeFirst();
     if (!account?.pw_hash || !account.pw_salt) return "wrong";
-    const attempt = await this.reserveAttempt(userNo);
-    if (!attempt) return "suspended";
-    if (!(await this.checkPassword(current, account.pw_salt, account.pw_hash))) {
-      if (attempt.failed_count <= MAX_FAILED_LOGINS) return "wrong";
-      await endSessionsOf(this.db, userNo, { whileSuspended: true });
-      return "suspended";
+    const checked = await this.checkUnderLimit(userNo, current, account.pw_salt, account.pw_hash);
+    if (checked === "gone") return "wrong";
+    if (checked !== "right") return checked;
+    let hashed: { salt: string; hash: string };
+    try {
+      hashed = await hashPassword(next, this.derive);
+    } catch (error) {
+      await this.giveBackPlace(userNo);
+      if (error instanceof PasswordQueueFull) throw new LoginBusy();
+      throw error;
     }
-    await this.forgiveAttempts(userNo, attempt.login_attempts);
-    const { salt, hash } = await hashPassword(next);
+    const { salt, hash } = hashed;
     const keep = hashSessionKey(keepKey.replaceAll(" ", "+"));
-    await this.db.transaction().execute(async (trx) => {
+    const changed = await this.landing(userNo, async (trx) => {
+      // Suspended by guesses checked meanwhile: the right password does not lift it.
+      if (!(await this.forgive(trx, userNo, false))) return false;
       await trx
         .updateTable("accounts")
         .set({ pw_salt: salt, pw_hash: hash, updated_at: isoNow(this.clock) })
@@ -406,8 +615,9 @@ export class Auth {
         .execute();
       await trx.deleteFrom("sessions").where("user_no", "=", userNo).where("key_hash", "!=", keep).execute();
       await trx.deleteFrom("download_tokens").where("user_no", "=", userNo).execute();
+      return true;
     });
-    return "changed";
+    return changed ? "changed" : "suspended";
   }
 
   /**

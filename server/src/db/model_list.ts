@@ -1,35 +1,23 @@
 import { createHash } from "node:crypto";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { type PreparedAnswer, prepareAnswer } from "../http/prepared_answer.ts";
 import type { Language } from "./language.ts";
 import type { ModelSearchIndex } from "./model_index.ts";
 import { Slicer } from "./search_cache.ts";
 
 /*
  * The whole model list of an area (the answer of modelspec_list.do), made once per catalogue index and
- * language: the JSON answer, its brotli and gzip forms (compressed on zlib's thread pool) and a strong tag
- * naming its content, so that the same list gives the same tag in every process and an unchanged list costs
+ * language: the JSON answer, its brotli and gzip forms (see prepared_answer.ts) and a strong tag naming its
+ * content, so that the same list gives the same tag in every process and an unchanged list costs
  * the phone a 304. The rows are serialised in slices (see Slicer), so making a list of tens of thousands of
  * models never holds up the other requests for long.
  */
 
-export type ListEncoding = "br" | "gzip" | "identity";
-
-export interface PreparedList {
-  /** The tag of the list, quoted as the ETag header carries it. */
-  etag: string;
-  identity: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-}
+export type PreparedList = PreparedAnswer;
 
 /** Lists kept per index: areas and languages asked for; the least recently asked goes past it. */
 const LISTS_PER_INDEX = 16;
 /** Rows serialised per piece of the answer. */
 const ROWS_PER_PIECE = 1000;
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 const kept = new WeakMap<ModelSearchIndex, Map<string, Promise<PreparedList | null>>>();
 /** The lists asked for lately (any index), made ahead for a new index before it answers. */
@@ -100,37 +88,5 @@ async function prepare(index: ModelSearchIndex, area: string, language: Language
   }
   flush();
   add("]}");
-  const identity = Buffer.concat(pieces);
-  const [br, gz] = await Promise.all([
-    brotli(identity, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 5,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
-    gzipAsync(identity, { level: 6 }),
-  ]);
-  return { etag: `"${hash.digest("base64url").slice(0, 32)}"`, identity, br, gzip: gz };
-}
-
-/** Whether an If-None-Match header names the tag (any of its tags, weak or strong, or "*"). */
-export function tagMatches(header: string | string[] | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  const tags = (Array.isArray(header) ? header.join(",") : header).split(",").map((tag) => tag.trim());
-  return tags.some((tag) => tag === "*" || tag.replace(/^W\//, "") === etag);
-}
-
-/** The encoding to send in, from an Accept-Encoding header: brotli, else gzip, else none. */
-export function listEncoding(header: string | string[] | undefined): ListEncoding {
-  const taken = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    taken.set(name, q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => taken.get(name) ?? taken.get("*") ?? 0;
-  if (weight("br") > 0) return "br";
-  if (weight("gzip") > 0) return "gzip";
-  return "identity";
+  return prepareAnswer(Buffer.concat(pieces), `"${hash.digest("base64url").slice(0, 32)}"`);
 }

@@ -21,7 +21,7 @@ import type { DB } from "./index.ts";
 /** Longest time a process answers from a stamp it read before, in ms: the staleness bound besides the build. */
 export const STAMP_CHECK_MS = 250;
 
-export type StampName = "catalogue" | "error_codes" | "specs";
+export type StampName = "catalogue" | "error_codes" | "error_set" | "specs";
 
 interface Held<T> {
   /** The index answered from, and the token it was built under. */

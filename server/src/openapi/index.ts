@@ -1,7 +1,6 @@
 import swagger, { type SwaggerTransformObject } from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema, RouteOptions } from "fastify";
 import { type Area, OPERATIONS, type Operation } from "../http/operations.ts";
-import { registerReferencePage } from "./reference_page.ts";
 import { BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
 import { SUMMARIES } from "./summaries.ts";
 import { readableUnions } from "./unions.ts";
@@ -220,5 +219,6 @@ export async function registerOpenapi(app: FastifyInstance, { page = false } = {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) =>
     reply.header("Cache-Control", "no-cache").send(app.swagger()),
   );
-  if (page) await registerReferencePage(app, OPENAPI_PATH);
+  // The page's assets are loaded only where the page is served.
+  if (page) await (await import("./reference_page.ts")).registerReferencePage(app);
 }

@@ -1,50 +1,40 @@
-import { randomBytes } from "node:crypto";
-import apiReference from "@scalar/fastify-api-reference";
+import swaggerUi from "@fastify/swagger-ui";
 import type { FastifyInstance } from "fastify";
 
 /** Where the readable reference page is served, when the setting enables it. */
 export const REFERENCE_PAGE_PATH = "/api/reference";
 
 /**
- * The page's own policy: its script comes from this server, plus the one inline script that starts it,
- * allowed by a nonce. The page holds nothing a request can change, so one nonce per process suffices.
- * Nothing is fetched from elsewhere: no fonts, no proxy, no telemetry.
+ * The page's own policy: every script and style sheet comes from this server and no script is inline
+ * (the page starts from a script file of its own). Nothing is fetched from elsewhere: no fonts, no
+ * validator, no telemetry.
  */
-function pagePolicy(nonce: string) {
-  return [
-    "default-src 'self'",
-    `script-src 'self' 'nonce-${nonce}'`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
+export const REFERENCE_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
 
-/** The readable reference page at /api/reference/: the document, shown by a script this server serves itself. */
-export async function registerReferencePage(app: FastifyInstance, documentPath: string): Promise<void> {
-  const nonce = randomBytes(16).toString("base64");
-  await app.register(apiReference, {
+/**
+ * The readable reference page at /api/reference/: the same document as /api/openapi.json, shown by a
+ * script bundle this server serves from its own files.
+ */
+export async function registerReferencePage(app: FastifyInstance): Promise<void> {
+  await app.register(swaggerUi, {
     routePrefix: REFERENCE_PAGE_PATH,
-    configuration: {
-      url: documentPath,
-      pageTitle: "ORVANE Thermivo content server",
-      nonce,
-      withDefaultFonts: false,
-      telemetry: false,
-      hideClientButton: true,
-      showDeveloperTools: "never",
-      agent: { disabled: true },
-      mcp: { disabled: true },
-    },
-  });
-  // The app-wide policy is set on every answer before this hook runs; the page's own replaces it.
-  app.addHook("onSend", async (request, reply) => {
-    if (request.routeOptions.url?.startsWith(REFERENCE_PAGE_PATH)) {
-      reply.header("Content-Security-Policy", pagePolicy(nonce));
-    }
+    // Set after the app-wide policy on every answer under the prefix, so the page's own replaces it.
+    staticCSP: REFERENCE_PAGE_POLICY,
+    theme: { title: "ORVANE Thermivo content server" },
+    // No top bar: its address box would load documents from other hosts.
+    uiConfig: { layout: "BaseLayout", deepLinking: true, displayRequestDuration: true },
+    validatorUrl: false,
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { LOGIN } from "../accounts/auth.ts";
+import { LOGIN, LoginBusy } from "../accounts/auth.ts";
 import { passwordProblem } from "../accounts/password_rule.ts";
 import {
   blank,
@@ -25,6 +25,9 @@ export const CHANGE_PASSWORD = {
   REFUSED: "10",
 } as const;
 
+/** The answer to a login that cannot be checked now: more logins at this moment than the server takes. */
+export const LOGIN_BUSY_MESSAGE = "The server is busy with many logins. Please try again in a moment.";
+
 /** The order of country names per answer language; made once, as making a collator costs more than a sort. */
 const COUNTRY_ORDER = { kr: new Intl.Collator("ko"), en: new Intl.Collator("en") };
 
@@ -35,7 +38,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const { userid, password } = request.body;
       // Failed logins count against the client's address; over its limit nothing is checked ("Log in error").
       if (!(await app.limits.loginAttempt(request, reply))) return ok([{ tp: LOGIN.OTHER }]);
-      const record = await app.auth.login(userid, password);
+      let record: Awaited<ReturnType<typeof app.auth.login>>;
+      try {
+        record = await app.auth.login(userid, password);
+      } catch (error) {
+        if (!(error instanceof LoginBusy)) throw error;
+        request.log.warn("login refused: too many logins at once");
+        return reply.header("Retry-After", "1").send(fail(LOGIN_BUSY_MESSAGE));
+      }
       if (record.tp === LOGIN.SIGNED_IN) await app.limits.loginSucceeded(request);
       return ok([record]);
     });
@@ -57,7 +67,13 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     if (problem) return ok([{ tp: CHANGE_PASSWORD.REFUSED, rule: problem }]);
     if (!(await app.limits.loginAttempt(request, reply))) return fail(MESSAGES.tooMany);
     const key = String((request.body as Record<string, unknown>).USERKEY ?? "");
-    const result = await app.auth.changePassword(account.user_no, key, password, new_password);
+    let result: Awaited<ReturnType<typeof app.auth.changePassword>>;
+    try {
+      result = await app.auth.changePassword(account.user_no, key, password, new_password);
+    } catch (error) {
+      if (!(error instanceof LoginBusy)) throw error;
+      return reply.header("Retry-After", "1").send(fail(LOGIN_BUSY_MESSAGE));
+    }
     if (result === "changed") {
       await app.limits.loginSucceeded(request);
       return ok([{ tp: CHANGE_PASSWORD.CHANGED }]);

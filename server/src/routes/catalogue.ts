@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { ModelSearchIndex } from "../db/model_index.ts";
-import { listEncoding, modelList, prepareLateLists, tagMatches } from "../db/model_list.ts";
+import { modelList, prepareLateLists } from "../db/model_list.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import {
   blank,
@@ -14,6 +14,7 @@ import {
   ok,
   optionalText,
 } from "../http/envelope.ts";
+import { sendPrepared } from "../http/prepared_answer.ts";
 
 /** Separator of the readable hierarchy path ("Products > System Air Conditioners > ..."). */
 export const PATH_SEPARATOR = " > ";
@@ -84,6 +85,10 @@ const TypeListBody = formBody({
 
 /** The product catalogue: the model list of an area, search by name and hierarchy, categories and types. */
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
+  // The index is built before the server listens, so that the first search after a start does not wait.
+  app.addHook("onReady", async () => {
+    await modelIndex(app.db);
+  });
   // The whole model list of an area for the search box cache. An empty or unknown area has no models. The
   // list is made once per catalogue index, with a tag of its content (ETag): a request that names the tag
   // it holds (If-None-Match) gets a 304 without a body while the list is unchanged. The list goes out
@@ -100,12 +105,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         languageOf(request.body),
       );
       if (!list) return ok([]);
-      reply.header("ETag", list.etag).header("Cache-Control", "no-cache");
-      if (tagMatches(request.headers["if-none-match"], list.etag)) return reply.code(304).send();
-      const encoding = listEncoding(request.headers["accept-encoding"]);
-      reply.header("Vary", "Accept-Encoding").type("application/json; charset=utf-8");
-      if (encoding !== "identity") reply.header("Content-Encoding", encoding);
-      return reply.send(list[encoding]);
+      return sendPrepared(request, reply, list);
     },
   );
 

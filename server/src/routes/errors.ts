@@ -1,12 +1,11 @@
-import { createHash } from "node:crypto";
-import { gzipSync } from "node:zlib";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import { GramIndex } from "../db/model_index.ts";
 import type { Database } from "../db/schema.ts";
 import { type ErrorCodeTable, errorSearchText } from "../db/schema_documents.ts";
-import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
+import { envelopeText, sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../http/envelope.ts";
+import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
@@ -179,17 +178,31 @@ export async function errorCodeSet(
   }));
 }
 
-/** The entity tag of an answer body: a strong tag from its hash. */
-export function entityTag(body: string): string {
-  return `"${createHash("sha256").update(body, "utf8").digest("base64url").slice(0, 32)}"`;
+/** Answers kept per content stamp, by area and language; the least recently asked goes past the bound. */
+class KeptAnswers {
+  private readonly answers = new Map<string, Promise<PreparedAnswer>>();
+
+  constructor(private readonly bound = 32) {}
+
+  get(key: string, make: () => Promise<PreparedAnswer>): Promise<PreparedAnswer> {
+    let answer = this.answers.get(key);
+    if (answer) this.answers.delete(key);
+    else {
+      answer = make();
+      // A failed answer is not kept: the next request tries again.
+      answer.catch(() => this.answers.delete(key));
+      if (this.answers.size >= this.bound) this.answers.delete(this.answers.keys().next().value as string);
+    }
+    this.answers.set(key, answer);
+    return answer;
+  }
 }
 
-/** Whether an If-None-Match header names the tag (a list of tags, weak ones included, or "*"). */
-export function matchesTag(header: string | undefined, tag: string): boolean {
-  if (header === undefined || header === "") return false;
-  if (header.trim() === "*") return true;
-  return header.split(",").some((part) => part.trim().replace(/^W\//, "") === tag);
-}
+/** The whole lists of the search (an empty text), kept per index of the codes. */
+const wholeLists = new WeakMap<object, KeptAnswers>();
+
+/** The whole sets of the phone's copy, kept while the set's stamp is unchanged. */
+const keptSets = stampedIndex("error_set", async () => new KeptAnswers());
 
 /** A key of the form's text: digits only, else null. */
 export function seqOf(value: string | undefined): number | null {
@@ -198,22 +211,37 @@ export function seqOf(value: string | undefined): number | null {
 
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {
+  // Built before the server listens, like the model index.
+  app.addHook("onReady", async () => {
+    await errorIndex(app.db);
+  });
   // The list: codes or descriptions that contain the text, literally and without regard to case.
   app.post("/api/search_error.do", { schema: { body: SearchErrorBody } }, async (request, reply) => {
     const search = (request.body.search ?? "").trim().toLowerCase();
     const areacode = request.body.areacode;
     const area = blank(areacode) ? null : areacode;
-    const { codes, grams } = (await errorIndex(app.db))[languageOf(request.body)];
+    const language = languageOf(request.body);
+    const index = await errorIndex(app.db);
+    const { codes, grams } = index[language];
     const rows: string[] = [];
     if (search === "") {
-      for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
-    } else {
-      const { positions, check } = grams.candidates(search);
-      for (const i of positions) {
-        const code = codes[i];
-        if (code.area_cd !== null && code.area_cd !== area) continue;
-        if (!check || code.search_text.includes(search)) rows.push(code.json);
+      // The whole area: the same answer until the codes change, made and compressed once.
+      let kept = wholeLists.get(index);
+      if (!kept) {
+        kept = new KeptAnswers();
+        wholeLists.set(index, kept);
       }
+      const answer = await kept.get(`${area}\n${language}`, () => {
+        for (const code of codes) if (code.area_cd === null || code.area_cd === area) rows.push(code.json);
+        return prepareAnswer(Buffer.from(envelopeText(rows)));
+      });
+      return sendPrepared(request, reply, answer);
+    }
+    const { positions, check } = grams.candidates(search);
+    for (const i of positions) {
+      const code = codes[i];
+      if (code.area_cd !== null && code.area_cd !== area) continue;
+      if (!check || code.search_text.includes(search)) rows.push(code.json);
     }
     return sendEnvelope(reply, rows);
   });
@@ -259,27 +287,24 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The whole set of an area and language, for the phone's own copy. Error codes are open to guests, so a
-  // guest gets the same set. An unchanged set costs a 304; the body goes gzipped to clients that take it.
+  // guest gets the same set. An unchanged set costs a 304; the body goes compressed to clients that take it.
   app.post("/api/error_code_set.do", { schema: { body: ErrorCodeSetBody } }, async (request, reply) => {
     // The set is an area's: without a known area the phone would keep a set that is not its area's.
-    const areacode = (request.body.areacode ?? "").trim();
-    if (areacode === "") return fail("Missing field: areacode.");
+    const given = (request.body.areacode ?? "").trim();
+    if (given === "") return fail("Missing field: areacode.");
     const area = await app.db
       .selectFrom("areas")
       .select("area_cd")
-      .where("area_cd", "=", areacode.toUpperCase())
+      .where("area_cd", "=", given.toUpperCase())
       .executeTakeFirst();
-    if (!area) return fail(`Unknown area: ${areacode}.`);
-    const rows = await errorCodeSet(app.db, area.area_cd, languageOf(request.body));
-    const body = JSON.stringify({ success: true, message: "", listdata: rows });
-    const tag = entityTag(body);
-    reply.header("ETag", tag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
-    if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
-    reply.type("application/json; charset=utf-8");
-    if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
-      return reply.header("Content-Encoding", "gzip").send(gzipSync(body));
-    }
-    return reply.send(body);
+    if (!area) return fail(`Unknown area: ${given}.`);
+    const areacode = area.area_cd;
+    const language = languageOf(request.body);
+    const answer = await (await keptSets(app.db)).get(`${areacode}\n${language}`, async () => {
+      const rows = await errorCodeSet(app.db, areacode, language);
+      return prepareAnswer(Buffer.from(JSON.stringify({ success: true, message: "", listdata: rows })));
+    });
+    return sendPrepared(request, reply, answer);
   });
 
   app.post("/api/error_files.do", { schema: { body: ErrorFilesBody } }, async (request) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Auth, hashPassword, hashSessionKey, verifyPassword } from "../../src/accounts/auth.ts";
 import { isoNow } from "../../src/db/index.ts";
+import { LOGIN_BUSY_MESSAGE } from "../../src/routes/accounts.ts";
 import { buildTestApp, DEMO_PASSWORD, type TestApp } from "../helper.ts";
 
 type LoginAnswer = {
@@ -153,50 +154,30 @@ describe("password hashes", () => {
 });
 
 /**
- * A password check that counts its calls and holds every answer until each login of the burst has either
- * reached it or answered without it, so that all the checks of the burst overlap.
+ * A password check that counts its calls and holds the answers of the passwords it is told to hold until
+ * `release`, so that those checks overlap with whatever is sent meanwhile.
  */
-function heldCheck(total: number) {
+function heldCheck(hold: (password: string) => boolean = () => true) {
   let checked = 0;
-  let answeredUnchecked = 0;
-  let released = false;
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => {
-    release = () => {
-      released = true;
-      resolve();
-    };
+    release = resolve;
   });
-  const maybeRelease = () => {
-    if (checked + answeredUnchecked >= total) release();
-  };
   return {
     get checks() {
       return checked;
     },
+    release: () => release(),
     check: async (password: string, salt: string, stored: string) => {
       checked++;
-      maybeRelease();
-      await gate;
+      if (hold(password)) await gate;
       return verifyPassword(password, salt, stored);
-    },
-    /** Every answer before the release comes from a login whose password was not checked. */
-    answered() {
-      if (!released) {
-        answeredUnchecked++;
-        maybeRelease();
-      }
     },
   };
 }
 
-/** Sends every login at once through the given Auth instances, round robin; answers in sending order. */
-function burst(auths: Auth[], held: ReturnType<typeof heldCheck>, tries: [string, string][]) {
-  return Promise.all(
-    tries.map(([userid, password], i) =>
-      auths[i % auths.length].login(userid, password).finally(() => held.answered()),
-    ),
-  );
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
 /** A member account of its own for a test, approved and active, with the demo password. */
@@ -231,44 +212,123 @@ async function addAccount(loginId: string): Promise<string> {
 const accountRow = (login: string) =>
   t.app.db.selectFrom("accounts").selectAll().where("login_id", "=", login).executeTakeFirstOrThrow();
 
+const pendingChecks = async (login: string) =>
+  Number(
+    (
+      await t.app.db
+        .withTables<{ accounts: { checks_pending: number } }>()
+        .selectFrom("accounts")
+        .select("checks_pending")
+        .where("login_id", "=", login)
+        .executeTakeFirstOrThrow()
+    ).checks_pending,
+  );
+
 describe("a burst of guesses at once", () => {
   it("checks at most six passwords, even across two server processes on one database, and suspends", async () => {
     const second = await buildTestApp({ dataDir: t.dataDir, seed: "none" });
     try {
       const id = await addAccount("burst@example.com");
-      const tries: [string, string][] = Array.from({ length: 50 }, (_, i) => [id, `guess-${i}`]);
-      tries.push([id, DEMO_PASSWORD]);
-      const held = heldCheck(tries.length);
+      const held = heldCheck();
       const auths = [t.app.db, second.app.db].map((db) => new Auth(db, { checkPassword: held.check }));
-      const answers = await burst(auths, held, tries);
+      const guesses = Array.from({ length: 50 }, (_, i) => auths[i % 2].login(id, `guess-${i}`));
+      await until(() => held.checks === 6);
+      // The right password arrives while six guesses are being checked: it waits behind them.
+      const right = auths[1].login(id, DEMO_PASSWORD);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(held.checks).toBe(6);
+      held.release();
+      const answers = await Promise.all(guesses);
 
-      expect(held.checks).toBeLessThanOrEqual(6);
-      expect(answers.filter((a) => a.tp === "02").length).toBeLessThanOrEqual(5);
-      expect(answers.every((a) => a.tp === "02" || a.tp === "04")).toBe(true);
-      expect((await accountRow(id)).failed_count).toBeGreaterThan(5);
+      expect(held.checks).toBe(6);
+      expect(answers.filter((a) => a.tp === "02")).toHaveLength(5);
+      expect(answers.filter((a) => a.tp === "04")).toHaveLength(45);
+      expect(await right).toEqual({ tp: "04" });
+      expect((await accountRow(id)).failed_count).toBe(6);
+      expect(await pendingChecks(id)).toBe(0);
       expect(await login(id, DEMO_PASSWORD)).toEqual({ tp: "04" });
     } finally {
       await second.app.close();
     }
   });
 
-  it("a right password in the burst forgives only the failures counted before it", async () => {
+  it("a right password among guesses still being checked signs in; the guesses then count", async () => {
     const id = await addAccount("forgiven@example.com");
-    const tries: [string, string][] = [[id, DEMO_PASSWORD]];
-    for (let i = 0; i < 20; i++) tries.push([id, `guess-${i}`]);
-    const held = heldCheck(tries.length);
+    const held = heldCheck((password) => password !== DEMO_PASSWORD);
     const auth = new Auth(t.app.db, { checkPassword: held.check });
-    // The right password reserves its attempt first; the guesses follow while its check is still held.
-    const first = auth.login(id, DEMO_PASSWORD).finally(() => held.answered());
-    while (held.checks < 1) await new Promise((resolve) => setTimeout(resolve, 1));
-    const rest = burst([auth], held, tries.slice(1));
-    const answers = [await first, ...(await rest)];
+    const guesses = Array.from({ length: 5 }, (_, i) => auth.login(id, `guess-${i}`));
+    await until(() => held.checks === 5);
 
-    expect(answers[0].tp).toBe("00");
-    expect(held.checks).toBe(6);
-    // The five guesses reserved after the success stay counted: one more wrong password suspends.
+    expect((await auth.login(id, DEMO_PASSWORD)).tp).toBe("00");
+    held.release();
+    expect((await Promise.all(guesses)).map((a) => a.tp)).toEqual(["02", "02", "02", "02", "02"]);
+    // Five wrong passwords checked after the success: one more suspends.
     expect((await accountRow(id)).failed_count).toBe(5);
     expect((await login(id, "one-more-guess")).tp).toBe("04");
+  });
+});
+
+describe("right passwords at the same moment", () => {
+  it("sixteen logins of one account at once all sign in", async () => {
+    const id = await addAccount("team@example.com");
+    // The checks overlap for certain: none answers before six are under way.
+    let checked = 0;
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const auth = new Auth(t.app.db, {
+      sessionsPerAccount: 16,
+      checkPassword: async (password, salt, stored) => {
+        if (++checked >= 6) open();
+        await gate;
+        return verifyPassword(password, salt, stored);
+      },
+    });
+    const answers = await Promise.all(Array.from({ length: 16 }, () => auth.login(id, DEMO_PASSWORD)));
+
+    expect(answers.map((a) => a.tp)).toEqual(Array(16).fill("00"));
+    expect(new Set(answers.map((a) => a.userkey)).size).toBe(16);
+    const live = await Promise.all(answers.map((a) => auth.sessionUser(a.user_NO ?? "", a.userkey ?? "")));
+    expect(live.every((account) => account !== null)).toBe(true);
+    expect((await accountRow(id)).failed_count).toBe(0);
+    expect(await pendingChecks(id)).toBe(0);
+  });
+
+  it("sixteen at once through the login route, with the real password threads, answer 00", async () => {
+    const id = await addAccount("shared-desk@example.com");
+    const answers = await Promise.all(Array.from({ length: 16 }, () => login(id, DEMO_PASSWORD)));
+    expect(answers.map((a) => a.tp)).toEqual(Array(16).fill("00"));
+    expect(await pendingChecks(id)).toBe(0);
+  });
+});
+
+describe("a login peak beyond the password queue", () => {
+  it("answers busy, readably, and counts nothing against the account", async () => {
+    const busy = await buildTestApp({ loginsPerMinute: 1000, passwordThreads: 1, loginQueue: 1 });
+    try {
+      const ids = ["partner@example.com", "employee@example.com"];
+      const answers = await Promise.all(
+        [...ids, ...ids, ...ids, ...ids].map((userid) =>
+          busy.post<{ tp: string }>("/api/login_v2.do", { userid, password: DEMO_PASSWORD }),
+        ),
+      );
+      const refused = answers.filter((a) => !a.success);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const answer of refused) expect(answer.message).toBe(LOGIN_BUSY_MESSAGE);
+      expect(answers.filter((a) => a.success).every((a) => a.listdata[0].tp === "00")).toBe(true);
+      const rows = await busy.app.db
+        .withTables<{ accounts: { checks_pending: number } }>()
+        .selectFrom("accounts")
+        .select(["failed_count", "checks_pending"])
+        .where("login_id", "in", ids)
+        .execute();
+      expect(rows.map((r) => [Number(r.failed_count), Number(r.checks_pending)])).toEqual(
+        rows.map(() => [0, 0]),
+      );
+    } finally {
+      await busy.close();
+    }
   });
 });
 

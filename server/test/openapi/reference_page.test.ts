@@ -23,27 +23,32 @@ describe("the readable reference page", () => {
     }
   });
 
-  it("runs only this server's script and its own inline start, allowed by the nonce of its policy", async () => {
+  it("runs only script files of this server, none inline, under a policy that allows nothing else", async () => {
     const page = await on.app.inject({ method: "GET", url: "/api/reference/" });
     expect(page.statusCode).toBe(200);
     expect(page.headers["content-type"]).toMatch(/^text\/html/);
-    const policy = String(page.headers["content-security-policy"]);
-    const nonce = /script-src 'self' 'nonce-([^']+)'/.exec(policy)?.[1];
-    expect(nonce).toBeTruthy();
-    expect(policy).toContain("connect-src 'self'");
+    const policy = String(page.headers["content-security-policy"]).split("; ");
+    expect(policy).toEqual(
+      expect.arrayContaining(["script-src 'self'", "connect-src 'self'", "default-src 'self'"]),
+    );
+    expect(page.body).not.toMatch(/https?:\/\//);
 
-    const scripts = [...page.body.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]);
+    const scripts = [...page.body.matchAll(/<script\b([^>]*)>([^<]*)<\/script>/g)];
     expect(scripts.length).toBeGreaterThan(0);
-    for (const attributes of scripts) {
-      const source = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
-      if (source) expect(new URL(source, "http://server/api/reference/").host).toBe("server");
-      else if (!/type="application\/json"/.test(attributes)) expect(attributes).toContain(`nonce="${nonce}"`);
+    for (const [, attributes, inline] of scripts) {
+      expect(inline.trim()).toBe("");
+      const source = /\bsrc="([^"]+)"/.exec(attributes)?.[1] ?? "";
+      const address = new URL(source, "http://server/api/reference/");
+      expect(address.host).toBe("server");
+      const script = await on.app.inject({ method: "GET", url: address.pathname });
+      expect(script.statusCode).toBe(200);
+      expect(script.headers["content-type"]).toMatch(/javascript/);
     }
-    expect(page.body).not.toMatch(/https?:\/\/(cdn|fonts)\./);
-    expect(page.body).toContain("/api/openapi.json");
+  });
 
-    const script = await on.app.inject({ method: "GET", url: "/api/reference/js/scalar.js" });
-    expect(script.statusCode).toBe(200);
-    expect(script.headers["content-type"]).toMatch(/javascript/);
+  it("shows the same document as /api/openapi.json", async () => {
+    const shown = await on.app.inject({ method: "GET", url: "/api/reference/json" });
+    const served = await on.app.inject({ method: "GET", url: "/api/openapi.json" });
+    expect(shown.json()).toEqual(served.json());
   });
 });

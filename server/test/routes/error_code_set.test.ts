@@ -1,6 +1,7 @@
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ErrorCodeSetRow, insertErrorCode, matchesTag } from "../../src/routes/errors.ts";
+import { tagMatches as matchesTag } from "../../src/http/prepared_answer.ts";
+import { type ErrorCodeSetRow, insertErrorCode } from "../../src/routes/errors.ts";
 import { buildTestApp, formBody, type TestApp } from "../helper.ts";
 
 let t: TestApp;
@@ -120,7 +121,12 @@ describe("error_code_set.do", () => {
       .set({ url_link: "https://orvane.example/eu77" })
       .where("err_cd", "=", "EU77")
       .execute();
-    const changed = await codeSet({ areacode: EUROPE, LANGUAGE: "en" }, { "if-none-match": first.etag });
+    // The kept set is read again within the stamp's check interval after the write.
+    let changed = await codeSet({ areacode: EUROPE, LANGUAGE: "en" }, { "if-none-match": first.etag });
+    for (let tries = 0; changed.status === 304 && tries < 60; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      changed = await codeSet({ areacode: EUROPE, LANGUAGE: "en" }, { "if-none-match": first.etag });
+    }
     expect(changed.status).toBe(200);
     expect(changed.etag).not.toBe(first.etag);
     expect(changed.encoding).toBeUndefined();

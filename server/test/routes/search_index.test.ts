@@ -1,5 +1,5 @@
 import { type SqlBool, sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { seedLargeCatalogue } from "../../seed/models.ts";
 import { containsIgnoringCase, escapeLike, startsWith } from "../../src/db/search.ts";
 import { insertErrorCode } from "../../src/routes/errors.ts";
@@ -190,6 +190,14 @@ describe("search_error.do on many codes", () => {
         process_contents: n % 2 ? "<p>Check the charge.</p>" : "",
       });
     }
+    // The codes' index is built when the server gets ready; it follows a write within its stamp's interval.
+    await vi.waitFor(
+      async () => {
+        const answer = await t.post("/api/search_error.do", { search: "", areacode: KOREA, country_cd: "5" });
+        expect(answer.listdata).toHaveLength((await scanErrors("", KOREA)).length);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
   });
 
   /** The codes the database lists, code by code. */

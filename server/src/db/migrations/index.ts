@@ -15,6 +15,8 @@ import * as m014 from "./014_spec_stamp.ts";
 import * as m018 from "./018_company_names_kr.ts";
 import * as m019 from "./019_post_keys.ts";
 import * as m020 from "./020_client_writes.ts";
+import * as m025 from "./025_login_checks.ts";
+import * as m026 from "./026_error_set_stamp.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -41,4 +43,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   "018_company_names_kr": m018,
   "019_post_keys": m019,
   "020_client_writes": m020,
+  "025_login_checks": m025,
+  "026_error_set_stamp": m026,
 };
