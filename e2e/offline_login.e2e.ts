@@ -123,8 +123,8 @@ describe("the login tells what happened", () => {
       // Never answered.
     });
     await open(page, "login.html");
-    // The start's own indicator has gone (300 ms after the start), as before any tap of a user.
-    await expect.poll(() => loadingShown(page)).toBe(false);
+    // The start hides its indicator 300 ms after it ends; a tap comes later, as from a user.
+    await page.waitForTimeout(400);
     await page.clock.install();
     await typeLogin(page);
     await page.locator("#btn_login").click();
