@@ -125,10 +125,31 @@ describe("comparison by model name", () => {
 
   it("asks the server for the code of a model picked from a list kept before it carried codes", async () => {
     const [model] = await modelsOfArea(1);
-    await page.evaluate(() => {
-      const kept = JSON.parse(localStorage.getItem("modellist") ?? "[]") as Record<string, unknown>[];
-      localStorage.setItem("modellist", JSON.stringify(kept.map(({ model_cd: _code, ...rest }) => rest)));
-    });
+    // The phone's list as an earlier version kept it: the same records without their codes.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open("thermivo-model-list");
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction("lists", "readwrite").objectStore("lists");
+            const read = store.get("modellist");
+            read.onsuccess = () => {
+              const kept = read.result as string[] | string;
+              const slices = (typeof kept === "string" ? [kept] : kept).map((slice) =>
+                JSON.stringify(
+                  (JSON.parse(slice) as Record<string, unknown>[]).map(
+                    ({ model_cd: _code, ...rest }) => rest,
+                  ),
+                ),
+              );
+              const write = store.put(slices, "modellist");
+              write.onsuccess = () => done();
+              write.onerror = () => fail(write.error);
+            };
+          };
+        }),
+    );
     await page.goto(system.baseUrl + "/main_sales.html");
     await ready(page);
     await page.locator('#menu_grid [data-menu="speccomp"]').click();
