@@ -227,6 +227,12 @@ describe("kept screens on a bad line", () => {
 
   it("offline, a catalogue document not kept says its pictures are not available, and shows none broken", async () => {
     const page = await guestPhone(browser, system.baseUrl);
+    // The test's offline network does not reach a service worker's own requests: without it, the pictures
+    // meet the offline network as on a phone.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+    });
     await goOffline(page.context());
     // The catalogue's pictures are the server's content, not the installed app's.
     await page.route("**/mc_data/**", (route) => route.abort("internetdisconnected"));
@@ -234,9 +240,11 @@ describe("kept screens on a bad line", () => {
       // Pictures that cannot come may hold the page's load event: the start of the screen is waited for.
       await page.goto(system.baseUrl + "/mcatalog_doc_KORRINS2.html", { waitUntil: "domcontentloaded" });
       await ready(page);
-      await expect
-        .poll(() => page.locator("#offline_state .offline-missing-pictures").textContent())
-        .toBe("Pictures not available offline: keep the document offline when you have a network");
+      const line = page.locator("#offline_state .offline-missing-pictures");
+      await expect.poll(() => line.count(), { timeout: 15_000 }).toBe(1);
+      expect(await line.textContent()).toBe(
+        "Pictures not available offline: keep the document offline when you have a network",
+      );
       const broken = await page
         .locator("#mc_document img:visible")
         .evaluateAll(
