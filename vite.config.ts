@@ -107,7 +107,7 @@ function appHead(): Plugin {
 }
 
 /** Larger files than this are not precached; the precache check then names the pages that need them. */
-const PRECACHE_FILE_LIMIT = 1024 * 1024;
+const PRECACHE_FILE_LIMIT = 2 * 1024 * 1024;
 
 /**
  * The offline app shell: a service worker that precaches every built page, script, style, icon and font,
@@ -132,7 +132,7 @@ function appShell(outDir: string) {
       icons: INSTALL_ICONS,
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,woff,woff2,json}"],
+      globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,woff,woff2,json,wasm}"],
       maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
       // Screens are opened with query strings (?model_cd=...): the precached page answers for every one.
       ignoreURLParametersMatching: [/.*/],

@@ -23,7 +23,8 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium or set THERMIVO_CHROMIUM");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium at phone size; `extraArgs` add switches (a fake camera). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -34,6 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

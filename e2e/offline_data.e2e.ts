@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
-import { goOffline, goOnline, keptKeys } from "./offline_network.ts";
+import { copiedCodes, goOffline, goOnline, keptKeys } from "./offline_network.ts";
 import { guestPhone, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -30,23 +30,6 @@ async function open(page: Page, path: string): Promise<void> {
 const offlineLine = (page: Page) => page.locator("#offline_state .offline-dataof");
 const missingLine = (page: Page) => page.locator("#offline_state .offline-missing");
 const noticeTitles = (page: Page) => page.locator("#dom_board_001001 .board-item").allTextContents();
-
-/** How many error codes the phone's own copy holds. */
-function copiedCodes(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const request = indexedDB.open("thermivo-offline");
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("error_codes")) return resolve(0);
-          const all = db.transaction("error_codes").objectStore("error_codes").getAll();
-          all.onsuccess = () => resolve(all.result.reduce((n, copy) => n + copy.rows.length, 0));
-        };
-        request.onerror = () => resolve(0);
-      }),
-  );
-}
 
 /** Accepts the next plain confirm. */
 function acceptConfirm(page: Page): void {

@@ -52,3 +52,20 @@ export function keptKeys(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** How many error codes the phone's own copy holds. */
+export function copiedCodes(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open("thermivo-offline");
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("error_codes")) return resolve(0);
+          const all = db.transaction("error_codes").objectStore("error_codes").getAll();
+          all.onsuccess = () => resolve(all.result.reduce((n, copy) => n + copy.rows.length, 0));
+        };
+        request.onerror = () => resolve(0);
+      }),
+  );
+}

@@ -86,6 +86,14 @@ export async function screenVisits(
     user,
   );
   const second = models.find((m) => m.model_cd !== model.model_cd) ?? model;
+  // A manual open to everyone, for the document viewer.
+  const manual = await system.app.db
+    .selectFrom("documents")
+    .select(["doc_seq", "file_id", "file_nm", "title", "tech_cd"])
+    .where("tech_cd", "=", "002004")
+    .where("employee_yn", "=", "N")
+    .orderBy("doc_seq")
+    .executeTakeFirstOrThrow();
   const postKeys = (row: { board_seq: unknown; middle_hrcy: unknown }) => ({
     board_seq: String(row.board_seq),
     middle_hrcy: String(row.middle_hrcy),
@@ -113,6 +121,17 @@ export async function screenVisits(
     errorcode: { as: "user", query: { searcherror: "" } },
     errorcode_detail: { as: "user", query: { err_cd: "E251" } },
     manuals: { as: "user", query: { hrcy_cd: "002004" } },
+    pdf_viewer: {
+      as: "user",
+      query: {
+        fileid: manual.file_id,
+        filename: manual.file_nm,
+        title: manual.title,
+        page: "2",
+        doc: String(manual.doc_seq),
+        tech: manual.tech_cd,
+      },
+    },
     tdb_bim_dwg: { as: "user", query: { hrcy_cd: "002003" } },
     tdb_bim_dwg_detail: {
       as: "user",

@@ -120,6 +120,11 @@ export type ModelAttachListV2Params = Fields<"areacode" | "country_cd" | "level"
 export type BoardItemParams = Fields<"board_seq" | "hrcy_cd" | "areacode" | "country_cd">;
 export type BoardSeqParams = Fields<"board_seq", "hrcy_cd" | "areacode" | "country_cd">;
 export type SearchErrorParams = Fields<"search" | "areacode", "err_cd" | "country_cd">;
+/** A model by code or name; `hrcy_cd` lets the phone's copy of the codes answer offline. */
+type ModelNamed = "model_cd" | "model_nm" | "hrcy_cd";
+export type ModelErrorCodesParams = Fields<"areacode", ModelNamed | "search" | "blink">;
+export type SearchErrorBlinkParams = Fields<"blink" | "areacode", ModelNamed>;
+export type ErrorServiceParams = Fields<"err_cd" | "areacode", ModelNamed>;
 export type SearchErrorDetailParams = Fields<"search" | "areacode" | "err_cd", "country_cd">;
 export type BoardListParams = Fields<
   "hrcy_cd" | "country_cd",
@@ -263,6 +268,18 @@ export const API_SEARCH_ERROR_DETAIL = jsonOperation<SearchErrorDetailParams>(
   marks("search*", "err_cd*", "areacode*"),
 );
 export const API_ERROR_FILES = jsonOperation<BoardSeqParams>("/api/error_files.do", marks("board_seq*"));
+export const API_MODEL_ERROR_CODES = jsonOperation<ModelErrorCodesParams>(
+  "/api/model_error_codes.do",
+  marks("model_cd", "model_nm", "areacode*", "search", "blink"),
+);
+export const API_SEARCH_ERROR_BLINK = jsonOperation<SearchErrorBlinkParams>(
+  "/api/search_error_blink.do",
+  marks("blink*", "areacode*", "model_cd", "model_nm", "hrcy_cd"),
+);
+export const API_ERROR_SERVICE = jsonOperation<ErrorServiceParams>(
+  "/api/error_service.do",
+  marks("err_cd*", "areacode*", "model_cd", "model_nm"),
+);
 export const API_BOARD_LIST = jsonOperation<BoardListParams>(
   "/api/board_list.do",
   marks("top*", "search", "hrcy_cd*", "country_cd*", "main_yn", "areacode*"),

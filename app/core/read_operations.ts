@@ -42,6 +42,9 @@ export const READ_OPERATIONS: Readonly<Record<string, ReadKind>> = {
   "/api/search_error.do": "public",
   "/api/search_error_detail.do": "public",
   "/api/error_files.do": "public",
+  "/api/model_error_codes.do": "public",
+  "/api/search_error_blink.do": "public",
+  "/api/error_service.do": "public",
   // Boards
   "/api/board_list.do": "public",
   "/api/catalog_list.do": "public",

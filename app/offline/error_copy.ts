@@ -135,7 +135,7 @@ export async function clearErrorCopy(): Promise<void> {
 }
 
 /** The copy and the time the server last confirmed it, for an answer made from it. */
-async function heldCopy(): Promise<{ search: ErrorCodeSearch; checked: number } | undefined> {
+export async function heldCopy(): Promise<{ search: ErrorCodeSearch; checked: number } | undefined> {
   const [held, state] = await Promise.all([loadErrorCopy(), readState()]);
   return held && state ? { search: held.search, checked: state.checked } : undefined;
 }

@@ -34,6 +34,13 @@ const LOCALLY_ANSWERED = new Set([
   "/api/error_files.do",
 ]);
 
+/** The service-path operations, answered from the same copy (see service_answers.ts). */
+const SERVICE_ANSWERED = new Set([
+  "/api/model_error_codes.do",
+  "/api/search_error_blink.do",
+  "/api/error_service.do",
+]);
+
 /**
  * The kept-answer plan of a request: null when the path is not a read operation, or when the answer is the
  * user's own and nobody is signed in (guests keep only public answers).
@@ -54,8 +61,10 @@ export function keptRead(
 async function heldAnswer(plan: KeptRead): Promise<{ text: string; received: number } | undefined> {
   await settleOwner();
   // The phone's error-code copy loads only when it is needed: without network.
-  if (LOCALLY_ANSWERED.has(plan.op) && plan.params) {
-    const { answerFromCopy } = await import("./error_copy");
+  if (plan.params && (LOCALLY_ANSWERED.has(plan.op) || SERVICE_ANSWERED.has(plan.op))) {
+    const { answerFromCopy } = LOCALLY_ANSWERED.has(plan.op)
+      ? await import("./error_copy")
+      : await import("./service_answers");
     const answer = await answerFromCopy(plan.op, plan.params).catch(() => undefined);
     if (answer) return answer;
   }

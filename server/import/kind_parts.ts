@@ -21,6 +21,15 @@ export interface Reference {
   key: string;
   /** The line of the table row that holds the reference, where it is not the record's (a spec value). */
   line?: number;
+  /** The referred kind's column the value must be found in, when it is not the kind's key. */
+  by?: string;
+}
+
+/** What a row's own check may ask of the files the import sees. */
+export interface RowFiles {
+  /** The page count of a PDF beside the content or stored; null when there is no such file; the reason
+   *  when it is not a PDF that can be read. */
+  pageCount(fileId: string): Promise<number | string | null>;
 }
 
 /** Rows of a second table that belong to a row of the kind (a model's areas). */
@@ -87,6 +96,8 @@ export interface Kind {
   createDefaults?: Row;
   /** The key of the row's parent of the same kind, which must be written first; null for a top row. */
   parentKey?(row: Row): string | null;
+  /** A check beyond the schema, for what needs the files: the fault found, or null. */
+  check?(record: Record<string, string>, files: RowFiles): Promise<{ column: string; reason: string } | null>;
 }
 
 // Cell schemas. Every cell arrives as text; these say which texts are good.

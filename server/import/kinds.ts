@@ -13,8 +13,9 @@ import {
   systems,
 } from "./kinds_catalogue.ts";
 import { catalogueTree, cities, companies, documents, errorCodes, posts } from "./kinds_content.ts";
+import { errorService } from "./service_kind.ts";
 
-export type { Children, Kind, Reference, Row, TableName } from "./kind_parts.ts";
+export type { Children, Kind, Reference, Row, RowFiles, TableName } from "./kind_parts.ts";
 export { listOf } from "./kind_parts.ts";
 
 /*
@@ -38,6 +39,7 @@ export const KINDS: readonly Kind[] = [
   compatibleParts,
   documents,
   errorCodes,
+  errorService,
   posts,
   catalogueTree,
   cities,

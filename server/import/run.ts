@@ -5,6 +5,7 @@ import { isoNow } from "../src/db/index.ts";
 import { NAME_ITEM } from "../src/db/schema_model_content.ts";
 import type { FileStore } from "../src/file_store/index.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
+import { pageCounter } from "./page_count.ts";
 import { type PrunedRow, prune } from "./prune.ts";
 import {
   attachFile,
@@ -124,6 +125,7 @@ async function checkRows(
   files: FileContext,
 ) {
   const byKind = new Map<string, Checked[]>();
+  const rowFiles = pageCounter(files.root, files.store, files.trusted);
   for (const source of sources) {
     const { kind } = source;
     const validator = validatorOf(kind);
@@ -186,6 +188,12 @@ async function checkRows(
         protect(protectedKeys, kind, key);
         continue;
       }
+      const fault = kind.check ? await kind.check(record, rowFiles) : null;
+      if (fault !== null) {
+        reject(fault.column, fault.reason);
+        protect(protectedKeys, kind, key);
+        continue;
+      }
       const first = firstLine.get(key);
       if (first !== undefined) {
         reject(kind.keyColumns.join("+"), `duplicate key "${key}" (first on ${first})`);
@@ -221,13 +229,13 @@ function protect(keys: Map<string, Set<string>>, kind: Kind, key: string) {
   set.add(key);
 }
 
-/** The keys of the stored rows of a kind. */
-async function storedKeys(db: DB, kind: Kind): Promise<Set<string>> {
+/** The keys of the stored rows of a kind, or the values of one of its columns. */
+async function storedKeys(db: DB, kind: Kind, by?: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom(kind.table)
-    .select(kind.keyColumns as never[])
+    .select((by === undefined ? kind.keyColumns : [by]) as never[])
     .execute();
-  return new Set(rows.map((r) => kind.key(r as Row)));
+  return new Set(rows.map((r) => (by === undefined ? kind.key(r as Row) : String((r as Row)[by]))));
 }
 
 /** Drops the rows whose references name nothing known, kind by kind in write order. */
@@ -239,14 +247,15 @@ async function checkReferences(
   fileNames: Map<string, string>,
 ) {
   const known = new Map<string, Set<string>>();
-  const knownOf = async (name: string) => {
-    let set = known.get(name);
+  const knownOf = async (name: string, by?: string) => {
+    const id = by === undefined ? name : `${name}.${by}`;
+    let set = known.get(id);
     if (!set) {
       const kind = KIND_BY_NAME.get(name);
       if (!kind) throw new Error(`no kind ${name}`);
-      set = await storedKeys(db, kind);
-      for (const r of byKind.get(name) ?? []) set.add(r.key);
-      known.set(name, set);
+      set = await storedKeys(db, kind, by);
+      for (const r of byKind.get(name) ?? []) set.add(by === undefined ? r.key : String(r.row[by]));
+      known.set(id, set);
     }
     return set;
   };
@@ -257,7 +266,7 @@ async function checkReferences(
     for (const r of rows) {
       let fault: string | null = null;
       for (const ref of referencesOf.get(r) ?? []) {
-        if ((await knownOf(ref.kind)).has(ref.key)) continue;
+        if ((await knownOf(ref.kind, ref.by)).has(ref.key)) continue;
         if (ref.orKind && (await knownOf(ref.orKind)).has(ref.key)) continue;
         fault = ref.column;
         const referred = [ref.kind, ...(ref.orKind ? [ref.orKind] : [])].map((k) => KIND_BY_NAME.get(k)!);

@@ -71,6 +71,10 @@ for (const kind of KIND_BY_FILE.values()) {
 }
 for (const form of TABLE_FORMS) FILES.set(form.file, { kind: form.kind, table: form });
 for (const [name, entry] of [...FILES]) if (entry.table) FILES.set(workbookOf(name), entry);
+/** Table kinds whose rows may also come as a JSON array of objects of the same fields (error_service.json). */
+const JSON_TABLES = new Set(["error_service"]);
+for (const kind of KIND_BY_FILE.values())
+  if (JSON_TABLES.has(kind.name)) FILES.set(kind.file.replace(/\.csv$/, ".json"), { kind });
 
 /**
  * Reads the content files of a folder, or one content file. Files that are no kind's are reported, and so

@@ -16,6 +16,7 @@ import { seedFavorites } from "./favorites.ts";
 import { writeDocumentFiles } from "./model_content.ts";
 import { growCatalogue } from "./models.ts";
 import { seedPosts, writePostPictures } from "./posts.ts";
+import { serviceLinkSource } from "./service_path.ts";
 import { seedSignup } from "./signup.ts";
 
 export { DEMO_ACCOUNTS } from "./accounts.ts";
@@ -88,7 +89,12 @@ export async function seedDemo(
         for (const { values } of records)
           if (!made.has(String(values.file_id)))
             throw new Error(`The demo pack's document ${values.file_id} is made by no generator`);
-      await importWithin(trx, { ...pack, sources: documents, problems: [] }, options);
+      // The error codes' service links cite pages of those documents: they follow them.
+      await importWithin(
+        trx,
+        { ...pack, sources: [...documents, serviceLinkSource()], problems: [] },
+        options,
+      );
     } finally {
       rmSync(staging, { recursive: true, force: true });
     }

@@ -1,6 +1,7 @@
 import { demoPackRows } from "../content/demo_pack.ts";
 import type { PdfBlock, PdfRecipe } from "./files/pdf.ts";
 import type { Profile } from "./model_profile.ts";
+import { troubleshootingBlocks } from "./service_path.ts";
 
 /** The pack's spec items, to find the codes of the values the documents print. */
 const SPEC_ITEMS = demoPackRows("spec_items.csv");
@@ -281,6 +282,9 @@ export function serviceRecipe(line: Line, date: string): PdfRecipe {
     footer: footer("SM", line, year),
     date,
     blocks: [
+      // Each error code of the series on a page of its own, right after the cover: the codes cite them.
+      ...troubleshootingBlocks(line.code),
+      { kind: "page" },
       { kind: "heading", text: "1. Error codes" },
       { kind: "table", columns: ["Code", "Meaning", "First check"], widths: [0.5, 2, 2], rows: ERROR_CODES },
       { kind: "heading", text: "2. Sensor resistance" },

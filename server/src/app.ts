@@ -58,6 +58,7 @@ import boardList from "./routes/board_list.ts";
 import boards from "./routes/boards.ts";
 import catalogue from "./routes/catalogue.ts";
 import documents from "./routes/documents.ts";
+import errorService from "./routes/error_service.ts";
 import errors from "./routes/errors.ts";
 import favorites from "./routes/favorites.ts";
 import feedback from "./routes/feedback.ts";
@@ -403,6 +404,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     boardList,
     boards,
     errors,
+    errorService,
     favorites,
     feedback,
     history,

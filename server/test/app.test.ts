@@ -225,7 +225,8 @@ describe("the built app", () => {
         expect(response.body).toBe(text.startsWith("<") ? `<!doctype html>${text}` : text);
         expect(response.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
       }
-      expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
+      // Scripts from our own origin only; WebAssembly (the barcode decoder, also ours) may be compiled.
+      expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval';");
       const missing = await built.app.inject({ method: "GET", url: "/missing.html?x=1" });
       expect(missing.statusCode).toBe(404);
       expect(missing.headers["content-type"]).toContain("text/html");

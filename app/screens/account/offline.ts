@@ -2,6 +2,7 @@ import { PAGEURL } from "../../core/app_config";
 import { $id, loading, VIEW_NUMBER } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
+import { openInViewer, viewable } from "../../core/viewer_link";
 import { clearErrorCopy, errorCopySummary } from "../../offline/error_copy";
 import { clearKeptAnswers, keptAnswersSummary } from "../../offline/kept_answers";
 import { clearKeptPictures, keptPicturesSummary } from "../../offline/kept_pictures";
@@ -63,7 +64,15 @@ async function showPinned(): Promise<void> {
       const remove = button("offline-remove", text("offline.remove"), () => {
         void unpinFile(file).then(show);
       });
-      item.append(name, facts, remove);
+      // A PDF opens in the viewer too, from the phone.
+      const view = viewable(file.address)
+        ? [
+            button("offline-view hit-area", KivObject.i18n_text("viewer.open"), () =>
+              openInViewer(file.address, { title: file.name }),
+            ),
+          ]
+        : [];
+      item.append(name, facts, ...view, remove);
       return item;
     }),
   );

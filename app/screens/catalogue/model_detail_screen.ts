@@ -34,6 +34,7 @@ import { addBookmark, BookmarkStar, fabStar, removeBookmark } from "./bookmark_s
 import { favUrl, renderCompatible, sendModelView, workingArea } from "./detail_common";
 import { detailText } from "./detail_texts";
 import "./detail.css";
+import { showErrorCodesEntry } from "./error_codes_entry";
 
 /** The model detail in its three variants: the model card, its documents, related posts and compatible models. */
 
@@ -199,6 +200,7 @@ async function load_model(requests: Requests): Promise<void> {
     picture: `${config.MODEL_IMG_URL}${encodeURIComponent(text(row.model_cd))}.png`,
   });
   KivObject.init_i18n($id("model_card") as HTMLElement);
+  showErrorCodesEntry(row);
   const hrcy = text(row.mHrcy_cd);
   const specArea = $id("spec_area") as HTMLElement;
   specArea.hidden = hrcy.startsWith("009") || hrcy.startsWith("010");

@@ -14,6 +14,7 @@ import { $id, loading } from "../../core/kiv.common";
 import { latestRequest } from "../../core/latest_request";
 import { attachModelSearch, type ModelSearchBox } from "../../core/model_search";
 import { type RowHandler, registerRowActions } from "../../core/row_actions";
+import { KivObject } from "../../platform/kiv_object";
 import { showCount, showNoResult, techTitle, wireBackToTop, wireToolbar } from "./parts";
 import { docText } from "./texts";
 
@@ -68,7 +69,10 @@ export function startDocumentList(options: DocumentListOptions): DocumentList {
     showCount(rows.length);
     dom_replace(
       "dom_hrcy",
-      rows.map((row) => ({ name: templateText(options.nameOf(row)) })),
+      rows.map((row) => ({
+        name: templateText(options.nameOf(row)),
+        view: templateText(KivObject.i18n_text("viewer.open")),
+      })),
       "",
     );
     showNoResult($id("dom_hrcy"), rows.length === 0);

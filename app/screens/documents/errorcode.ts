@@ -9,6 +9,7 @@ import { defineCustomElement as ionInput } from "@ionic/core/components/ion-inpu
 import { defineCustomElement as ionTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as ionToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js";
+import { scanOutline } from "ionicons/icons";
 import { API_SEARCH_ERROR } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE } from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
@@ -21,6 +22,7 @@ import { type WindowedList, windowedList } from "../../core/windowed_list";
 import { plainAlert } from "../../platform/dialogs";
 import { arrowBack, chevronUp, home, search } from "../../platform/icons";
 import { listRow } from "./errorcode_rows";
+import { attachNameplateScan } from "./nameplate_scan";
 import {
   fieldValue,
   setFieldValue,
@@ -30,8 +32,10 @@ import {
   wireSearch,
   wireToolbar,
 } from "./parts";
+import { attachServicePanel, type ChosenModel, type ServicePanel } from "./service_panel";
 import { docText } from "./texts";
 import "./documents.css";
+import "./service.css";
 
 /**
  * Error codes: a searchable list of codes with their short descriptions; "T/S" opens a code's
@@ -56,12 +60,26 @@ function show_list(answer: ApiAnswer): void {
   loading(false);
 }
 
+let panel: ServicePanel | null = null;
+
 export function search_error(): void {
+  if (panel?.active()) {
+    panel.search(fieldValue("searchtext"));
+    return;
+  }
+  panel?.reset();
   loading(true);
   API_SEARCH_ERROR(
     { search: fieldValue("searchtext"), areacode: AREACODE, country_cd: COUNTRYCODE },
     latest.wrap(show_list),
   );
+}
+
+/** The model the screen was opened for (from a model's detail), or null. */
+function chosenModel(): ChosenModel | null {
+  const model_nm = getParam("model_nm");
+  const model_cd = getParam("model_cd");
+  return model_nm === "" && model_cd === "" ? null : { model_cd, model_nm, hrcy_cd: getParam("hrcy_cd") };
 }
 
 function go_detail(row: HTMLElement): void {
@@ -83,13 +101,21 @@ bootScreen({
     ionFabButton,
     ionIcon,
   ],
-  icons: { arrowBack, home, search, chevronUp },
+  icons: { arrowBack, home, search, chevronUp, scanOutline },
   init: () => {
     wireToolbar();
     wireSearch("searchtext", "btn_search", search_error);
     wireBackToTop();
     registerRowActions($id("dom_error_list")!, { go_detail });
     setFieldValue("searchtext", getParam("searcherror"));
+    panel = attachServicePanel(chosenModel(), {
+      show: (on) => {
+        $id("own_list")!.hidden = !on;
+      },
+      search: search_error,
+      text: () => fieldValue("searchtext"),
+    });
+    attachNameplateScan((model) => panel?.choose(model));
     search_error();
   },
 });

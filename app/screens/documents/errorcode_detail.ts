@@ -15,8 +15,10 @@ import { appendSanitized } from "../../platform/sanitizer";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { safeDecode } from "./decode";
 import { fileAddress, showFiles, showLink, wireCloseButton } from "./parts";
+import { showServiceDetail } from "./service_detail";
 import { docText } from "./texts";
 import "./documents.css";
+import "./service.css";
 
 /**
  * One error code: its card, the troubleshooting content (server HTML through the sanitiser), the optional
@@ -63,6 +65,7 @@ async function load(): Promise<void> {
       err_cd: errCd,
     });
     const boardSeq = show_detail(detail);
+    await showServiceDetail(errCd);
     // Without a detail there is nothing to ask files for.
     if (boardSeq === "") return;
     const files = await API_ERROR_FILES({ board_seq: boardSeq });

@@ -5,6 +5,7 @@ import type { Row } from "../../core/common";
 import { askAndDownload, tokenAddress } from "../../core/download";
 import { getParam } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
+import { openInViewer } from "../../core/viewer_link";
 import { recordDownload } from "../../offline/records";
 import { arrowBack, home, search } from "../../platform/icons";
 import { LIST_COMPONENTS, startDocumentList } from "./doc_list";
@@ -37,6 +38,19 @@ function download(record: Row): void {
   );
 }
 
+/** Beside the download: the document in the app's viewer (a PDF), recorded as a download is. */
+function view(record: Row): void {
+  const address = String(record.fileUrl ?? "");
+  if (
+    !openInViewer(address, {
+      title: String(record.fileNm ?? ""),
+      doc: String(record.attachId ?? ""),
+      tech: gubun,
+    })
+  )
+    download(record);
+}
+
 bootScreen({
   components: LIST_COMPONENTS,
   icons: { arrowBack, home, search, chevronUp, documentText, downloadOutline },
@@ -45,7 +59,7 @@ bootScreen({
       kind: gubun,
       plainTitle: "menuname.manual",
       nameOf: (row) => row.fileNm,
-      actions: { go_download: download },
+      actions: { go_download: download, go_view: view },
       request: (text, callback) =>
         API_MANUAL_ZORLAN(
           {

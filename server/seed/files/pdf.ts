@@ -5,7 +5,9 @@ export type PdfBlock =
   | { kind: "heading"; text: string }
   | { kind: "paragraph"; text: string }
   | { kind: "steps"; items: string[] }
-  | { kind: "table"; columns: string[]; rows: string[][]; widths?: number[] };
+  | { kind: "table"; columns: string[]; rows: string[][]; widths?: number[] }
+  /** What follows starts on a new page. */
+  | { kind: "page" };
 
 export interface PdfRecipe {
   title: string;
@@ -102,6 +104,10 @@ class Layout {
     this.ops.push(
       `BT ${color} rg /${bold ? "F2" : "F1"} ${size} Tf ${x.toFixed(1)} ${y.toFixed(1)} Td ${pdfString(value)} Tj ET`,
     );
+  }
+
+  pageBreak() {
+    this.newPage();
   }
 
   private room(height: number) {
@@ -213,6 +219,7 @@ export async function makePdf(recipe: PdfRecipe): Promise<Uint8Array> {
     if (block.kind === "heading") layout.heading(block.text);
     else if (block.kind === "paragraph") layout.paragraph(block.text);
     else if (block.kind === "steps") layout.steps(block.items);
+    else if (block.kind === "page") layout.pageBreak();
     else layout.table(block.columns, block.rows, block.widths);
   }
   for (const content of layout.finish()) {

@@ -5,6 +5,7 @@ import type { FavoriteTables } from "./schema_favorites.ts";
 import type { FileTables } from "./schema_files.ts";
 import type { ModelContentTables } from "./schema_model_content.ts";
 import type { SearchTables } from "./schema_search.ts";
+import type { ServiceTables } from "./schema_service.ts";
 import type { SignupTables } from "./schema_signup.ts";
 
 /*
@@ -140,6 +141,7 @@ export interface Database
     FavoriteTables,
     SignupTables,
     SearchTables,
+    ServiceTables,
     FileTables {
   meta: MetaTable;
   areas: AreaTable;

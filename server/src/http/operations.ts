@@ -80,6 +80,9 @@ export const OPERATIONS: readonly Operation[] = [
   { path: "/api/search_error_detail.do", area: "errors" },
   { path: "/api/error_files.do", area: "errors" },
   { path: "/api/error_code_set.do", area: "errors" },
+  { path: "/api/model_error_codes.do", area: "errors" },
+  { path: "/api/search_error_blink.do", area: "errors" },
+  { path: "/api/error_service.do", area: "errors" },
 
   { path: "/api/fav_folder_list.do", area: "favorites" },
   { path: "/api/fav_folder_add.do", area: "favorites" },

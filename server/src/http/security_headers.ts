@@ -1,9 +1,13 @@
 import type { FastifyReply } from "fastify";
 
-/** The policy of every answer: scripts only from our own origin (Ionic sets inline styles); no form goes anywhere. */
+/**
+ * The policy of every answer: scripts only from our own origin (Ionic sets inline styles); no form goes
+ * anywhere. The barcode decoder is WebAssembly from our own origin, which browsers compile only under
+ * 'wasm-unsafe-eval' (it allows no eval of scripts).
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -50,6 +50,9 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
   "/api/search_error_detail.do": "One error code's detail",
   "/api/error_files.do": "Files of an error code",
   "/api/error_code_set.do": "Every error code of an area in one language, for the phone's own copy (ETag)",
+  "/api/model_error_codes.do": "The error codes that apply to one model (named, or of its series)",
+  "/api/search_error_blink.do": "Error codes of an area that show an LED blink pattern",
+  "/api/error_service.do": "One error code's models and series, cited document pages and blink pattern",
 
   "/api/fav_folder_list.do": "The user's favorites folders",
   "/api/fav_folder_add.do": "New favorites folder",

@@ -6,6 +6,7 @@ import { type ErrorCodeTable, errorSearchText } from "../db/schema_documents.ts"
 import { envelopeText, sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../http/envelope.ts";
 import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
+import { areaServiceLinks, type ServiceLinks, serviceKeyOf } from "./error_service.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
@@ -114,7 +115,7 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Langua
 });
 
 /** One code of the whole set: its list row, its troubleshooting HTML (as written) and its files. */
-export interface ErrorCodeSetRow {
+export interface ErrorCodeSetRow extends ServiceLinks {
   err_cd: string;
   err_contents: string;
   process_yn: string;
@@ -123,6 +124,9 @@ export interface ErrorCodeSetRow {
   board_seq: string;
   files: Array<{ file_url: string; phys_name: string; file_nm: string; file_size: number }>;
 }
+
+/** A code without service links: no scope beyond its product line, no cited page, no pattern. */
+const NO_LINKS: ServiceLinks = { blink: "", models: [], series: [], pages: [] };
 
 /**
  * Every code of an area (codes of every area included) in list order, in the answer language: Korean texts
@@ -143,6 +147,8 @@ export async function errorCodeSet(
       "error_codes.err_contents_kr",
       "error_codes.process_yn",
       "error_codes.url_link",
+      "error_codes.product_line",
+      "error_codes.area_cd",
       "error_contents.process_contents",
       "error_contents.process_contents_kr",
     ])
@@ -163,6 +169,7 @@ export async function errorCodeSet(
     list.push({ ...file, file_size: Number(file.file_size) });
     filesOf.set(Number(owner_seq), list);
   }
+  const links = await areaServiceLinks(db, areacode, language);
   const korean = language === "kr";
   return rows.map((row) => ({
     err_cd: row.err_cd,
@@ -175,6 +182,7 @@ export async function errorCodeSet(
         : (row.process_contents ?? ""),
     board_seq: String(row.err_seq),
     files: filesOf.get(Number(row.err_seq)) ?? [],
+    ...(links.get(serviceKeyOf(row.err_cd, row.product_line, row.area_cd)) ?? NO_LINKS),
   }));
 }
 

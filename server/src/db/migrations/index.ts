@@ -17,6 +17,7 @@ import * as m019 from "./019_post_keys.ts";
 import * as m020 from "./020_client_writes.ts";
 import * as m025 from "./025_login_checks.ts";
 import * as m026 from "./026_error_set_stamp.ts";
+import * as m027 from "./027_error_service.ts";
 
 /**
  * Every migration, by its file name. A new stage adds its file as `NNN_name.ts` and one line here;
@@ -45,4 +46,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "020_client_writes": m020,
   "025_login_checks": m025,
   "026_error_set_stamp": m026,
+  "027_error_service": m027,
 };

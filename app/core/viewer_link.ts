@@ -1,0 +1,39 @@
+import { openScreen } from "./navigation";
+
+/**
+ * Opens the document viewer for a download address of the content server ("…/api/filedown.do?fileid=…&
+ * filename=…"), at a page when one is given. Gives false for an address that names no PDF document.
+ */
+export function openInViewer(
+  address: string,
+  extra: { title?: string; page?: number; doc?: string; tech?: string } = {},
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, "http://localhost/");
+  } catch {
+    return false;
+  }
+  const fileid = url.searchParams.get("fileid") ?? "";
+  if (!url.pathname.endsWith("/api/filedown.do") || !/\.pdf$/i.test(fileid)) return false;
+  const filename = url.searchParams.get("filename") ?? fileid.split("/").pop() ?? "";
+  openScreen("pdf_viewer", {
+    fileid,
+    filename,
+    title: extra.title ?? filename,
+    page: extra.page ?? 1,
+    doc: extra.doc ?? "",
+    tech: extra.tech ?? "",
+  });
+  return true;
+}
+
+/** Whether an address is one the viewer shows. */
+export function viewable(address: string): boolean {
+  try {
+    const url = new URL(address, "http://localhost/");
+    return url.pathname.endsWith("/api/filedown.do") && /\.pdf$/i.test(url.searchParams.get("fileid") ?? "");
+  } catch {
+    return false;
+  }
+}

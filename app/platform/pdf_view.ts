@@ -1,0 +1,131 @@
+import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from "pdfjs-dist";
+// The worker is one of the app's own scripts (precached with the rest), never fetched from elsewhere.
+import PdfWorker from "pdfjs-dist/build/pdf.worker.min.mjs?worker";
+import type { TextItem } from "pdfjs-dist/types/src/display/api";
+
+/**
+ * PDF documents in a screen, with PDF.js: opened from bytes (a file kept offline) or from an address read in
+ * byte ranges (a large manual shows its page without the whole file), a page drawn at a scale, and the
+ * places of a text in the pages for the search's highlights.
+ */
+
+/** Bytes asked per range request. */
+const RANGE_CHUNK = 128 * 1024;
+
+export type PdfDocument = PDFDocumentProxy;
+
+/** Opens a document from its bytes or from its address (byte ranges where the server gives them). */
+export function openPdf(source: { data: ArrayBuffer } | { url: string }): Promise<PdfDocument> {
+  GlobalWorkerOptions.workerPort ??= new PdfWorker();
+  const common = {
+    isEvalSupported: false,
+    disableAutoFetch: true,
+    disableStream: true,
+    rangeChunkSize: RANGE_CHUNK,
+  };
+  const task =
+    "data" in source
+      ? getDocument({ ...common, data: source.data })
+      : getDocument({ ...common, url: source.url });
+  return task.promise;
+}
+
+/** A place of a hit on a page, in CSS pixels of the page drawn at `scale`. */
+export interface HitBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Draws a page into the canvas at the scale (1 = 72 dpi in CSS pixels), sharp on the screen's pixel density;
+ * gives the page's size in CSS pixels.
+ */
+export async function drawPage(
+  doc: PdfDocument,
+  pageNo: number,
+  canvas: HTMLCanvasElement,
+  scale: number,
+): Promise<{ width: number; height: number; page: PDFPageProxy }> {
+  const page = await doc.getPage(pageNo);
+  const ratio = globalThis.devicePixelRatio || 1;
+  const viewport = page.getViewport({ scale: scale * ratio });
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
+  canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no canvas");
+  await page.render({ canvasContext: context, viewport }).promise;
+  return { width: viewport.width / ratio, height: viewport.height / ratio, page };
+}
+
+const texts = new WeakMap<PdfDocument, Map<number, TextItem[]>>();
+
+async function textOf(doc: PdfDocument, pageNo: number): Promise<TextItem[]> {
+  let pages = texts.get(doc);
+  if (!pages) {
+    pages = new Map();
+    texts.set(doc, pages);
+  }
+  let items = pages.get(pageNo);
+  if (!items) {
+    const content = await (await doc.getPage(pageNo)).getTextContent();
+    items = content.items.filter((item): item is TextItem => "str" in item);
+    pages.set(pageNo, items);
+  }
+  return items;
+}
+
+/** The pages that hold the text (case ignored), in page order. */
+export async function pagesWith(doc: PdfDocument, query: string): Promise<number[]> {
+  const wanted = query.trim().toLowerCase();
+  if (wanted === "") return [];
+  const found: number[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const items = await textOf(doc, n);
+    if (items.some((item) => item.str.toLowerCase().includes(wanted))) found.push(n);
+  }
+  return found;
+}
+
+/** Where the text stands on a page drawn at `scale`: one box per text run that holds it. */
+export async function hitBoxes(
+  doc: PdfDocument,
+  pageNo: number,
+  query: string,
+  scale: number,
+): Promise<HitBox[]> {
+  const wanted = query.trim().toLowerCase();
+  if (wanted === "") return [];
+  const page = await doc.getPage(pageNo);
+  const viewport = page.getViewport({ scale });
+  const boxes: HitBox[] = [];
+  for (const item of await textOf(doc, pageNo)) {
+    const text = item.str.toLowerCase();
+    let at = text.indexOf(wanted);
+    if (at < 0 || item.str.length === 0) continue;
+    const [, , c, d, e, f] = item.transform as number[];
+    const size = Math.hypot(c, d) || item.height;
+    const perChar = item.width / item.str.length;
+    while (at >= 0) {
+      // Runs are measured as a whole: a hit's place inside one is taken in proportion to its characters.
+      const x = e + perChar * at;
+      const [x1, y1, x2, y2] = viewport.convertToViewportRectangle([
+        x,
+        f - size * 0.2,
+        x + perChar * wanted.length,
+        f + size * 0.9,
+      ]);
+      boxes.push({
+        left: Math.min(x1, x2),
+        top: Math.min(y1, y2),
+        width: Math.abs(x2 - x1),
+        height: Math.abs(y2 - y1),
+      });
+      at = text.indexOf(wanted, at + wanted.length);
+    }
+  }
+  return boxes;
+}
