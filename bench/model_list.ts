@@ -92,8 +92,15 @@ async function engine(databaseUrl?: string): Promise<Figures> {
   let server: RunningServer | undefined;
   try {
     server = await startDemoBenchServer(dataDir, databaseUrl);
-    await seedLargeCatalogue(server.app.db, MODELS);
     const list = `${server.url}/api/modelspec_list.do`;
+    const before = (await raw(list, { "accept-encoding": "identity" })).etag;
+    await seedLargeCatalogue(server.app.db, MODELS);
+    // The server follows a catalogue write within its stamp interval and one index build: measure the new
+    // list, not the demo list it answered a moment ago.
+    for (let waited = 0; (await raw(list, { "accept-encoding": "identity" })).etag === before; waited += 100) {
+      if (waited > 60_000) throw new Error("the model list did not follow the catalogue write within a minute");
+      await new Promise((done) => setTimeout(done, 100));
+    }
     const bare = `${server.url}${BARE_PATH}`;
     const sizes = [];
     for (const encoding of ["identity", "gzip", "br"]) {
