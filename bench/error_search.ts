@@ -1,7 +1,8 @@
 // Offline error-code search benchmark. In Chromium at phone size, the search of the phone's copy of 5,000
 // error codes (demo faults of every product line, spread over series codes, with their troubleshooting
 // steps), typed key by key as a service engineer reads a display. Goal: at most 16 ms per keystroke at the
-// median, for the search alone and for the whole local answer the screen receives.
+// median, for the search alone and for the whole local answer the screen receives; and the error-code screen's
+// list, from the answer to the laid-out rows, within one frame for every search and for the opening list.
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { join } from "node:path";
@@ -13,6 +14,8 @@ import { DEMO_PACK_DIR } from "../server/content/demo_pack.ts";
 const CODES = 5_000;
 const ROUNDS = Number(process.env.BENCH_RUNS || 9);
 const MEDIAN_GOAL_MS = 16;
+/** Each search of the list screen, from the answer to the laid-out list, within one frame. */
+const FRAME_MS = 16;
 const TYPED = [
   "e",
   "e2",
@@ -95,6 +98,16 @@ try {
     `\nOffline error-code search over ${records.length} codes in Chromium, median per keystroke of ${TYPED.length * ROUNDS}: ` +
       `search ${figure.search.toFixed(3)} ms, whole local answer ${figure.answer.toFixed(3)} ms ` +
       `(goal ${MEDIAN_GOAL_MS} ms) ${verdict}`,
+  );
+  const layout = (await page.evaluate(
+    ([list, typed, rounds]) => window.runErrorListBench(list, typed, rounds),
+    [records, TYPED, ROUNDS] as const,
+  )) as { opening: number; median: number; worst: number };
+  const listVerdict = layout.worst <= FRAME_MS && layout.opening <= FRAME_MS ? "ok" : "SLOW";
+  console.log(
+    `Error-code list over ${records.length} codes, search to laid-out list: opening list (every code) ` +
+      `${layout.opening.toFixed(2)} ms, each search median ${layout.median.toFixed(2)} ms, worst ` +
+      `${layout.worst.toFixed(2)} ms of ${TYPED.length * ROUNDS} (goal ${FRAME_MS} ms each) ${listVerdict}`,
   );
 } finally {
   await browser.close();

@@ -238,7 +238,9 @@ describe("login", () => {
       case: "dormant account",
       userid: "dormant@example.com",
       password: E2E_DEMO_PASSWORD,
-      alert: "This ID is dormant.",
+      // The second line says whom to ask.
+      alert:
+        "This ID is dormant.To have it opened again, please contact the administrator: support@orvane.example",
     },
   ])("$case: the alert, the user stays logged out", async ({ userid, password, alert }) => {
     const page = await phone();
@@ -352,14 +354,16 @@ describe("a waiting call that cannot reach the server", () => {
       .locator("[id='kivgrid$loading']")
       .evaluate((element) => getComputedStyle(element).display !== "none");
 
-  it("login: the spinner goes, the network alert shows once, the user stays logged out with the fields as typed", async () => {
+  it("login: the spinner goes, the user is told the login needs a network, stays logged out with the fields as typed", async () => {
     const page = await phone();
     await page.goto(url("/login.html"));
     await ready(page);
     await typeLogin(page, "partner@example.com", E2E_DEMO_PASSWORD);
     await page.route("**/api/**", (route) => route.abort());
     await page.locator("#btn_login").click();
-    expect(await modalAlertText(page)).toBe("Unable to access. Please check your network.");
+    expect(await modalAlertText(page)).toBe(
+      "Logging in needs a network. Please try again when you have a signal.",
+    );
     expect(await isShown(page)).toBe(false);
     expect(await page.locator("ion-alert").count()).toBe(0);
     expect(page.url()).toBe(url("/login.html"));
@@ -373,7 +377,7 @@ describe("a waiting call that cannot reach the server", () => {
   });
 
   it.each([
-    { case: "no answer", lang: "kr", text: "접속 불가. 네트워크를 확인하십시오.", fail: "abort" },
+    { case: "no answer", lang: "kr", text: "오프라인에서는 볼 수 없습니다", fail: "abort" },
     {
       case: "an error page instead of JSON",
       lang: "en",
@@ -381,7 +385,7 @@ describe("a waiting call that cannot reach the server", () => {
       fail: "page",
     },
   ])(
-    "accept, $case ($lang): the network alert, once, and an empty country list",
+    "accept, $case ($lang): what is missing said once, and an empty country list",
     async ({ lang, text, fail }) => {
       const page = await phone();
       await page.addInitScript((value) => localStorage.setItem("KivObject.lang", value), lang);
@@ -391,7 +395,11 @@ describe("a waiting call that cannot reach the server", () => {
           : route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad gateway</html>" }),
       );
       await page.goto(url("/accept.html"));
-      expect(await modalAlertText(page, lang === "kr" ? "확인" : "OK")).toBe(text);
+      // A server that cannot be reached is told on the screen; an answer that is no answer, by the alert.
+      if (fail === "abort") {
+        await ready(page);
+        await expect.poll(() => page.locator("#offline_state .offline-missing").textContent()).toBe(text);
+      } else expect(await modalAlertText(page, lang === "kr" ? "확인" : "OK")).toBe(text);
       await ready(page);
       expect(await page.locator("ion-alert").count()).toBe(0);
       expect(await page.locator("#cbo_country ion-select-option[value='5']").count()).toBe(0);

@@ -37,9 +37,16 @@ export function keptKeys(page: Page): Promise<string[]> {
         const request = indexedDB.open("thermivo-offline");
         request.onsuccess = () => {
           const db = request.result;
-          if (!db.objectStoreNames.contains("answers")) return resolve([]);
+          // Closed at once: an open connection would hold up the app's own opening of a newer version.
+          if (!db.objectStoreNames.contains("answers")) {
+            db.close();
+            return resolve([]);
+          }
           const keys = db.transaction("answers").objectStore("answers").getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
         };
         request.onerror = () => resolve([]);
       }),

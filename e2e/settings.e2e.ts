@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhone } from "./browser.ts";
+import { keptKeys } from "./offline_network.ts";
 import { choose, guestPhone, keptModelRecords, ready, signedInPhone } from "./session.ts";
 import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
 
@@ -113,15 +114,32 @@ describe("settings of a signed-in user", () => {
     expect((await local(page)).areacode).toBe("AREA2019000001");
   });
 
-  it.each([
-    { case: "no answer", fail: "abort" },
-    { case: "an error page", fail: "page" },
-  ])("area list with $case: the network alert; Change then writes nothing", async ({ fail }) => {
+  it("area list with no answer: the list kept since the first online start fills the form, with no alert", async () => {
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    // The home screen kept the forms' lists, this one among them.
+    await ready(page);
+    const owner = await page.evaluate(() => localStorage.getItem("userno"));
+    const kept = (key: string) =>
+      key.startsWith(`${owner}|`) && key.endsWith("/api/area_list.do\nLANGUAGE=en");
+    await expect.poll(async () => (await keptKeys(page)).some(kept)).toBe(true);
+    await page.route("**/api/area_list.do", (route) => route.abort());
+    await open(page, "setting.html");
+    await expect
+      .poll(() => page.locator("#offline_state .offline-dataof").textContent())
+      .toMatch(/^Offline · data of /);
+    // The stored country shows from the kept list.
+    expect(
+      await page
+        .locator("#cbo_country")
+        .evaluate((select) => (select as HTMLElement & { value: unknown }).value),
+    ).toBe("5");
+    expect(await page.locator("ion-alert").count()).toBe(0);
+  });
+
+  it("area list with an error page: the network alert; Change then writes nothing", async () => {
     const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
     await page.route("**/api/area_list.do", (route) =>
-      fail === "abort"
-        ? route.abort()
-        : route.fulfill({ status: 502, contentType: "text/html", body: "<html></html>" }),
+      route.fulfill({ status: 502, contentType: "text/html", body: "<html></html>" }),
     );
     await page.goto(url("/setting.html"));
     expect(await alertText(page)).toBe("Unable to access. Please check your network.");

@@ -3,6 +3,8 @@ import {
   type AnswerCallback,
   type ApiAnswer,
   type ApiDescriptor,
+  type Attempt,
+  attemptJson,
   CALL_API,
   CALL_JSON,
   openRequestAsync,
@@ -161,6 +163,13 @@ export type SpecDownloadParams = Fields<"contents" | "filename">;
 // ---- Operations that screens call ----
 
 export const API_LOGIN_V2 = jsonOperation<LoginParams>("/api/login_v2.do", marks("userid*", "password*"));
+/** The login as an attempt that tells an answer, no network and no answer in time apart (see attemptJson). */
+export function attemptLoginV2(param: LoginParams, timeoutMs: number): Promise<Attempt> {
+  return attemptJson(
+    { api_url: "/api/login_v2.do", check_param: marks("userid*", "password*"), param },
+    timeoutMs,
+  );
+}
 export const API_AREA_LIST = jsonOperation<EmptyParams>("/api/area_list.do", {});
 export const API_CHANGE_PASSWORD = jsonOperation<ChangePasswordParams>(
   "/api/change_password.do",

@@ -28,10 +28,7 @@ export const MODEL_IMG_URL: string = setting(
 export const DEVELOPER_USERID: string = setting(import.meta.env.THERMIVO_DEVELOPER_USERID, "");
 /** The initial and smallest zoom factor of the model comparison grid. */
 export const SPEC_DEFAULT_ZOOM = 1;
-export const SUPPORT_ADDRESS: string = setting(
-  import.meta.env.THERMIVO_SUPPORT_ADDRESS,
-  "support@orvane.example",
-);
+export { SUPPORT_ADDRESS } from "../platform/support_address";
 export const PORTAL_SIGNUP_URL: string = setting(
   import.meta.env.THERMIVO_PORTAL_SIGNUP_URL,
   "https://portal.orvane.example/signup/agree",

@@ -314,6 +314,14 @@ describe("renderer", () => {
     expect(list.innerHTML).not.toMatch(/onerror|javascript:|<script/);
   });
 
+  it("dom_replace requests no picture whose address still holds a template field", () => {
+    document.body.innerHTML =
+      '<div id="pics"><template><img class="p" src="/api/imageurl.do?filename={{file}}" alt=""></template></div>';
+    dom_replace("pics", [{ file: "a.jpg" }, { other: "x" }]);
+    const sources = [...document.querySelectorAll("#pics img.p")].map((img) => img.getAttribute("src"));
+    expect(sources).toEqual(["/api/imageurl.do?filename=a.jpg", null]);
+  });
+
   it("dom_replace keeps Ionic elements, data attributes and table rows", () => {
     document.body.innerHTML =
       '<table><tbody id="rows"><tr><td data-seq="{{seq}}">{{seq}}</td></tr></tbody></table>' +

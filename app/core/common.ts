@@ -1,15 +1,10 @@
-import {
-  type KeptRead,
-  keptRead,
-  type NetworkAnswer,
-  NotAvailableOffline,
-  readThrough,
-} from "../offline/read_through";
 import { log, reportUncaught } from "../platform/diagnostic_log";
 import { modalAlert } from "../platform/dialogs";
 import { KivObject } from "../platform/kiv_object";
+import { noteServerAnswered, noteServerUnreachable } from "../platform/network_state";
 import { appendSanitized, sanitizeHtml } from "../platform/sanitizer";
 import * as config from "./app_config";
+import { type KeptRead, type NetworkAnswer, NotAvailableOffline, offlineLayer } from "./offline_hooks";
 
 /**
  * The request transport (form-encoded POST, JSON or raw answers, session fields appended) and the row-template
@@ -110,9 +105,23 @@ const WATCHDOG_MS = 30_000;
 // Browsers keep a keepalive request alive past navigation, up to 64 KiB in flight.
 const KEEPALIVE_LIMIT = 60_000;
 
-function post(url: string, body: string, signal?: AbortSignal, keepalive = false): Promise<Response> {
-  return fetch(url, { method: "POST", headers: FORM_HEADERS, body, signal, keepalive });
+/** Posts the form; what came back (an answer, or a server that could not be reached) is noted for the badge. */
+async function post(url: string, body: string, signal?: AbortSignal, keepalive = false): Promise<Response> {
+  try {
+    const response = await fetch(url, { method: "POST", headers: FORM_HEADERS, body, signal, keepalive });
+    noteServerAnswered();
+    return response;
+  } catch (error) {
+    // An abort is our own time-out, not a sign of the server's state.
+    if (!signal?.aborted) noteServerUnreachable();
+    throw error;
+  }
 }
+
+const readThrough = (plan: KeptRead, send: () => Promise<NetworkAnswer>) =>
+  offlineLayer().readThrough(plan, send);
+const keptRead = (op: string, keyBody: string, json: boolean, params?: Readonly<Record<string, unknown>>) =>
+  offlineLayer().planRead(op, keyBody, json, params);
 
 /**
  * The asynchronous completion: the callback is called once, only for HTTP 200 with readable JSON (or, for raw
@@ -200,8 +209,8 @@ export function reportUnreachable(): void {
 
 /**
  * The answer text of a waiting call, whatever its status; a network failure is reported, then rejects. A read
- * operation (`kept`) answers from the phone when the network fails; with nothing kept on a phone that is
- * offline, the offline layer says so on the screen and the call rejects without the network alert.
+ * operation (`kept`) answers from the phone when the server cannot be reached; with nothing kept, the offline
+ * layer says so on the screen ("Not available offline") and the call rejects without the network alert.
  */
 async function postWaiting(url: string, body: string, kept: KeptRead | null = null): Promise<string> {
   if (kept) {
@@ -210,9 +219,7 @@ async function postWaiting(url: string, body: string, kept: KeptRead | null = nu
       return { status: response.status, text: await response.text() };
     });
     if (outcome.source !== "none") return outcome.text;
-    if (outcome.offline) throw new NotAvailableOffline(outcome.error);
-    reportUnreachable();
-    throw outcome.error;
+    throw new NotAvailableOffline(outcome.error);
   }
   try {
     const response = await post(url, body);
@@ -288,6 +295,42 @@ export function CALL_JSON(descriptor: ApiDescriptor): Promise<ApiAnswer> | undef
   // A waiting call has no time-out of its own; the watchdog only writes its line.
   setTimeout(() => log("Time check test : " + api_url + " Time out"), WATCHDOG_MS);
   return postWaiting(url, body, kept).then(parseWaiting);
+}
+
+/** What became of a request that must tell the user why it failed. */
+export type Attempt =
+  | { outcome: "answered"; status: number; answer: ApiAnswer | null }
+  | { outcome: "unreachable" }
+  | { outcome: "timeout" };
+
+/**
+ * Posts the request as CALL_JSON does and tells apart an answer (`answer` null when it is not readable JSON),
+ * a server that cannot be reached, and no answer within timeoutMs (the request is then given up). No alert
+ * of its own: the caller says what happened.
+ */
+export async function attemptJson(descriptor: ApiDescriptor, timeoutMs: number): Promise<Attempt> {
+  const { api_url, param, check_param } = descriptor;
+  CHECK_PARAMATER(param, check_param);
+  const { body, logged } = jsonCallBody(param);
+  log("call api : " + config.BASE_DATA_URL + api_url + "?" + logged);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await post(config.BASE_DATA_URL + api_url, body, controller.signal);
+    const text = await response.text();
+    let answer: ApiAnswer | null = null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === "object" && parsed !== null) answer = parsed as ApiAnswer;
+    } catch {
+      answer = null;
+    }
+    return { outcome: "answered", status: response.status, answer };
+  } catch {
+    return controller.signal.aborted ? { outcome: "timeout" } : { outcome: "unreachable" };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Posts the request and hands back the raw answer text (callback, or the returned promise); no watchdog. */
@@ -398,4 +441,11 @@ export function dom_replace(
   }
   if (init) container.innerHTML = "";
   appendSanitized(container, html_replace(template, data, defaultText));
+  dropUnfilledAddresses(container);
+}
+
+/** A picture or frame whose address still holds a template field ("{{name}}") is not requested at all. */
+function dropUnfilledAddresses(container: Element): void {
+  for (const element of container.querySelectorAll("[src*='{{'], [src*='%7B%7B' i]"))
+    element.removeAttribute("src");
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import "../platform/dom_test_support";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { plainConfirm } from "../platform/dialogs";
+import { modalAlert, plainConfirm } from "../platform/dialogs";
 import { handOverDownload } from "../platform/native_bridge";
 import { askAndDownload, downloadQuestion, recordedToken, tokenAddress, withDownloadToken } from "./download";
 
@@ -14,12 +14,17 @@ vi.mock("../platform/native_bridge", async (original) => ({
   handOverDownload: vi.fn(),
 }));
 const confirmMock = vi.mocked(plainConfirm);
+const alertMock = vi.mocked(modalAlert);
+let online = true;
+Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
 const downloadMock = vi.mocked(handOverDownload);
 
 beforeEach(() => {
   localStorage.setItem("KivObject.lang", "en");
   confirmMock.mockReset().mockReturnValue(true);
   downloadMock.mockClear();
+  alertMock.mockClear();
+  online = true;
 });
 
 describe("the download question", () => {
@@ -83,6 +88,15 @@ describe("askAndDownload", () => {
     downloadMock.mockClear();
     expect(await askAndDownload("javascript:alert(1)", 10)).toBe(false);
     expect(downloadMock).not.toHaveBeenCalled();
+  });
+
+  it("offline, a file not kept is said to be not available, with no record and no browser error page", async () => {
+    online = false;
+    const record = vi.fn();
+    expect(await askAndDownload("https://x.example/a.pdf", 10, record)).toBe(false);
+    expect(record).not.toHaveBeenCalled();
+    expect(downloadMock).not.toHaveBeenCalled();
+    expect(alertMock).toHaveBeenCalledWith("Not available offline: keep it offline when you have a network");
   });
 });
 

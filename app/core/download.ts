@@ -1,10 +1,9 @@
-import { offerKeepOffline } from "../offline/pin_offer";
-import { openPinned } from "../offline/pinned_files";
-import { isOffline } from "../offline/read_through";
-import { plainConfirm } from "../platform/dialogs";
+import { modalAlert, plainConfirm } from "../platform/dialogs";
 import { KivObject } from "../platform/kiv_object";
 import { handOverDownload } from "../platform/native_bridge";
+import { isOffline } from "../platform/network_state";
 import { VIEW_NUMBER } from "./kiv.common";
+import { offlineLayer } from "./offline_hooks";
 import { isWebAddress } from "./web_address";
 
 /** The download question: "Download", a line break, "File Size : " and the size for people. */
@@ -28,9 +27,18 @@ export function confirmDownload(size: number | string | null | undefined): boole
  * addresses are never opened otherwise), and offers to keep the document offline. Gives whether it did.
  */
 export function startDownload(address: string): boolean {
+  if (isOffline()) {
+    // The browser would only show its error page in place of the app.
+    void modalAlert(KivObject.i18n_text("offline.download.notkept"));
+    return false;
+  }
+  return handOver(address);
+}
+
+function handOver(address: string): boolean {
   if (!isWebAddress(address)) return false;
   handOverDownload(address);
-  void offerKeepOffline(address);
+  void offlineLayer().offerKeepOffline(address);
   return true;
 }
 
@@ -71,12 +79,16 @@ export async function askAndDownload(
 ): Promise<boolean> {
   if (!confirmDownload(size)) return false;
   const kept = keptAs ?? (typeof address === "string" ? address : null);
-  if (kept !== null && isOffline() && (await openPinned(kept))) {
-    // The record still counts the download: it waits in the outbox until the network is back.
-    void Promise.resolve()
-      .then(beforeDownload)
-      .catch(() => undefined);
-    return true;
+  if (isOffline()) {
+    if (kept !== null && (await offlineLayer().openPinned(kept))) {
+      // The record still counts the download: it waits in the outbox until the network is back.
+      void Promise.resolve()
+        .then(beforeDownload)
+        .catch(() => undefined);
+      return true;
+    }
+    void modalAlert(KivObject.i18n_text("offline.download.notkept"));
+    return false;
   }
   let recorded: unknown;
   if (beforeDownload) {
@@ -89,5 +101,6 @@ export async function askAndDownload(
   }
   const target = typeof address === "function" ? address(recorded) : address;
   if (target === null) return false;
-  return startDownload(target);
+  // Online was settled before the record; a record that failed does not make the file unavailable.
+  return handOver(target);
 }

@@ -1,4 +1,3 @@
-import { recordMenuUse } from "../offline/records";
 import {
   focusableScrollRegions,
   hideDecorativeIcons,
@@ -8,8 +7,10 @@ import {
 import { log } from "../platform/diagnostic_log";
 import { KivObject } from "../platform/kiv_object";
 import { openInSystemBrowser } from "../platform/native_bridge";
+import { API_ADD_MENU_HISTORY, type MenuHistoryParams } from "./api_config";
 import * as config from "./app_config";
 import { currentScreenPath } from "./navigation";
+import { offlineLayer } from "./offline_hooks";
 
 /** Page utilities every screen uses. */
 
@@ -132,14 +133,18 @@ export function load_i18n(): void {
 let watchingIcons = false;
 
 function postMenuRecord(div: "MENU" | "WIDGET", param: string): void {
-  recordMenuUse({
+  const record: MenuHistoryParams = {
     user_no: config.USERNO,
     htmlfile: currentScreenPath(),
     jobgroup: config.JOBGROUP,
     areacode: config.AREACODE,
     div,
     param,
-  });
+  };
+  // The offline layer keeps a record that cannot go now; without it the record is sent once, unanswered.
+  const layer = offlineLayer();
+  if (layer.recordMenuUse) layer.recordMenuUse(record);
+  else API_ADD_MENU_HISTORY(record, () => undefined);
 }
 
 /**

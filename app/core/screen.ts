@@ -5,13 +5,13 @@ import "@ionic/core/css/typography.css";
 import "@ionic/core/css/padding.css";
 import "@ionic/core/css/text-alignment.css";
 import "../asset/app.css";
-import { startOfflineUpkeep } from "../offline/upkeep";
 import { reportUncaught } from "../platform/diagnostic_log";
 import { loadIncludes } from "../platform/includes";
 import { installOfflineBadge } from "../platform/offline_badge";
 import { useComponents, useIcons } from "../platform/ui_kit";
 import { runSessionStep } from "./app_config";
 import { startHandler } from "./kiv.common";
+import { offlineLayer } from "./offline_hooks";
 
 /**
  * The one screen bootstrap. A screen module is:
@@ -90,7 +90,7 @@ export function bootScreen(options: ScreenOptions): void {
         // The benchmark reads this mark: navigation start to the end of the start routine.
         .finally(() => {
           performance.mark(READY_MARK);
-          startOfflineUpkeep();
+          offlineLayer().startUpkeep();
           startAppShell();
         });
     });

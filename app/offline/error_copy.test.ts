@@ -10,6 +10,7 @@ import { errorCopySummary, refreshErrorCopy } from "./error_copy";
 import type { ErrorCodeRecord } from "./error_search";
 import { resetOfflineState } from "./offline_state";
 import { resetOwnerCheck } from "./owner";
+import "./start";
 
 vi.mock("../platform/dialogs", () => ({ modalAlert: vi.fn(async () => {}) }));
 
@@ -76,6 +77,14 @@ describe("the error-code copy", () => {
     expect(await errorCopySummary()).toEqual({ count: 2, checked: 1000 + day });
     online = false;
     expect(await refreshErrorCopy(true)).toBe("offline");
+  });
+
+  it("waits for the area: the first run's screens before a country is chosen ask for no set", async () => {
+    const asked = stubServer('"v1"');
+    localStorage.removeItem("areacode");
+    runSessionStep();
+    expect(await refreshErrorCopy()).toBe("no area");
+    expect(asked).toHaveLength(0);
   });
 
   it("answers the error-code screens' reads offline by the server's rules", async () => {

@@ -1,10 +1,10 @@
 import { HAND_POSTED_PATHS, serverUrl } from "../core/api_config";
 import * as config from "../core/app_config";
 import { formData } from "../core/common";
+import { isOffline } from "../platform/network_state";
 import { type ErrorCodeCopy, withDb } from "./database";
 import { detailRow, type ErrorCodeRecord, ErrorCodeSearch, listRow } from "./error_search";
 import { settleOwner } from "./owner";
-import { isOffline, registerLocalAnswerer } from "./read_through";
 import { ERROR_COPY_MAX_AGE_MS } from "./settings";
 
 /**
@@ -52,12 +52,14 @@ export function loadErrorCopy(): Promise<LoadedCopy | undefined> {
   return loaded.copy;
 }
 
-export type RefreshResult = "current" | "unchanged" | "updated" | "offline" | "failed";
+/** "no area": the first run has not chosen a country yet; the set is fetched once the area is known. */
+export type RefreshResult = "current" | "unchanged" | "updated" | "offline" | "no area" | "failed";
 
 /** Fetches the set when the copy is missing or stale (or `force`); never throws. */
 export async function refreshErrorCopy(force = false, now = Date.now()): Promise<RefreshResult> {
   // An earlier user's data goes first, so the copy fetched now is not swept away after it.
   await settleOwner();
+  if (config.AREACODE === "") return "no area";
   const key = errorCopyKey();
   const state = await readState(key);
   if (!force && state && now - state.checked < ERROR_COPY_MAX_AGE_MS) return "current";
@@ -149,23 +151,34 @@ async function copyFor(params: Readonly<Record<string, unknown>>) {
   return heldCopy();
 }
 
-registerLocalAnswerer("/api/search_error.do", async (params) => {
-  const held = await copyFor(params);
-  if (!held) return undefined;
-  const rows = held.search.search(String(params.search ?? ""));
-  return { text: envelope(rows.map(listRow)), received: held.checked };
-});
+/** An answer made on the phone from the copy, with the time the copy was current. */
+export type LocalAnswer = { text: string; received: number } | undefined;
+type LocalAnswerer = (params: Readonly<Record<string, unknown>>) => Promise<LocalAnswer>;
 
-registerLocalAnswerer("/api/search_error_detail.do", async (params) => {
-  const held = await copyFor(params);
-  if (!held) return undefined;
-  const row = held.search.detail(String(params.err_cd ?? params.search ?? ""));
-  return { text: envelope(row ? [detailRow(row)] : []), received: held.checked };
-});
+/** The error-code screens' reads that the copy answers when the server cannot be reached. */
+const LOCAL_ANSWERERS: Readonly<Record<string, LocalAnswerer>> = {
+  "/api/search_error.do": async (params) => {
+    const held = await copyFor(params);
+    if (!held) return undefined;
+    const rows = held.search.search(String(params.search ?? ""));
+    return { text: envelope(rows.map(listRow)), received: held.checked };
+  },
+  "/api/search_error_detail.do": async (params) => {
+    const held = await copyFor(params);
+    if (!held) return undefined;
+    const row = held.search.detail(String(params.err_cd ?? params.search ?? ""));
+    return { text: envelope(row ? [detailRow(row)] : []), received: held.checked };
+  },
+  "/api/error_files.do": async (params) => {
+    const held = await heldCopy();
+    const row = held?.search.byBoardSeq(String(params.board_seq ?? ""));
+    if (!held || !row) return undefined;
+    return { text: envelope(row.files), received: held.checked };
+  },
+};
 
-registerLocalAnswerer("/api/error_files.do", async (params) => {
-  const held = await heldCopy();
-  const row = held?.search.byBoardSeq(String(params.board_seq ?? ""));
-  if (!held || !row) return undefined;
-  return { text: envelope(row.files), received: held.checked };
-});
+/** The copy's answer to a read, or undefined when the copy does not answer it. */
+export function answerFromCopy(op: string, params: Readonly<Record<string, unknown>>): Promise<LocalAnswer> {
+  const answerer = Object.hasOwn(LOCAL_ANSWERERS, op) ? LOCAL_ANSWERERS[op] : undefined;
+  return answerer ? answerer(params) : Promise.resolve(undefined);
+}

@@ -11,7 +11,7 @@ import {
 import * as config from "../core/app_config";
 import type { Row } from "../core/common";
 import { parseQuery } from "../core/kiv.common";
-import { isOffline } from "./read_through";
+import { isOffline } from "../platform/network_state";
 
 /**
  * Keeps what a bookmarked model's screens read, so that a technician who bookmarked a model can open its

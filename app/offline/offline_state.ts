@@ -15,6 +15,7 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "
 
 let oldestShown: number | null = null;
 let missing = false;
+let picturesMissing = false;
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -66,6 +67,12 @@ function draw(): void {
     line.textContent = KivObject.i18n_text("offline.notavailable");
     element.append(line);
   }
+  if (picturesMissing) {
+    const line = document.createElement("p");
+    line.className = "offline-missing-pictures";
+    line.textContent = KivObject.i18n_text("offline.pictures.notkept");
+    element.append(line);
+  }
 }
 
 /** A kept answer is on the screen. */
@@ -82,9 +89,34 @@ export function showNotAvailable(): void {
   draw();
 }
 
+/**
+ * Offline, the pictures of a document shown from the app (a catalogue document not kept offline) that cannot
+ * load are hidden, and the screen says once that its pictures are not available offline.
+ */
+export function watchOfflinePictures(root: HTMLElement, offline: () => boolean): void {
+  const missed = (img: HTMLImageElement) => {
+    if (!offline()) return;
+    // The document's own styles set how its pictures show; the hidden attribute alone would not win.
+    img.style.display = "none";
+    if (picturesMissing) return;
+    picturesMissing = true;
+    draw();
+  };
+  root.addEventListener(
+    "error",
+    (event) => {
+      if (event.target instanceof HTMLImageElement) missed(event.target);
+    },
+    true,
+  );
+  for (const img of root.querySelectorAll("img"))
+    if (img.complete && img.naturalWidth === 0 && img.src) missed(img);
+}
+
 /** Forgets what was shown (tests). */
 export function resetOfflineState(): void {
   oldestShown = null;
   missing = false;
+  picturesMissing = false;
   if (typeof document !== "undefined") document.getElementById(STATE_ID)?.remove();
 }

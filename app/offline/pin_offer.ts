@@ -1,4 +1,5 @@
 import { KivObject } from "../platform/kiv_object";
+import { isOffline } from "../platform/network_state";
 import {
   anythingPinned,
   askPersistentStorage,
@@ -9,7 +10,6 @@ import {
   pinDocument,
   pinFile,
 } from "./pinned_files";
-import { isOffline } from "./read_through";
 import "./offline.css";
 
 /**
@@ -103,13 +103,13 @@ async function keep(
   }
   button.remove();
   element.append(line("offline-offer-state", text("offline.kept")));
-  if (first) {
-    const persisted = await askPersistentStorage();
-    if (persisted !== null) {
-      element.append(
-        line("offline-offer-persist", text(persisted ? "offline.persist.granted" : "offline.persist.denied")),
-      );
-    }
+  // Asked at every pin: a browser that said no before may say yes now (the app installed, used more). The
+  // answer is told with the first kept file, and whenever the browser still may delete them.
+  const persisted = await askPersistentStorage();
+  if (persisted !== null && (first || !persisted)) {
+    element.append(
+      line("offline-offer-persist", text(persisted ? "offline.persist.granted" : "offline.persist.denied")),
+    );
   }
   hideLater(element);
 }

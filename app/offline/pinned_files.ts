@@ -251,11 +251,16 @@ export async function anythingPinned(): Promise<boolean> {
   return (await listPinned()).length > 0;
 }
 
-/** Asks the browser to keep the offline data; gives its answer, or null where it cannot be asked. */
-export async function askPersistentStorage(): Promise<boolean | null> {
+/**
+ * Asks the browser to keep the offline data; gives its answer, or null where it cannot be asked or gave none
+ * within waitMs (a browser that asks the user may leave the question open).
+ */
+export async function askPersistentStorage(waitMs = 5000): Promise<boolean | null> {
   try {
     if (typeof navigator === "undefined" || !navigator.storage?.persist) return null;
-    return await navigator.storage.persist();
+    if (await navigator.storage.persisted?.()) return true;
+    const unanswered = new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs));
+    return await Promise.race([navigator.storage.persist(), unanswered]);
   } catch {
     return null;
   }

@@ -6,10 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runSessionStep } from "../core/app_config";
 import { type ApiAnswer, CALL_API, CALL_JSON, openRequestSync, type Row } from "../core/common";
 import { modalAlert } from "../platform/dialogs";
+import { isOffline, resetNetworkState } from "../platform/network_state";
 import { closeDb, withDb } from "./database";
 import { answerKey, keepAnswer, keptAnswer, keptAnswersSummary } from "./kept_answers";
 import { resetOfflineState } from "./offline_state";
-import { resetOwnerCheck, settleOwner } from "./owner";
+import { keepOfflineDataOf, resetOwnerCheck, settleOwner } from "./owner";
+import { resetServerSlow } from "./read_through";
+import "./start";
 
 vi.mock("../platform/dialogs", () => ({ modalAlert: vi.fn(async () => {}) }));
 const alertMock = vi.mocked(modalAlert);
@@ -61,6 +64,8 @@ beforeEach(async () => {
   vi.stubGlobal("indexedDB", new IDBFactory());
   resetOwnerCheck();
   resetOfflineState();
+  resetNetworkState();
+  resetServerSlow();
   // Alerts left open by an earlier test are closed, as the user would.
   for (const [, onClose] of alertMock.mock.calls) onClose?.();
   alertMock.mockClear();
@@ -146,19 +151,62 @@ describe("kept answers in the transport", () => {
     expect((await keptAnswersSummary()).count).toBe(1);
   });
 
-  it("offline with nothing kept: the screen says so, no spinner, no network alert; online, the alert as before", async () => {
+  it.each([
+    ["a refused login kept the user's data", "15", "", 2],
+    ["a log-out", "", "", 0],
+    ["another user signed in", "", "16", 0],
+  ])(
+    "after %s, the earlier user's kept answers number as expected",
+    async (_case, keptOwner, next, count) => {
+      stubFetch({ status: 200, body: answer("E1") });
+      await search("e");
+      await CALL_JSON({ api_url: "/api/fav_item_list.do", check_param: {}, param: { user_no: "15" } });
+      await settle();
+      signIn(next);
+      keepOfflineDataOf(keptOwner);
+      resetOwnerCheck();
+      await settleOwner();
+      expect((await keptAnswersSummary()).count).toBe(count);
+    },
+  );
+
+  it.each([
+    ["the phone offline", false],
+    ["the server down while the phone is online", true],
+  ])("nothing kept, %s: the screen says so, no spinner, no network alert", async (_case, phoneOnline) => {
     stubFetch(FAILED);
-    online = false;
+    online = phoneOnline;
     await expect(search("e")).rejects.toThrow("Not available offline");
     expect(stateText()).toBe("Not available offline");
     expect(document.getElementById("kivgrid$loading")?.style.display).toBe("none");
     expect(alertMock).not.toHaveBeenCalled();
+    // The badge and the offline layer take an unreachable server for no network.
+    expect(isOffline()).toBe(true);
+  });
 
-    resetOfflineState();
-    online = true;
-    await expect(search("e")).rejects.toThrow(TypeError);
-    expect(alertMock).toHaveBeenCalledTimes(1);
+  it("nothing kept, the server's readable failure reaches the screen as it is", async () => {
+    stubFetch({ status: 500, body: JSON.stringify({ success: false, message: "database down" }) });
+    await expect(search("e")).resolves.toMatchObject({ success: false, message: "database down" });
     expect(stateText()).toBe("");
+    expect(isOffline()).toBe(false);
+  });
+
+  it("once a read has waited past the wait, the screen's next reads show what is kept at once", async () => {
+    stubFetch({ status: 200, body: answer("E1") }, { status: 200, body: answer("E2") });
+    await search("e");
+    await search("f");
+    await settle();
+    stubFetch("hang");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const first = search("e");
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let step = 0; step < 100 && stateText() === ""; step++) await vi.advanceTimersByTimeAsync(1);
+    expect((await first).listdata[0].err_cd).toBe("E1");
+    const second = vi.fn();
+    void search("f").then(second);
+    for (let step = 0; step < 100 && second.mock.calls.length === 0; step++)
+      await vi.advanceTimersByTimeAsync(1);
+    expect(second.mock.calls[0]?.[0].listdata[0].err_cd).toBe("E2");
   });
 
   it("a weak signal: the kept answer after the wait, the callback once, the late answer kept for next time", async () => {

@@ -1,9 +1,10 @@
 import * as config from "../core/app_config";
+import { isOffline } from "../platform/network_state";
 import { refreshErrorCopy } from "./error_copy";
-import { keepAnswer, keptKeys, keyParts } from "./kept_answers";
+import { keptKeys, keyParts } from "./kept_answers";
 import { ownerName, settleOwner } from "./owner";
 import { refreshPinned } from "./pinned_files";
-import { isOffline, keepable } from "./read_through";
+import { fetchAndKeep } from "./refetch";
 
 /**
  * "Refresh everything now" of the Offline screen: the error-code copy, every kept file, and every kept answer
@@ -20,20 +21,7 @@ export async function refreshEverything(): Promise<{ offline: boolean; failed: n
     const withKey = /(^|&)USERNO=/.test(body)
       ? body + "&USERKEY=" + encodeURIComponent(config.USERKEY)
       : body;
-    try {
-      const response = await fetch(config.BASE_DATA_URL + op, {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body: withKey,
-      });
-      const answer = { status: response.status, text: await response.text() };
-      // Raw answers (model_spec's rows) are kept as they come; the others must read as a good answer.
-      const json = !/\/(models|system)_spec\.do$/.test(op);
-      if (keepable(answer, json)) await keepAnswer(key, op, answer.text);
-      else failed++;
-    } catch {
-      failed++;
-    }
+    if (!(await fetchAndKeep(key, op, withKey))) failed++;
   }
   return { offline: false, failed };
 }

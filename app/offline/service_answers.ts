@@ -1,7 +1,6 @@
 import { serverUrl } from "../core/api_config";
 import * as config from "../core/app_config";
-import { heldCopy } from "./error_copy";
-import { registerLocalAnswerer } from "./read_through";
+import { heldCopy, type LocalAnswer } from "./error_copy";
 import { blinkCodes, codeService, modelCodes, type ServiceRecord } from "./service_search";
 
 /** The service path offline: its three reads answered from the phone's copy of the area's codes. */
@@ -28,9 +27,19 @@ function answerer(
   };
 }
 
-registerLocalAnswerer("/api/model_error_codes.do", answerer(modelCodes));
-registerLocalAnswerer("/api/search_error_blink.do", answerer(blinkCodes));
-registerLocalAnswerer(
-  "/api/error_service.do",
-  answerer((rows, params) => codeService(rows, params, serverUrl("/api/filedown.do"))),
-);
+/** The service path's reads the copy answers when the server cannot be reached. */
+const SERVICE_ANSWERERS: Readonly<
+  Record<string, (params: Readonly<Record<string, unknown>>) => Promise<LocalAnswer>>
+> = {
+  "/api/model_error_codes.do": answerer(modelCodes),
+  "/api/search_error_blink.do": answerer(blinkCodes),
+  "/api/error_service.do": answerer((rows, params) =>
+    codeService(rows, params, serverUrl("/api/filedown.do")),
+  ),
+};
+
+/** The copy's answer to a service-path read, or undefined when it does not answer it. */
+export function answerFromCopy(op: string, params: Readonly<Record<string, unknown>>): Promise<LocalAnswer> {
+  const answer = Object.hasOwn(SERVICE_ANSWERERS, op) ? SERVICE_ANSWERERS[op] : undefined;
+  return answer ? answer(params) : Promise.resolve(undefined);
+}

@@ -1,9 +1,9 @@
-import { SUPPORT_ADDRESS } from "../core/app_config";
 import i18n_en from "../i18n/i18n_en.json";
 import i18n_kr from "../i18n/i18n_kr.json";
 import { log } from "./diagnostic_log";
 import { sanitizeHtml } from "./sanitizer";
 import { persistentStore } from "./stores";
+import { SUPPORT_ADDRESS } from "./support_address";
 
 /**
  * The text runtime: the current text table, texts by key, and labelled elements (an `i18n` attribute naming a

@@ -1,8 +1,10 @@
 import "../asset/app_shell.css";
 import { KivObject } from "./kiv_object";
+import { isOffline, onNetworkChange } from "./network_state";
 
 /**
- * The offline badge: a small label in the screen's toolbar while the phone has no network. Screens without
+ * The offline badge: a small label in the screen's toolbar while the phone has no network or the server
+ * cannot be reached. Screens without
  * a toolbar show it in the top corner. Drawn once per screen by the shared start code.
  */
 
@@ -26,12 +28,10 @@ export function installOfflineBadge(doc: Document = document): HTMLElement {
     badge.classList.add("offline-badge-corner");
     doc.body.append(badge);
   }
-  const view = doc.defaultView ?? window;
   const follow = () => {
-    badge.hidden = view.navigator.onLine;
+    badge.hidden = !isOffline();
   };
-  view.addEventListener("online", follow);
-  view.addEventListener("offline", follow);
+  onNetworkChange(follow, doc.defaultView ?? window);
   follow();
   return badge;
 }

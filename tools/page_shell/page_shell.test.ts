@@ -42,7 +42,7 @@ describe("page shell", () => {
     ]);
   });
 
-  it("writes the title from its key, the head and the screen's own script", () => {
+  it("writes the title from its key, the head, and the offline layer's script before the screen's own", () => {
     const doc = built("<!--screen\ntitle: menuname.errorcode\ntitle-id: title\n-->\n<p id=x>&nbsp;</p>");
     const title = doc.querySelector("ion-title")!;
     expect([title.id, title.getAttribute("i18n"), title.textContent]).toEqual([
@@ -52,7 +52,10 @@ describe("page shell", () => {
     ]);
     expect(doc.title).toBe("ORVANE Thermivo");
     expect(doc.querySelector("meta[name=viewport]")!.getAttribute("content")).not.toContain("maximum-scale");
-    expect(doc.querySelector("script[type=module]")!.getAttribute("src")).toBe("./errorcode.ts");
+    const scripts = [...doc.querySelectorAll("script[type=module]")].map((script) =>
+      script.getAttribute("src"),
+    );
+    expect(scripts).toEqual(["../../offline/start.ts", "./errorcode.ts"]);
   });
 
   it.each([

@@ -190,6 +190,9 @@ function headerMarkup(choices: ShellChoices, englishTexts: Record<string, string
   return `<ion-header>\n  <ion-toolbar color="primary">\n${indent(parts.join("\n"), 4)}\n  </ion-toolbar>\n</ion-header>\n`;
 }
 
+/** The offline layer's start, as a screen page (app/screens/<subsystem>/) names it. */
+export const OFFLINE_LAYER_SCRIPT = "../../offline/start.ts";
+
 /** The built page of a shell source: the layout filled with the screen's choices and body. */
 export function renderShellPage(
   source: string,
@@ -214,6 +217,8 @@ export function renderShellPage(
   const fill: Record<string, string> = {
     viewport: VIEWPORTS[choices.viewport],
     body: indent(framed, 4),
+    // The offline layer goes in before the screen's script, so the screen's first read is already kept.
+    offline: OFFLINE_LAYER_SCRIPT,
     script: `./${screen}.ts`,
   };
   const bodyTag = choices.bodyClass ? `<body class="${escapeAttribute(choices.bodyClass)}">` : "<body>";

@@ -5,7 +5,7 @@ import { defineCustomElement as ionContent } from "@ionic/core/components/ion-co
 import { defineCustomElement as ionInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as ionItem } from "@ionic/core/components/ion-item.js";
 import { defineCustomElement as ionList } from "@ionic/core/components/ion-list.js";
-import { API_LOGIN_V2 } from "../../core/api_config";
+import { attemptLoginV2 } from "../../core/api_config";
 import {
   AREACODE,
   CREDENTIAL_KEYS,
@@ -16,16 +16,20 @@ import {
   PERSISTENT_KEYS,
   PORTAL_SIGNUP_URL,
   SET_PAGEURL,
+  SUPPORT_ADDRESS,
   USERID,
+  USERNO,
 } from "../../core/app_config";
-import type { Row } from "../../core/common";
+import { type ApiAnswer, type Row, templateText } from "../../core/common";
 import { $id, loading, openUrl } from "../../core/kiv.common";
 import { refreshModelList } from "../../core/model_list";
 import { openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
+import { keepOfflineDataOf } from "../../offline/owner";
+import { askPersistentStorage } from "../../offline/pinned_files";
 import { deleteSecret, readSecret, saveSecret } from "../../platform/credential_store";
 import { reportUncaught } from "../../platform/diagnostic_log";
-import { modalAlert } from "../../platform/dialogs";
+import { modalAlert, modalConfirm } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { persistentStore } from "../../platform/stores";
 import { SIGNED_IN_USERID_KEY } from "./signed_in";
@@ -102,6 +106,63 @@ function signed_in(userid: string, record: Row): void {
   openScreen(PAGEURL.MAIN);
 }
 
+/** How long a login may wait for its answer: the request watchdog's limit. */
+const LOGIN_TIMEOUT_MS = 30_000;
+/** Refusals the user cannot mend alone: their text gets a second line with the support address. */
+const ASK_SUPPORT = new Set(["03", "04", "06"]);
+
+function refusalText(code: string, key: string): string {
+  if (!ASK_SUPPORT.has(code)) return text(key);
+  return `${text(key)}<br>${text("alert.login.contact")} ${templateText(SUPPORT_ADDRESS)}`;
+}
+
+/**
+ * A login that never reached the server (no network, the server down, no answer in time) changes nothing
+ * stored: a user who is still signed in stays so, with their kept data, and may go on with it.
+ */
+async function not_sent(timedOut: boolean): Promise<boolean> {
+  loading(false);
+  const signedInId = persistentStore.get(SIGNED_IN_USERID_KEY) ?? "";
+  if (USERNO === "") {
+    await modalAlert(text(timedOut ? "alert.timeout" : "alert.login.network"));
+    return false;
+  }
+  const offer = text("alert.login.keptdata")
+    .split("{userid}")
+    .join(templateText(signedInId || USERID));
+  const question = timedOut ? `${text("alert.timeout")}<br>${offer}` : offer;
+  let goOn = false;
+  await modalConfirm(question, () => {
+    goOn = true;
+  });
+  if (goOn) openScreen(PAGEURL.MAIN);
+  return goOn;
+}
+
+/** The server's answer to the attempt: signed in, refused with its alert, or a failure of the server. */
+function answered(userid: string, status: number, answer: ApiAnswer | null): boolean {
+  // The server took the attempt: logged out from here until a success. Whose data is on the phone stays.
+  keepOfflineDataOf(USERNO);
+  store(PERSISTENT_KEYS.USERNO, "");
+  store(SIGNED_IN_USERID_KEY, "");
+  if (status !== 200 || answer === null) {
+    void modalAlert(text("alert.server.error"));
+    return false;
+  }
+  if (!answer.success) return false;
+  const record: Row = answer.listdata?.[0] ?? {};
+  const code = String(record.tp ?? "");
+  if (code === SIGNED_IN) {
+    keepOfflineDataOf("");
+    // The signed-in user's offline data is about to be kept: the browser is asked again to keep it for good.
+    void askPersistentStorage(1000).finally(() => signed_in(userid, record));
+    return true;
+  }
+  const key = RESULT_ALERTS.get(code);
+  if (key) void modalAlert(refusalText(code, key));
+  return false;
+}
+
 /** The login procedure; gives true when it opened the home screen. */
 async function login(): Promise<boolean> {
   loading(true);
@@ -128,22 +189,9 @@ async function login(): Promise<boolean> {
     return false;
   }
 
-  // Logged out from here until a success.
-  store(PERSISTENT_KEYS.USERNO, "");
-  store(SIGNED_IN_USERID_KEY, "");
-  const answer = await API_LOGIN_V2({ userid, password });
-  let opened = false;
-  if (answer.success) {
-    const record: Row = answer.listdata?.[0] ?? {};
-    const code = String(record.tp ?? "");
-    if (code === SIGNED_IN) {
-      signed_in(userid, record);
-      opened = true;
-    } else {
-      const key = RESULT_ALERTS.get(code);
-      if (key) void modalAlert(text(key));
-    }
-  }
+  const attempt = await attemptLoginV2({ userid, password }, LOGIN_TIMEOUT_MS);
+  if (attempt.outcome !== "answered") return not_sent(attempt.outcome === "timeout");
+  const opened = answered(userid, attempt.status, attempt.answer);
   loading(false);
   return opened;
 }
@@ -154,15 +202,22 @@ let busy = false;
 async function go_login(): Promise<void> {
   if (busy) return;
   busy = true;
+  const button = $id<HTMLElement & { disabled: boolean }>("btn_login")!;
+  button.disabled = true;
   let opened = false;
   try {
     opened = await login();
   } finally {
-    if (!opened) busy = false;
+    if (!opened) {
+      busy = false;
+      button.disabled = false;
+    }
   }
 }
 
 function go_guest(): void {
+  // The guest button logs out: the earlier user's offline data goes with the next screen.
+  keepOfflineDataOf("");
   store(PERSISTENT_KEYS.USERNO, "");
   store(SIGNED_IN_USERID_KEY, "");
   openScreen("main_guest");

@@ -9,9 +9,9 @@ import { API_REG_CHECK_USER, API_REG_USER, type RegUserParams } from "../../core
 import { COUNTRYCODE, INIT_JOBGROUP, JOBGROUP, SESSION_KEYS } from "../../core/app_config";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
-import { isOffline } from "../../offline/read_through";
 import { modalAlert, modalConfirm, modalPrompt } from "../../platform/dialogs";
 import { arrowBack, close } from "../../platform/icons";
+import { isOffline } from "../../platform/network_state";
 import { sessionStore } from "../../platform/stores";
 import { go, TOOLBAR_SCREEN, text } from "./chain";
 import {

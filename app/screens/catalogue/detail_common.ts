@@ -3,11 +3,11 @@ import * as config from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
 import { startDownload } from "../../core/download";
 import { getParam, loading } from "../../core/kiv.common";
-import { isOffline } from "../../offline/read_through";
 import { recordModelView } from "../../offline/records";
 import { modalAlert, plainConfirm } from "../../platform/dialogs";
 import { componentMarkup } from "../../platform/includes";
 import { KivObject } from "../../platform/kiv_object";
+import { isOffline } from "../../platform/network_state";
 
 /** Shared parts of the model detail, spec comparison and system spec screens. */
 

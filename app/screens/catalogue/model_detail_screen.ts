@@ -365,8 +365,8 @@ async function init(variant: DetailVariant): Promise<void> {
   wire();
   loading(true);
   try {
-    await sendModelView(modelCd, area);
     const requests = sendRequests(variant);
+    sendModelView(modelCd, area);
     await load_model(requests);
     await load_documents(requests);
     for (const step of variant.steps) {

@@ -19,7 +19,7 @@ import "./documents.css";
 async function load(): Promise<void> {
   loading(true);
   try {
-    await countView(() => API_HIT_BOARD(itemParams()));
+    countView((ignored) => API_HIT_BOARD(itemParams(), ignored));
     const answer = await API_BOARD_DETAIL(boardItemParams());
     showPost(answer);
     if (answer.success && answer.listdata?.[0]) {

@@ -29,7 +29,7 @@ import "./documents.css";
 async function load(): Promise<void> {
   loading(true);
   try {
-    await countView(() => API_HIT_CATALOG(itemParams()));
+    countView((ignored) => API_HIT_CATALOG(itemParams(), ignored));
     const { middle_hrcy } = postKey();
     API_BOARD_DETAIL(boardItemParams(), showPost);
     const files = middle_hrcy.startsWith("003")

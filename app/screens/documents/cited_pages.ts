@@ -2,8 +2,8 @@ import { serverUrl } from "../../core/api_config";
 import type { CitedPage } from "../../core/error_scope";
 import { openInViewer } from "../../core/viewer_link";
 import { isPinned, pinAddress, pinFile } from "../../offline/pinned_files";
-import { isOffline } from "../../offline/read_through";
 import { KivObject } from "../../platform/kiv_object";
+import { isOffline } from "../../platform/network_state";
 
 /**
  * The document pages an error code cites: their label ("Service manual, p. 42"), the viewer opened at the

@@ -12,14 +12,16 @@ import { defineCustomElement as ionIcon } from "ionicons/components/ion-icon.js"
 import { scanOutline } from "ionicons/icons";
 import { API_SEARCH_ERROR } from "../../core/api_config";
 import { AREACODE, COUNTRYCODE } from "../../core/app_config";
-import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
+import type { ApiAnswer, Row } from "../../core/common";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { latestRequest } from "../../core/latest_request";
 import { openScreen } from "../../core/navigation";
 import { registerRowActions } from "../../core/row_actions";
 import { bootScreen } from "../../core/screen";
+import { type WindowedList, windowedList } from "../../core/windowed_list";
 import { plainAlert } from "../../platform/dialogs";
 import { arrowBack, chevronUp, home, search } from "../../platform/icons";
+import { listRow } from "./errorcode_rows";
 import { attachNameplateScan } from "./nameplate_scan";
 import {
   fieldValue,
@@ -42,21 +44,15 @@ import "./service.css";
 
 const latest = latestRequest();
 
-/** A list row: code and description as text; the T/S button only with troubleshooting or a link. */
-function listRow(row: Row): Row {
-  const hasContent = row.process_yn === "Y" || String(row.url_link ?? "").trim() !== "";
-  return {
-    err_cd: templateText(row.err_cd),
-    err_contents: templateText(row.err_contents),
-    ts_class: hasContent ? "" : "err-ts-none",
-  };
-}
+let list: WindowedList | null = null;
 
 function show_list(answer: ApiAnswer): void {
   const rows: Row[] = Array.isArray(answer.listdata) ? answer.listdata : [];
   showCount(rows.length);
   if (answer.success) {
-    dom_replace("dom_error_list", rows.map(listRow), "");
+    // Thousands of codes: the rows in view are drawn, the others as the user scrolls.
+    list ??= windowedList("dom_error_list", $id("error_list_end")!, { rowOf: listRow });
+    list.show(rows);
     showNoResult($id("dom_error_list"), rows.length === 0);
   } else {
     plainAlert(docText("errorPrefix") + String(answer.message ?? ""));

@@ -77,7 +77,10 @@ export function wireSearch(fieldId: string, iconId: string, search: () => void):
 /** The count beside "Result :". */
 export function showCount(count: number): void {
   const total = $id("totalcnt");
-  if (total) total.textContent = String(count);
+  if (!total) return;
+  total.textContent = String(count);
+  // The count line stays hidden until a list has been received: no count for a list that never came.
+  total.closest(".doc-count")?.removeAttribute("hidden");
 }
 
 /** The "no result" line of an empty list, in the user's language; removed again by the next rendering. */

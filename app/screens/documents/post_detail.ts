@@ -54,11 +54,10 @@ export function showPostFiles(answer: ApiAnswer): void {
   showFiles("file_section", answer.listdata ?? [], download);
 }
 
-/** A view count that fails must not stop the post from showing. */
-export async function countView(hit: () => Promise<unknown>): Promise<void> {
-  try {
-    await hit();
-  } catch {
-    // The answer is not read either way.
-  }
+/**
+ * A view count goes out beside the post's reads and is never waited for: a weak signal must not hold up the
+ * post, and a count that cannot go says nothing to the user. Its answer is not read.
+ */
+export function countView(hit: (ignored: () => void) => void): void {
+  hit(() => undefined);
 }

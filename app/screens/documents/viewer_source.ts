@@ -2,7 +2,7 @@ import { API_FILE_HISTORY } from "../../core/api_config";
 import * as config from "../../core/app_config";
 import { tokenAddress } from "../../core/download";
 import { pinAddress, pinnedResponse } from "../../offline/pinned_files";
-import { isOffline } from "../../offline/read_through";
+import { isOffline } from "../../platform/network_state";
 import { openPdf, type PdfDocument } from "../../platform/pdf_view";
 
 /**

@@ -322,9 +322,18 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
   // guest gets the same set. An unchanged set costs a 304; the body goes compressed to clients that take it.
   const codeSet = { schema: { body: ErrorCodeSetBody }, config: answers(ErrorCodeSetEntry) };
   app.post("/api/error_code_set.do", codeSet, async (request, reply) => {
-    const { areacode } = request.body;
+    // The set is an area's: without a known area the phone would keep a set that is not its area's.
+    const given = (request.body.areacode ?? "").trim();
+    if (given === "") return fail("Missing field: areacode.");
+    const area = await app.db
+      .selectFrom("areas")
+      .select("area_cd")
+      .where("area_cd", "=", given.toUpperCase())
+      .executeTakeFirst();
+    if (!area) return fail(`Unknown area: ${given}.`);
+    const areacode = area.area_cd;
     const language = languageOf(request.body);
-    const answer = await (await keptSets(app.db)).get(`${areacode ?? ""}\n${language}`, async () => {
+    const answer = await (await keptSets(app.db)).get(`${areacode}\n${language}`, async () => {
       const rows = await errorCodeSet(app.db, areacode, language);
       return prepareAnswer(Buffer.from(JSON.stringify({ success: true, message: "", listdata: rows })));
     });

@@ -55,6 +55,15 @@ async function codeSet(
 
 describe("error_code_set.do", () => {
   it.each([
+    [{}, "Missing field: areacode."],
+    [{ areacode: "" }, "Missing field: areacode."],
+    [{ areacode: "AREA2099000009" }, "Unknown area: AREA2099000009."],
+  ])("refuses %j readably instead of sending the common codes alone", async (fields, message) => {
+    const answer = await t.post("/api/error_code_set.do", { ...fields, LANGUAGE: "en" });
+    expect(answer).toMatchObject({ success: false, message });
+  });
+
+  it.each([
     ["en", EUROPE],
     ["kr", EUROPE],
     ["en", NORTH_AMERICA],
