@@ -7,8 +7,7 @@ import { isoNow } from "../db/index.ts";
 import type { Database } from "../db/schema.ts";
 import type { ViewKind } from "../db/schema_documents.ts";
 import { containsIgnoringCase } from "../db/search.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
-import { seqOf } from "./errors.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, seqOf } from "../http/envelope.ts";
 
 const ListBody = formBody({
   search: optionalText(200),

@@ -8,10 +8,9 @@ import { fileScope, issueDownloadToken } from "../accounts/download_token.ts";
 import type { Database } from "../db/schema.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, seqOf, text } from "../http/envelope.ts";
 import { sendStoredFile } from "../http/file_replies.ts";
 import { countView, isEmployee, viewerOf } from "./boards.ts";
-import { seqOf } from "./errors.ts";
 
 const ListBody = formBody({
   // The manuals screen names LANGUAGE in its own fields and the transport appends it again: both arrive.
