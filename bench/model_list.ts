@@ -97,8 +97,10 @@ async function engine(databaseUrl?: string): Promise<Figures> {
     await seedLargeCatalogue(server.app.db, MODELS);
     // The server follows a catalogue write within its stamp interval and one index build: measure the new
     // list, not the demo list it answered a moment ago.
-    for (let waited = 0; (await raw(list, { "accept-encoding": "identity" })).etag === before; waited += 100) {
-      if (waited > 60_000) throw new Error("the model list did not follow the catalogue write within a minute");
+    const deadline = Date.now() + 60_000;
+    while ((await raw(list, { "accept-encoding": "identity" })).etag === before) {
+      if (Date.now() > deadline)
+        throw new Error("the model list did not follow the catalogue write in a minute");
       await new Promise((done) => setTimeout(done, 100));
     }
     const bare = `${server.url}${BARE_PATH}`;

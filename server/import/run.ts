@@ -4,6 +4,7 @@ import type { DB } from "../src/db/index.ts";
 import { isoNow } from "../src/db/index.ts";
 import { NAME_ITEM } from "../src/db/schema_model_content.ts";
 import type { FileStore } from "../src/file_store/index.ts";
+import type { KindCounts } from "./counts.ts";
 import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
 import { pageCounter } from "./page_count.ts";
 import { type PrunedRow, prune } from "./prune.ts";
@@ -45,16 +46,7 @@ export interface ImportOptions {
   rowsOnly?: boolean;
 }
 
-export interface KindCounts {
-  kind: string;
-  files: string[];
-  created: number;
-  updated: number;
-  unchanged: number;
-  rejected: number;
-  /** Deleted (or, in a dry run or a rejected import, to be deleted). */
-  pruned: number;
-}
+export type { KindCounts } from "./counts.ts";
 
 export interface ImportReport {
   /** Whether the database now holds the import. */

@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { blinkKey, citationsText, parseBlink, parseCitations } from "../src/db/error_service.ts";
-import type { Kind, Reference } from "./kinds.ts";
+import type { Kind, Reference } from "./kind_parts.ts";
 
 /*
  * The service links of error codes: for a code (by its code, product line and area), the models and series

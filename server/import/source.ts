@@ -3,19 +3,11 @@ import { basename, dirname, resolve } from "node:path";
 import { CsvReader, decodeUtf8, ReadError } from "./csv.ts";
 import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf, yesNoColumnsOf } from "./kinds.ts";
 import { examine, readExamined, readPieces, realFolders } from "./pack_paths.ts";
+import type { SourceRecord } from "./source_record.ts";
 import { type Gatherer, TABLE_FORMS, type TableForm } from "./table_forms.ts";
 import { booleanText, parseXlsx } from "./xlsx.ts";
 
-/** One row as read, with where it came from. */
-export interface SourceRecord {
-  line: number;
-  values: Record<string, unknown>;
-  /**
-   * For a record gathered from several table rows (a spec sheet from its values): the line of the row that
-   * holds each reference, by "<referred kind>:<key>".
-   */
-  lines?: Record<string, number>;
-}
+export type { SourceRecord } from "./source_record.ts";
 
 /** The rows of one kind from one file (or from a generator, named like a file). */
 export interface Source {

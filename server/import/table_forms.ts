@@ -1,5 +1,5 @@
 import { KIND_BY_NAME, type Kind } from "./kinds.ts";
-import type { SourceRecord } from "./source.ts";
+import type { SourceRecord } from "./source_record.ts";
 
 /*
  * Table forms of the kinds whose records are nested (spec sheets, error codes, posts), for a team that

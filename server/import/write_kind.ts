@@ -1,6 +1,6 @@
 import type { DB } from "../src/db/index.ts";
+import type { KindCounts } from "./counts.ts";
 import type { Kind, Row } from "./kinds.ts";
-import type { KindCounts } from "./run.ts";
 
 /*
  * Writing one kind's checked rows: each compared with the stored row of its key, then inserted, updated or

@@ -6,7 +6,7 @@ import { Type } from "typebox";
 import type { DB } from "../db/index.ts";
 import { isoNow } from "../db/index.ts";
 import type { Account, AccountStatus, Database } from "../db/schema.ts";
-import { oneOf, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { oneOf, type Row, rowSchema, str } from "../http/rows.ts";
 import { PasswordPool, PasswordQueueFull, type ScryptJob } from "./password_pool.ts";
 
 /** Login result codes, as the login screen reads them. */

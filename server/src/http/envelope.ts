@@ -78,3 +78,8 @@ export function languageOf(body: { LANGUAGE?: string } | undefined, whenBlank: L
 export function nameIn(row: { name_en: string; name_kr: string }, language: Language): string {
   return language === "kr" ? row.name_kr : row.name_en;
 }
+
+/** A key of the form's text: digits only, else null. */
+export function seqOf(value: string | undefined): number | null {
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
+}

@@ -1,7 +1,7 @@
 import swagger, { type SwaggerTransformObject } from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema, RouteOptions } from "fastify";
 import { type Area, OPERATIONS, type Operation } from "../http/operations.ts";
-import { NO_ROWS } from "./rows.ts";
+import { NO_ROWS } from "../http/rows.ts";
 import { answerSchema, BINARY_SCHEMA, SHARED_SCHEMAS } from "./schemas.ts";
 import { SUMMARIES } from "./summaries.ts";
 import { readableUnions } from "./unions.ts";

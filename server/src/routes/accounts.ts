@@ -13,7 +13,7 @@ import {
   optionalText,
   text,
 } from "../http/envelope.ts";
-import { answers, int, NO_ROWS, oneOf, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, oneOf, type Row, rowSchema, str } from "../http/rows.ts";
 import { CodeRow, codeRecords } from "./feedback.ts";
 
 const LoginBody = formBody({ userid: text(320), password: text(256) });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
 import { blank, fail, formBody, ok, optionalText } from "../http/envelope.ts";
-import { answers, int, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, type Row, rowSchema, str } from "../http/rows.ts";
 import { wholeNumber } from "./catalogue.ts";
 
 /** A post as the lists show it (the board list, the marketing list and the home teasers). */

@@ -8,9 +8,8 @@ import { isoNow } from "../db/index.ts";
 import type { Database } from "../db/schema.ts";
 import type { ViewKind } from "../db/schema_documents.ts";
 import { containsIgnoringCase } from "../db/search.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
-import { answers, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
-import { seqOf } from "./errors.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, seqOf } from "../http/envelope.ts";
+import { answers, NO_ROWS, type Row, rowSchema, str } from "../http/rows.ts";
 import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const ListBody = formBody({

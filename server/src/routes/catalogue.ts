@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { DB } from "../db/index.ts";
 import { ModelListRowSchema, ModelSearchIndex, ModelSearchRowSchema } from "../db/model_index.ts";
-import { modelList, prepareLateLists } from "../db/model_list.ts";
 import { sendEnvelope, stampedIndex } from "../db/search_cache.ts";
 import {
   blank,
@@ -14,8 +13,9 @@ import {
   ok,
   optionalText,
 } from "../http/envelope.ts";
+import { modelList, prepareLateLists } from "../http/model_list_answer.ts";
 import { sendPrepared } from "../http/prepared_answer.ts";
-import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 
 /** Separator of the readable hierarchy path ("Products > System Air Conditioners > ..."). */
 export const PATH_SEPARATOR = " > ";

@@ -8,11 +8,10 @@ import { fileScope, issueDownloadToken } from "../accounts/download_token.ts";
 import type { Database } from "../db/schema.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { containsIgnoringCase, startsWith } from "../db/search.ts";
-import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
+import { blank, fail, formBody, MESSAGES, ok, optionalText, seqOf, text } from "../http/envelope.ts";
 import { sendStoredFile } from "../http/file_replies.ts";
-import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../http/rows.ts";
 import { countView, isEmployee, viewerOf } from "./boards.ts";
-import { seqOf } from "./errors.ts";
 import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const ListBody = formBody({

@@ -1,5 +1,5 @@
 import { Type } from "typebox";
-import { int, type Row, str, yn } from "../openapi/rows.ts";
+import { int, type Row, str, yn } from "../http/rows.ts";
 
 /** The fields of an error code in a list, as every error-code answer starts its records. */
 export const ERROR_LIST_FIELDS = {

@@ -6,8 +6,9 @@ import type { DB } from "../db/index.ts";
 import type { Language } from "../db/language.ts";
 import { errorSearchText } from "../db/schema_documents.ts";
 import { stampedIndex } from "../db/search_cache.ts";
+import { fileDownAddress, serverBase } from "../http/addresses.ts";
 import { blank, fail, formBody, languageOf, ok, optionalText } from "../http/envelope.ts";
-import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 import {
   CitedPageSchema,
   ERROR_LIST_FIELDS,
@@ -15,7 +16,6 @@ import {
   SERVICE_LINK_FIELDS,
   type ServiceLinks,
 } from "./error_rows.ts";
-import { fileDownAddress, serverBase } from "./model_docs.ts";
 
 /*
  * The service path of the error codes: the codes that apply to one model, the codes that blink a pattern,

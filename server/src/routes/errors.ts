@@ -5,9 +5,18 @@ import { GramIndex } from "../db/model_index.ts";
 import type { Database } from "../db/schema.ts";
 import { type ErrorCodeTable, errorSearchText } from "../db/schema_documents.ts";
 import { envelopeText, sendEnvelope, stampedIndex } from "../db/search_cache.ts";
-import { blank, fail, formBody, type Language, languageOf, ok, optionalText } from "../http/envelope.ts";
+import {
+  blank,
+  fail,
+  formBody,
+  type Language,
+  languageOf,
+  ok,
+  optionalText,
+  seqOf,
+} from "../http/envelope.ts";
 import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
-import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 import { ERROR_LIST_FIELDS, SERVICE_LINK_FIELDS, type ServiceLinks } from "./error_rows.ts";
 import { areaServiceLinks, serviceKeyOf } from "./error_service.ts";
 import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
@@ -233,11 +242,6 @@ const wholeLists = new WeakMap<object, KeptAnswers>();
 
 /** The whole sets of the phone's copy, kept while the set's stamp is unchanged. */
 const keptSets = stampedIndex("error_set", async () => new KeptAnswers());
-
-/** A key of the form's text: digits only, else null. */
-export function seqOf(value: string | undefined): number | null {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
-}
 
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {

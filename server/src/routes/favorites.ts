@@ -15,7 +15,7 @@ import {
   ok,
   optionalText,
 } from "../http/envelope.ts";
-import { answers, int, NO_ROWS, oneOf, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, oneOf, type Row, rowSchema, str } from "../http/rows.ts";
 
 /** The fixed folder every new bookmark lands in; it has no row and is neither renamed nor deleted. */
 export const RECENT_FOLDER = 0;

@@ -13,7 +13,7 @@ import {
   ok,
   text,
 } from "../http/envelope.ts";
-import { answers, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, NO_ROWS, type Row, rowSchema, str } from "../http/rows.ts";
 
 export const CodeRow = rowSchema("Code", "One code of a code group, in the group's order.", {
   comm_cd: str("The code."),

@@ -1,4 +1,4 @@
-import { int, str } from "../openapi/rows.ts";
+import { int, str } from "../http/rows.ts";
 
 /** The fields of an attached file (of an error code or a post), as its download names it. */
 export const ATTACHED_FILE_FIELDS = {

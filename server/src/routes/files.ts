@@ -18,7 +18,7 @@ import { type FileOwner, mayRead } from "../file_store/index.ts";
 import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
 import { sendStoredFile, setAttachment } from "../http/file_replies.ts";
-import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 
 /** What a download answer must never do in the app's origin: run anything. */
 export const DOWNLOAD_POLICY = "sandbox";

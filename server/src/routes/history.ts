@@ -3,7 +3,7 @@ import { isoNow } from "../db/index.ts";
 import type { HistoryDiv } from "../db/schema.ts";
 import { CLIENT_WRITE_FIELDS } from "../http/client_writes.ts";
 import { blank, fail, formBody, MESSAGES, ok, optionalText, text } from "../http/envelope.ts";
-import { answers, NO_ROWS } from "../openapi/rows.ts";
+import { answers, NO_ROWS } from "../http/rows.ts";
 
 const HISTORY_DIVS: readonly HistoryDiv[] = ["MENU", "WIDGET", "MODEL"];
 

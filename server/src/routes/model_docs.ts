@@ -1,11 +1,11 @@
 import { posix } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyRequest } from "fastify";
 import type { DB } from "../db/index.ts";
 import { TECHNICAL_DATA_CODES } from "../db/schema_model_content.ts";
 import { startsWith } from "../db/search.ts";
+import { fileDownAddress, serverBase } from "../http/addresses.ts";
 import { blank, formBody, ok, optionalText } from "../http/envelope.ts";
-import { answers, int, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, type Row, rowSchema, str } from "../http/rows.ts";
 import { appliesInArea } from "./documents.ts";
 import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
@@ -110,16 +110,6 @@ const DETAIL_SECTION_OF_BOARD: Record<string, string> = { "003006": "003003001" 
  */
 function productLine(hrcyCd: string): string {
   return hrcyCd.startsWith("001") ? hrcyCd.slice(0, 9) : hrcyCd;
-}
-
-/** The server's own address as the phone reached it, for the full download addresses of the answers. */
-export function serverBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** The address of a stored file's download. */
-export function fileDownAddress(base: string, fileId: string, fileName: string): string {
-  return `${base}/api/filedown.do?fileid=${encodeURIComponent(fileId)}&filename=${encodeURIComponent(fileName)}`;
 }
 
 /** What the model detail shows beside its spec rows: documents, related posts and compatible models. */

@@ -23,8 +23,8 @@ import {
   optionalText,
   text,
 } from "../http/envelope.ts";
+import { answers, type Row, rowSchema, rowSchemaWithNamedFields, str } from "../http/rows.ts";
 import { uploadGuard } from "../http/upload_guard.ts";
-import { answers, type Row, rowSchema, rowSchemaWithNamedFields, str } from "../openapi/rows.ts";
 import { hierarchyPaths, modelIndex } from "./catalogue.ts";
 import { specSheetFileId } from "./files.ts";
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { blank, fail, formBody, MESSAGES, ok, optionalText } from "../http/envelope.ts";
-import { answers, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 import { wholeNumber } from "./catalogue.ts";
 
 const SearchHistoryBody = formBody({

@@ -14,7 +14,7 @@ import {
   optionalText,
   text,
 } from "../http/envelope.ts";
-import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../openapi/rows.ts";
+import { answers, int, NO_ROWS, type Row, rowSchema, str } from "../http/rows.ts";
 
 /** Membership applications: the id check, the application, companies and cities, and the legal texts. */
 

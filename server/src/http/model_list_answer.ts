@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
-import { type PreparedAnswer, prepareAnswer } from "../http/prepared_answer.ts";
-import type { Language } from "./language.ts";
-import type { ModelSearchIndex } from "./model_index.ts";
-import { Slicer } from "./search_cache.ts";
+import type { Language } from "../db/language.ts";
+import type { ModelSearchIndex } from "../db/model_index.ts";
+import { Slicer } from "../db/search_cache.ts";
+import { type PreparedAnswer, prepareAnswer } from "./prepared_answer.ts";
 
 /*
  * The whole model list of an area (the answer of modelspec_list.do), made once per catalogue index and
