@@ -15,7 +15,7 @@ import {
   seqOf,
 } from "../http/envelope.ts";
 import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
-import { areaServiceLinks, type ServiceLinks, serviceKeyOf } from "./error_service.ts";
+import { areaServiceLinks, type ServiceLinks, serviceCodes, serviceKeyOf } from "./error_service.ts";
 
 const SearchErrorBody = formBody({
   search: optionalText(100),
@@ -221,6 +221,22 @@ const wholeLists = new WeakMap<object, KeptAnswers>();
 /** The whole sets of the phone's copy, kept while the set's stamp is unchanged. */
 const keptSets = stampedIndex("error_set", async () => new KeptAnswers());
 
+/**
+ * A set is made from the codes' service links, an index of its own that answers from the old links while
+ * the new ones are built: a set is kept per links index as well, so that one made from old links is never
+ * kept past their rebuild.
+ */
+const linkIndexIds = new WeakMap<object, number>();
+let nextLinkIndexId = 0;
+function linkIndexId(index: object): number {
+  let id = linkIndexIds.get(index);
+  if (id === undefined) {
+    id = nextLinkIndexId++;
+    linkIndexIds.set(index, id);
+  }
+  return id;
+}
+
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {
   // Built before the server listens, like the model index.
@@ -312,7 +328,8 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     if (!area) return fail(`Unknown area: ${given}.`);
     const areacode = area.area_cd;
     const language = languageOf(request.body);
-    const answer = await (await keptSets(app.db)).get(`${areacode}\n${language}`, async () => {
+    const links = linkIndexId(await serviceCodes(app.db));
+    const answer = await (await keptSets(app.db)).get(`${areacode}\n${language}\n${links}`, async () => {
       const rows = await errorCodeSet(app.db, areacode, language);
       return prepareAnswer(Buffer.from(JSON.stringify({ success: true, message: "", listdata: rows })));
     });
