@@ -151,6 +151,17 @@ describe("the login tells what happened", () => {
       text: "This ID has been suspended.To have it opened again, please contact the administrator: support@orvane.example",
     },
     {
+      answer: {
+        status: 200,
+        body: JSON.stringify({
+          success: false,
+          message: "The server is busy with many logins. Please try again in a moment.",
+          listdata: [],
+        }),
+      },
+      text: "The server is busy with many logins. Please try again in a moment.",
+    },
+    {
       answer: { status: 200, body: JSON.stringify({ success: true, listdata: [{ tp: "01" }] }) },
       text: "The ID or password you entered does not match. Access will be restricted if there are more than 5 input errors.",
     },

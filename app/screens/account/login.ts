@@ -139,8 +139,19 @@ async function not_sent(timedOut: boolean): Promise<boolean> {
   return goOn;
 }
 
+/** What the server answers when its queue of password checks is full (see the accounts routes). */
+const LOGIN_BUSY_MESSAGE = "The server is busy with many logins. Please try again in a moment.";
+
 /** The server's answer to the attempt: signed in, refused with its alert, or a failure of the server. */
 function answered(userid: string, status: number, answer: ApiAnswer | null): boolean {
+  if (status === 200 && answer !== null && !answer.success) {
+    // Refused before any password was checked (the server busy with a login peak, too many attempts): as if
+    // the attempt had not been made, and the user told why.
+    void modalAlert(
+      answer.message === LOGIN_BUSY_MESSAGE ? text("alert.login.busy") : `Error: ${answer.message}`,
+    );
+    return false;
+  }
   // The server took the attempt: logged out from here until a success. Whose data is on the phone stays.
   keepOfflineDataOf(USERNO);
   store(PERSISTENT_KEYS.USERNO, "");
@@ -149,7 +160,6 @@ function answered(userid: string, status: number, answer: ApiAnswer | null): boo
     void modalAlert(text("alert.server.error"));
     return false;
   }
-  if (!answer.success) return false;
   const record: Row = answer.listdata?.[0] ?? {};
   const code = String(record.tp ?? "");
   if (code === SIGNED_IN) {

@@ -18,7 +18,7 @@ import {
 import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
 import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 import { ERROR_LIST_FIELDS, SERVICE_LINK_FIELDS, type ServiceLinks } from "./error_rows.ts";
-import { areaServiceLinks, serviceKeyOf } from "./error_service.ts";
+import { areaServiceLinks, serviceCodes, serviceKeyOf } from "./error_service.ts";
 import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const SearchErrorBody = formBody({
@@ -243,6 +243,22 @@ const wholeLists = new WeakMap<object, KeptAnswers>();
 /** The whole sets of the phone's copy, kept while the set's stamp is unchanged. */
 const keptSets = stampedIndex("error_set", async () => new KeptAnswers());
 
+/**
+ * A set is made from the codes' service links, an index of its own that answers from the old links while
+ * the new ones are built: a set is kept per links index as well, so that one made from old links is never
+ * kept past their rebuild.
+ */
+const linkIndexIds = new WeakMap<object, number>();
+let nextLinkIndexId = 0;
+function linkIndexId(index: object): number {
+  let id = linkIndexIds.get(index);
+  if (id === undefined) {
+    id = nextLinkIndexId++;
+    linkIndexIds.set(index, id);
+  }
+  return id;
+}
+
 /** Error codes and their troubleshooting content. */
 const errors: FastifyPluginAsyncTypebox = async (app) => {
   // Built before the server listens, like the model index.
@@ -337,7 +353,8 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     if (!area) return fail(`Unknown area: ${given}.`);
     const areacode = area.area_cd;
     const language = languageOf(request.body);
-    const answer = await (await keptSets(app.db)).get(`${areacode}\n${language}`, async () => {
+    const links = linkIndexId(await serviceCodes(app.db));
+    const answer = await (await keptSets(app.db)).get(`${areacode}\n${language}\n${links}`, async () => {
       const rows = await errorCodeSet(app.db, areacode, language);
       return prepareAnswer(Buffer.from(JSON.stringify({ success: true, message: "", listdata: rows })));
     });
