@@ -62,7 +62,7 @@ describe("the service path", () => {
     await tap(suggestion);
     const rows = page.locator("#dom_service_list .err-card");
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await page.locator("#own_list").isHidden()).toBe(true);
+    await expect.poll(() => page.locator("#own_list").isHidden()).toBe(true);
     await tap(rows.first().locator(".err-ts"));
     await page.waitForURL(/errorcode_detail\.html\?err_cd=E101&model_cd=&model_nm=VXH048S4/);
     await ready(page);
