@@ -102,7 +102,8 @@ describe("login without a signal", () => {
       await expect.poll(() => offlineLine(page).count()).toBeGreaterThan(0);
 
       expect(await stored(page, "userno")).toBe(userNo);
-      expect((await keptKeys(page)).sort()).toEqual(kept);
+      // Nothing kept is lost (an answer of the home that came in after the count may have joined them).
+      expect(await keptKeys(page)).toEqual(expect.arrayContaining(kept));
       expect(await pinnedFiles(page, userNo)).toHaveLength(1);
       // A kept screen still opens with its data.
       await open(page, model.path);
@@ -138,6 +139,8 @@ describe("the login tells what happened", () => {
     expect(await modalAlertText(page)).toBe("Time out error");
     expect(logins).toBe(1);
     expect(await stored(page, "userno")).toBeNull();
+    // The request is still held: let it go, so that closing the phone does not wait for it.
+    await page.unrouteAll({ behavior: "ignoreErrors" });
     await context.close();
   });
 
@@ -197,6 +200,7 @@ describe("kept screens on a bad line", () => {
     expect(Date.now() - opened).toBeLessThan(7_000);
     expect(await offlineLine(page).textContent()).toMatch(/^Offline · data of /);
     expect(await page.locator("ion-alert").count()).toBe(0);
+    await page.unrouteAll({ behavior: "ignoreErrors" });
     await page.context().close();
   });
 
