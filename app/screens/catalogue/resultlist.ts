@@ -180,6 +180,8 @@ async function loadPage(number: number): Promise<boolean> {
     thumbnails: showThumbnails(),
   });
   if (number === 1) showNoResult(list, rows.length === 0);
+  // The results line shows once a list has been received: no count for a list that never came.
+  $id("result_line")?.removeAttribute("hidden");
   const count = $id("totalcnt");
   if (count) {
     count.textContent =
