@@ -35,6 +35,9 @@ export function attachNameplateScan(onModel: (model: ModelRecord) => void): void
   let stream: MediaStream | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let reading = false;
+  /** Each opening of the camera and each picked photo is a new attempt; a camera that opens late for an
+   * attempt already replaced (a photo picked meanwhile, the sheet closed) is closed again at once. */
+  let attempt = 0;
 
   const say = (text: string) => {
     note.textContent = text;
@@ -47,6 +50,7 @@ export function attachNameplateScan(onModel: (model: ModelRecord) => void): void
     video.srcObject = null;
   };
   const close = () => {
+    attempt++;
     stop();
     sheet.hidden = true;
   };
@@ -82,17 +86,25 @@ export function attachNameplateScan(onModel: (model: ModelRecord) => void): void
   };
 
   open.addEventListener("click", async () => {
+    const mine = ++attempt;
+    stop();
     say("");
     sheet.hidden = false;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({
+      const opened = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: "environment" },
         audio: false,
       });
+      if (mine !== attempt) {
+        for (const track of opened.getTracks()) track.stop();
+        return;
+      }
+      stream = opened;
       video.srcObject = stream;
       await video.play();
       void readFrame();
     } catch {
+      if (mine !== attempt) return;
       stop();
       say(t("service.scan.nocamera"));
     }
@@ -103,6 +115,7 @@ export function attachNameplateScan(onModel: (model: ModelRecord) => void): void
     const picked = file.files?.[0];
     file.value = "";
     if (!picked) return;
+    attempt++;
     stop();
     try {
       const { pixelsOf, readCode } = await reader();
