@@ -2,7 +2,7 @@
 // cluster, as in the tests), over a catalogue of 50,000 models, beside a bare route of the same process.
 //  - Every operation as phones ask for it (Accept-Encoding "gzip, deflate, br") and uncompressed: requests per
 //    second, p99 and the share of the bare route. Goal: search p99 at most 20 ms.
-//  - A login peak: 16 clients signing in without pause while the model search and the spec comparison are
+//  - A login peak: 16 clients signing in without pause while the model search and the model comparison are
 //    under load. Goal: their p99 within 1.5x of their p99 alone.
 //  - The server's resident memory before, during (the peak) and after the load runs (after a collection).
 //    Goal: back under 400 MB at 50,000 models.

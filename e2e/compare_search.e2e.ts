@@ -5,7 +5,7 @@ import { ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
 // Building a comparison by model name on the hierarchy browser: the search box adds each picked model to the
-// tray, offline too, and the tray's button opens the spec comparison with the chosen codes.
+// tray, offline too, and the tray's button opens the model comparison with the chosen codes.
 
 let system: RunningSystem;
 let browser: Browser;

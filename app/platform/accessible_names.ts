@@ -35,7 +35,7 @@ export function localiseControlNames(root: ParentNode, text: (key: string) => st
 }
 
 /**
- * Lets a keyboard reach the areas that scroll by themselves (a legal text, the spec grid), marked in the
+ * Lets a keyboard reach the areas that scroll by themselves (a legal text, the comparison grid), marked in the
  * markup with `data-scroll-region`, so that they can be scrolled without a pointer.
  */
 export function focusableScrollRegions(root: ParentNode): void {

@@ -14,7 +14,7 @@ import { modalAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { favUrl, favUrlScreen } from "./detail_common";
 
-/** The bookmark star of the model detail and the spec screens, and its requests through the outbox. */
+/** The bookmark star of the model detail and the comparison screens, and its requests through the outbox. */
 
 export interface StarIcon {
   /** Shows the filled (true) or the empty star. */
