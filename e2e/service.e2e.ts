@@ -167,6 +167,15 @@ describe("the service path", () => {
     const rows = page.locator("#dom_service_list .err-card");
     await expect.poll(() => rows.count()).toBeGreaterThan(10);
     expect(await page.locator("#svc_chosen_name").textContent()).toBe(MODEL.model_nm);
+    // A screenful is drawn first; scrolled to the end, every code of the count is there.
+    const total = Number(await page.locator("#svc_count").textContent());
+    expect(await rows.count()).toBeLessThan(total);
+    await expect
+      .poll(async () => {
+        await page.locator("#svc_list_end").scrollIntoViewIfNeeded();
+        return rows.count();
+      })
+      .toBe(total);
     await page.locator("#searchtext input").fill("E10");
     await page.locator("#searchtext input").press("Enter");
     await expect
