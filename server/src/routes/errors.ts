@@ -18,7 +18,7 @@ import {
 import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
 import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 import { ERROR_LIST_FIELDS, SERVICE_LINK_FIELDS, type ServiceLinks } from "./error_rows.ts";
-import { areaServiceLinks, serviceCodes, serviceKeyOf } from "./error_service.ts";
+import { areaServiceLinks, scopedCodeSeq, serviceCodes, serviceKeyOf } from "./error_service.ts";
 import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const SearchErrorBody = formBody({
@@ -26,6 +26,30 @@ const SearchErrorBody = formBody({
   err_cd: optionalText(40),
   areacode: optionalText(30),
   country_cd: optionalText(10),
+});
+
+/** The detail's fields: the search's, and the model or series the service path reads the code for. */
+const ErrorDetailBody = formBody({
+  search: optionalText(100),
+  err_cd: optionalText(40),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+  model_cd: Type.Optional(
+    Type.String({ maxLength: 50, description: "A model to read the code for, by its code." }),
+  ),
+  model_nm: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: "A model to read the code for, by its name (without `model_cd`).",
+    }),
+  ),
+  hrcy_cd: Type.Optional(
+    Type.String({
+      maxLength: 30,
+      description:
+        "A series (hierarchy code) to read the code for, when no model is named. With a model or series, the code of that name whose scope covers it; without, or when none does, the first of that name.",
+    }),
+  ),
 });
 
 const ErrorCodeSetBody = formBody({
@@ -297,12 +321,14 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     return sendEnvelope(reply, rows);
   });
 
-  // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
-  const errorDetail = { schema: { body: SearchErrorBody }, config: answers(ErrorDetailRow) };
+  // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it. A code of the
+  // same name may stand in several product lines: for a model or series, the one whose scope covers it.
+  const errorDetail = { schema: { body: ErrorDetailBody }, config: answers(ErrorDetailRow) };
   app.post("/api/search_error_detail.do", errorDetail, async (request) => {
     const code = request.body.err_cd ?? request.body.search ?? "";
     if (blank(code)) return fail("Missing field: err_cd.");
-    const row = await app.db
+    const scoped = await scopedCodeSeq(app.db, { ...request.body, err_cd: code });
+    let query = app.db
       .selectFrom("error_codes")
       .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
       .select([
@@ -315,10 +341,9 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
         "error_codes.url_link",
       ])
       .where("err_cd", "=", code)
-      .where(inArea(request.body.areacode))
-      .orderBy("error_codes.sort_ord")
-      .orderBy("error_codes.err_seq")
-      .executeTakeFirst();
+      .where(inArea(request.body.areacode));
+    if (scoped !== undefined) query = query.where("error_codes.err_seq", "=", scoped);
+    const row = await query.orderBy("error_codes.sort_ord").orderBy("error_codes.err_seq").executeTakeFirst();
     if (!row) return ok([]);
     // Korean texts where written; each missing one falls back to the English text on its own.
     const korean = languageOf(request.body) === "kr";
