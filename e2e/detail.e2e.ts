@@ -3,6 +3,7 @@ import type { Browser, Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../server/seed/areas.ts";
 import { launchBrowser } from "./browser.ts";
+import { goOffline, goOnline } from "./offline_network.ts";
 import { guestPhone, modalAlertText, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -214,6 +215,40 @@ describe("model detail", () => {
       .where("board_seq", "=", Number(session.board_seq))
       .executeTakeFirstOrThrow();
     expect(opened.title).toBe(label);
+  });
+
+  it("opens a manual kept offline from the model detail's view control, without a network", async () => {
+    const [cassette] = await koreaModels("VCQ");
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    acceptDialogs(page);
+    const detail = `/model_detail_service.html?model_cd=${cassette.model_cd}`;
+    await open(page, detail);
+    await page.locator("[data-section='002004'] .view-control").first().click();
+    await page.waitForURL(/\/pdf_viewer\.html\?/);
+    await ready(page);
+    await page.locator("#btn_keep").click();
+    await expect.poll(() => page.locator("#btn_keep").textContent()).toBe("Kept offline");
+
+    const context = page.context();
+    await goOffline(context);
+    try {
+      await open(page, detail);
+      await page.locator("[data-section='002004'] .view-control").first().click();
+      await page.waitForURL(/\/pdf_viewer\.html\?/);
+      await ready(page);
+      await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe("1");
+      expect(await page.locator("#btn_keep").isHidden()).toBe(true);
+      // The technical data book was not kept: the viewer says so instead of a page.
+      await open(page, detail);
+      await page.locator("[data-section='002001'] .view-control").first().click();
+      await page.waitForURL(/\/pdf_viewer\.html\?/);
+      await ready(page);
+      await expect
+        .poll(() => page.locator("#viewer_message").textContent())
+        .toBe("This document is not kept offline.");
+    } finally {
+      await goOnline(context);
+    }
   });
 
   it("shows the no-data notice and alert for an unknown model", async () => {
