@@ -56,7 +56,7 @@ export interface DocumentList {
   box: ModelSearchBox;
 }
 
-/** Puts the view control beside each rendered row whose record can be viewed, before its download icon. */
+/** Puts the view control at the end of each rendered row whose record can be viewed, after its download icon. */
 function addViewControls(
   list: HTMLElement,
   rows: readonly Row[],
@@ -67,7 +67,7 @@ function addViewControls(
     const record = rows[Number(element.dataset.index)];
     if (!record || !viewing.can(record)) continue;
     const control = viewControl(String(nameOf(record) ?? ""), () => viewing.view(record));
-    element.insertBefore(control, element.querySelector(".doc-row-icon"));
+    element.append(control);
   }
 }
 
