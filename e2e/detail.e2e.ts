@@ -146,11 +146,15 @@ describe("model detail", () => {
     expect(await page.locator("#title").textContent()).toMatch(/Technical Data Book/);
     expect(await page.locator("#page_count").textContent()).toMatch(/^of \d+$/);
     expect(await page.locator("#viewer_message").isHidden()).toBe(true);
-    // No download question: the view is not a download, though it is recorded as one.
+    // No download question: the view is not a download, though it is recorded as one, for the model.
     expect(dialogs.length).toBe(dialogsBefore);
     await expect
       .poll(async () => {
-        const rows = await system.app.db.selectFrom("file_history").select("middle_hrcy").execute();
+        const rows = await system.app.db
+          .selectFrom("file_history")
+          .select("middle_hrcy")
+          .where("model_cd", "=", cassette.model_cd)
+          .execute();
         return rows.filter((row) => row.middle_hrcy === "002001").length;
       })
       .toBe(2);

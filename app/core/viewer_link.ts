@@ -8,7 +8,7 @@ import { openScreen } from "./navigation";
  */
 export function openInViewer(
   address: string,
-  extra: { title?: string; page?: number; doc?: string; tech?: string } = {},
+  extra: { title?: string; page?: number; doc?: string; tech?: string; model?: string } = {},
 ): boolean {
   let url: URL;
   try {
@@ -26,6 +26,7 @@ export function openInViewer(
     page: extra.page ?? 1,
     doc: extra.doc ?? "",
     tech: extra.tech ?? "",
+    ...(extra.model ? { model: extra.model } : {}),
   });
   return true;
 }

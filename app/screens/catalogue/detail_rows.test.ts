@@ -114,7 +114,7 @@ describe("the model detail's document rows", () => {
     expect(openMock).toHaveBeenCalledTimes(1);
     const [screen, query] = openMock.mock.calls[0]!;
     expect(screen).toBe("pdf_viewer");
-    expect(query).toMatchObject({ ...expected, page: 1 });
+    expect(query).toMatchObject({ ...expected, page: 1, model: "VCQ100" });
   });
 
   it("keep the row's own tap for the download question", () => {

@@ -157,6 +157,7 @@ export function detailRows(modelCd: string) {
       title: text(row.title) || name,
       doc: text(tech ? row.attach_id : row.attachId),
       tech: text(tech ? row.middle_hrcy : row.hrcyCd),
+      model: modelCd,
     });
   }
 
