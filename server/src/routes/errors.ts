@@ -327,23 +327,29 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/search_error_detail.do", errorDetail, async (request) => {
     const code = request.body.err_cd ?? request.body.search ?? "";
     if (blank(code)) return fail("Missing field: err_cd.");
-    const scoped = await scopedCodeSeq(app.db, { ...request.body, err_cd: code });
-    let query = app.db
-      .selectFrom("error_codes")
-      .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
-      .select([
-        "error_codes.err_seq",
-        "error_codes.err_cd",
-        "error_codes.err_contents",
-        "error_codes.err_contents_kr",
-        "error_contents.process_contents",
-        "error_contents.process_contents_kr",
-        "error_codes.url_link",
-      ])
-      .where("err_cd", "=", code)
-      .where(inArea(request.body.areacode));
-    if (scoped !== undefined) query = query.where("error_codes.err_seq", "=", scoped);
-    const row = await query.orderBy("error_codes.sort_ord").orderBy("error_codes.err_seq").executeTakeFirst();
+    const [scoped, rows] = await Promise.all([
+      scopedCodeSeq(app.db, { ...request.body, err_cd: code }),
+      app.db
+        .selectFrom("error_codes")
+        .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
+        .select([
+          "error_codes.err_seq",
+          "error_codes.err_cd",
+          "error_codes.err_contents",
+          "error_codes.err_contents_kr",
+          "error_contents.process_contents",
+          "error_contents.process_contents_kr",
+          "error_codes.url_link",
+        ])
+        .where("err_cd", "=", code)
+        .where(inArea(request.body.areacode))
+        .orderBy("error_codes.sort_ord")
+        .orderBy("error_codes.err_seq")
+        .execute(),
+    ]);
+    // The scoped code comes from the service links' index, which may trail a write by moments: a code it names
+    // that is gone by now gives way to the first, as without a scope.
+    const row = rows.find((r) => Number(r.err_seq) === scoped) ?? rows[0];
     if (!row) return ok([]);
     // Korean texts where written; each missing one falls back to the English text on its own.
     const korean = languageOf(request.body) === "kr";
