@@ -1,9 +1,9 @@
-import { createServer, request as forward, type IncomingMessage } from "node:http";
+import { createServer, request as forward, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 
 // A loopback proxy in front of the system under test that counts what the server sends to the browser, per
 // request, bytes of bodies included (also of answers the browser breaks off), so a test can tell how much
-// of a file a screen read.
+// of a file a screen read. It can also stand in for a server that serves no ranges, or one that fails.
 
 export interface Served {
   method: string;
@@ -15,6 +15,9 @@ export interface Served {
   bytes: number;
 }
 
+/** How the proxy passes requests on: as they are, without their Range header, or refused (503). */
+export type ProxyMode = "pass" | "no ranges" | "refuse";
+
 export interface CountingProxy {
   /** Where the browser opens the system, without a trailing slash. */
   baseUrl: string;
@@ -22,12 +25,16 @@ export interface CountingProxy {
   served(prefix: string): Served[];
   /** Forgets what was counted. */
   reset(): void;
+  /** How requests to addresses under `prefix` are passed on from now (all others pass). */
+  setMode(mode: ProxyMode, prefix?: string): void;
   close(): Promise<void>;
 }
 
 export async function startCountingProxy(target: string): Promise<CountingProxy> {
   const upstream = new URL(target);
   let log: Served[] = [];
+  let mode: ProxyMode = "pass";
+  let modePrefix = "/";
   const server = createServer((incoming: IncomingMessage, outgoing) => {
     const entry: Served = {
       method: incoming.method ?? "GET",
@@ -37,13 +44,24 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
       bytes: 0,
     };
     log.push(entry);
+    const applies = entry.path.startsWith(modePrefix);
+    if (applies && mode === "refuse") {
+      entry.status = 503;
+      outgoing.writeHead(503).end();
+      return;
+    }
+    const headers: OutgoingHttpHeaders = { ...incoming.headers, host: upstream.host };
+    if (applies && mode === "no ranges") {
+      delete headers.range;
+      delete headers["if-range"];
+    }
     const out = forward(
       {
         host: upstream.hostname,
         port: upstream.port,
         method: incoming.method,
         path: incoming.url,
-        headers: { ...incoming.headers, host: upstream.host },
+        headers,
       },
       (answer) => {
         entry.status = answer.statusCode ?? 0;
@@ -66,6 +84,10 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     served: (prefix) => log.filter((entry) => entry.path.startsWith(prefix)),
     reset() {
       log = [];
+    },
+    setMode(next, prefix = "/") {
+      mode = next;
+      modePrefix = prefix;
     },
     close() {
       server.closeAllConnections();

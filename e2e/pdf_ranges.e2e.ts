@@ -49,13 +49,14 @@ async function openAtCited(): Promise<Served[]> {
   return proxy.served("/api/filedown.do");
 }
 
+/** What the server sent of the manual. */
+const bytesOf = (served: Served[]) => served.reduce((sum, s) => sum + s.bytes, 0);
+
 function expectSmallRangedRead(served: Served[]): void {
-  const ranged = served.filter((s) => s.range !== "");
-  expect(ranged.length).toBeGreaterThan(0);
-  expect(ranged.every((s) => s.status === 206)).toBe(true);
-  // The page tree, the cross-reference table and page 42 with its photo, a few chunks of 128 KiB, plus what
-  // the first (whole-file) request sent before the viewer broke it off on seeing that ranges are served.
-  expect(served.reduce((sum, s) => sum + s.bytes, 0)).toBeLessThan(size * 0.05);
+  expect(served.length).toBeGreaterThan(0);
+  expect(served.filter((s) => s.range === "" || s.status !== 206)).toEqual([]);
+  // The page tree, the cross-reference table and page 42 with its photo: a few chunks of 128 KiB.
+  expect(bytesOf(served)).toBeLessThanOrEqual(8 * 128 * 1024);
 }
 
 describe("a big manual in the viewer", () => {
@@ -64,11 +65,36 @@ describe("a big manual in the viewer", () => {
     expectSmallRangedRead(await openAtCited());
   });
 
-  it("reads as little through the app's service worker", async () => {
+  it("reads as little through the app's service worker, and nothing once the page shows", async () => {
     await whenShellInstalled(page);
     expectSmallRangedRead(await openAtCited());
-    // Nothing goes on reading the file once the page shows.
     await page.waitForTimeout(1000);
     expectSmallRangedRead(proxy.served("/api/filedown.do"));
+  });
+
+  it("opens the manual whole from a server that serves no ranges", async () => {
+    proxy.setMode("no ranges", "/api/filedown.do");
+    try {
+      const served = await openAtCited();
+      expect(served.map((s) => s.status)).toEqual([200]);
+      expect(bytesOf(served)).toBe(size);
+    } finally {
+      proxy.setMode("pass");
+    }
+  });
+
+  it("says the manual cannot be read when a part of it fails to come, after asking again", async () => {
+    await openAtCited();
+    proxy.setMode("refuse", "/api/filedown.do");
+    try {
+      proxy.reset();
+      await page.locator("#page_no").fill(String(PAGES - 10));
+      await page.locator("#page_no").dispatchEvent("change");
+      await expect.poll(() => page.locator("#viewer_message").isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await page.locator("#viewer_message").textContent()).toBe("The document cannot be opened.");
+      expect(proxy.served("/api/filedown.do").length).toBeGreaterThanOrEqual(3);
+    } finally {
+      proxy.setMode("pass");
+    }
   });
 });
