@@ -97,4 +97,21 @@ describe("a big manual in the viewer", () => {
       proxy.setMode("pass");
     }
   });
+
+  it("pages on from the phone's copy once the manual is kept offline while it is read", async () => {
+    // The app's service worker answers from the kept copy: the whole file, whatever part is asked.
+    await openAtCited();
+    await whenShellInstalled(page);
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(CITED));
+    await page.locator("#btn_keep").click();
+    await expect
+      .poll(() => page.locator("#btn_keep").textContent(), { timeout: 30_000 })
+      .toBe("Kept offline");
+    proxy.reset();
+    await page.locator("#page_no").fill(String(PAGES - 10));
+    await page.locator("#page_no").dispatchEvent("change");
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(PAGES - 10));
+    expect(await page.locator("#viewer_message").isHidden()).toBe(true);
+    expect(proxy.served("/api/filedown.do")).toEqual([]);
+  });
 });

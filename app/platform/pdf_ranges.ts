@@ -22,11 +22,16 @@ function partOf(answer: Response): { start: number; size: number } | null {
   return match ? { start: Number(match[1]), size: Number(match[2]) } : null;
 }
 
-/** Feeds PDF.js the parts it asks for; `failed` rejects when one cannot be read. */
+/**
+ * Feeds PDF.js the parts it asks for; `failed` rejects when one cannot be read. An address that answers a
+ * part with the whole file (the phone's own copy once the document is kept offline meanwhile) serves every
+ * later part from that file.
+ */
 export class RangeTransport extends PDFDataRangeTransport {
   readonly failed: Promise<never>;
   private fail: (reason: Error) => void = () => {};
   private stopped = false;
+  private whole: Promise<Uint8Array> | null = null;
 
   constructor(
     private readonly url: string,
@@ -68,9 +73,29 @@ export class RangeTransport extends PDFDataRangeTransport {
   }
 
   private async part(begin: number, end: number): Promise<Uint8Array> {
+    if (this.whole) return (await this.whole).slice(begin, end);
     const answer = await fetch(this.url, { headers: { Range: `bytes=${begin}-${end - 1}` } });
     const tag = answer.headers.get("ETag");
-    if (answer.status !== 206 || partOf(answer)?.start !== begin || (this.tag && tag && tag !== this.tag)) {
+    if (this.tag && tag && tag !== this.tag) {
+      void answer.body?.cancel();
+      throw new Error("the document changed while it was read");
+    }
+    if (answer.status === 200) {
+      // Parts asked at the same time take the first whole answer; the others are not read.
+      if (this.whole) void answer.body?.cancel();
+      else
+        this.whole = answer
+          .arrayBuffer()
+          .then((bytes) => new Uint8Array(bytes))
+          .catch((error: unknown) => {
+            this.whole = null;
+            throw error;
+          });
+      const whole = await this.whole;
+      if (whole.length !== this.length) throw new Error("the document changed while it was read");
+      return whole.slice(begin, end);
+    }
+    if (answer.status !== 206 || partOf(answer)?.start !== begin) {
       void answer.body?.cancel();
       throw new Error(`bytes ${begin}-${end - 1} of the document: answer ${answer.status}`);
     }
