@@ -11,10 +11,10 @@ const KOREA = "AREA2019000001";
 
 beforeAll(async () => {
   t = await buildTestApp();
-  seqs = await insertSameCodeLines(t);
-  models.heatPump = await modelIn(t, LINES[0].series);
-  models.vrf = await modelIn(t, LINES[1].series);
-  models.rooftop = await modelIn(t, OTHER_SERIES);
+  seqs = await insertSameCodeLines(t.app.db);
+  models.heatPump = await modelIn(t.app.db, LINES[0].series);
+  models.vrf = await modelIn(t.app.db, LINES[1].series);
+  models.rooftop = await modelIn(t.app.db, OTHER_SERIES);
 });
 afterAll(() => t.close());
 

@@ -1,6 +1,6 @@
+import type { DB } from "../../src/db/index.ts";
 import { serviceCodes } from "../../src/routes/error_service.ts";
 import { insertErrorCode } from "../../src/routes/errors.ts";
-import type { TestApp } from "../helper.ts";
 
 // One code name in two product lines, each scoped to a series of its own, with titles and steps of its own.
 // The heat pumps' code comes first in list order, so a reading that takes the first code of the name shows
@@ -31,12 +31,12 @@ export const LINES = [
 export const OTHER_SERIES = "001003001";
 
 /** Stores the two codes with their scopes; gives their numbers in LINES order, once the links index has them. */
-export async function insertSameCodeLines(t: TestApp): Promise<number[]> {
+export async function insertSameCodeLines(db: DB): Promise<number[]> {
   const seqs: number[] = [];
   for (const [i, line] of LINES.entries()) {
     const { series, ...code } = line;
     seqs.push(
-      await insertErrorCode(t.app.db, {
+      await insertErrorCode(db, {
         ...code,
         err_cd: SAME_CODE,
         url_link: "",
@@ -45,7 +45,7 @@ export async function insertSameCodeLines(t: TestApp): Promise<number[]> {
         created_at: "2024-03-04T09:00:00.000Z",
       }),
     );
-    await t.app.db
+    await db
       .insertInto("error_service")
       .values({
         err_cd: SAME_CODE,
@@ -61,7 +61,7 @@ export async function insertSameCodeLines(t: TestApp): Promise<number[]> {
   // The links index follows a write within moments; the readings under test choose by it.
   const deadline = Date.now() + 15_000;
   const linked = async () =>
-    (await serviceCodes(t.app.db)).filter((c) => c.err_cd === SAME_CODE && c.series !== "").length;
+    (await serviceCodes(db)).filter((c) => c.err_cd === SAME_CODE && c.series !== "").length;
   while ((await linked()) < LINES.length) {
     if (Date.now() > deadline) throw new Error("the links index did not take the codes");
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -70,8 +70,8 @@ export async function insertSameCodeLines(t: TestApp): Promise<number[]> {
 }
 
 /** The first model (by code) under a hierarchy node. */
-export function modelIn(t: TestApp, series: string) {
-  return t.app.db
+export function modelIn(db: DB, series: string) {
+  return db
     .selectFrom("models")
     .select(["model_cd", "model_nm", "hrcy_cd"])
     .where("hrcy_cd", "like", `${series}%`)

@@ -20,7 +20,7 @@ const NORTH_AMERICA = "AREA2019000002";
 
 beforeAll(async () => {
   t = await buildTestApp();
-  await insertSameCodeLines(t);
+  await insertSameCodeLines(t.app.db);
 });
 afterAll(() => t.close());
 
