@@ -149,8 +149,14 @@ export async function* sheetRows(
     },
     () => row,
   );
-  for await (const _ of reading) {
+  try {
+    for await (const _ of reading) {
+      yield* done;
+      done.length = 0;
+    }
+  } catch (error) {
+    // The rows completed before the fault come first, wherever the pieces of the sheet were cut.
     yield* done;
-    done.length = 0;
+    throw error;
   }
 }
