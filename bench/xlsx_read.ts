@@ -55,6 +55,29 @@ interface Entry {
   size: number;
 }
 
+function uint(n: number, bytes: 2 | 4): Buffer {
+  const out = Buffer.alloc(bytes);
+  out.writeUIntLE(n, 0, bytes);
+  return out;
+}
+
+/**
+ * What a local header and the directory both say of a part: version 2.0, a UTF-8 name with a data descriptor
+ * after the data, deflated, dated 1980-01-01, its check sum and sizes (zeros in a local header), no extra.
+ */
+function entryFields(e: Entry): Buffer {
+  const fields = Buffer.alloc(26);
+  fields.writeUInt16LE(20, 0);
+  fields.writeUInt16LE(0x0808, 2);
+  fields.writeUInt16LE(8, 4);
+  fields.writeUInt16LE(0x21, 8);
+  fields.writeUInt32LE(e.crc, 10);
+  fields.writeUInt32LE(e.packed, 14);
+  fields.writeUInt32LE(e.size, 18);
+  fields.writeUInt16LE(Buffer.byteLength(e.name), 22);
+  return fields;
+}
+
 class ZipWriter {
   private readonly entries: Entry[] = [];
   private at = 0;
@@ -68,15 +91,7 @@ class ZipWriter {
   /** A part written in pieces, its sizes and check sum in a data descriptor after it. */
   async part(name: string, pieces: Iterable<string>) {
     const entry: Entry = { name, offset: this.at, crc: 0, packed: 0, size: 0 };
-    const nameBytes = Buffer.from(name);
-    const header = Buffer.alloc(30);
-    header.writeUInt32LE(0x04034b50, 0);
-    header.writeUInt16LE(20, 4);
-    header.writeUInt16LE(0x0808, 6);
-    header.writeUInt16LE(8, 8);
-    header.writeUInt16LE(0x21, 12);
-    header.writeUInt16LE(nameBytes.length, 26);
-    this.put(Buffer.concat([header, nameBytes]));
+    this.put(Buffer.concat([uint(0x04034b50, 4), entryFields(entry), Buffer.from(name)]));
     const deflate = createDeflateRaw();
     deflate.on("data", (packed: Buffer) => {
       entry.packed += packed.length;
@@ -103,20 +118,10 @@ class ZipWriter {
   async end() {
     const start = this.at;
     for (const e of this.entries) {
-      const name = Buffer.from(e.name);
-      const central = Buffer.alloc(46);
-      central.writeUInt32LE(0x02014b50, 0);
-      central.writeUInt16LE(20, 4);
-      central.writeUInt16LE(20, 6);
-      central.writeUInt16LE(0x0808, 8);
-      central.writeUInt16LE(8, 10);
-      central.writeUInt16LE(0x21, 14);
-      central.writeUInt32LE(e.crc, 16);
-      central.writeUInt32LE(e.packed, 20);
-      central.writeUInt32LE(e.size, 24);
-      central.writeUInt16LE(name.length, 28);
-      central.writeUInt32LE(e.offset, 42);
-      this.put(Buffer.concat([central, name]));
+      // Made by version 2.0; no comment, disk 0, no attributes; where the part's local header lies.
+      const tail = Buffer.alloc(14);
+      tail.writeUInt32LE(e.offset, 10);
+      this.put(Buffer.concat([uint(0x02014b50, 4), uint(20, 2), entryFields(e), tail, Buffer.from(e.name)]));
     }
     const end = Buffer.alloc(22);
     end.writeUInt32LE(0x06054b50, 0);

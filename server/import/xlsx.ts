@@ -37,7 +37,11 @@ export async function openSheet(path: string): Promise<SheetStream> {
 
 /** The whole first worksheet of the workbook's bytes. */
 export async function parseXlsx(bytes: Uint8Array): Promise<SheetTable> {
-  const sheet = await streamOf(bufferSource(bytes));
+  return readAll(await streamOf(bufferSource(bytes)));
+}
+
+/** Every record of the sheet, gathered; the sheet is closed after. */
+export async function readAll(sheet: SheetStream): Promise<SheetTable> {
   try {
     const records: SheetRecord[] = [];
     for await (const record of sheet.records) records.push(record);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import JSZip from "jszip";
 import { afterAll, describe, expect, it } from "vitest";
 import { ReadError } from "../import/csv.ts";
-import { openSheet, parseXlsx, type SheetCell, type SheetRecord } from "../import/xlsx.ts";
+import { openSheet, parseXlsx, readAll, type SheetCell, type SheetTable } from "../import/xlsx.ts";
 
 // Workbooks written part by part, as other writers lay them out: the parts in any order, rows and cells
 // without their place, the sheet's XML with a namespace prefix.
@@ -68,17 +68,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let files = 0;
 
 /** The workbook written to a file and read back through openSheet: its header and every record. */
-async function streamed(bytes: Uint8Array): Promise<{ header: string[]; records: SheetRecord[] }> {
+async function streamed(bytes: Uint8Array): Promise<SheetTable> {
   const path = join(dir, `book${files++}.xlsx`);
   writeFileSync(path, bytes);
-  const sheet = await openSheet(path);
-  try {
-    const records: SheetRecord[] = [];
-    for await (const record of sheet.records) records.push(record);
-    return { header: sheet.header, records };
-  } finally {
-    await sheet.close();
-  }
+  return readAll(await openSheet(path));
 }
 
 const HEADER =
