@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import JSZip from "jszip";
@@ -206,14 +206,21 @@ describe("a workbook read as a stream", () => {
     expect((fault as ReadError).message).toBe("the first worksheet has more than 1,000,000 rows");
   });
 
-  it("stops reading when the reader stops, and can be closed twice", async () => {
+  it("lets its file go when the reader stops early or the sheet is refused", async () => {
     const rows = Array.from({ length: 5000 }, (_, i) => `<x:row><x:c><x:v>${i}</x:v></x:c></x:row>`).join("");
     const path = join(dir, "stopped.xlsx");
     writeFileSync(path, await workbookOf({ rows: HEADER + rows }));
+    const refused = join(dir, "refused.xlsx");
+    writeFileSync(refused, await workbookOf({ rows: `<x:row r="2"><x:c><x:v>1</x:v></x:c></x:row>` }));
+    const open = () => readdirSync("/proc/self/fd").length;
+    const before = open();
     const sheet = await openSheet(path);
+    expect(open()).toBe(before + 1);
     for await (const record of sheet.records) if (record.line === 3) break;
     await sheet.close();
     await sheet.close();
+    await expect(openSheet(refused)).rejects.toThrow(/row 1 of the first worksheet is empty/);
+    expect(open()).toBe(before);
   });
 });
 
