@@ -177,6 +177,35 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Langua
   return { en: indexOf(en), kr: indexOf(kr) };
 });
 
+/** The codes with their troubleshooting content, in list order: what the detail and the set read. */
+function codesWithContents(db: Kysely<Database>) {
+  return db
+    .selectFrom("error_codes")
+    .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
+    .select([
+      "error_codes.err_seq",
+      "error_codes.err_cd",
+      "error_codes.err_contents",
+      "error_codes.err_contents_kr",
+      "error_codes.url_link",
+      "error_contents.process_contents",
+      "error_contents.process_contents_kr",
+    ])
+    .orderBy("error_codes.sort_ord")
+    .orderBy("error_codes.err_seq");
+}
+
+// Korean texts where written; each missing one falls back to the English text on its own.
+const titleIn = (row: { err_contents: string; err_contents_kr: string | null }, language: Language) =>
+  language === "kr" && !blank(row.err_contents_kr ?? "") ? (row.err_contents_kr as string) : row.err_contents;
+const stepsIn = (
+  row: { process_contents: string | null; process_contents_kr: string | null },
+  language: Language,
+) =>
+  language === "kr" && !blank(row.process_contents_kr ?? "")
+    ? (row.process_contents_kr as string)
+    : (row.process_contents ?? "");
+
 /** One code of the whole set: its list row, its troubleshooting HTML (as written) and its files. */
 export type ErrorCodeSetRow = Row<typeof ErrorCodeSetEntry>;
 
@@ -192,24 +221,9 @@ export async function errorCodeSet(
   areacode: string | undefined,
   language: Language,
 ): Promise<ErrorCodeSetRow[]> {
-  const rows = await db
-    .selectFrom("error_codes")
-    .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
-    .select([
-      "error_codes.err_seq",
-      "error_codes.err_cd",
-      "error_codes.err_contents",
-      "error_codes.err_contents_kr",
-      "error_codes.process_yn",
-      "error_codes.url_link",
-      "error_codes.product_line",
-      "error_codes.area_cd",
-      "error_contents.process_contents",
-      "error_contents.process_contents_kr",
-    ])
+  const rows = await codesWithContents(db)
+    .select(["error_codes.process_yn", "error_codes.product_line", "error_codes.area_cd"])
     .where(inArea(areacode))
-    .orderBy("error_codes.sort_ord")
-    .orderBy("error_codes.err_seq")
     .execute();
   const files = await db
     .selectFrom("attached_files")
@@ -225,16 +239,12 @@ export async function errorCodeSet(
     filesOf.set(Number(owner_seq), list);
   }
   const links = await areaServiceLinks(db, areacode, language);
-  const korean = language === "kr";
   return rows.map((row) => ({
     err_cd: row.err_cd,
-    err_contents: korean && !blank(row.err_contents_kr ?? "") ? row.err_contents_kr! : row.err_contents,
+    err_contents: titleIn(row, language),
     process_yn: row.process_yn,
     url_link: row.url_link,
-    process_contents:
-      korean && !blank(row.process_contents_kr ?? "")
-        ? row.process_contents_kr!
-        : (row.process_contents ?? ""),
+    process_contents: stepsIn(row, language),
     board_seq: String(row.err_seq),
     files: filesOf.get(Number(row.err_seq)) ?? [],
     ...(links.get(serviceKeyOf(row.err_cd, row.product_line, row.area_cd)) ?? NO_LINKS),
@@ -329,40 +339,18 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     if (blank(code)) return fail("Missing field: err_cd.");
     const [scoped, rows] = await Promise.all([
       scopedCodeSeq(app.db, { ...request.body, err_cd: code }),
-      app.db
-        .selectFrom("error_codes")
-        .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
-        .select([
-          "error_codes.err_seq",
-          "error_codes.err_cd",
-          "error_codes.err_contents",
-          "error_codes.err_contents_kr",
-          "error_contents.process_contents",
-          "error_contents.process_contents_kr",
-          "error_codes.url_link",
-        ])
-        .where("err_cd", "=", code)
-        .where(inArea(request.body.areacode))
-        .orderBy("error_codes.sort_ord")
-        .orderBy("error_codes.err_seq")
-        .execute(),
+      codesWithContents(app.db).where("err_cd", "=", code).where(inArea(request.body.areacode)).execute(),
     ]);
     // The scoped code comes from the service links' index, which may trail a write by moments: a code it names
     // that is gone by now gives way to the first, as without a scope.
     const row = rows.find((r) => Number(r.err_seq) === scoped) ?? rows[0];
     if (!row) return ok([]);
-    // Korean texts where written; each missing one falls back to the English text on its own.
-    const korean = languageOf(request.body) === "kr";
-    const title = korean && !blank(row.err_contents_kr ?? "") ? row.err_contents_kr! : row.err_contents;
-    const steps =
-      korean && !blank(row.process_contents_kr ?? "")
-        ? row.process_contents_kr!
-        : (row.process_contents ?? "");
+    const language = languageOf(request.body);
     return ok<Row<typeof ErrorDetailRow>>([
       {
         err_cd: row.err_cd,
-        err_contents: title,
-        process_contents: encodeURIComponent(steps),
+        err_contents: titleIn(row, language),
+        process_contents: encodeURIComponent(stepsIn(row, language)),
         url_link: row.url_link,
         board_seq: String(row.err_seq),
       },
