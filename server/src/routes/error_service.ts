@@ -130,13 +130,15 @@ interface NamedScope {
  * What a request reads a code for: the model it names by code or name (`model` undefined when no such model
  * is known), else the series its `hrcy_cd` names, else nothing.
  */
-async function readingOf(db: DB, fields: NamedScope) {
+async function readingOf(
+  db: DB,
+  fields: NamedScope,
+): Promise<{ model: Awaited<ReturnType<typeof modelOf>> | null; choice: ScopeChoice }> {
   if (named(fields)) {
     const model = await modelOf(db, fields);
-    return { model, choice: (model ? { model } : null) as ScopeChoice };
+    return { model, choice: model ? { model } : null };
   }
-  const series = blank(fields.hrcy_cd) ? null : { series: fields.hrcy_cd as string };
-  return { model: null, choice: series as ScopeChoice };
+  return { model: null, choice: blank(fields.hrcy_cd) ? null : { series: fields.hrcy_cd } };
 }
 
 /** The codes of that name in the area, in list order. */
