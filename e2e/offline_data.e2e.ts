@@ -1,31 +1,15 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import { describe, expect, it } from "vitest";
 import { copiedCodes, goOffline, goOnline, keptKeys } from "./offline_network.ts";
+import { useRig } from "./rig.ts";
 import { guestPhone, ready, signedInPhone } from "./session.ts";
-import { type RunningSystem, startSystem } from "./system.ts";
 
 // The data offline, walked as a service engineer does: screens seen online, then the network cut. The app's
 // pages, scripts and styles still load (the installed app holds them; here the test serves them to the
-// offline browser), while every server operation fails as it does on a phone without signal.
+// offline rig.browser), while every server operation fails as it does on a phone without signal.
 
-let system: RunningSystem;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
-
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(system.baseUrl + "/" + path);
-  await ready(page);
-}
+const rig = useRig();
+const open = (page: Page, path: string) => rig.open(page, path);
 
 const offlineLine = (page: Page) => page.locator("#offline_state .offline-dataof");
 const missingLine = (page: Page) => page.locator("#offline_state .offline-missing");
@@ -38,7 +22,7 @@ function acceptConfirm(page: Page): void {
 
 describe("offline data", () => {
   it("shows kept screens with their age, finds any error code with its steps, opens a kept file, says what it lacks", async () => {
-    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    const page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Service" });
     const context = page.context();
     const area = await page.evaluate(() => localStorage.getItem("areacode") ?? "");
     const userNo = await page.evaluate(() => localStorage.getItem("userno") ?? "");
@@ -68,7 +52,7 @@ describe("offline data", () => {
     expect(pinned[0]).toMatch(/\/api\/filedown\.do\?fileid=[^&]+&filename=[^&]+$/);
 
     // A code that was never opened on this phone.
-    const unseen = await system.app.db
+    const unseen = await rig.system.app.db
       .selectFrom("error_codes")
       .select("err_cd")
       .where("process_yn", "=", "Y")
@@ -81,7 +65,7 @@ describe("offline data", () => {
     try {
       // The app opened from its icon: the entry screen cannot reach the server and goes on to the
       // engineer's home, instead of stopping at the network alert.
-      await page.goto(system.baseUrl + "/");
+      await page.goto(rig.system.baseUrl + "/");
       await page.waitForURL(/\/main_service\.html/);
       await ready(page);
 
@@ -150,9 +134,9 @@ describe("offline data", () => {
     }
 
     // Back online: the server's current data, kept again for the next time offline.
-    const posts = await system.app.db.selectFrom("posts").select(["board_seq", "title"]).execute();
+    const posts = await rig.system.app.db.selectFrom("posts").select(["board_seq", "title"]).execute();
     const first = posts.find((post) => notices[0]!.includes(post.title))!;
-    await system.app.db
+    await rig.system.app.db
       .updateTable("posts")
       .set({ title: "Rooftop filter recall, updated" })
       .where("board_seq", "=", first.board_seq)
@@ -183,13 +167,13 @@ describe("offline data", () => {
   });
 
   it("reads a bookmarked model's detail and spec offline after a visit to the favorites", async () => {
-    const page = await signedInPhone(browser, system.baseUrl, {
+    const page = await signedInPhone(rig.browser, rig.system.baseUrl, {
       job: "Service",
       userid: "employee@example.com",
     });
     const context = page.context();
     const area = await page.evaluate(() => localStorage.getItem("areacode") ?? "");
-    const model = await system.app.db
+    const model = await rig.system.app.db
       .selectFrom("models")
       .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
       .select(["models.model_cd", "models.model_nm"])
@@ -244,7 +228,7 @@ describe("offline data", () => {
   });
 
   it("keeps the catalogue document with its pictures for a guest, lists it as one item and removes it", async () => {
-    const page = await guestPhone(browser, system.baseUrl);
+    const page = await guestPhone(rig.browser, rig.system.baseUrl);
     const context = page.context();
     await open(page, "mcatalog_doc_KORRINS2.html");
     await page.locator("#btn_keep_offline").click();

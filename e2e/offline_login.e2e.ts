@@ -1,30 +1,16 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPhone } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { newPhone } from "./browser.ts";
 import { goOffline, goOnline, keptKeys } from "./offline_network.ts";
+import { useRig } from "./rig.ts";
 import { guestPhone, modalAlertText, ready, signedInPhone } from "./session.ts";
-import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
+import { E2E_DEMO_PASSWORD } from "./system.ts";
 
 // The login and the kept screens on a bad line, as a field engineer meets them: no signal at the login, a
 // server that never answers, a server that is down while the phone has a network.
 
-let system: RunningSystem;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
-
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(system.baseUrl + "/" + path);
-  await ready(page);
-}
+const rig = useRig();
+const open = (page: Page, path: string) => rig.open(page, path);
 
 const offlineLine = (page: Page) => page.locator("#offline_state .offline-dataof");
 const missingLine = (page: Page) => page.locator("#offline_state .offline-missing");
@@ -35,7 +21,7 @@ const loadingShown = (page: Page) =>
 /** The first model of the phone's area, by name. */
 async function firstModel(page: Page) {
   const area = (await stored(page, "areacode")) ?? "";
-  const model = await system.app.db
+  const model = await rig.system.app.db
     .selectFrom("models")
     .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
     .select(["models.model_cd", "models.model_nm"])
@@ -60,7 +46,7 @@ async function typeLogin(page: Page): Promise<void> {
 
 describe("login without a signal", () => {
   it("keeps the signed-in user, the kept screens and the kept file, and goes on to the home with them", async () => {
-    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    const page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Service" });
     const context = page.context();
     const userNo = (await stored(page, "userno")) ?? "";
     const model = await firstModel(page);
@@ -116,7 +102,7 @@ describe("login without a signal", () => {
 
 describe("the login tells what happened", () => {
   it("shows the loading indicator while it waits, sends once, and says so after the time-out", async () => {
-    const context = await newPhone(browser, "en-US");
+    const context = await newPhone(rig.browser, "en-US");
     const page = await context.newPage();
     let logins = 0;
     await page.route("**/api/login_v2.do", () => {
@@ -169,7 +155,7 @@ describe("the login tells what happened", () => {
       text: "The ID or password you entered does not match. Access will be restricted if there are more than 5 input errors.",
     },
   ])("answer $answer.status $answer.body: the alert says what the server said", async ({ answer, text }) => {
-    const context = await newPhone(browser, "en-US");
+    const context = await newPhone(rig.browser, "en-US");
     const page = await context.newPage();
     await page.route("**/api/login_v2.do", (route) => route.fulfill(answer));
     await open(page, "login.html");
@@ -182,7 +168,7 @@ describe("the login tells what happened", () => {
 
 describe("kept screens on a bad line", () => {
   it("a server that never answers: the kept model detail shows within the wait, with no alert", async () => {
-    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    const page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Service" });
     const model = await firstModel(page);
     await open(page, model.path);
     await expect.poll(() => page.locator("#model_nm").inputValue()).toBe(model.model_nm);
@@ -191,7 +177,7 @@ describe("kept screens on a bad line", () => {
       // Never answered: the request hangs as on a signal too weak to carry it.
     });
     // Pictures hang too, so the page's load event never comes: only the start of the page is waited for.
-    await page.goto(system.baseUrl + "/" + model.path, { waitUntil: "commit" });
+    await page.goto(rig.system.baseUrl + "/" + model.path, { waitUntil: "commit" });
     const opened = Date.now();
     await expect
       .poll(() => page.locator("#model_nm").inputValue(), { timeout: 7_000, interval: 100 })
@@ -205,7 +191,7 @@ describe("kept screens on a bad line", () => {
   });
 
   it("the server down while the phone is online: a document list with nothing kept says so, with no count", async () => {
-    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    const page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Service" });
     await page.route("**/api/**", (route) => route.abort("connectionrefused"));
     await open(page, "tdb_bim_dwg.html?hrcy_cd=TDB");
     await expect.poll(() => missingLine(page).textContent()).toBe("Not available offline");
@@ -218,7 +204,7 @@ describe("kept screens on a bad line", () => {
   });
 
   it("offline with nothing kept, no screen asks for an address whose template fields are unfilled", async () => {
-    const page = await guestPhone(browser, system.baseUrl);
+    const page = await guestPhone(rig.browser, rig.system.baseUrl);
     const asked: string[] = [];
     page.on("request", (request) => asked.push(request.url()));
     await goOffline(page.context());
@@ -241,7 +227,7 @@ describe("kept screens on a bad line", () => {
   });
 
   it("offline, a catalogue document not kept says its pictures are not available, and shows none broken", async () => {
-    const page = await guestPhone(browser, system.baseUrl);
+    const page = await guestPhone(rig.browser, rig.system.baseUrl);
     // The test's offline network does not reach a service worker's own requests: without it, the pictures
     // meet the offline network as on a phone.
     await page.evaluate(async () => {
@@ -253,7 +239,7 @@ describe("kept screens on a bad line", () => {
     await page.route("**/mc_data/**", (route) => route.abort("internetdisconnected"));
     try {
       // Pictures that cannot come may hold the page's load event: the start of the screen is waited for.
-      await page.goto(system.baseUrl + "/mcatalog_doc_KORRINS2.html", { waitUntil: "domcontentloaded" });
+      await page.goto(rig.system.baseUrl + "/mcatalog_doc_KORRINS2.html", { waitUntil: "domcontentloaded" });
       await ready(page);
       const line = page.locator("#offline_state .offline-missing-pictures");
       await expect.poll(() => line.count(), { timeout: 15_000 }).toBe(1);
@@ -276,7 +262,7 @@ describe("kept screens on a bad line", () => {
   });
 
   it("offline, a kept board post shows with no alert: its view count waits for nothing", async () => {
-    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    const page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Service" });
     await open(page, "board_main.html");
     await page.locator("#dom_board_001001 .board-item").first().click();
     await page.waitForURL(/board_detail\.html/);

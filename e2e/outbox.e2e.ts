@@ -1,32 +1,16 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import { describe, expect, it } from "vitest";
 import { goOffline, goOnline, keptKeys } from "./offline_network.ts";
+import { useRig } from "./rig.ts";
 import { choose, ready, signedInPhone } from "./session.ts";
-import { type RunningSystem, startSystem } from "./system.ts";
 
 // Writes made without signal, walked as an engineer in a plant room does: a bookmark and a VOC made offline
 // show at once as waiting, and reach the server once each when the network is back; a change the server
 // refuses by then is told to the user. The app's own files still load offline (the installed app holds them;
 // here the test serves them), while every server operation fails as on a phone without signal.
 
-let system: RunningSystem;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
-
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(system.baseUrl + "/" + path);
-  await ready(page);
-}
+const rig = useRig();
+const open = (page: Page, path: string) => rig.open(page, path);
 
 /** The text of the modal alert on screen, closed with its OK button. */
 async function alertText(page: Page): Promise<string> {
@@ -40,7 +24,7 @@ async function alertText(page: Page): Promise<string> {
 }
 
 async function modelCode(name: string): Promise<string> {
-  const row = await system.app.db
+  const row = await rig.system.app.db
     .selectFrom("models")
     .select("model_cd")
     .where("model_nm", "=", name)
@@ -49,22 +33,22 @@ async function modelCode(name: string): Promise<string> {
 }
 
 async function phoneOf(userid: string): Promise<{ page: Page; userNo: number }> {
-  const page = await signedInPhone(browser, system.baseUrl, { job: "Sales", userid });
+  const page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Sales", userid });
   const userNo = Number(await page.evaluate(() => localStorage.getItem("userno")));
-  await system.app.db.deleteFrom("fav_items").where("user_no", "=", userNo).execute();
-  await system.app.db.deleteFrom("fav_folders").where("user_no", "=", userNo).execute();
-  await system.app.db.deleteFrom("voc_entries").where("user_no", "=", userNo).execute();
+  await rig.system.app.db.deleteFrom("fav_items").where("user_no", "=", userNo).execute();
+  await rig.system.app.db.deleteFrom("fav_folders").where("user_no", "=", userNo).execute();
+  await rig.system.app.db.deleteFrom("voc_entries").where("user_no", "=", userNo).execute();
   return { page, userNo };
 }
 
 const bookmarksOf = (userNo: number) =>
-  system.app.db
+  rig.system.app.db
     .selectFrom("fav_items")
     .select(["model_cd", "fav_name"])
     .where("user_no", "=", userNo)
     .execute();
 const vocsOf = (userNo: number) =>
-  system.app.db
+  rig.system.app.db
     .selectFrom("voc_entries")
     .select(["title", "contents"])
     .where("user_no", "=", userNo)
@@ -184,7 +168,7 @@ describe("the outbox", () => {
     const context = page.context();
     const area = await page.evaluate(() => localStorage.getItem("areacode") ?? "");
     const now = new Date().toISOString();
-    const folder = await system.app.db
+    const folder = await rig.system.app.db
       .insertInto("fav_folders")
       .values({
         user_no: userNo,
@@ -210,7 +194,7 @@ describe("the outbox", () => {
     await expect.poll(() => field.inputValue()).toBe("Site B");
 
     // Meanwhile the folder was deleted on another phone.
-    await system.app.db
+    await rig.system.app.db
       .deleteFrom("fav_folders")
       .where("folder_seq", "=", Number(folder.folder_seq))
       .execute();
@@ -233,7 +217,7 @@ describe("the outbox", () => {
     }));
     const area = await page.evaluate(() => localStorage.getItem("areacode") ?? "");
     const keyWorks = async () => {
-      const response = await system.app.inject({
+      const response = await rig.system.app.inject({
         method: "POST",
         url: "/api/fav_folder_list.do",
         headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -268,7 +252,7 @@ describe("the outbox", () => {
     expect(await keyWorks()).toBe(true);
 
     await goOnline(context);
-    await page.goto(system.baseUrl + "/index.html");
+    await page.goto(rig.system.baseUrl + "/index.html");
     await expect.poll(keyWorks, { timeout: 10_000 }).toBe(false);
     // The bookmark waits for its owner: it went with no other session.
     expect(await bookmarksOf(userNo)).toEqual([]);

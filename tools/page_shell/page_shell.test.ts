@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { isWholeDocument, renderShellPage } from "./page_shell.ts";
+import { isWholeDocument, placeBlocks, renderShellPage } from "./page_shell.ts";
 
 const TEXTS = { "menuname.errorcode": "Error Code", "menuname.registration": "Registration" };
 
@@ -101,5 +101,33 @@ describe("page shell", () => {
     expect(page).toContain(
       "    <ion-app>\n      <ion-content>\n        <loop><b>{{err_cd}}</b></loop>\n\n      </ion-content>\n    </ion-app>",
     );
+  });
+});
+
+describe("page shell blocks", () => {
+  const blocks: Record<string, string> = {
+    choice: '<span id="{{prefix}}_unit" title="{{label}}">°C</span>\n',
+  };
+  const read = (name: string) => {
+    if (!(name in blocks)) throw new Error("missing");
+    return blocks[name];
+  };
+
+  it("places a block at its comment's indent, with each value filled in as an attribute", () => {
+    const body = '<div>\n    <!--block choice prefix="pt" label="a & b"-->\n</div>';
+    expect(placeBlocks(body, read)).toBe('<div>\n    <span id="pt_unit" title="a &amp; b">°C</span>\n</div>');
+  });
+
+  it.each([
+    ['<!--block choice prefix="pt"-->', 'block "choice" needs label="…"'],
+    ['<!--block nowhere prefix="pt"-->', 'no block "nowhere"'],
+    ["<!--block choice prefix=pt-->", "cannot read <!--block choice prefix=pt-->"],
+  ])("names what is wrong with %s", (body, message) => {
+    expect(() => placeBlocks(body, read)).toThrow(message);
+  });
+
+  it("builds the kits' unit choices from the shared block, each screen with its own ids", () => {
+    const doc = built('<!--screen\ntoolbar: back\n-->\n<div><!--block unit-choices prefix="rk"--></div>');
+    expect(ids(doc, ".rk-choice")).toEqual(["rk_tunit", "rk_punit", "rk_reference"]);
   });
 });

@@ -16,6 +16,9 @@ import type { Plugin } from "vite";
  *
  * A source that is already a whole HTML document (it starts with <!doctype html> or <html>) is passed on
  * untouched, so pages in either form build side by side.
+ *
+ * Markup that several screens share stands once in blocks/<name>.html, and a shell page places it with
+ * <!--block name key="value"-->: each {{key}} of the block is filled with the value given.
  */
 
 const LAYOUT = readFileSync(resolve(import.meta.dirname, "layout.html"), "utf8");
@@ -190,6 +193,34 @@ function headerMarkup(choices: ShellChoices, englishTexts: Record<string, string
   return `<ion-header>\n  <ion-toolbar color="primary">\n${indent(parts.join("\n"), 4)}\n  </ion-toolbar>\n</ion-header>\n`;
 }
 
+const BLOCKS_DIR = resolve(import.meta.dirname, "blocks");
+const BLOCK = /([ \t]*)<!--block\s+([a-z0-9-]+)((?:\s+[a-z-]+="[^"<>]*")*)\s*-->/g;
+
+/** The body with every block placed, at the indent of its comment. */
+export function placeBlocks(
+  body: string,
+  readBlock = (name: string) => readFileSync(resolve(BLOCKS_DIR, `${name}.html`), "utf8"),
+): string {
+  const placed = body.replace(BLOCK, (_, pad: string, name: string, rawValues: string) => {
+    const values = new Map([...rawValues.matchAll(/([a-z-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]] as const));
+    let markup: string;
+    try {
+      markup = readBlock(name);
+    } catch {
+      throw new Error(`no block "${name}" in tools/page_shell/blocks/`);
+    }
+    const filled = markup.replace(/\{\{([a-z-]+)\}\}/g, (_, key: string) => {
+      const value = values.get(key);
+      if (value === undefined) throw new Error(`block "${name}" needs ${key}="…"`);
+      return escapeAttribute(value);
+    });
+    return indent(filled.replace(/\s+$/, ""), pad.length);
+  });
+  const unread = /<!--block\b[^>]*-->?/.exec(placed);
+  if (unread) throw new Error(`cannot read ${unread[0]}: write <!--block name key="value"-->`);
+  return placed;
+}
+
 /** The offline layer's start, as a screen page (app/screens/<subsystem>/) names it. */
 export const OFFLINE_LAYER_SCRIPT = "../../offline/start.ts";
 
@@ -211,7 +242,12 @@ export function renderShellPage(
   } catch (error) {
     throw new Error(`${screen}.html: ${(error as Error).message}`);
   }
-  const body = source.slice(head[0].length).replace(/\s+$/, "");
+  let body: string;
+  try {
+    body = placeBlocks(source.slice(head[0].length).replace(/\s+$/, ""));
+  } catch (error) {
+    throw new Error(`${screen}.html: ${(error as Error).message}`);
+  }
   const inner = headerMarkup(choices, englishTexts) + body;
   const framed = choices.app ? `<ion-app>\n${indent(inner, 2)}\n</ion-app>` : inner;
   const fill: Record<string, string> = {
