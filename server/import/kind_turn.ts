@@ -5,7 +5,7 @@ import { ReadError } from "./csv.ts";
 import { KIND_BY_NAME, type Kind } from "./kinds.ts";
 import type { KnownKeys } from "./known_keys.ts";
 import { problemOf, type Source } from "./source.ts";
-import { storedKeyRows, writeKind } from "./write_kind.ts";
+import { refreshStatistics, storedKeyRows, writeKind } from "./write_kind.ts";
 
 /*
  * One kind's turn in an import: its sources read record by record, each record checked on its own and
@@ -14,7 +14,9 @@ import { storedKeyRows, writeKind } from "./write_kind.ts";
  */
 
 /** Records checked and written together. */
-export const BATCH_RECORDS = 1000;
+export const BATCH_RECORDS = 2000;
+/** Rows created in a kind's table after which the database's planner statistics of it are refreshed. */
+const ANALYZE_AFTER = 10_000;
 
 export interface TurnContext extends CheckContext {
   db: DB;
@@ -69,6 +71,7 @@ export async function importKind(
     }
   }
   await flush();
+  if (counts.created >= ANALYZE_AFTER) await refreshStatistics(db, kind);
 }
 
 /** The rows of a batch whose references all name something known; the others are reported. */

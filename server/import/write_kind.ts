@@ -1,4 +1,5 @@
-import type { DB } from "../src/db/index.ts";
+import { sql } from "kysely";
+import { type DB, databaseKind } from "../src/db/index.ts";
 import type { KindCounts } from "./counts.ts";
 import type { Kind, Row } from "./kinds.ts";
 
@@ -58,8 +59,21 @@ export async function storedKeyRows(db: DB, kind: Kind): Promise<Map<string, Row
   return new Map(rows.map((r) => [kind.key(r), r]));
 }
 
-/** Key rows per query: within both engines' limits on bound values per statement. */
-const KEYS_PER_QUERY = 500;
+/** Keys per query (a batch's): within both engines' limits on bound values per statement. */
+const KEYS_PER_QUERY = 2000;
+/** Keys of more than one column per query: each is one more OR term, and SQLite limits a condition's depth. */
+const COMPOUND_KEYS_PER_QUERY = 250;
+
+/**
+ * A query's condition that `column` holds one of `values`. On PostgreSQL the values are one array, unnested, so
+ * that each is looked up by the column's index: a list of a thousand values is planned as a scan of the whole
+ * table.
+ */
+function holdsOneOf(db: DB, column: string, values: readonly unknown[]) {
+  if (databaseKind(db) !== "postgres") return sql<boolean>`${sql.ref(column)} in (${sql.join([...values])})`;
+  const type = values.every((v) => typeof v === "number") ? sql.raw("bigint[]") : sql.raw("text[]");
+  return sql<boolean>`${sql.ref(column)} in (select unnest(${[...values]}::${type}))`;
+}
 
 /** The stored rows of `table` whose `columns` hold the values of one of `keys` (as stored, exactly). */
 export async function rowsByKeys(
@@ -70,23 +84,30 @@ export async function rowsByKeys(
   select?: readonly string[],
 ): Promise<Row[]> {
   const out: Row[] = [];
-  for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
-    const chunk = keys.slice(i, i + KEYS_PER_QUERY);
+  const single = columns.length === 1 && keys.every((k) => k[columns[0]] !== null);
+  const size = single ? KEYS_PER_QUERY : COMPOUND_KEYS_PER_QUERY;
+  for (let i = 0; i < keys.length; i += size) {
+    const chunk = keys.slice(i, i + size);
     const query = select ? db.selectFrom(table).select(select as never[]) : db.selectFrom(table).selectAll();
-    const narrowed =
-      columns.length === 1 && chunk.every((k) => k[columns[0]] !== null)
-        ? query.where(columns[0] as never, "in", chunk.map((k) => k[columns[0]]) as never)
-        : query.where((eb) =>
-            eb.or(
-              chunk.map((k) =>
-                eb.and(
-                  columns.map((c) =>
-                    k[c] === null ? eb(c as never, "is", null) : eb(c as never, "=", k[c] as never),
-                  ),
+    const narrowed = single
+      ? query.where(
+          holdsOneOf(
+            db,
+            columns[0],
+            chunk.map((k) => k[columns[0]]),
+          ),
+        )
+      : query.where((eb) =>
+          eb.or(
+            chunk.map((k) =>
+              eb.and(
+                columns.map((c) =>
+                  k[c] === null ? eb(c as never, "is", null) : eb(c as never, "=", k[c] as never),
                 ),
               ),
             ),
-          );
+          ),
+        );
     for (const r of (await narrowed.execute()) as Row[]) out.push(r);
   }
   return out;
@@ -99,11 +120,22 @@ async function rowsWith(db: DB, table: Kind["table"], column: string, values: un
     let query = db
       .selectFrom(table)
       .selectAll()
-      .where(column as never, "in", values.slice(i, i + KEYS_PER_QUERY) as never);
+      .where(holdsOneOf(db, column, values.slice(i, i + KEYS_PER_QUERY)));
     for (const [c, v] of Object.entries(more ?? {})) query = query.where(c as never, "=", v as never);
     for (const r of (await query.execute()) as Row[]) out.push(r);
   }
   return out;
+}
+
+/**
+ * Has PostgreSQL's planner learn a kind's tables anew once an import has written many rows into them, as
+ * after any bulk load: until it does, the next import's lookups by lists of keys are planned as scans of the
+ * whole table. Inside the import's transaction, whose rows it sees.
+ */
+export async function refreshStatistics(db: DB, kind: Kind): Promise<void> {
+  if (databaseKind(db) !== "postgres") return;
+  const tables = [kind.table, kind.children?.table, kind.side?.table, kind.fileList && "attached_files"];
+  for (const table of new Set(tables)) if (table) await sql`analyze ${sql.table(table)}`.execute(db);
 }
 
 /**

@@ -61,6 +61,7 @@ describe("an import longer than a batch", () => {
 
   it("creates every row, finds them unchanged again, and updates exactly the rows changed in any batch", async () => {
     const first = await run(db, folder(pack()));
+    expect(first.error).toBeNull();
     expect(first.rejected).toEqual([]);
     expect(first.applied).toBe(true);
     for (const kind of ["models", "model_specs", "error_codes"])
