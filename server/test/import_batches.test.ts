@@ -108,7 +108,9 @@ describe("an import longer than a batch", () => {
   });
 
   it("prunes, across batches, only the rows the pack no longer holds", async () => {
+    const db = await emptyDatabase();
     const all = pack();
+    expect((await run(db, folder(all))).applied).toBe(true);
     const gone = [2, BATCH_RECORDS + 3, MODELS - 1].map(code);
     const keep = (text: string) =>
       `${text
@@ -125,8 +127,14 @@ describe("an import longer than a batch", () => {
       }),
       { prune: true, dryRun: true },
     );
+    expect(dry.error).toBeNull();
     expect(dry.applied).toBe(false);
-    expect(dry.pruned.filter((p) => p.kind === "models").map((p) => p.key)).toEqual(gone);
+    expect(
+      dry.pruned
+        .filter((p) => p.kind === "models")
+        .map((p) => p.key)
+        .sort(),
+    ).toEqual(gone);
     expect(await count(db, "models")).toBe(MODELS);
   });
 
