@@ -154,6 +154,15 @@ describe("board lists", () => {
     await shown.first().click();
     expect(await question).toMatch(/^Download\nFile Size : /);
     expect((await download).suggestedFilename()).toBe(files.at(-1)!.file_nm);
+
+    // Beside each PDF, the view control shows it in the app, titled with its name.
+    const views = page.locator("#file_section .view-control");
+    expect(await views.count()).toBe(files.filter((f) => /\.pdf$/i.test(f.file_nm)).length);
+    await views.first().click();
+    await page.waitForURL(/\/pdf_viewer\.html\?/);
+    await ready(page);
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe("1");
+    expect(await page.locator("#title").textContent()).toBe(files.at(-1)!.file_nm);
   });
 
   it("downloads an employee-only post's file for an employee, with a download token and no session key", async () => {

@@ -3,6 +3,7 @@ import type { Browser, Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AREA } from "../server/seed/areas.ts";
 import { launchBrowser } from "./browser.ts";
+import { goOffline, goOnline } from "./offline_network.ts";
 import { guestPhone, modalAlertText, ready, signedInPhone } from "./session.ts";
 import { type RunningSystem, startSystem } from "./system.ts";
 
@@ -76,7 +77,7 @@ async function downloaded(page: Page, tap: () => Promise<void>) {
 const starName = (page: Page) => page.locator("#btn_star > ion-icon").getAttribute("name");
 
 describe("model detail", () => {
-  it("shows a model's documents, downloads a technical data book as a real PDF, copies the name and bookmarks it", async () => {
+  it("shows a model's documents, downloads a technical data book as a real PDF or views it in the app, copies the name and bookmarks it", async () => {
     const [cassette] = await koreaModels("VCQ");
     const page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: system.baseUrl });
@@ -126,6 +127,44 @@ describe("model detail", () => {
       page.locator("[data-section='002004'] .detail-row").first().click(),
     );
     expect(manual.bytes.subarray(0, 5).toString()).toBe("%PDF-");
+
+    // Beside each PDF row, and only there, a view control; it opens the document in the app at page 1.
+    const lines = await page.locator("[data-section^='002'] .detail-line").evaluateAll((all) =>
+      all.map((line) => ({
+        name: line.querySelector(".detail-row-text")?.textContent ?? "",
+        view: line.querySelector(".view-control") !== null,
+      })),
+    );
+    expect(lines.filter((line) => line.view).length).toBeGreaterThan(1);
+    expect(lines.filter((line) => !/\.pdf$/i.test(line.name)).length).toBeGreaterThan(0);
+    for (const line of lines) expect(line, line.name).toMatchObject({ view: /\.pdf$/i.test(line.name) });
+    const dialogsBefore = dialogs.length;
+    await page.locator("[data-section='002001'] .view-control").first().click();
+    await page.waitForURL(/\/pdf_viewer\.html\?/);
+    await ready(page);
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe("1");
+    expect(await page.locator("#title").textContent()).toMatch(/Technical Data Book/);
+    expect(await page.locator("#page_count").textContent()).toMatch(/^of \d+$/);
+    expect(await page.locator("#viewer_message").isHidden()).toBe(true);
+    // No download question: the view is not a download, though it is recorded as one, for the model.
+    expect(dialogs.length).toBe(dialogsBefore);
+    await expect
+      .poll(async () => {
+        const rows = await system.app.db
+          .selectFrom("file_history")
+          .select("middle_hrcy")
+          .where("model_cd", "=", cassette.model_cd)
+          .execute();
+        return rows.filter((row) => row.middle_hrcy === "002001").length;
+      })
+      .toBe(2);
+    await page.goBack();
+    await ready(page);
+    // Back on the detail, the row's own tap still downloads.
+    const again = await downloaded(page, () =>
+      page.locator("[data-section='002001'] .detail-row").first().click(),
+    );
+    expect(again.bytes.subarray(0, 5).toString()).toBe("%PDF-");
 
     // Copy the name.
     await page.locator("#model_nm").click();
@@ -180,6 +219,40 @@ describe("model detail", () => {
       .where("board_seq", "=", Number(session.board_seq))
       .executeTakeFirstOrThrow();
     expect(opened.title).toBe(label);
+  });
+
+  it("opens a manual kept offline from the model detail's view control, without a network", async () => {
+    const [cassette] = await koreaModels("VCQ");
+    const page = await signedInPhone(browser, system.baseUrl, { job: "Service" });
+    acceptDialogs(page);
+    const detail = `/model_detail_service.html?model_cd=${cassette.model_cd}`;
+    await open(page, detail);
+    await page.locator("[data-section='002004'] .view-control").first().click();
+    await page.waitForURL(/\/pdf_viewer\.html\?/);
+    await ready(page);
+    await page.locator("#btn_keep").click();
+    await expect.poll(() => page.locator("#btn_keep").textContent()).toBe("Kept offline");
+
+    const context = page.context();
+    await goOffline(context);
+    try {
+      await open(page, detail);
+      await page.locator("[data-section='002004'] .view-control").first().click();
+      await page.waitForURL(/\/pdf_viewer\.html\?/);
+      await ready(page);
+      await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe("1");
+      expect(await page.locator("#btn_keep").isHidden()).toBe(true);
+      // The technical data book was not kept: the viewer says so instead of a page.
+      await open(page, detail);
+      await page.locator("[data-section='002001'] .view-control").first().click();
+      await page.waitForURL(/\/pdf_viewer\.html\?/);
+      await ready(page);
+      await expect
+        .poll(() => page.locator("#viewer_message").textContent())
+        .toBe("This document is not kept offline.");
+    } finally {
+      await goOnline(context);
+    }
   });
 
   it("shows the no-data notice and alert for an unknown model", async () => {

@@ -79,10 +79,11 @@ export async function screenVisits(
     )[0];
   const notice = await post("001");
   const marketing = await post("003");
-  const [drawing] = await ask(
+  // A technical data book: its PDF file has the view control beside its row.
+  const [book] = await ask(
     system,
     "model_attach_list",
-    { areacode: area, country_cd: country, level: "", gubun: "002003", file_name: "" },
+    { areacode: area, country_cd: country, level: "", gubun: "002001", file_name: "" },
     user,
   );
   const second = models.find((m) => m.model_cd !== model.model_cd) ?? model;
@@ -135,7 +136,7 @@ export async function screenVisits(
     tdb_bim_dwg: { as: "user", query: { hrcy_cd: "002003" } },
     tdb_bim_dwg_detail: {
       as: "user",
-      query: { middle_hrcy: "002003", board_seq: String(drawing.board_seq) },
+      query: { middle_hrcy: "002001", board_seq: String(book.board_seq) },
     },
     model_level: {
       as: "user",

@@ -118,6 +118,46 @@ describe("the service path", () => {
     ]);
   });
 
+  it("picks a series on a code's detail, by tap or key: the steps and the series' own manual page", async () => {
+    await page.goto(`${system.baseUrl}/errorcode_detail.html?err_cd=E101`);
+    await ready(page);
+    const series = page.locator("#svc_scope .svc-series");
+    await expect.poll(() => series.count()).toBe(2);
+    const links = page.locator("#svc_pages .svc-page-link");
+    // Read for no model, the code cites its page in every VRF series' service manual.
+    const manuals = await links.evaluateAll((all) => all.map((l) => (l as HTMLElement).title));
+    expect(manuals).toHaveLength(2);
+    expect(new Set(manuals).size).toBe(2);
+    const box = await series.first().boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    expect(await series.first().getAttribute("aria-label")).toMatch(/^Series .+/);
+
+    const pick = async (index: number, how: "tap" | "key") => {
+      const chip = series.nth(index);
+      const name = (await chip.textContent())!;
+      if (how === "tap") await chip.click();
+      else {
+        await chip.focus();
+        await page.keyboard.press("Enter");
+      }
+      await page.waitForURL(/errorcode_detail\.html\?err_cd=E101&hrcy_cd=\d+$/);
+      await ready(page);
+      await expect.poll(() => page.locator("#svc_for_name").textContent()).toBe(name);
+      expect(await page.locator("#svc_for_label").textContent()).toBe("For series");
+      expect(await series.nth(index).getAttribute("aria-pressed")).toBe("true");
+      expect(await page.locator("#process_contents").textContent()).toContain("1. Check");
+      await expect.poll(() => links.count()).toBe(1);
+      return links.first().getAttribute("title");
+    };
+    const first = await pick(0, "tap");
+    await page.goBack();
+    await ready(page);
+    const second = await pick(1, "key");
+    // Each series reads its own service manual, one of the two the code cites.
+    expect([first, second].sort()).toEqual([...manuals].sort());
+    expect(await series.nth(0).getAttribute("aria-pressed")).toBe("false");
+  });
+
   it("opens a model's own codes from its detail, searchable by the screen's field", async () => {
     await page.goto(`${system.baseUrl}/model_detail_service.html?model_cd=${MODEL.model_cd}`);
     await ready(page);
@@ -127,6 +167,15 @@ describe("the service path", () => {
     const rows = page.locator("#dom_service_list .err-card");
     await expect.poll(() => rows.count()).toBeGreaterThan(10);
     expect(await page.locator("#svc_chosen_name").textContent()).toBe(MODEL.model_nm);
+    // A screenful is drawn first; scrolled to the end, every code of the count is there.
+    const total = Number(await page.locator("#svc_count").textContent());
+    expect(await rows.count()).toBeLessThan(total);
+    await expect
+      .poll(async () => {
+        await page.locator("#svc_list_end").scrollIntoViewIfNeeded();
+        return rows.count();
+      })
+      .toBe(total);
     await page.locator("#searchtext input").fill("E10");
     await page.locator("#searchtext input").press("Enter");
     await expect

@@ -1,3 +1,5 @@
+import { eyeOutline } from "ionicons/icons";
+import { KivObject } from "../platform/kiv_object";
 import { openScreen } from "./navigation";
 
 /**
@@ -6,7 +8,7 @@ import { openScreen } from "./navigation";
  */
 export function openInViewer(
   address: string,
-  extra: { title?: string; page?: number; doc?: string; tech?: string } = {},
+  extra: { title?: string; page?: number; doc?: string; tech?: string; model?: string } = {},
 ): boolean {
   let url: URL;
   try {
@@ -24,6 +26,7 @@ export function openInViewer(
     page: extra.page ?? 1,
     doc: extra.doc ?? "",
     tech: extra.tech ?? "",
+    ...(extra.model ? { model: extra.model } : {}),
   });
   return true;
 }
@@ -36,4 +39,27 @@ export function viewable(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The icon of the view control, for the screens that show it to register. */
+export const VIEW_ICONS = { eyeOutline };
+
+/**
+ * The "view" control that stands beside a document's row (never inside it: the row's own tap downloads):
+ * an icon button, named for screen readers with the document it opens. Its tap is the caller's.
+ */
+export function viewControl(name: string, onView: () => void): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "view-control";
+  button.setAttribute("aria-label", KivObject.i18n_text("a11y.viewdoc").replace("{name}", name));
+  const icon = document.createElement("ion-icon");
+  icon.setAttribute("name", "eye-outline");
+  icon.setAttribute("aria-hidden", "true");
+  button.append(icon);
+  button.addEventListener("click", (event) => {
+    event.stopPropagation();
+    onView();
+  });
+  return button;
 }

@@ -2,6 +2,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPagePr
 // The worker is one of the app's own scripts (precached with the rest), never fetched from elsewhere.
 import PdfWorker from "pdfjs-dist/build/pdf.worker.min.mjs?worker";
 import type { TextItem } from "pdfjs-dist/types/src/display/api";
+import { rangedSource } from "./pdf_ranges";
 
 /**
  * PDF documents in a screen, with PDF.js: opened from bytes (a file kept offline) or from an address read in
@@ -14,20 +15,37 @@ const RANGE_CHUNK = 128 * 1024;
 
 export type PdfDocument = PDFDocumentProxy;
 
+const OPTIONS = {
+  isEvalSupported: false,
+  // Only the parts a page needs are read, never the rest of the file behind them.
+  disableAutoFetch: true,
+  disableStream: true,
+  rangeChunkSize: RANGE_CHUNK,
+};
+
+/** Documents read in byte ranges: what rejects when a part of one could not be read. */
+const failures = new WeakMap<PdfDocument, Promise<never>>();
+
+/** The work on a document, which fails when reading a part of the document failed meanwhile. */
+function reading<T>(doc: PdfDocument, work: Promise<T>): Promise<T> {
+  const failed = failures.get(doc);
+  return failed ? Promise.race([work, failed]) : work;
+}
+
 /** Opens a document from its bytes or from its address (byte ranges where the server gives them). */
-export function openPdf(source: { data: ArrayBuffer } | { url: string }): Promise<PdfDocument> {
+export async function openPdf(source: { data: ArrayBuffer } | { url: string }): Promise<PdfDocument> {
   GlobalWorkerOptions.workerPort ??= new PdfWorker();
-  const common = {
-    isEvalSupported: false,
-    disableAutoFetch: true,
-    disableStream: true,
-    rangeChunkSize: RANGE_CHUNK,
-  };
-  const task =
-    "data" in source
-      ? getDocument({ ...common, data: source.data })
-      : getDocument({ ...common, url: source.url });
-  return task.promise;
+  const found = "data" in source ? source : await rangedSource(source.url, RANGE_CHUNK);
+  if (!("transport" in found)) return getDocument({ ...OPTIONS, ...found }).promise;
+  const task = getDocument({ ...OPTIONS, range: found.transport });
+  try {
+    const doc = await Promise.race([task.promise, found.transport.failed]);
+    failures.set(doc, found.transport.failed);
+    return doc;
+  } catch (error) {
+    void task.destroy();
+    throw error;
+  }
 }
 
 /** A place of a hit on a page, in CSS pixels of the page drawn at `scale`. */
@@ -48,7 +66,7 @@ export async function drawPage(
   canvas: HTMLCanvasElement,
   scale: number,
 ): Promise<{ width: number; height: number; page: PDFPageProxy }> {
-  const page = await doc.getPage(pageNo);
+  const page = await reading(doc, doc.getPage(pageNo));
   const ratio = globalThis.devicePixelRatio || 1;
   const viewport = page.getViewport({ scale: scale * ratio });
   canvas.width = Math.floor(viewport.width);
@@ -57,7 +75,7 @@ export async function drawPage(
   canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
   const context = canvas.getContext("2d");
   if (!context) throw new Error("no canvas");
-  await page.render({ canvasContext: context, viewport }).promise;
+  await reading(doc, page.render({ canvasContext: context, viewport }).promise);
   return { width: viewport.width / ratio, height: viewport.height / ratio, page };
 }
 
@@ -71,7 +89,7 @@ async function textOf(doc: PdfDocument, pageNo: number): Promise<TextItem[]> {
   }
   let items = pages.get(pageNo);
   if (!items) {
-    const content = await (await doc.getPage(pageNo)).getTextContent();
+    const content = await reading(doc, (await reading(doc, doc.getPage(pageNo))).getTextContent());
     items = content.items.filter((item): item is TextItem => "str" in item);
     pages.set(pageNo, items);
   }
@@ -99,7 +117,7 @@ export async function hitBoxes(
 ): Promise<HitBox[]> {
   const wanted = query.trim().toLowerCase();
   if (wanted === "") return [];
-  const page = await doc.getPage(pageNo);
+  const page = await reading(doc, doc.getPage(pageNo));
   const viewport = page.getViewport({ scale });
   const boxes: HitBox[] = [];
   for (const item of await textOf(doc, pageNo)) {

@@ -19,39 +19,22 @@ import {
 } from "../../core/api_config";
 import * as config from "../../core/app_config";
 import { type ApiAnswer, dom_replace, type Row } from "../../core/common";
-import { askAndDownload, recordedToken, tokenAddress } from "../../core/download";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
 import { bootScreen } from "../../core/screen";
-import { isWebAddress } from "../../core/web_address";
-import { recordDownload } from "../../offline/records";
+import { VIEW_ICONS } from "../../core/viewer_link";
 import { copyText } from "../../platform/clipboard";
 import { modalAlert } from "../../platform/dialogs";
 import { arrowBack, home, star, starOutline } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
-import { sessionStore } from "../../platform/stores";
 import { addBookmark, BookmarkStar, fabStar, removeBookmark } from "./bookmark_star";
 import { favUrl, renderCompatible, sendModelView, workingArea } from "./detail_common";
+import { buildSections, detailRows, type SectionCode, section } from "./detail_rows";
 import { detailText } from "./detail_texts";
 import "./detail.css";
 import { showErrorCodesEntry } from "./error_codes_entry";
 
 /** The model detail in its three variants: the model card, its documents, related posts and compatible models. */
-
-export type SectionCode =
-  | "002001"
-  | "002002"
-  | "002003"
-  | "002004"
-  | "002005"
-  | "002008"
-  | "002009"
-  | "003001"
-  | "003003"
-  | "003005"
-  | "003003001"
-  | "comp009"
-  | "comp010";
 
 export type StartStep = "bookmark" | "systems" | "compatible" | "no_data";
 
@@ -62,79 +45,14 @@ export interface DetailVariant {
   steps: StartStep[];
 }
 
-/** Headings: fixed texts, or text keys of the shared tables. */
-const HEADINGS: Record<SectionCode, { fixed?: string; key?: string }> = {
-  "002001": { fixed: "TDB" },
-  "002002": { fixed: "BIM" },
-  "002003": { fixed: "DWG" },
-  "002004": { key: "menuname.techcode.002004" },
-  "002005": { key: "menuname.techcode.002005" },
-  "002008": { key: "modeldetail.disassemble" },
-  "002009": { fixed: "CE Doc" },
-  "003001": { key: "menuname.catalog" },
-  "003003": { key: "menuname.videoclip" },
-  "003005": { key: "menuname.proposal" },
-  "003003001": { key: "menuname.case.study" },
-  comp009: { key: "modeldetail.modelcomp.accessory" },
-  comp010: { key: "modeldetail.modelcomp.controlssystems" },
-};
-
-type RowKind = "tech" | "manual" | "board";
-
 const modelCd = getParam("model_cd");
 let area = "";
 let modelName = "";
 let systemCodes = "";
-const placed: { kind: RowKind; row: Row }[] = [];
 let bookmark: BookmarkStar | null = null;
+const { place } = detailRows(modelCd);
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
-
-function section(code: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#sections [data-section="${CSS.escape(code)}"]`);
-}
-
-/** Builds the variant's sections, all hidden until their first row. */
-function buildSections(variant: DetailVariant): void {
-  const container = $id("sections") as HTMLElement;
-  for (const code of variant.sections) {
-    const box = document.createElement("section");
-    box.className = "detail-section";
-    box.dataset.section = code;
-    box.hidden = true;
-    const heading = document.createElement("h2");
-    heading.className = "detail-section-head";
-    const { fixed, key } = HEADINGS[code];
-    heading.textContent = fixed ?? KivObject.i18n_text(key ?? "");
-    const list = document.createElement("div");
-    list.className = code.startsWith("comp") ? "detail-comp" : "detail-rows";
-    box.append(heading, list);
-    container.append(box);
-  }
-}
-
-/** Puts a row directly under its section's heading (so rows stand in reverse answer order). */
-function place(code: string, label: string, kind: RowKind, row: Row): void {
-  const box = section(code);
-  if (!box || code.startsWith("comp")) return;
-  const index = placed.push({ kind, row }) - 1;
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "detail-row";
-  button.dataset.row = String(index);
-  const name = document.createElement("span");
-  name.className = "detail-row-text";
-  name.textContent = label;
-  button.append(name);
-  if (kind !== "board") {
-    const icon = document.createElement("ion-icon");
-    icon.setAttribute("name", "download-outline");
-    icon.setAttribute("aria-hidden", "true");
-    button.append(icon);
-  }
-  box.querySelector(".detail-rows")?.prepend(button);
-  box.hidden = false;
-}
 
 function rowsOf(answer: ApiAnswer | null | undefined): Row[] {
   return Array.isArray(answer?.listdata) ? (answer.listdata as Row[]) : [];
@@ -280,59 +198,6 @@ function startBookmark(): void {
   void bookmark.load();
 }
 
-function fileHistory(middle_hrcy: unknown, attach_id: unknown, attach_seq: unknown) {
-  return recordDownload({
-    user_no: config.USERNO,
-    middle_hrcy: text(middle_hrcy),
-    attach_id: text(attach_id),
-    attach_seq: text(attach_seq),
-    model_cd: modelCd,
-    jobgroup: config.JOBGROUP,
-    areacode: config.AREACODE,
-  });
-}
-
-/** A technical document: the question, the record, then the file with the record's one-time token. */
-function go_filedown(row: Row): void {
-  const address = `${config.BASE_DATA_URL}/api/filedown.do?fileid=${encodeURIComponent(text(row.file_url) + text(row.phys_name))}&filename=${encodeURIComponent(text(row.file_nm))}`;
-  void askAndDownload(
-    (recorded) => {
-      if (recordedToken(recorded) === "") {
-        void modalAlert(detailText("membersOnly"));
-        return null;
-      }
-      return tokenAddress(address, recorded);
-    },
-    row.fileSize,
-    () => fileHistory(row.middle_hrcy, row.attach_id, row.seq),
-    address,
-  );
-}
-
-/**
- * A manual: the question, the record, then the document's own address (only a web address is opened), with
- * the record's download token, which employee-only manuals need.
- */
-function go_filedown_manual(row: Row): void {
-  const address = text(row.fileUrl);
-  void askAndDownload(
-    (recorded) => {
-      if (isWebAddress(address)) return tokenAddress(address, recorded);
-      void modalAlert(KivObject.i18n_text("alert.fail"));
-      return null;
-    },
-    row.fileSize,
-    () => fileHistory(row.hrcyCd, row.attachId, row.seq),
-    address,
-  );
-}
-
-function go_board(row: Row): void {
-  sessionStore.set(config.SESSION_KEYS.BOARD_SEQ, text(row.board_seq));
-  sessionStore.set(config.SESSION_KEYS.MIDDLE_HRCY, text(row.middle_hrcy));
-  openScreen("board_detail_marketing");
-}
-
 async function copy_name(): Promise<void> {
   const copied = await copyText(modelName);
   await modalAlert(copied ? KivObject.i18n_text("alert.copied") : detailText("copyFailed"));
@@ -349,19 +214,11 @@ function wire(): void {
     openScreen("model_spec_system", { model_cd: modelCd, system_modelcd: systemCodes }),
   );
   $id("btn_star")?.addEventListener("click", () => void bookmark?.toggle());
-  $id("sections")?.addEventListener("click", (event) => {
-    const button = (event.target as HTMLElement).closest<HTMLElement>("[data-row]");
-    const entry = button ? placed[Number(button.dataset.row)] : undefined;
-    if (!entry) return;
-    if (entry.kind === "tech") go_filedown(entry.row);
-    else if (entry.kind === "manual") go_filedown_manual(entry.row);
-    else go_board(entry.row);
-  });
 }
 
 async function init(variant: DetailVariant): Promise<void> {
   area = workingArea();
-  buildSections(variant);
+  buildSections(variant.sections);
   wire();
   loading(true);
   try {
@@ -394,7 +251,7 @@ export function bootDetail(variant: DetailVariant): void {
       ionFabButton,
       ionIcon,
     ],
-    icons: { arrowBack, home, star, starOutline, downloadOutline },
+    icons: { arrowBack, home, star, starOutline, downloadOutline, ...VIEW_ICONS },
     init: () => init(variant),
   });
 }

@@ -16,6 +16,15 @@ export type { CitedPage };
 const t = (key: string, values: Record<string, string | number> = {}) =>
   KivObject.i18n_text(key).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? ""));
 
+/**
+ * With a series (a hierarchy node), the pages of the series' own documents (filed for models inside it)
+ * where there are, else every cited page: a series' pages are narrowed as a model's are (pagesFor).
+ */
+export function pagesInSeries(pages: readonly CitedPage[], hrcyCd: string): CitedPage[] {
+  const own = pages.filter((p) => (p.nodes ?? []).some((node) => node.startsWith(hrcyCd)));
+  return own.length > 0 ? own : [...pages];
+}
+
 /** "Service manual, p. 42" or "Installation manual, pp. 18–19". */
 export function pageLabel(page: CitedPage): string {
   const kind = KivObject.i18n_text(`menuname.techcode.${page.tech_cd}`);

@@ -14,7 +14,7 @@ import { $id, loading } from "../../core/kiv.common";
 import { latestRequest } from "../../core/latest_request";
 import { attachModelSearch, type ModelSearchBox } from "../../core/model_search";
 import { type RowHandler, registerRowActions } from "../../core/row_actions";
-import { KivObject } from "../../platform/kiv_object";
+import { viewControl } from "../../core/viewer_link";
 import { showCount, showNoResult, techTitle, wireBackToTop, wireToolbar } from "./parts";
 import { docText } from "./texts";
 
@@ -47,11 +47,28 @@ export interface DocumentListOptions {
   nameOf: (row: Row) => unknown;
   /** The row handler, by the name the row template gives (`data-fn`); it gets the row's record. */
   actions: Record<string, (record: Row) => void>;
+  /** The view control beside the rows whose document the app's viewer shows (the row's tap stays its own). */
+  viewing?: { can: (record: Row) => boolean; view: (record: Row) => void };
 }
 
 export interface DocumentList {
   search(): void;
   box: ModelSearchBox;
+}
+
+/** Puts the view control at the end of each rendered row whose record can be viewed, after its download icon. */
+function addViewControls(
+  list: HTMLElement,
+  rows: readonly Row[],
+  nameOf: (row: Row) => unknown,
+  viewing: NonNullable<DocumentListOptions["viewing"]>,
+): void {
+  for (const element of list.querySelectorAll<HTMLElement>("[data-fn][data-index]")) {
+    const record = rows[Number(element.dataset.index)];
+    if (!record || !viewing.can(record)) continue;
+    const control = viewControl(String(nameOf(record) ?? ""), () => viewing.view(record));
+    element.append(control);
+  }
 }
 
 export function startDocumentList(options: DocumentListOptions): DocumentList {
@@ -71,10 +88,10 @@ export function startDocumentList(options: DocumentListOptions): DocumentList {
       "dom_hrcy",
       rows.map((row) => ({
         name: templateText(options.nameOf(row)),
-        view: templateText(KivObject.i18n_text("viewer.open")),
       })),
       "",
     );
+    if (options.viewing) addViewControls($id("dom_hrcy")!, rows, options.nameOf, options.viewing);
     showNoResult($id("dom_hrcy"), rows.length === 0);
     loading(false);
   };

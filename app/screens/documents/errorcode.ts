@@ -32,7 +32,12 @@ import {
   wireSearch,
   wireToolbar,
 } from "./parts";
-import { attachServicePanel, type ChosenModel, type ServicePanel } from "./service_panel";
+import {
+  attachServicePanel,
+  type ChosenModel,
+  readModelCodesEarly,
+  type ServicePanel,
+} from "./service_panel";
 import { docText } from "./texts";
 import "./documents.css";
 import "./service.css";
@@ -87,7 +92,14 @@ function go_detail(row: HTMLElement): void {
   if (code !== "") openScreen("errorcode_detail", { err_cd: code });
 }
 
+/** Opened for a model: its codes are read from the start, beside the screen's own start-up. */
+let firstRead: Promise<ApiAnswer> | undefined;
+
 bootScreen({
+  setup: () => {
+    const model = chosenModel();
+    if (model) firstRead = readModelCodesEarly(model, getParam("searcherror"));
+  },
   components: [
     ionApp,
     ionHeader,
@@ -108,14 +120,18 @@ bootScreen({
     wireBackToTop();
     registerRowActions($id("dom_error_list")!, { go_detail });
     setFieldValue("searchtext", getParam("searcherror"));
-    panel = attachServicePanel(chosenModel(), {
-      show: (on) => {
-        $id("own_list")!.hidden = !on;
+    panel = attachServicePanel(
+      chosenModel(),
+      {
+        show: (on) => {
+          $id("own_list")!.hidden = !on;
+        },
+        search: search_error,
+        text: () => fieldValue("searchtext"),
       },
-      search: search_error,
-      text: () => fieldValue("searchtext"),
-    });
+      firstRead,
+    );
     attachNameplateScan((model) => panel?.choose(model));
-    search_error();
+    if (!firstRead) search_error();
   },
 });

@@ -5,7 +5,7 @@ import type { Row } from "../../core/common";
 import { askAndDownload, tokenAddress } from "../../core/download";
 import { getParam } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
-import { openInViewer } from "../../core/viewer_link";
+import { openInViewer, VIEW_ICONS, viewable } from "../../core/viewer_link";
 import { recordDownload } from "../../offline/records";
 import { arrowBack, home, search } from "../../platform/icons";
 import { LIST_COMPONENTS, startDocumentList } from "./doc_list";
@@ -38,28 +38,25 @@ function download(record: Row): void {
   );
 }
 
-/** Beside the download: the document in the app's viewer (a PDF), recorded as a download is. */
+/** Beside the download: a PDF in the app's viewer, which records the opening as a download is. */
 function view(record: Row): void {
-  const address = String(record.fileUrl ?? "");
-  if (
-    !openInViewer(address, {
-      title: String(record.fileNm ?? ""),
-      doc: String(record.attachId ?? ""),
-      tech: gubun,
-    })
-  )
-    download(record);
+  openInViewer(String(record.fileUrl ?? ""), {
+    title: String(record.fileNm ?? ""),
+    doc: String(record.attachId ?? ""),
+    tech: gubun,
+  });
 }
 
 bootScreen({
   components: LIST_COMPONENTS,
-  icons: { arrowBack, home, search, chevronUp, documentText, downloadOutline },
+  icons: { arrowBack, home, search, chevronUp, documentText, downloadOutline, ...VIEW_ICONS },
   init: () => {
     const list = startDocumentList({
       kind: gubun,
       plainTitle: "menuname.manual",
       nameOf: (row) => row.fileNm,
-      actions: { go_download: download, go_view: view },
+      actions: { go_download: download },
+      viewing: { can: (record) => viewable(String(record.fileUrl ?? "")), view },
       request: (text, callback) =>
         API_MANUAL_ZORLAN(
           {

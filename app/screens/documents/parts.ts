@@ -2,6 +2,7 @@ import { BASE_DATA_URL, PAGEURL } from "../../core/app_config";
 import type { Row } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { goBack, openScreen } from "../../core/navigation";
+import { viewable, viewControl } from "../../core/viewer_link";
 import { openWebAddress } from "../../core/web_address";
 import { KivObject } from "../../platform/kiv_object";
 import { appendSanitized } from "../../platform/sanitizer";
@@ -143,8 +144,18 @@ export function fileAddress(file: Row): string {
   );
 }
 
-/** One file row: two non-breaking spaces, the name as text, a download icon. */
-export function fileRow(file: Row, onTap: (file: Row) => void): HTMLElement {
+/** What a file section offers beside the download: the view of a file in the app's viewer, when it has one. */
+export interface FileViewing {
+  /** Whether the file can be viewed (it is a PDF anyone with the screen may read). */
+  can: (file: Row) => boolean;
+  view: (file: Row) => void;
+}
+
+/**
+ * One file row: two non-breaking spaces, the name as text, a download icon. With a view, a file that can be
+ * viewed gets the view control beside the row (the row itself still downloads).
+ */
+export function fileRow(file: Row, onTap: (file: Row) => void, viewing?: FileViewing): HTMLElement {
   const row = document.createElement("button");
   row.type = "button";
   row.className = "doc-file";
@@ -155,7 +166,19 @@ export function fileRow(file: Row, onTap: (file: Row) => void): HTMLElement {
   icon.setAttribute("aria-hidden", "true");
   row.append(name, icon);
   row.addEventListener("click", () => onTap(file));
-  return row;
+  if (!viewing?.can(file)) return row;
+  const line = document.createElement("div");
+  line.className = "doc-file-line";
+  line.append(
+    row,
+    viewControl(String(file.file_nm ?? ""), () => viewing.view(file)),
+  );
+  return line;
+}
+
+/** Whether a stored file's download is a PDF the viewer shows. */
+export function viewableFile(file: Row): boolean {
+  return viewable(fileAddress(file));
 }
 
 /**
@@ -167,14 +190,15 @@ export function showFiles(
   files: readonly Row[],
   onTap: (file: Row) => void,
   inOrder = false,
+  viewing?: FileViewing,
 ): void {
   const section = $id(sectionId);
   if (!section) return;
   const heading = section.querySelector(".doc-files-head");
-  for (const row of section.querySelectorAll(".doc-file")) row.remove();
+  for (const row of section.querySelectorAll(":scope > .doc-file, :scope > .doc-file-line")) row.remove();
   let after: Element | null = heading;
   for (const file of files) {
-    const row = fileRow(file, onTap);
+    const row = fileRow(file, onTap, viewing);
     if (after) after.after(row);
     else section.append(row);
     if (inOrder) after = row;

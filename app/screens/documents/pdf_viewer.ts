@@ -22,7 +22,7 @@ import "./pdf_viewer.css";
 /**
  * A document in the app: opened at the page asked for, paged, zoomed (pinch or buttons), searched with the
  * hits marked, and kept offline from here. Query: `fileid`, `filename`, `title`, `page`, and `doc`/`tech`
- * (the document's number and kind, for the download record).
+ * (the document's number and kind, for the download record), and `model` when opened from a model's detail.
  */
 
 const t = (key: string, values: Record<string, string | number> = {}) =>
@@ -140,7 +140,12 @@ async function init(): Promise<void> {
   $id("title")!.textContent = getParam("title") || t("viewer.title");
   loading(true);
   try {
-    const opened = await openViewed({ address, docSeq: getParam("doc"), techCd: getParam("tech") });
+    const opened = await openViewed({
+      address,
+      docSeq: getParam("doc"),
+      techCd: getParam("tech"),
+      modelCd: getParam("model"),
+    });
     if ("missing" in opened) {
       message(t(opened.missing === "offline" ? "viewer.notoffline" : "viewer.failed"));
       return;

@@ -6,16 +6,17 @@ import { downloadOutline } from "ionicons/icons";
 import { AREACODE, COUNTRYCODE, SESSION_KEYS } from "../../core/app_config";
 import type { ApiAnswer, Row } from "../../core/common";
 import { askAndDownload, withDownloadToken } from "../../core/download";
+import { openInViewer, VIEW_ICONS } from "../../core/viewer_link";
 import { plainAlert } from "../../platform/dialogs";
 import { close } from "../../platform/icons";
 import { sessionStore } from "../../platform/stores";
-import { fileAddress, showFiles, showItem } from "./parts";
+import { fileAddress, showFiles, showItem, viewableFile } from "./parts";
 import { docText } from "./texts";
 
 /** What the two post detail screens share: the post from the session store, its rendering and its files. */
 
 export const POST_COMPONENTS = [ionApp, ionContent, ionFabButton, ionIcon];
-export const POST_ICONS = { close, downloadOutline };
+export const POST_ICONS = { close, downloadOutline, ...VIEW_ICONS };
 
 export function postKey() {
   return {
@@ -45,13 +46,22 @@ function download(file: Row): void {
   void askAndDownload(withDownloadToken(fileAddress(file), file.token), file.file_size);
 }
 
+/**
+ * A post's PDF in the app's viewer. Only the files open to everyone are offered: an employee-only post's
+ * file needs its row's download token, which the viewer is not given.
+ */
+const viewing = {
+  can: (file: Row) => String(file.token ?? "") === "" && viewableFile(file),
+  view: (file: Row) => openInViewer(fileAddress(file), { title: String(file.file_nm ?? "") }),
+};
+
 /** The files answer: rows in the reverse of the answer's order; a failure is told. */
 export function showPostFiles(answer: ApiAnswer): void {
   if (!answer.success) {
     plainAlert(docText("errorPrefix") + String(answer.message ?? ""));
     return;
   }
-  showFiles("file_section", answer.listdata ?? [], download);
+  showFiles("file_section", answer.listdata ?? [], download, false, viewing);
 }
 
 /**

@@ -4,13 +4,16 @@ import type { Row } from "../../core/common";
 import { $id, getParam } from "../../core/kiv.common";
 import { openScreen } from "../../core/navigation";
 import { KivObject } from "../../platform/kiv_object";
-import { type CitedPage, renderCitedPages } from "./cited_pages";
+import { type CitedPage, pagesInSeries, renderCitedPages } from "./cited_pages";
 
 /**
- * The service part of an error code's detail, beside its card: the model it is read for, the cited pages
- * (opening the viewer at the page) and the models and series the code applies to; a listed model is picked
- * by a tap, which reads the code for that model.
+ * The service part of an error code's detail, beside its card: the model or series it is read for, the cited
+ * pages (opening the viewer at the page) and the models and series the code applies to; a listed model or
+ * series is picked by a tap, which reads the code for it.
  */
+
+const t = (key: string, values: Record<string, string> = {}) =>
+  KivObject.i18n_text(key).replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? "");
 
 const modelQuery = () => ({
   model_cd: getParam("model_cd"),
@@ -18,32 +21,49 @@ const modelQuery = () => ({
   hrcy_cd: getParam("hrcy_cd"),
 });
 
-function scopeLine(row: Row): HTMLElement {
+type Query = ReturnType<typeof modelQuery>;
+type ScopeModel = { model_cd: string; model_nm: string };
+type ScopeSeries = { hrcy_cd: string; name: string };
+
+/** The series the detail is read for: a hierarchy node named without a model. */
+const seriesOf = (query: Query) => (query.model_cd === "" && query.model_nm === "" ? query.hrcy_cd : "");
+
+function chip(className: string, text: string, chosen: boolean, data: Record<string, string>): HTMLElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = className;
+  button.textContent = text;
+  button.setAttribute("aria-pressed", String(chosen));
+  for (const [name, value] of Object.entries(data)) button.dataset[name] = value;
+  return button;
+}
+
+function scopeLine(models: ScopeModel[], series: ScopeSeries[], query: Query, model: ScopeModel | null) {
   const box = document.createElement("div");
   box.className = "svc-scope";
-  const models = Array.isArray(row.models) ? (row.models as { model_cd: string; model_nm: string }[]) : [];
-  const series = Array.isArray(row.series) ? (row.series as { hrcy_cd: string; name: string }[]) : [];
+  const pickedSeries = seriesOf(query);
   for (const s of series) {
-    const chip = document.createElement("span");
-    chip.className = "svc-series";
-    chip.textContent = s.name;
-    box.append(chip);
+    const button = chip("svc-series", s.name, s.hrcy_cd === pickedSeries, { series: s.hrcy_cd });
+    button.setAttribute("aria-label", t("service.series.chip", { name: s.name }));
+    box.append(button);
   }
   for (const m of models) {
-    const chip = document.createElement("button");
-    chip.type = "button";
-    chip.className = "svc-model-chip";
-    chip.textContent = m.model_nm;
-    chip.dataset.model = m.model_cd;
-    chip.dataset.name = m.model_nm;
-    box.append(chip);
+    const chosen = model !== null && (m.model_cd === model.model_cd || m.model_nm === model.model_nm);
+    box.append(chip("svc-model-chip", m.model_nm, chosen, { model: m.model_cd, name: m.model_nm }));
   }
   if (models.length === 0 && series.length === 0) {
     const all = document.createElement("span");
-    all.textContent = KivObject.i18n_text("service.allline");
+    all.textContent = t("service.allline");
     box.append(all);
   }
   return box;
+}
+
+/** The "For model" or "For series" line: what the steps and pages are read for, if anything. */
+function showReadFor(kind: "model" | "series", name: string): void {
+  $id("svc_for")!.hidden = name === "";
+  $id("svc_for_label")!.textContent = t(`service.${kind}.for`);
+  $id("svc_for_name")!.textContent = name;
 }
 
 /** Reads and shows the code's service part; a failure leaves it hidden, as the rest of the detail stands. */
@@ -57,21 +77,29 @@ export async function showServiceDetail(errCd: string): Promise<void> {
   }
   const row: Row | undefined = answer.success ? answer.listdata?.[0] : undefined;
   if (!row) return;
-  const model = row.model as { model_cd: string; model_nm: string } | null | undefined;
-  const named = model?.model_nm || query.model_nm;
-  $id("svc_for")!.hidden = !named;
-  $id("svc_for_name")!.textContent = named ?? "";
-  await renderCitedPages($id("svc_pages")!, Array.isArray(row.pages) ? (row.pages as CitedPage[]) : []);
+  const model = (row.model as ScopeModel | null | undefined) ?? null;
+  const models = Array.isArray(row.models) ? (row.models as ScopeModel[]) : [];
+  const series = Array.isArray(row.series) ? (row.series as ScopeSeries[]) : [];
+  const pickedSeries = seriesOf(query);
+  let pages = Array.isArray(row.pages) ? (row.pages as CitedPage[]) : [];
+  if (pickedSeries !== "") {
+    showReadFor("series", series.find((s) => s.hrcy_cd === pickedSeries)?.name ?? pickedSeries);
+    pages = pagesInSeries(pages, pickedSeries);
+  } else showReadFor("model", model?.model_nm || query.model_nm);
+  await renderCitedPages($id("svc_pages")!, pages);
   const scope = $id("svc_scope")!;
-  scope.replaceChildren(scopeLine(row));
+  scope.replaceChildren(scopeLine(models, series, query, model));
   $id("svc_applies")!.hidden = false;
   scope.onclick = (event) => {
-    const chip = (event.target as HTMLElement).closest<HTMLElement>("[data-model]");
-    if (chip)
+    const picked = (event.target as HTMLElement).closest<HTMLElement>("[data-model], [data-series]");
+    if (!picked) return;
+    if (picked.dataset.series !== undefined)
+      openScreen("errorcode_detail", { err_cd: errCd, hrcy_cd: picked.dataset.series });
+    else
       openScreen("errorcode_detail", {
         err_cd: errCd,
-        model_cd: chip.dataset.model ?? "",
-        model_nm: chip.dataset.name ?? "",
+        model_cd: picked.dataset.model ?? "",
+        model_nm: picked.dataset.name ?? "",
       });
   };
   $id("svc_detail")!.hidden = false;

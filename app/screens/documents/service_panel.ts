@@ -1,11 +1,12 @@
 import { API_MODEL_ERROR_CODES, API_SEARCH_ERROR_BLINK } from "../../core/api_config";
 import { AREACODE } from "../../core/app_config";
-import { type ApiAnswer, dom_replace, type Row, templateText } from "../../core/common";
+import { type ApiAnswer, type Row, templateText } from "../../core/common";
 import { $id, loading } from "../../core/kiv.common";
 import { latestRequest } from "../../core/latest_request";
 import { attachModelSearch, type ModelRecord, type ModelSearchBox } from "../../core/model_search";
 import { openScreen } from "../../core/navigation";
 import { registerRowActions } from "../../core/row_actions";
+import { windowedList } from "../../core/windowed_list";
 import { plainAlert } from "../../platform/dialogs";
 import { KivObject } from "../../platform/kiv_object";
 import { attachBlinkEntry } from "./blink_entry";
@@ -38,30 +39,43 @@ export interface ServicePanel {
 
 const t = (key: string) => KivObject.i18n_text(key);
 
-/** Rows drawn before the screen shows: a screenful; the rest follow in the next frames. */
-const FIRST_ROWS = 30;
-const MORE_ROWS = 200;
-let drawn = 0;
+const serviceRow = (r: Row): Row => ({
+  err_cd: templateText(r.err_cd),
+  err_contents: templateText(r.err_contents),
+});
 
-/** Draws the list: its first screenful at once, the rest frame by frame (a newer list stops an older one). */
-function drawRows(rows: Row[]): void {
-  const run = ++drawn;
-  dom_replace("dom_service_list", rows.slice(0, FIRST_ROWS), "");
-  const more = (from: number) => {
-    if (run !== drawn || from >= rows.length) return;
-    dom_replace("dom_service_list", rows.slice(from, from + MORE_ROWS), "", false);
-    requestAnimationFrame(() => more(from + MORE_ROWS));
-  };
-  requestAnimationFrame(() => more(FIRST_ROWS));
+/** Reads the model's codes narrowed by a text; the callback is called as the transport's callback form does. */
+function readModelCodes(model: ChosenModel, text: string, callback: (answer: ApiAnswer) => void): void {
+  API_MODEL_ERROR_CODES(
+    {
+      model_cd: model.model_cd,
+      model_nm: model.model_nm,
+      hrcy_cd: model.hrcy_cd,
+      areacode: AREACODE,
+      search: text,
+    },
+    callback,
+  );
 }
 
+/**
+ * Starts the read of the model's codes at once, while the screen is still starting, so that the answer is
+ * there (or nearly) when the panel is attached; hand the promise to attachServicePanel.
+ */
+export function readModelCodesEarly(model: ChosenModel, text: string): Promise<ApiAnswer> {
+  return new Promise((resolve) => readModelCodes(model, text, resolve));
+}
+
+/** `first`: the model's codes read early (readModelCodesEarly), shown instead of reading them again. */
 export function attachServicePanel(
   chosen: ChosenModel | null,
   ownList: { show(on: boolean): void; search(): void; text(): string },
+  first?: Promise<ApiAnswer>,
 ): ServicePanel {
   let model = chosen;
   let shownPages: CitedPage[] = [];
   const latest = latestRequest();
+  const list = windowedList("dom_service_list", $id("svc_list_end")!, { rowOf: serviceRow });
   const modelField = $id<HTMLElement & { value?: unknown; placeholder?: string }>("svc_model")!;
   modelField.placeholder = t("service.model.placeholder");
   modelField.setAttribute("aria-label", t("service.model"));
@@ -77,9 +91,8 @@ export function attachServicePanel(
     ownList.show(false);
     $id("svc_result")!.hidden = false;
     $id("svc_count")!.textContent = String(rows.length);
-    drawRows(
-      rows.map((r) => ({ err_cd: templateText(r.err_cd), err_contents: templateText(r.err_contents) })),
-    );
+    // A model has hundreds of codes: the rows in view are drawn, the others as the user scrolls.
+    list.show(rows);
     const none = $id("svc_none")!;
     none.textContent = emptyText;
     none.hidden = rows.length > 0;
@@ -92,8 +105,9 @@ export function attachServicePanel(
   const searchModel = (text: string) => {
     if (!model) return;
     loading(true);
-    API_MODEL_ERROR_CODES(
-      { ...modelParams(), areacode: AREACODE, search: text },
+    readModelCodes(
+      model,
+      text,
       latest.wrap((answer: ApiAnswer) => showRows(answer, docText("noResult"))),
     );
   };
@@ -167,6 +181,10 @@ export function attachServicePanel(
 
   if (model) box.setText(model.model_nm);
   showChosen();
+  if (model && first) {
+    loading(true);
+    void first.then(latest.wrap((answer: ApiAnswer) => showRows(answer, docText("noResult"))));
+  }
   const reset = () => {
     $id("svc_result")!.hidden = true;
     ownList.show(true);

@@ -9,10 +9,13 @@ import type { Row } from "../../core/common";
 import { askAndDownload } from "../../core/download";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
+import { openInViewer, VIEW_ICONS } from "../../core/viewer_link";
 import { recordDownload } from "../../offline/records";
+import { modalAlert } from "../../platform/dialogs";
 import { close } from "../../platform/icons";
+import { KivObject } from "../../platform/kiv_object";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
-import { fileAddress, showFiles, showItem, wireCloseButton } from "./parts";
+import { fileAddress, showFiles, showItem, viewableFile, wireCloseButton } from "./parts";
 import "./documents.css";
 
 /**
@@ -44,6 +47,22 @@ function download(file: Row): void {
   );
 }
 
+/**
+ * A PDF file in the app's viewer: the viewer records the opening as a download and takes its token from
+ * that record. Technical data is for members, as its download is.
+ */
+function view(file: Row): void {
+  if (USERNO === "") {
+    void modalAlert(KivObject.i18n_text("alert.login.required"));
+    return;
+  }
+  openInViewer(fileAddress(file), {
+    title: String(file.file_nm ?? ""),
+    doc: String(file.attach_id ?? ""),
+    tech: middle_hrcy,
+  });
+}
+
 function show_models(rows: readonly Row[]): void {
   const box = $id("model_list")!;
   box.replaceChildren();
@@ -61,7 +80,8 @@ async function load(): Promise<void> {
     const detail = await API_TECH_DETAIL(item());
     showItem(detail.success ? detail.listdata?.[0] : undefined);
     const files = await API_TECH_FILES(item());
-    if (files.success) showFiles("file_section", files.listdata ?? [], download, true);
+    if (files.success)
+      showFiles("file_section", files.listdata ?? [], download, true, { can: viewableFile, view });
     const models = await API_TECH_MODELS(item());
     if (models.success) show_models(models.listdata ?? []);
   } finally {
@@ -71,7 +91,7 @@ async function load(): Promise<void> {
 
 bootScreen({
   components: [ionApp, ionContent, ionFabButton, ionIcon],
-  icons: { close, downloadOutline },
+  icons: { close, downloadOutline, ...VIEW_ICONS },
   setup: setupZoomableScreen,
   init: async () => {
     wireCloseButton();

@@ -16,6 +16,8 @@ export interface ViewedDocument {
   /** The document's number and kind, for the download record; empty when not known. */
   docSeq: string;
   techCd: string;
+  /** The model whose detail it was opened from, for the same record; empty otherwise. */
+  modelCd?: string;
 }
 
 export type Opened = { doc: PdfDocument; kept: boolean } | { missing: "offline" | "failed" };
@@ -33,6 +35,7 @@ export async function openViewed(viewed: ViewedDocument): Promise<Opened> {
         middle_hrcy: viewed.techCd,
         attach_id: viewed.docSeq,
         attach_seq: "1",
+        ...(viewed.modelCd ? { model_cd: viewed.modelCd } : {}),
         jobgroup: config.JOBGROUP,
         areacode: config.AREACODE,
       }).catch(() => undefined);

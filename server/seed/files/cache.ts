@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 /** Bumped whenever a generator changes its output, so old cached bytes are not reused. */
-const GENERATOR_VERSION = "3";
+const GENERATOR_VERSION = "4";
 
 const memo = new Map<string, Promise<Uint8Array>>();
 const CACHE_DIR = join(tmpdir(), `thermivo-seed-files-v${GENERATOR_VERSION}`);

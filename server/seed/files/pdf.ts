@@ -1,11 +1,23 @@
-import { PDFDocument, type PDFFont, PDFName, StandardFonts } from "pdf-lib";
+import {
+  JpegEmbedder,
+  PDFDocument,
+  type PDFFont,
+  PDFName,
+  PDFNumber,
+  PDFPageLeaf,
+  PDFPageTree,
+  type PDFRef,
+  StandardFonts,
+} from "pdf-lib";
 
-/** A block of a generated document: a heading, a paragraph, a list of steps, or a table. */
+/** A block of a generated document: a heading, a paragraph, a list of steps, a table, or a picture. */
 export type PdfBlock =
   | { kind: "heading"; text: string }
   | { kind: "paragraph"; text: string }
   | { kind: "steps"; items: string[] }
   | { kind: "table"; columns: string[]; rows: string[][]; widths?: number[] }
+  /** A JPEG photo or drawing across the text width, with a caption under it. */
+  | { kind: "picture"; jpeg: Uint8Array; caption: string }
   /** What follows starts on a new page. */
   | { kind: "page" };
 
@@ -24,6 +36,14 @@ const PAGE_H = 841.89;
 const MARGIN = 50;
 const BOTTOM = 60;
 const BLUE = "0.078 0.157 0.627";
+/** Kids of a node of the page tree. */
+const TREE_FANOUT = 16;
+
+/** A laid-out page: its operators and the pictures they draw (`/P0`, `/P1`... in order). */
+interface LaidPage {
+  ops: string;
+  pictures: JpegEmbedder[];
+}
 
 /** Characters outside ASCII that the standard fonts' WinAnsi encoding holds, as octal codes. */
 const WIN_ANSI: Record<string, string> = {
@@ -62,8 +82,9 @@ function pdfString(text: string): string {
 }
 
 class Layout {
-  pages: string[] = [];
+  pages: LaidPage[] = [];
   private ops: string[] = [];
+  private pictures: JpegEmbedder[] = [];
   private y = 0;
   private pageNo = 0;
 
@@ -79,6 +100,7 @@ class Layout {
     if (this.ops.length > 0) this.finishPage();
     this.pageNo += 1;
     this.ops = [];
+    this.pictures = [];
     // Header band in the theme blue with the document title.
     this.ops.push(`${BLUE} rg ${MARGIN} ${PAGE_H - 58} ${PAGE_W - 2 * MARGIN} 22 re f`);
     this.text(MARGIN + 8, PAGE_H - 51, 10, this.recipe.title, true, "1 1 1");
@@ -91,10 +113,10 @@ class Layout {
     this.ops.push(`${MARGIN} 45 m ${PAGE_W - MARGIN} 45 l S`);
     this.text(MARGIN, 32, 8, this.recipe.footer, false, "0.35 0.35 0.35");
     this.text(PAGE_W - MARGIN - 40, 32, 8, `Page ${this.pageNo}`, false, "0.35 0.35 0.35");
-    this.pages.push(this.ops.join("\n"));
+    this.pages.push({ ops: this.ops.join("\n"), pictures: this.pictures });
   }
 
-  finish(): string[] {
+  finish(): LaidPage[] {
     this.finishPage();
     this.ops = [];
     return this.pages;
@@ -203,16 +225,77 @@ class Layout {
     });
     this.y -= 12;
   }
+
+  /** A picture across the text width (no taller than a page's text area), its caption under it. */
+  picture(image: JpegEmbedder, caption: string) {
+    const most = PAGE_H - 90 - BOTTOM - 20;
+    const width = Math.min(PAGE_W - 2 * MARGIN, (most * image.width) / image.height);
+    const height = (width * image.height) / image.width;
+    this.room(height + 20);
+    this.y -= height;
+    this.ops.push(
+      `q ${width.toFixed(2)} 0 0 ${height.toFixed(2)} ${MARGIN} ${this.y.toFixed(2)} cm /P${this.pictures.length} Do Q`,
+    );
+    this.pictures.push(image);
+    this.y -= 12;
+    this.text(MARGIN, this.y, 8, caption, false, "0.35 0.35 0.35");
+    this.y -= 14;
+  }
 }
 
 /**
- * A multi-page A4 PDF with a title page, headings, wrapped paragraphs, numbered steps and tables. Page
- * contents are written as PDF operators (fast enough to build every demo document at seed time).
+ * Places empty pages under the document's page tree and gives them in order. The tree is balanced (a page
+ * is found through a few small nodes), and its nodes, then the pages' dictionaries, are numbered before
+ * anything made after them, so they stand together near the start of the file: a reader that fetches the
+ * file in byte ranges finds any page there, then reads only that page's content.
+ */
+function pageTree(doc: PDFDocument, count: number): PDFPageLeaf[] {
+  const { context } = doc;
+  // Level 0 holds the pages, each level above one node per TREE_FANOUT below; the root holds the top level.
+  const sizes = [count];
+  for (let size = count; size > TREE_FANOUT; ) {
+    size = Math.ceil(size / TREE_FANOUT);
+    sizes.push(size);
+  }
+  const top = sizes.length - 1;
+  const refs: PDFRef[][] = [];
+  for (let k = top; k >= 0; k--) refs[k] = Array.from({ length: sizes[k] }, () => context.nextRef());
+  const rootRef = doc.catalog.get(PDFName.of("Pages")) as PDFRef;
+  const parentOf = (k: number, j: number) => (k === top ? rootRef : refs[k + 1][Math.floor(j / TREE_FANOUT)]);
+  const root = doc.catalog.Pages();
+  for (const ref of refs[top]) root.Kids().push(ref);
+  root.set(PDFName.of("Count"), PDFNumber.of(count));
+  for (let k = top; k >= 1; k--) {
+    const span = TREE_FANOUT ** k;
+    refs[k].forEach((ref, j) => {
+      const node = PDFPageTree.withContext(context, parentOf(k, j));
+      for (const kid of refs[k - 1].slice(j * TREE_FANOUT, (j + 1) * TREE_FANOUT)) node.Kids().push(kid);
+      node.set(PDFName.of("Count"), PDFNumber.of(Math.min(count, (j + 1) * span) - j * span));
+      context.assign(ref, node);
+    });
+  }
+  return refs[0].map((ref, i) => {
+    const leaf = PDFPageLeaf.withContextAndParent(context, parentOf(0, i));
+    leaf.set(PDFName.of("MediaBox"), context.obj([0, 0, PAGE_W, PAGE_H]));
+    context.assign(ref, leaf);
+    return leaf;
+  });
+}
+
+/**
+ * A multi-page A4 PDF with a title page, headings, wrapped paragraphs, numbered steps, tables and pictures.
+ * Page contents are written as PDF operators (fast enough to build every demo document at seed time). Laid
+ * out for reading in byte ranges: the page tree first, then each page's content and pictures together, in
+ * plain objects with a plain cross-reference table (no object streams, which a reader must fetch whole).
  */
 export async function makePdf(recipe: PdfRecipe): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const pictures = await Promise.all(
+    recipe.blocks.flatMap((block) => (block.kind === "picture" ? [JpegEmbedder.for(block.jpeg)] : [])),
+  );
+  let picturesLaid = 0;
   const layout = new Layout(font, bold, recipe);
   layout.cover(recipe.subtitle);
   for (const block of recipe.blocks) {
@@ -220,13 +303,18 @@ export async function makePdf(recipe: PdfRecipe): Promise<Uint8Array> {
     else if (block.kind === "paragraph") layout.paragraph(block.text);
     else if (block.kind === "steps") layout.steps(block.items);
     else if (block.kind === "page") layout.pageBreak();
+    else if (block.kind === "picture") layout.picture(pictures[picturesLaid++], block.caption);
     else layout.table(block.columns, block.rows, block.widths);
   }
-  for (const content of layout.finish()) {
-    const page = doc.addPage([PAGE_W, PAGE_H]);
-    page.node.setFontDictionary(PDFName.of("F1"), font.ref);
-    page.node.setFontDictionary(PDFName.of("F2"), bold.ref);
-    page.node.addContentStream(doc.context.register(doc.context.flateStream(content)));
+  const laid = layout.finish();
+  const leaves = pageTree(doc, laid.length);
+  for (const [i, { ops, pictures: drawn }] of laid.entries()) {
+    const leaf = leaves[i];
+    leaf.setFontDictionary(PDFName.of("F1"), font.ref);
+    leaf.setFontDictionary(PDFName.of("F2"), bold.ref);
+    leaf.addContentStream(doc.context.register(doc.context.flateStream(ops)));
+    for (const [k, image] of drawn.entries())
+      leaf.setXObject(PDFName.of(`P${k}`), await image.embedIntoContext(doc.context));
   }
   const date = new Date(recipe.date);
   doc.setTitle(recipe.title);
