@@ -11,6 +11,12 @@ import { PDFDataRangeTransport } from "pdfjs-dist";
 /** Waits before asking again for a part that could not be read. */
 const RETRY_WAITS_MS = [500, 2000];
 
+/**
+ * A fresh address of the document when the one in use no longer opens it (a download token's time is up
+ * while the user reads on); null when there is none.
+ */
+export type Renewal = () => Promise<string | null>;
+
 /** Where the first answer leaves a document: whole, in ranges, or (size unknown) for PDF.js's own loader. */
 export type RangedSource = { data: ArrayBuffer } | { transport: RangeTransport } | { url: string };
 
@@ -32,13 +38,16 @@ export class RangeTransport extends PDFDataRangeTransport {
   private fail: (reason: Error) => void = () => {};
   private stopped = false;
   private whole: Promise<Uint8Array> | null = null;
+  /** The renewal under way, shared by the parts refused at the same time. */
+  private renewing: Promise<string | null> | null = null;
 
   constructor(
-    private readonly url: string,
+    private url: string,
     size: number,
     first: Uint8Array,
     /** The file's ETag: a part of another version of the file is refused, never mixed in. */
     private readonly tag: string | null,
+    private readonly renew?: Renewal,
   ) {
     super(size, first);
     this.failed = new Promise<never>((_, reject) => {
@@ -72,9 +81,27 @@ export class RangeTransport extends PDFDataRangeTransport {
     }
   }
 
+  /** A part's answer; an address refused (403) is renewed once and asked again. */
+  private async answer(begin: number, end: number): Promise<Response> {
+    const url = this.url;
+    const range = { headers: { Range: `bytes=${begin}-${end - 1}` } };
+    const answer = await fetch(url, range);
+    if (answer.status !== 403 || !this.renew) return answer;
+    if (this.url === url) {
+      this.renewing ??= this.renew().finally(() => {
+        this.renewing = null;
+      });
+      const fresh = await this.renewing;
+      if (!fresh) return answer;
+      this.url = fresh;
+    }
+    void answer.body?.cancel();
+    return fetch(this.url, range);
+  }
+
   private async part(begin: number, end: number): Promise<Uint8Array> {
     if (this.whole) return (await this.whole).slice(begin, end);
-    const answer = await fetch(this.url, { headers: { Range: `bytes=${begin}-${end - 1}` } });
+    const answer = await this.answer(begin, end);
     const tag = answer.headers.get("ETag");
     if (this.tag && tag && tag !== this.tag) {
       void answer.body?.cancel();
@@ -106,7 +133,7 @@ export class RangeTransport extends PDFDataRangeTransport {
 }
 
 /** Asks for the first `chunk` bytes of the document; the answer tells how to read the rest. */
-export async function rangedSource(url: string, chunk: number): Promise<RangedSource> {
+export async function rangedSource(url: string, chunk: number, renew?: Renewal): Promise<RangedSource> {
   const answer = await fetch(url, { headers: { Range: `bytes=0-${chunk - 1}` } });
   // A server that does not serve ranges sends the whole file.
   if (answer.status === 200) return { data: await answer.arrayBuffer() };
@@ -122,5 +149,5 @@ export async function rangedSource(url: string, chunk: number): Promise<RangedSo
   }
   const first = new Uint8Array(await answer.arrayBuffer());
   if (first.length >= part.size) return { data: first.buffer as ArrayBuffer };
-  return { transport: new RangeTransport(url, part.size, first, answer.headers.get("ETag")) };
+  return { transport: new RangeTransport(url, part.size, first, answer.headers.get("ETag"), renew) };
 }

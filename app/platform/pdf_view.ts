@@ -2,7 +2,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPagePr
 // The worker is one of the app's own scripts (precached with the rest), never fetched from elsewhere.
 import PdfWorker from "pdfjs-dist/build/pdf.worker.min.mjs?worker";
 import type { TextItem } from "pdfjs-dist/types/src/display/api";
-import { rangedSource } from "./pdf_ranges";
+import { type Renewal, rangedSource } from "./pdf_ranges";
 
 /**
  * PDF documents in a screen, with PDF.js: opened from bytes (a file kept offline) or from an address read in
@@ -32,10 +32,15 @@ function reading<T>(doc: PdfDocument, work: Promise<T>): Promise<T> {
   return failed ? Promise.race([work, failed]) : work;
 }
 
-/** Opens a document from its bytes or from its address (byte ranges where the server gives them). */
-export async function openPdf(source: { data: ArrayBuffer } | { url: string }): Promise<PdfDocument> {
+/**
+ * Opens a document from its bytes or from its address (byte ranges where the server gives them); `renew`
+ * gives a fresh address when the one in use stops opening it while the document is read.
+ */
+export async function openPdf(
+  source: { data: ArrayBuffer } | { url: string; renew?: Renewal },
+): Promise<PdfDocument> {
   GlobalWorkerOptions.workerPort ??= new PdfWorker();
-  const found = "data" in source ? source : await rangedSource(source.url, RANGE_CHUNK);
+  const found = "data" in source ? source : await rangedSource(source.url, RANGE_CHUNK, source.renew);
   if (!("transport" in found)) return getDocument({ ...OPTIONS, ...found }).promise;
   const task = getDocument({ ...OPTIONS, range: found.transport });
   try {

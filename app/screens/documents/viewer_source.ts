@@ -28,21 +28,31 @@ export async function openViewed(viewed: ViewedDocument): Promise<Opened> {
   try {
     if (kept) return { doc: await openPdf({ data: await kept.arrayBuffer() }), kept: true };
     if (isOffline()) return { missing: "offline" };
-    let url = viewed.address;
-    if (config.USERNO !== "" && viewed.docSeq !== "") {
-      const recorded = await API_FILE_HISTORY({
-        user_no: config.USERNO,
-        middle_hrcy: viewed.techCd,
-        attach_id: viewed.docSeq,
-        attach_seq: "1",
-        ...(viewed.modelCd ? { model_cd: viewed.modelCd } : {}),
-        jobgroup: config.JOBGROUP,
-        areacode: config.AREACODE,
-      }).catch(() => undefined);
-      url = tokenAddress(viewed.address, recorded);
-    }
-    return { doc: await openPdf({ url }), kept: false };
+    if (config.USERNO === "" || viewed.docSeq === "")
+      return { doc: await openPdf({ url: viewed.address }), kept: false };
+    // A file that is not open to everyone is read with a download token, which the opening's record gives.
+    // Its ranges stay open for a while after the first; a user who reads on past that is given a new one.
+    const tokenized = async () => tokenAddress(viewed.address, await record(viewed).catch(() => undefined));
+    const url = await tokenized();
+    const renew = async () => {
+      const fresh = await tokenized();
+      return fresh === viewed.address ? null : fresh;
+    };
+    return { doc: await openPdf({ url, renew }), kept: false };
   } catch {
     return { missing: isOffline() ? "offline" : "failed" };
   }
+}
+
+/** The opening of a document, recorded as its download is; the answer carries its download token. */
+function record(viewed: ViewedDocument) {
+  return API_FILE_HISTORY({
+    user_no: config.USERNO,
+    middle_hrcy: viewed.techCd,
+    attach_id: viewed.docSeq,
+    attach_seq: "1",
+    ...(viewed.modelCd ? { model_cd: viewed.modelCd } : {}),
+    jobgroup: config.JOBGROUP,
+    areacode: config.AREACODE,
+  });
 }
