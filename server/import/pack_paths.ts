@@ -90,6 +90,11 @@ function openExamined(path: string, expected: Stats): number {
   return fd;
 }
 
+/** Throws when the file at `path` is no longer the one examined (or has become a link). */
+export function checkExamined(path: string, expected: Stats): void {
+  closeSync(openExamined(path, expected));
+}
+
 /** The whole content of an examined file. */
 export function readExamined(path: string, expected: Stats): Buffer {
   const fd = openExamined(path, expected);
