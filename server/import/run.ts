@@ -25,7 +25,8 @@ import { rowsByKeys } from "./write_kind.ts";
 /*
  * One import, in one transaction: kind by kind in write order, every row read as it comes, checked against
  * its kind's schema, the other rows of its kind and its references, and in batches compared with the stored
- * one by its business key and created, updated or left alone; with `prune`, stored rows of an imported kind that the files no longer hold are deleted.
+ * one by its business key and created, updated or left alone; with `prune`, stored rows of an imported kind
+ * that the files no longer hold are deleted.
  * A dry run does all of it and rolls back, so its counts are those a real run gives. A rejected row rolls
  * the import back unless `skipInvalid` leaves such rows out.
  */
