@@ -3,10 +3,17 @@ import { checkExamined } from "./pack_paths.ts";
 import { openSheet, type SheetStream } from "./xlsx.ts";
 
 /**
- * Opens the first worksheet of an examined workbook file, to be read row by row: checked first to be still
- * the file examined (not a link put in its place since), as the reader opens it by its path.
+ * Opens the first worksheet of an examined workbook file, to be read row by row. The reader opens it by its
+ * path, so the path is checked to name the file examined (not a link put in its place) before and after.
  */
 export async function openWorkbookSheet(path: string, expected: Stats): Promise<SheetStream> {
   checkExamined(path, expected);
-  return openSheet(path);
+  const sheet = await openSheet(path);
+  try {
+    checkExamined(path, expected);
+  } catch (error) {
+    await sheet.close();
+    throw error;
+  }
+  return sheet;
 }

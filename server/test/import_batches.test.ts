@@ -180,4 +180,32 @@ describe("an import longer than a batch", () => {
     expect(text).toContain(`Rejected (${LISTED_PROBLEMS + 500}):`);
     expect(text).toContain(`... and 500 more (the first ${LISTED_PROBLEMS} are listed)`);
   });
+
+  it("reads a long JSON file element by element: a late element's line, and a fault past the first piece", async () => {
+    const fresh = await emptyDatabase();
+    // One code per line, long enough that the file is read in more than one piece.
+    const json = (bad: number) =>
+      `[\n${Array.from({ length: MODELS }, (_, i) =>
+        JSON.stringify({
+          err_cd: `E${i + 1}`,
+          product_line: "Wall",
+          err_contents: `Fault ${i + 1} ${"x".repeat(200)}`,
+          ...(i === bad ? { sort_ord: "first" } : {}),
+        }),
+      ).join(",\n")}\n]\n`;
+    const text = json(MODELS - 2);
+    expect(text.length).toBeGreaterThan(1 << 20);
+    const late = await run(fresh, folder({ "error_codes.json": text }), { dryRun: true });
+    expect(late.rejected).toEqual([
+      expect.objectContaining({ file: "error_codes.json", line: MODELS, column: "sort_ord" }),
+    ]);
+    expect(counts(late, "error_codes")).toEqual([MODELS - 1, 0, 0, 1, 0]);
+
+    const cut = await run(fresh, folder({ "error_codes.json": json(-1).slice(0, -4) }));
+    expect(cut.applied).toBe(false);
+    expect(cut.rejected).toEqual([
+      expect.objectContaining({ file: "error_codes.json", reason: expect.stringMatching(/not valid JSON/) }),
+    ]);
+    expect(await fresh.selectFrom("error_codes").selectAll().execute()).toEqual([]);
+  });
 });
