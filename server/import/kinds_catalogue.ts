@@ -211,6 +211,10 @@ export const models: Kind = {
   references: (r) => [
     { column: "hrcy_cd", kind: "hierarchy", key: trim(r.hrcy_cd) },
     ...listOf(r.areas).map((key) => ({ column: "areas", kind: "areas", key })),
+    // A type no combination-type row defines would never find its model in a search by type.
+    ...(orNull(r.combi_cd) === null
+      ? []
+      : [{ column: "combi_cd", kind: "combi_types", key: upper(r.combi_cd), by: "combi_cd" }]),
   ],
   picture: { column: "picture", folder: MODEL_PICTURE_FOLDER },
   children: {

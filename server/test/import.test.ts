@@ -620,6 +620,15 @@ describe("bad input", () => {
       { file: "models.csv", line: 2, column: "areas", reason: /unknown sales area "AREA77"/ },
     ],
     [
+      "a model of a combination type no row defines",
+      {
+        "combi_types.csv": "hrcy_cd,combi_cd,name_en,name_kr,sort_ord\n001002,CB01,Single,단일,1\n",
+        "models.csv":
+          "model_cd,model_nm,hrcy_cd,combi_cd,areas\nHQMD1,X,001002,cb01,AREA01\nHQMD2,Y,001002,CB10,AREA01\n",
+      },
+      { file: "models.csv", line: 3, column: "combi_cd", reason: /unknown combination type "CB10"/ },
+    ],
+    [
       "a key twice in one file, in different case",
       { "models.csv": "model_cd,model_nm,hrcy_cd,areas\nHQMD1,X,001001,AREA01\nhqmd1,Y,001001,AREA01\n" },
       {
