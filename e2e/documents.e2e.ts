@@ -59,6 +59,16 @@ describe("error codes", () => {
     await rows.first().click();
     expect(await question).toMatch(/^Download\nFile Size : \d+ KB$/);
     expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+
+    // Beside each PDF, the view control shows it in the app, titled with its name.
+    const first = (await rows.first().textContent())?.trim() ?? "";
+    const views = page.locator("#file_section .view-control");
+    expect(await views.count()).toBe(await rows.count());
+    await views.first().click();
+    await page.waitForURL(/\/pdf_viewer\.html\?/);
+    await ready(page);
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe("1");
+    expect(await page.locator("#title").textContent()).toBe(first);
   });
 
   it("lists codes without troubleshooting without a T/S button, and takes markup in the search as text", async () => {

@@ -9,12 +9,13 @@ import type { ApiAnswer, Row } from "../../core/common";
 import { askAndDownload } from "../../core/download";
 import { $id, getParam, loading } from "../../core/kiv.common";
 import { bootScreen } from "../../core/screen";
+import { openInViewer, VIEW_ICONS } from "../../core/viewer_link";
 import { plainAlert } from "../../platform/dialogs";
 import { close } from "../../platform/icons";
 import { appendSanitized } from "../../platform/sanitizer";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { safeDecode } from "./decode";
-import { fileAddress, showFiles, showLink, wireCloseButton } from "./parts";
+import { fileAddress, showFiles, showLink, viewableFile, wireCloseButton } from "./parts";
 import { modelQuery, showServiceDetail } from "./service_detail";
 import { docText } from "./texts";
 import "./documents.css";
@@ -55,6 +56,12 @@ function download(file: Row): void {
   void askAndDownload(fileAddress(file), file.file_size);
 }
 
+/** A code's PDF (a wiring check, a code list) beside its download, in the app's viewer. */
+const viewing = {
+  can: viewableFile,
+  view: (file: Row) => openInViewer(fileAddress(file), { title: String(file.file_nm ?? "") }),
+};
+
 async function load(): Promise<void> {
   loading(true);
   try {
@@ -71,7 +78,7 @@ async function load(): Promise<void> {
     // Without a detail there is nothing to ask files for.
     if (boardSeq === "") return;
     const files = await API_ERROR_FILES({ board_seq: boardSeq });
-    if (files.success) showFiles("file_section", files.listdata ?? [], download);
+    if (files.success) showFiles("file_section", files.listdata ?? [], download, false, viewing);
   } finally {
     loading(false);
   }
@@ -79,7 +86,7 @@ async function load(): Promise<void> {
 
 bootScreen({
   components: [ionApp, ionContent, ionFabButton, ionIcon],
-  icons: { close, downloadOutline },
+  icons: { close, downloadOutline, ...VIEW_ICONS },
   setup: setupZoomableScreen,
   init: async () => {
     wireCloseButton();
