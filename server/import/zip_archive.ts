@@ -12,8 +12,11 @@ import { ReadError } from "./csv.ts";
  * Faults are ReadErrors of the whole file (line 0).
  */
 
-/** Most bytes a workbook may unpack to, over all its parts. */
-export const MAX_WORKBOOK_UNPACKED = 200 * 1024 * 1024;
+/**
+ * Most bytes a workbook may unpack to, over all its parts: room for a full sheet of 1,000,000 rows, since a
+ * sheet is read as a stream and what it unpacks to is never held.
+ */
+export const MAX_WORKBOOK_UNPACKED = 1024 * 1024 * 1024;
 /** Most parts a workbook may hold (a sheet, its styles, shared strings, pictures, ...). */
 const MAX_ENTRIES = 10_000;
 
@@ -25,6 +28,7 @@ const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const ENCRYPTION_INFO = Buffer.from("EncryptionInfo", "utf16le");
 
 const MB = 1024 * 1024;
+const sizeText = (bytes: number) => (bytes >= 1024 * MB ? `${bytes / 1024 / MB} GB` : `${bytes / MB} MB`);
 
 interface ZipPart {
   offset: number;
@@ -62,7 +66,7 @@ export async function openZip(source: ByteSource, maxUnpacked = MAX_WORKBOOK_UNP
   const directorySize = tail.readUInt32LE(end + 12);
   const directoryOffset = tail.readUInt32LE(end + 16);
   if (entries === 0xffff || directoryOffset === 0xffffffff)
-    throw refused(`the workbook unpacks to more than ${maxUnpacked / MB} MB`);
+    throw refused(`the workbook unpacks to more than ${sizeText(maxUnpacked)}`);
   if (entries > MAX_ENTRIES) throw refused(`the workbook holds more than ${MAX_ENTRIES} parts`);
 
   const directory = await source.read(directoryOffset, directorySize);
@@ -83,7 +87,7 @@ export async function openZip(source: ByteSource, maxUnpacked = MAX_WORKBOOK_UNP
       throw refused("the workbook is packed in a way the import does not read: save it again as .xlsx");
     total += size;
     if (size === 0xffffffff || total > maxUnpacked)
-      throw refused(`the workbook unpacks to more than ${maxUnpacked / MB} MB`);
+      throw refused(`the workbook unpacks to more than ${sizeText(maxUnpacked)}`);
     const nameLength = directory.readUInt16LE(at + 28);
     if (at + 46 + nameLength > directory.length) throw damaged("its ZIP directory is cut short");
     parts.set(directory.toString("utf8", at + 46, at + 46 + nameLength), {

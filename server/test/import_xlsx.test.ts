@@ -369,10 +369,10 @@ describe("a bad workbook", () => {
         "models.xlsx": declaring(
           await workbook([header, good]),
           "xl/worksheets/sheet1.xml",
-          300 * 1024 * 1024,
+          1100 * 1024 * 1024,
         ),
       }),
-      { file: "models.xlsx", line: 0, column: "", reason: /unpacks to more than 200 MB/ },
+      { file: "models.xlsx", line: 0, column: "", reason: /unpacks to more than 1 GB/ },
     ],
     [
       "a sheet with more rows than the bound",
