@@ -122,9 +122,11 @@ else {
 const workbook = await workbookFolder(rows);
 await onSqlite("XLSX", workbook);
 
-// Peak memory, each import in a process of its own: the 50,000 models, and 1,000,000 spec values (20,000
-// models with 50 values each) in one table.
-const VALUE_MODELS = 20_000;
+// Peak memory, each import in a process of its own: the 50,000 models (CSV and workbook), and 1,000,000 spec
+// values (20,000 models with 50 values each) in one table. The peak resident size depends on how lazily the
+// garbage is collected; each import is run again with the JavaScript heap bounded, which it fits only if what
+// it holds at once does not grow with the file.
+const VALUE_MODELS = Math.min(20_000, MODELS);
 const VALUES_PER_MODEL = 50;
 
 async function specValuesFolder(): Promise<string> {
@@ -154,24 +156,44 @@ async function specValuesFolder(): Promise<string> {
   return dir;
 }
 
-function peakMemory(name: string, content: string) {
+/** The JavaScript heap the imports are run in a second time, to show that they fit in a small bound. */
+const HEAP_BOUND_MB = 128;
+
+/** One import in a process of its own (with the heap bounded, or not): its figures, or null if it ran out. */
+function importProcess(content: string, heapMb?: number) {
   const run = spawnSync(
     process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "import_memory.ts"), content],
-    {
-      encoding: "utf8",
-    },
+    [
+      ...(heapMb === undefined ? [] : [`--max-old-space-size=${heapMb}`]),
+      "--import",
+      "tsx",
+      join(import.meta.dirname, "import_memory.ts"),
+      content,
+    ],
+    { encoding: "utf8" },
   );
-  if (run.status !== 0) throw new Error(`${name}: ${run.stderr}`);
-  const {
-    beforeKb,
-    peakKb,
-    seconds,
-    rows: created,
-  } = JSON.parse(run.stdout.trim().split("\n").pop() ?? "{}");
+  if (run.status !== 0) {
+    if (heapMb !== undefined && /heap out of memory/.test(run.stderr)) return null;
+    throw new Error(run.stderr);
+  }
+  return JSON.parse(run.stdout.trim().split("\n").pop() ?? "{}") as {
+    beforeKb: number;
+    peakKb: number;
+    seconds: number;
+    rows: number;
+  };
+}
+
+function peakMemory(name: string, content: string) {
+  const free = importProcess(content);
+  if (!free) throw new Error(`${name}: the import failed`);
+  const bounded = importProcess(content, HEAP_BOUND_MB);
   const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
   console.log(
-    `${name.padEnd(22)} peak memory ${mb(peakKb)} (${mb(beforeKb)} before the import), ${created} records created in ${seconds.toFixed(1)} s`,
+    `${name.padEnd(22)} peak memory ${mb(free.peakKb)} (${mb(free.beforeKb)} before the import), ${free.rows} records created in ${free.seconds.toFixed(1)} s; ` +
+      (bounded
+        ? `with the heap bounded to ${HEAP_BOUND_MB} MB: peak ${mb(bounded.peakKb)}, ${bounded.seconds.toFixed(1)} s`
+        : `it does not fit a heap of ${HEAP_BOUND_MB} MB`),
   );
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertSameCodeLines, LINES, SAME_CODE } from "../server/test/routes/same_code_lines.ts";
 import { writeNameplate } from "./barcode_fixture.ts";
 import { launchBrowser } from "./browser.ts";
 import { copiedCodes, goOffline, goOnline } from "./offline_network.ts";
@@ -278,5 +279,30 @@ describe("the service path", () => {
     const known = await writeNameplate(fixtures, "known", "VXH048E4");
     await page.locator("#scan_file").setInputFiles(known.png);
     await expect.poll(() => page.locator("#svc_chosen_name").textContent()).toBe("VXH048E4");
+  });
+
+  it("reads a code two product lines share for the model or the series it is opened for", async () => {
+    await insertSameCodeLines(system.app.db);
+    const read = async (query: string) => {
+      await page.goto(`${system.baseUrl}/errorcode_detail.html?err_cd=${SAME_CODE}&${query}`);
+      await ready(page);
+      await expect.poll(() => page.locator("#svc_detail").isVisible()).toBe(true);
+      return {
+        title: await page.locator("#err_contents").textContent(),
+        steps: await page.locator("#process_contents").textContent(),
+        series: await page.locator("#svc_scope .svc-series").allTextContents(),
+      };
+    };
+    const [heatPumps, vrf] = LINES;
+    expect(await read(modelQuery)).toEqual({
+      title: vrf.err_contents,
+      steps: vrf.process_contents.replace(/<[^>]+>/g, ""),
+      series: ["VRF Outdoor Units"],
+    });
+    expect(await read(`hrcy_cd=${heatPumps.series}`)).toEqual({
+      title: heatPumps.err_contents,
+      steps: heatPumps.process_contents.replace(/<[^>]+>/g, ""),
+      series: ["Air-to-Water Heat Pumps"],
+    });
   });
 });

@@ -125,7 +125,7 @@ type ModelNamed = "model_cd" | "model_nm" | "hrcy_cd";
 export type ModelErrorCodesParams = Fields<"areacode", ModelNamed | "search" | "blink">;
 export type SearchErrorBlinkParams = Fields<"blink" | "areacode", ModelNamed>;
 export type ErrorServiceParams = Fields<"err_cd" | "areacode", ModelNamed>;
-export type SearchErrorDetailParams = Fields<"search" | "areacode" | "err_cd", "country_cd">;
+export type SearchErrorDetailParams = Fields<"search" | "areacode" | "err_cd", "country_cd" | ModelNamed>;
 export type BoardListParams = Fields<
   "hrcy_cd" | "country_cd",
   "top" | "search" | "main_yn" | "areacode" | "employee"
@@ -265,7 +265,7 @@ export const API_SEARCH_ERROR = jsonOperation<SearchErrorParams>(
 );
 export const API_SEARCH_ERROR_DETAIL = jsonOperation<SearchErrorDetailParams>(
   "/api/search_error_detail.do",
-  marks("search*", "err_cd*", "areacode*"),
+  marks("search*", "err_cd*", "areacode*", "model_cd", "model_nm", "hrcy_cd"),
 );
 export const API_ERROR_FILES = jsonOperation<BoardSeqParams>("/api/error_files.do", marks("board_seq*"));
 export const API_MODEL_ERROR_CODES = jsonOperation<ModelErrorCodesParams>(
@@ -278,7 +278,7 @@ export const API_SEARCH_ERROR_BLINK = jsonOperation<SearchErrorBlinkParams>(
 );
 export const API_ERROR_SERVICE = jsonOperation<ErrorServiceParams>(
   "/api/error_service.do",
-  marks("err_cd*", "areacode*", "model_cd", "model_nm"),
+  marks("err_cd*", "areacode*", "model_cd", "model_nm", "hrcy_cd"),
 );
 export const API_BOARD_LIST = jsonOperation<BoardListParams>(
   "/api/board_list.do",

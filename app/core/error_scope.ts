@@ -41,6 +41,20 @@ export function appliesInSeries(scope: ErrorScope, hrcyCd: string): boolean {
   return words(scope.series).some((node) => node.startsWith(hrcyCd) || hrcyCd.startsWith(node));
 }
 
+/** What a code is read for: a model, a series (hierarchy node) without a model, or neither (null). */
+export type ScopeChoice = { model: ScopedModel } | { series: string } | null;
+
+/**
+ * Of the codes of one name (in list order), the first whose scope covers the chosen model or series; undefined
+ * when nothing is chosen or no code's scope covers it. Codes of the same name in several product lines differ
+ * in title and steps, so a model's or series' reading must not take another line's code.
+ */
+export function scopedCode<C extends ErrorScope>(codes: readonly C[], choice: ScopeChoice): C | undefined {
+  if (choice === null) return undefined;
+  if ("model" in choice) return codes.find((code) => appliesTo(code, choice.model));
+  return codes.find((code) => appliesInSeries(code, choice.series));
+}
+
 /** A page an error code cites, with the document it is in. */
 export interface CitedPage {
   /** The document's number (the download record's attach_id). */

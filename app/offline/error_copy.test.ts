@@ -5,11 +5,13 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_ERROR_FILES, API_SEARCH_ERROR, API_SEARCH_ERROR_DETAIL } from "../core/api_config";
 import { runSessionStep } from "../core/app_config";
+import { resetNetworkState } from "../platform/network_state";
 import { closeDb } from "./database";
 import { errorCopySummary, refreshErrorCopy } from "./error_copy";
 import type { ErrorCodeRecord } from "./error_search";
 import { resetOfflineState } from "./offline_state";
 import { resetOwnerCheck } from "./owner";
+import type { ServiceRecord } from "./service_search";
 import "./start";
 
 vi.mock("../platform/dialogs", () => ({ modalAlert: vi.fn(async () => {}) }));
@@ -32,7 +34,7 @@ let online = true;
 Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
 
 /** The server's set answer with its tag, or 304 when the tag is asked again; every request is recorded. */
-function stubServer(etag: string) {
+function stubServer(etag: string, set: readonly ErrorCodeRecord[] = SET) {
   const asked: Array<{ url: string; ifNoneMatch: string | null; body: string }> = [];
   vi.stubGlobal(
     "fetch",
@@ -41,7 +43,7 @@ function stubServer(etag: string) {
       asked.push({ url, ifNoneMatch, body: String(init.body) });
       if (!online) throw new TypeError("Failed to fetch");
       if (ifNoneMatch === etag) return new Response(null, { status: 304, headers: { ETag: etag } });
-      return new Response(JSON.stringify({ success: true, message: "", listdata: SET }), {
+      return new Response(JSON.stringify({ success: true, message: "", listdata: set }), {
         status: 200,
         headers: { ETag: etag },
       });
@@ -55,6 +57,7 @@ beforeEach(async () => {
   vi.stubGlobal("indexedDB", new IDBFactory());
   resetOwnerCheck();
   resetOfflineState();
+  resetNetworkState();
   online = true;
   localStorage.clear();
   localStorage.setItem("areacode", "AREA2019000003");
@@ -112,5 +115,39 @@ describe("the error-code copy", () => {
     await expect(API_SEARCH_ERROR({ search: "", areacode: "AREA2019000002" })).rejects.toThrow(
       "Not available offline",
     );
+  });
+
+  it("reads a code of two product lines offline for the chosen model or series, with that code's files", async () => {
+    const line = (board_seq: string, title: string, hrcy_cd: string): ServiceRecord => ({
+      ...code("CH05", title, `<p>${title}: steps</p>`),
+      board_seq,
+      files: [
+        { file_url: "err/", phys_name: `ch05_${board_seq}.pdf`, file_nm: `${title}.pdf`, file_size: 10 },
+      ],
+      series: [{ hrcy_cd, name: title }],
+    });
+    const roomUnits = line("61", "Room unit drain pump", "001001001");
+    const vrf = line("62", "VRF outdoor fan lock", "001002001");
+    stubServer('"v2"', [roomUnits, vrf]);
+    expect(await refreshErrorCopy()).toBe("updated");
+    online = false;
+    for (const [fields, expected] of [
+      [{ hrcy_cd: "001002001" }, vrf],
+      [{ model_nm: "ARUM080LTE5", hrcy_cd: "001002001003" }, vrf],
+      [{ model_nm: "AR09TXFC", hrcy_cd: "001001001002" }, roomUnits],
+      [{}, roomUnits],
+    ] as const) {
+      const detail = await API_SEARCH_ERROR_DETAIL({
+        search: "CH05",
+        err_cd: "CH05",
+        areacode: "AREA2019000003",
+        ...fields,
+      });
+      const row = detail.listdata?.[0];
+      expect(row?.err_contents, JSON.stringify(fields)).toBe(expected.err_contents);
+      expect(decodeURIComponent(row?.process_contents)).toBe(expected.process_contents);
+      const files = await API_ERROR_FILES({ board_seq: row?.board_seq });
+      expect(files.listdata?.map((f) => f.file_nm)).toEqual(expected.files.map((f) => f.file_nm));
+    }
   });
 });

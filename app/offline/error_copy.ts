@@ -5,6 +5,7 @@ import { isOffline } from "../platform/network_state";
 import { type ErrorCodeCopy, withDb } from "./database";
 import { detailRow, type ErrorCodeRecord, ErrorCodeSearch, listRow } from "./error_search";
 import { settleOwner } from "./owner";
+import { detailCode } from "./service_search";
 import { ERROR_COPY_MAX_AGE_MS } from "./settings";
 
 /**
@@ -166,7 +167,7 @@ const LOCAL_ANSWERERS: Readonly<Record<string, LocalAnswerer>> = {
   "/api/search_error_detail.do": async (params) => {
     const held = await copyFor(params);
     if (!held) return undefined;
-    const row = held.search.detail(String(params.err_cd ?? params.search ?? ""));
+    const row = detailCode(held.search.records, params);
     return { text: envelope(row ? [detailRow(row)] : []), received: held.checked };
   },
   "/api/error_files.do": async (params) => {

@@ -44,11 +44,6 @@ export class ErrorCodeSearch {
     return rows;
   }
 
-  /** The first code of exactly that name, as the detail answers it. */
-  detail(code: string): ErrorCodeRecord | undefined {
-    return this.records.find((r) => r.err_cd === code);
-  }
-
   /** The code whose files have that key. */
   byBoardSeq(boardSeq: string): ErrorCodeRecord | undefined {
     return this.records.find((r) => r.board_seq === boardSeq);

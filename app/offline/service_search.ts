@@ -4,7 +4,9 @@ import {
   type CitedPage,
   type ErrorScope,
   pagesFor,
+  type ScopeChoice,
   type ScopedModel,
+  scopedCode,
 } from "../core/error_scope";
 import { type ErrorCodeRecord, errorSearchText, listRow } from "./error_search";
 
@@ -45,6 +47,16 @@ function modelOf(rows: readonly ServiceRecord[], params: Readonly<Record<string,
     model_nm: string;
   };
 }
+
+/** What the parameters read a code for: the model they name, else the series of their `hrcy_cd`, else nothing. */
+function choiceOf(model: ScopedModel | null, params: Readonly<Record<string, unknown>>): ScopeChoice {
+  if (model) return { model };
+  const series = String(params.hrcy_cd ?? "");
+  return series === "" ? null : { series };
+}
+
+/** The codes of that name, in list order. */
+const codesNamed = (rows: readonly ServiceRecord[], code: string) => rows.filter((r) => r.err_cd === code);
 
 const row = (r: ServiceRecord) => ({ ...listRow(r), blink: r.blink ?? "" });
 
@@ -88,17 +100,32 @@ export function blinkCodes(rows: readonly ServiceRecord[], params: Params): unkn
     .map(row);
 }
 
+/** Of the codes, the one whose scope covers what the parameters read it for (see scopedCode). */
+const scopedRecord = (candidates: readonly ServiceRecord[], choice: ScopeChoice) => {
+  const scoped = scopedCode(
+    candidates.map((r) => ({ ...scopeOf(r), record: r })),
+    choice,
+  );
+  return scoped?.record;
+};
+
+/**
+ * The code a detail shows: of the codes of that name, the one whose scope covers the model or series the
+ * parameters name, else the first, as the server's detail chooses it.
+ */
+export function detailCode(rows: readonly ServiceRecord[], params: Params): ServiceRecord | undefined {
+  const candidates = codesNamed(rows, String(params.err_cd ?? params.search ?? ""));
+  return scopedRecord(candidates, choiceOf(modelOf(rows, params), params)) ?? candidates[0];
+}
+
 /** One code's scope and pages (with their download addresses under `base`), or none. */
 export function codeService(rows: readonly ServiceRecord[], params: Params, downloadBase: string): unknown[] {
-  const code = String(params.err_cd ?? "");
   const model = modelOf(rows, params);
-  const candidates = rows.filter((r) => r.err_cd === code);
-  const found =
-    model && model.hrcy_cd !== ""
-      ? candidates.find((r) => appliesTo(scopeOf(r), model))
-      : (candidates.find(
-          (r) => model !== null && (r.models ?? []).some((m) => m.model_cd === model.model_cd),
-        ) ?? candidates[0]);
+  const candidates = codesNamed(rows, String(params.err_cd ?? ""));
+  // A model placed in the hierarchy has its codes told exactly; one known by name only (from a scope chip)
+  // is covered by the codes that name it, and the first code stands in for the rest.
+  const exact = model !== null && model.hrcy_cd !== "";
+  const found = scopedRecord(candidates, choiceOf(model, params)) ?? (exact ? undefined : candidates[0]);
   if (!found) return [];
   const pages = pagesFor(found.pages ?? [], model?.hrcy_cd ?? "").map((p) => ({
     ...p,

@@ -14,6 +14,9 @@ export interface ByteSource {
   close(): Promise<void>;
 }
 
+/** Bytes per piece of a stream. */
+const PIECE = 64 * 1024;
+
 export async function fileSource(path: string): Promise<ByteSource> {
   const handle = await open(path, "r");
   let size: number;
@@ -37,8 +40,24 @@ export async function fileSource(path: string): Promise<ByteSource> {
       return buffer.subarray(0, done);
     },
     stream(start, end) {
-      if (end <= start) return Readable.from([]);
-      return handle.createReadStream({ start, end: end - 1, autoClose: false, highWaterMark: 64 * 1024 });
+      // Read by hand: a stream of the handle closes the handle when it is destroyed, whatever autoClose says.
+      let at = start;
+      return new Readable({
+        read() {
+          if (at >= end) {
+            this.push(null);
+            return;
+          }
+          const buffer = Buffer.alloc(Math.min(PIECE, end - at));
+          handle.read(buffer, 0, buffer.length, at).then(
+            ({ bytesRead }) => {
+              at += bytesRead;
+              this.push(bytesRead === 0 ? null : buffer.subarray(0, bytesRead));
+            },
+            (error) => this.destroy(error),
+          );
+        },
+      });
     },
     close() {
       closed ??= handle.close();
@@ -53,7 +72,6 @@ export function bufferSource(bytes: Uint8Array): ByteSource {
     size: buffer.length,
     read: async (offset, length) => buffer.subarray(offset, Math.min(buffer.length, offset + length)),
     stream(start, end) {
-      const PIECE = 64 * 1024;
       let at = start;
       return new Readable({
         read() {

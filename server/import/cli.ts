@@ -84,7 +84,7 @@ try {
   console.log(formatReport(report, target));
   await recordRun(db, report);
   if (report.error || (!report.applied && !report.dryRun)) process.exitCode = 1;
-  else if (report.dryRun && report.rejected.length > 0 && !flags.has("--skip-invalid")) process.exitCode = 1;
+  else if (report.dryRun && report.rejectedCount > 0 && !flags.has("--skip-invalid")) process.exitCode = 1;
 } catch (error) {
   console.error(`Import into ${target} failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

@@ -90,6 +90,11 @@ function openExamined(path: string, expected: Stats): number {
   return fd;
 }
 
+/** Throws when the file at `path` is no longer the one examined (or has become a link). */
+export function checkExamined(path: string, expected: Stats): void {
+  closeSync(openExamined(path, expected));
+}
+
 /** The whole content of an examined file. */
 export function readExamined(path: string, expected: Stats): Buffer {
   const fd = openExamined(path, expected);
@@ -137,20 +142,16 @@ export function listPack(root: string, folder: string): string[] {
     .map((e) => e.id);
 }
 
-/** Reads an examined file piece by piece (never whole), handing each piece on. */
-export function readPieces(
-  path: string,
-  expected: Stats,
-  take: (piece: Uint8Array) => void,
-  size = 1 << 20,
-): void {
+/** The bytes of an examined file in pieces of `size`, read as they are asked for; the file is closed once done. */
+export function* piecesOf(path: string, expected: Stats, size = 1 << 20): Generator<Uint8Array> {
   const fd = openExamined(path, expected);
   try {
     const buffer = Buffer.alloc(size);
     for (let at = 0; ; ) {
       const read = readSync(fd, buffer, 0, size, at);
       if (read === 0) return;
-      take(buffer.subarray(0, read));
+      // The buffer is reused: the taker reads each piece before asking for the next.
+      yield buffer.subarray(0, read);
       at += read;
     }
   } finally {

@@ -287,7 +287,7 @@ export async function prune(
   db: DB,
   candidates: Map<string, Map<string, Row>>,
   fileOf: (kind: string) => string,
-  problems: Problem[],
+  problems: { push(problem: Problem): void },
 ): Promise<PrunedRow[]> {
   const going = (kind: string, key: string) => candidates.get(kind)?.has(key) ?? false;
   const plan = new Map<string, PrunedRow>();

@@ -13,7 +13,7 @@ export async function recordRun(db: DB, report: ImportReport, clock: () => numbe
     created: sum("created"),
     updated: sum("updated"),
     unchanged: sum("unchanged"),
-    rejected: report.rejected.length,
+    rejected: report.rejectedCount,
     pruned: sum("pruned"),
   };
   const value = JSON.stringify(record);

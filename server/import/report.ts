@@ -19,14 +19,16 @@ export function formatReport(report: ImportReport, target: string): string {
   const pad = (cells: string[]) =>
     cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ");
   lines.push(pad(head), ...rows.map(pad));
-  if (report.rejected.length > 0) {
-    lines.push("", `Rejected (${report.rejected.length}):`);
+  if (report.rejectedCount > 0) {
+    lines.push("", `Rejected (${report.rejectedCount}):`);
     for (const p of report.rejected) {
       const where = [p.file, p.line > 0 ? `line ${p.line}` : "", p.column ? `column ${p.column}` : ""]
         .filter(Boolean)
         .join(", ");
       lines.push(`  ${where}: ${p.reason}`);
     }
+    const more = report.rejectedCount - report.rejected.length;
+    if (more > 0) lines.push(`  ... and ${more} more (the first ${report.rejected.length} are listed)`);
   }
   if (report.unnamed.length > 0) {
     lines.push("", `Not imported, as no row names them (${report.unnamed.length}):`);
@@ -47,8 +49,8 @@ export function formatReport(report: ImportReport, target: string): string {
   else if (report.dryRun) lines.push(`Dry run: nothing was written to ${target}.`);
   else if (report.applied)
     lines.push(
-      report.rejected.length > 0
-        ? `Imported into ${target}, leaving out the ${report.rejected.length} rejected rows.`
+      report.rejectedCount > 0
+        ? `Imported into ${target}, leaving out the ${report.rejectedCount} rejected rows.`
         : `Imported into ${target}.`,
     );
   else if (report.fileRefused) lines.push(`Nothing was written to ${target}: correct the refused files.`);

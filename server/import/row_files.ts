@@ -8,7 +8,7 @@ import {
   storedFileSize,
   storeImportedFile,
 } from "./files.ts";
-import { KIND_BY_NAME, KINDS, type Kind, type Row } from "./kinds.ts";
+import { KIND_BY_NAME, type Kind, type Row } from "./kinds.ts";
 import { listPack, readExamined } from "./pack_paths.ts";
 import type { PrunedRow } from "./prune.ts";
 import type { ReadResult } from "./source.ts";
@@ -178,34 +178,32 @@ export async function listedFiles(
   return out;
 }
 
+/** The files of the rows written, by id, and the thumbnails of their pictures: those to store. */
+export interface WrittenFiles {
+  fileIds: Set<string>;
+  thumbnails: Set<string>;
+}
+
+/** Notes the files the written rows of a kind name. */
+export function noteWrittenFiles(
+  written: WrittenFiles,
+  kind: Kind,
+  rows: readonly { row: Row; key: string; fileRows: Row[] }[],
+) {
+  for (const r of rows) {
+    if (kind.attachment) written.fileIds.add(String(r.row[kind.attachment.idColumn]));
+    if (kind.fileList) for (const f of r.fileRows) written.fileIds.add(`${f.file_url}${f.phys_name}`);
+    if (kind.picture) written.thumbnails.add(`${kind.picture.folder}/${r.key}.png`);
+  }
+}
+
 /**
  * Stores the files of the rows written, still inside the transaction: a file that cannot be stored fails the
  * import and the rows roll back. Files that hold the same bytes already are left alone.
  */
-export async function storeRowFiles(
-  byKind: Map<string, readonly { row: Row; key: string; fileRows: Row[] }[]>,
-  files: FileContext,
-  store: FileStore | null,
-) {
-  const written = new Set<string>();
-  for (const kind of KINDS) {
-    if (!kind.attachment) continue;
-    for (const r of byKind.get(kind.name) ?? []) written.add(String(r.row[kind.attachment.idColumn]));
-  }
-  for (const kind of KINDS) {
-    if (!kind.fileList) continue;
-    for (const r of byKind.get(kind.name) ?? [])
-      for (const f of r.fileRows) written.add(`${f.file_url}${f.phys_name}`);
-  }
-  const pending = [...files.pending.values()].filter((f) => written.has(f.fileId));
-  const pictures: (PendingFile & { type: "png" | "jpeg" })[] = [];
-  for (const kind of KINDS) {
-    if (!kind.picture) continue;
-    for (const r of byKind.get(kind.name) ?? []) {
-      const picture = files.pictures.get(`${kind.picture.folder}/${r.key}.png`);
-      if (picture) pictures.push(picture);
-    }
-  }
+export async function storeRowFiles(written: WrittenFiles, files: FileContext, store: FileStore | null) {
+  const pending = [...files.pending.values()].filter((f) => written.fileIds.has(f.fileId));
+  const pictures = [...files.pictures.values()].filter((p) => written.thumbnails.has(p.fileId));
   if (pending.length === 0 && pictures.length === 0) return;
   if (!store) throw new Error("the import brings files but has no file store to keep them in");
   for (const file of pending)

@@ -1,27 +1,26 @@
 import { readdirSync, realpathSync, statSync } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
-import { CsvReader, decodeUtf8, ReadError } from "./csv.ts";
-import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf, yesNoColumnsOf } from "./kinds.ts";
-import { examine, readExamined, readPieces, realFolders } from "./pack_paths.ts";
+import type { ReadError } from "./csv.ts";
+import { jsonRecords } from "./json_source.ts";
+import { columnsOf, KIND_BY_FILE, type Kind, requiredColumnsOf } from "./kinds.ts";
+import { examine, realFolders } from "./pack_paths.ts";
+import type { Problem } from "./problems.ts";
 import type { SourceRecord } from "./source_record.ts";
-import { type Gatherer, TABLE_FORMS, type TableForm } from "./table_forms.ts";
-import { booleanText, parseXlsx } from "./xlsx.ts";
+import { TABLE_FORMS } from "./table_forms.ts";
+import { csvRecords, type Table, workbookRecords } from "./table_source.ts";
 
+export type { Problem } from "./problems.ts";
 export type { SourceRecord } from "./source_record.ts";
 
-/** The rows of one kind from one file (or from a generator, named like a file). */
+/**
+ * The records of one kind from one file (or from a generator, named like a file). A file's records are read
+ * when they are iterated, each time afresh; a fault that keeps the file from being read is thrown then, as a
+ * ReadError.
+ */
 export interface Source {
   kind: Kind;
   file: string;
-  records: SourceRecord[];
-}
-
-/** A fault of a file or a row, as the report shows it. */
-export interface Problem {
-  file: string;
-  line: number;
-  column: string;
-  reason: string;
+  records: Iterable<SourceRecord> | AsyncIterable<SourceRecord>;
 }
 
 export interface ReadResult {
@@ -40,16 +39,6 @@ export interface ReadOptions {
 
 /** Largest content file read (a table or a JSON file), so a wrong path cannot fill the memory. */
 export const MAX_CONTENT_FILE = 512 * 1024 * 1024;
-
-/** A table: a kind's own CSV file, or a table form of a nested kind, with the columns it takes. */
-interface Table {
-  kind: Kind;
-  /** Its CSV name; a workbook of the same name ending in .xlsx reads the same. */
-  file: string;
-  columns: string[];
-  required: string[];
-  gatherer?: TableForm["gatherer"];
-}
 
 /** Every file a folder may hold, by name: the kinds' own files (CSV or JSON) and the table forms. */
 const FILES = new Map<string, { kind: Kind; table?: Table }>();
@@ -147,191 +136,29 @@ export async function readContent(path: string, options: ReadOptions = {}): Prom
       });
       continue;
     }
-    // A CSV table is read piece by piece, its rows kept as they come; JSON and workbooks are read whole.
-    const result = !table
-      ? readJsonFile(kind, name, readExamined(entry.path, entry.stat))
+    // The file is read when its kind's turn comes, its records handed on as they are read.
+    const { path: at, stat } = entry;
+    const open = !table
+      ? () => jsonRecords(at, stat)
       : workbook
-        ? await readWorkbookFile(table, name, readExamined(entry.path, entry.stat))
-        : readCsvFile(table, name, (take) => readPieces(entry.path, entry.stat, take));
-    if ("reason" in result) problems.push(result);
-    else sources.push(result);
+        ? () => workbookRecords(table, at, stat)
+        : () => csvRecords(table, at, stat);
+    sources.push({ kind, file: name, records: { [Symbol.asyncIterator]: open } });
   }
   return { sources, problems, root, trusted };
 }
 
-const problemOf = (file: string, error: ReadError): Problem => ({
+/** A fault that keeps a file from being read, as the report shows it. */
+export const problemOf = (file: string, error: ReadError): Problem => ({
   file,
   line: error.line,
   column: error.column ?? "",
   reason: error.message,
 });
 
-/** The records of a JSON file of a kind, or the fault that keeps the whole file from being read. */
-function readJsonFile(kind: Kind, file: string, bytes: Uint8Array): Source | Problem {
-  try {
-    return readJson(kind, file, bytes);
-  } catch (error) {
-    if (error instanceof ReadError) return problemOf(file, error);
-    throw error;
-  }
-}
-
-/** The rows of a CSV table, read from its pieces, or the fault that keeps the whole file from being read. */
-function readCsvFile(
-  table: Table,
-  file: string,
-  pieces: (take: (piece: Uint8Array) => void) => void,
-): Source | Problem {
-  try {
-    let header: string[] | null = null;
-    const gathered = gathererOf(table);
-    const reader = new CsvReader((record) => {
-      if (header === null) {
-        header = record.cells.map((h) => h.trim());
-        checkHeader(table, header);
-      } else gathered.add(recordOf(header, record));
-    });
-    pieces((piece) => reader.push(piece));
-    reader.end();
-    if (header === null) throw new ReadError("the file is empty: it needs a header line", 1);
-    return { kind: table.kind, file, records: gathered.done() };
-  } catch (error) {
-    if (error instanceof ReadError) return problemOf(file, error);
-    throw error;
-  }
-}
-
-/** The rows of a table's workbook (its first worksheet), or the fault that keeps it from being read. */
-async function readWorkbookFile(table: Table, file: string, bytes: Uint8Array): Promise<Source | Problem> {
-  try {
-    const { header, records } = await parseXlsx(bytes);
-    // A TRUE or FALSE cell means Y or N in a column that takes Y or N, else it reads as a CSV export has it.
-    const yesNo = yesNoColumnsOf(table.kind);
-    return tableSource(
-      table,
-      file,
-      header,
-      records.map(({ line, cells, faults }) => ({
-        line,
-        cells: cells.map((cell, i) =>
-          typeof cell !== "boolean" ? cell : yesNo.has(header[i]) ? (cell ? "Y" : "N") : booleanText(cell),
-        ),
-        fault: faults[0] && { column: header[faults[0].index] ?? "", reason: faults[0].reason },
-      })),
-    );
-  } catch (error) {
-    if (error instanceof ReadError) return problemOf(file, error);
-    throw error;
-  }
-}
-
-/** Why a header is not the table's (a column unknown, missing or doubled): line 1 and the column. */
-function checkHeader(table: Table, header: string[]): void {
-  const { columns } = table;
-  const unknown = header.filter((h) => !columns.includes(h));
-  if (unknown.length > 0)
-    throw new ReadError(
-      `unknown column "${unknown[0]}" in the header (the columns are: ${columns.join(", ")})`,
-      1,
-      unknown[0],
-    );
-  const missing = table.required.filter((c) => !header.includes(c));
-  if (missing.length > 0) throw new ReadError(`the header lacks the column "${missing[0]}"`, 1, missing[0]);
-  const twice = header.find((h, i) => header.indexOf(h) !== i);
-  if (twice) throw new ReadError(`the column "${twice}" is in the header twice`, 1, twice);
-}
-
-/** The records of a table (CSV or worksheet) under a checked header, each cell named by its column. */
-function tableSource(
-  table: Table,
-  file: string,
-  header: string[],
-  rows: { line: number; cells: string[]; fault?: { column: string; reason: string } }[],
-): Source {
-  checkHeader(table, header);
-  const gathered = gathererOf(table);
-  for (const row of rows) gathered.add(recordOf(header, row));
-  return { kind: table.kind, file, records: gathered.done() };
-}
-
-/** The gatherer of a table's rows: a form's, or the rows as they are. */
-function gathererOf(table: Table): Gatherer {
-  if (table.gatherer) return table.gatherer();
+/** Every record of a source at once: for the small ones only (the demo pack's documents, a test's table). */
+export async function allRecords(source: Source): Promise<SourceRecord[]> {
   const records: SourceRecord[] = [];
-  return { add: (row) => records.push(row), done: () => records };
-}
-
-/** A record of a table row, each cell named by its column. */
-function recordOf(
-  header: string[],
-  { line, cells, fault }: { line: number; cells: string[]; fault?: { column: string; reason: string } },
-): SourceRecord {
-  const values: Record<string, unknown> = {};
-  header.forEach((h, i) => {
-    if (i < cells.length) values[h] = cells[i];
-  });
-  // A row with more cells than the header has names for is wrong; fewer cells mean empty ones.
-  if (cells.length > header.length) values["\u0000extra"] = cells.length;
-  // A cell that holds no usable value (an error, a formula without a result) rejects its row.
-  if (fault) values["\u0000cell"] = fault;
-  return { line, values };
-}
-
-function readJson(kind: Kind, file: string, bytes: Uint8Array): Source {
-  let text = decodeUtf8(bytes);
-  if (text.startsWith("\uFEFF")) text = text.slice(1);
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    const at = /position (\d+)/.exec(String(error))?.[1];
-    const line = at === undefined ? 1 : text.slice(0, Number(at)).split("\n").length;
-    throw new ReadError(
-      `the file is not valid JSON (${error instanceof Error ? error.message : String(error)})`,
-      line,
-    );
-  }
-  if (!Array.isArray(data)) throw new ReadError("the file must hold a JSON array of objects", 1);
-  const lines = elementLines(text);
-  return {
-    kind,
-    file,
-    records: data.map((values, i) => ({
-      line: lines[i] ?? 1,
-      values:
-        values !== null && typeof values === "object" && !Array.isArray(values)
-          ? values
-          : { "\u0000notObject": true },
-    })),
-  };
-}
-
-/** The line each element of a top-level JSON array starts on. */
-function elementLines(text: string): number[] {
-  const lines: number[] = [];
-  let depth = 0;
-  let line = 1;
-  let inString = false;
-  let expectValue = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === "\n") line++;
-    if (inString) {
-      if (c === "\\") i++;
-      else if (c === '"') inString = false;
-      continue;
-    }
-    if (/\s/.test(c)) continue;
-    if (depth === 1 && expectValue && c !== "]") {
-      lines.push(line);
-      expectValue = false;
-    }
-    if (c === '"') inString = true;
-    else if (c === "[" || c === "{") {
-      depth++;
-      if (depth === 1) expectValue = true;
-    } else if (c === "]" || c === "}") depth--;
-    else if (c === "," && depth === 1) expectValue = true;
-  }
-  return lines;
+  for await (const record of source.records) records.push(record);
+  return records;
 }

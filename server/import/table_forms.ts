@@ -19,17 +19,19 @@ export interface TableForm {
   gatherer(): Gatherer;
 }
 
+/** Gathers rows into records as they are read: each record is handed on as soon as its rows are complete. */
 export interface Gatherer {
-  add(row: SourceRecord): void;
-  /** The records, once every row is added. */
-  done(): SourceRecord[];
+  /** Takes the next row; gives the records it completes. */
+  add(row: SourceRecord): readonly SourceRecord[];
+  /** The records still open once every row is added. */
+  done(): readonly SourceRecord[];
 }
 
 /** A gatherer of a form whose every row is one record. */
-const oneToOne = (convert: (row: SourceRecord) => SourceRecord) => (): Gatherer => {
-  const records: SourceRecord[] = [];
-  return { add: (row) => records.push(convert(row)), done: () => records };
-};
+const oneToOne = (convert: (row: SourceRecord) => SourceRecord) => (): Gatherer => ({
+  add: (row) => [convert(row)],
+  done: () => [],
+});
 
 const cell = (values: Record<string, unknown>, column: string) => String(values[column] ?? "").trim();
 /** Markers the reader puts on a row (a faulty cell, too many cells): a record keeps those of its rows. */
@@ -80,37 +82,71 @@ const specValues: TableForm = {
     { spec_cd: "HQMD2025000001", item_cd: "COOL_CAP", en: "5.3", kr: "" },
     { spec_cd: "HQMD2025000001", item_cd: "SPEC_COLOR", en: "White", kr: "화이트" },
   ],
-  gatherer() {
-    const sheets = new Map<string, SourceRecord & { lines: Record<string, number> }>();
-    const add = ({ line, values }: SourceRecord) => {
-      const code = cell(values, "spec_cd").toUpperCase();
-      let sheet = sheets.get(code);
-      if (!sheet) {
-        sheet = { line, values: { spec_cd: cell(values, "spec_cd"), en: {} }, lines: {} };
-        sheets.set(code, sheet);
-      }
-      Object.assign(sheet.values, markers(values));
-      const item = cell(values, "item_cd");
-      const key = `spec_items:${item.toUpperCase()}`;
-      const first = sheet.lines[key];
-      if (first !== undefined) {
-        sheet.values["\u0000cell"] ??= {
-          column: "item_cd",
-          reason: `the item ${item} is given twice for ${code} (lines ${first} and ${line})`,
-        };
-        return;
-      }
-      sheet.lines[key] = line;
-      (sheet.values.en as Record<string, unknown>)[item] = String(values.en ?? "");
-      const kr = String(values.kr ?? "");
-      if (kr.trim() !== "") {
-        sheet.values.kr ??= {};
-        (sheet.values.kr as Record<string, unknown>)[item] = kr;
-      }
-    };
-    return { add, done: () => [...sheets.values()] };
-  },
+  gatherer: sheetGatherer,
 };
+
+type Sheet = SourceRecord & { lines: Record<string, number> };
+
+/**
+ * The spec sheets of spec-value rows: the rows of one code, one after the other, make its sheet, which is
+ * complete when a row of another code comes (the template and the export write them so). A code whose rows
+ * come again after other codes' rows is refused there, naming both places: the sheet was handed on already,
+ * and merging the later rows into it would need every sheet kept until the file ends.
+ */
+function sheetGatherer(): Gatherer {
+  let sheet: Sheet | null = null;
+  let code = "";
+  let last = 0;
+  /** The codes whose sheets are complete: where their rows began and ended. */
+  const closed = new Map<string, { first: number; last: number }>();
+  const close = (): SourceRecord[] => {
+    if (sheet === null) return [];
+    closed.set(code, { first: sheet.line, last });
+    const done = sheet;
+    sheet = null;
+    return [done];
+  };
+  const add = ({ line, values }: SourceRecord): SourceRecord[] => {
+    const rowCode = cell(values, "spec_cd").toUpperCase();
+    const completed = sheet !== null && rowCode !== code ? close() : [];
+    if (sheet === null) {
+      code = rowCode;
+      sheet = { line, values: { spec_cd: cell(values, "spec_cd"), en: {} }, lines: {} };
+      const earlier = closed.get(rowCode);
+      if (earlier)
+        sheet.values["\u0000cell"] = {
+          column: "spec_cd",
+          reason: `the rows of ${rowCode} are not together: lines ${earlier.first} to ${earlier.last} give its sheet, and line ${line} gives it again after other codes' rows (keep a model's rows one after the other)`,
+        };
+    }
+    last = line;
+    addValue(sheet, line, values);
+    return completed;
+  };
+  return { add, done: close };
+}
+
+/** Adds a spec-value row to its sheet; an item given twice marks the sheet as faulty. */
+function addValue(sheet: Sheet, line: number, values: Record<string, unknown>) {
+  Object.assign(sheet.values, markers(values));
+  const item = cell(values, "item_cd");
+  const key = `spec_items:${item.toUpperCase()}`;
+  const first = sheet.lines[key];
+  if (first !== undefined) {
+    sheet.values["\u0000cell"] ??= {
+      column: "item_cd",
+      reason: `the item ${item} is given twice for ${cell(values, "spec_cd").toUpperCase()} (lines ${first} and ${line})`,
+    };
+    return;
+  }
+  sheet.lines[key] = line;
+  (sheet.values.en as Record<string, unknown>)[item] = String(values.en ?? "");
+  const kr = String(values.kr ?? "");
+  if (kr.trim() !== "") {
+    sheet.values.kr ??= {};
+    (sheet.values.kr as Record<string, unknown>)[item] = kr;
+  }
+}
 
 const ERROR_COLUMNS = [
   "err_cd",

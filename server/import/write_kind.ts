@@ -1,9 +1,10 @@
-import type { DB } from "../src/db/index.ts";
+import { sql } from "kysely";
+import { type DB, databaseKind } from "../src/db/index.ts";
 import type { KindCounts } from "./counts.ts";
 import type { Kind, Row } from "./kinds.ts";
 
 /*
- * Writing one kind's checked rows: each compared with the stored row of its key, then inserted, updated or
+ * Writing a batch of one kind's checked rows: each compared with the stored row of its key, then inserted, updated or
  * left alone, with the rows that belong to it (children, its side row, its listed files).
  */
 
@@ -49,16 +50,115 @@ export function keyFilter(query: unknown, kind: Kind, stored: Row): Filterable {
   return q;
 }
 
-/** Writes one kind: compares with the stored rows, then inserts, updates and replaces children. */
-export async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: KindCounts, now: string) {
+/** The key columns of a kind's stored rows, by key: what an import reads of a kind before its rows come. */
+export async function storedKeyRows(db: DB, kind: Kind): Promise<Map<string, Row>> {
+  const rows = (await db
+    .selectFrom(kind.table)
+    .select(kind.keyColumns as never[])
+    .execute()) as Row[];
+  return new Map(rows.map((r) => [kind.key(r), r]));
+}
+
+/** Keys per query (a batch's): within both engines' limits on bound values per statement. */
+const KEYS_PER_QUERY = 2000;
+/** Keys of more than one column per query: each is one more OR term, and SQLite limits a condition's depth. */
+const COMPOUND_KEYS_PER_QUERY = 250;
+
+/**
+ * A query's condition that `column` holds one of `values`. On PostgreSQL the values are one array, unnested, so
+ * that each is looked up by the column's index: a list of a thousand values is planned as a scan of the whole
+ * table.
+ */
+function holdsOneOf(db: DB, column: string, values: readonly unknown[]) {
+  if (databaseKind(db) !== "postgres") return sql<boolean>`${sql.ref(column)} in (${sql.join([...values])})`;
+  const type = values.every((v) => typeof v === "number") ? sql.raw("bigint[]") : sql.raw("text[]");
+  return sql<boolean>`${sql.ref(column)} in (select unnest(${[...values]}::${type}))`;
+}
+
+/** The stored rows of `table` whose `columns` hold the values of one of `keys` (as stored, exactly). */
+export async function rowsByKeys(
+  db: DB,
+  table: Kind["table"],
+  columns: readonly string[],
+  keys: readonly Row[],
+  select?: readonly string[],
+): Promise<Row[]> {
+  const out: Row[] = [];
+  const single = columns.length === 1 && keys.every((k) => k[columns[0]] !== null);
+  const size = single ? KEYS_PER_QUERY : COMPOUND_KEYS_PER_QUERY;
+  for (let i = 0; i < keys.length; i += size) {
+    const chunk = keys.slice(i, i + size);
+    const query = select ? db.selectFrom(table).select(select as never[]) : db.selectFrom(table).selectAll();
+    const narrowed = single
+      ? query.where(
+          holdsOneOf(
+            db,
+            columns[0],
+            chunk.map((k) => k[columns[0]]),
+          ),
+        )
+      : query.where((eb) =>
+          eb.or(
+            chunk.map((k) =>
+              eb.and(
+                columns.map((c) =>
+                  k[c] === null ? eb(c as never, "is", null) : eb(c as never, "=", k[c] as never),
+                ),
+              ),
+            ),
+          ),
+        );
+    for (const r of (await narrowed.execute()) as Row[]) out.push(r);
+  }
+  return out;
+}
+
+/** The rows of `table` whose `column` holds one of `values`. */
+async function rowsWith(db: DB, table: Kind["table"], column: string, values: unknown[], more?: Row) {
+  const out: Row[] = [];
+  for (let i = 0; i < values.length; i += KEYS_PER_QUERY) {
+    let query = db
+      .selectFrom(table)
+      .selectAll()
+      .where(holdsOneOf(db, column, values.slice(i, i + KEYS_PER_QUERY)));
+    for (const [c, v] of Object.entries(more ?? {})) query = query.where(c as never, "=", v as never);
+    for (const r of (await query.execute()) as Row[]) out.push(r);
+  }
+  return out;
+}
+
+/**
+ * Has PostgreSQL's planner learn a kind's tables anew once an import has written many rows into them, as
+ * after any bulk load: until it does, the next import's lookups by lists of keys are planned as scans of the
+ * whole table. Inside the import's transaction, whose rows it sees.
+ */
+export async function refreshStatistics(db: DB, kind: Kind): Promise<void> {
+  if (databaseKind(db) !== "postgres") return;
+  const tables = [kind.table, kind.children?.table, kind.side?.table, kind.fileList && "attached_files"];
+  for (const table of new Set(tables)) if (table) await sql`analyze ${sql.table(table)}`.execute(db);
+}
+
+/**
+ * Writes one batch of a kind's checked rows: compares each with the stored row of its key (`stored` holds the
+ * key columns of the rows stored before the import), then inserts, updates and replaces children.
+ */
+export async function writeKind(
+  db: DB,
+  kind: Kind,
+  rows: readonly Checked[],
+  storedKeys: ReadonlyMap<string, Row>,
+  counts: KindCounts,
+  now: string,
+): Promise<void> {
+  const storedOnes = rows.map((r) => storedKeys.get(r.key)).filter((k): k is Row => k !== undefined);
   const stored = new Map<string, Row>();
-  for (const r of (await db.selectFrom(kind.table).selectAll().execute()) as Row[])
-    stored.set(kind.key(r), r);
+  for (const r of await rowsByKeys(db, kind.table, kind.keyColumns, storedOnes)) stored.set(kind.key(r), r);
   const storedChildren = new Map<string, string[]>();
   const { children, side, fileList } = kind;
   // The owner's column the child rows hold: its key (a model code), or a number the database gives it.
   const ownerField =
     children?.ownerField ?? children?.ownerColumn ?? side?.ownerField ?? fileList?.ownerField ?? "";
+  const owners = [...stored.values()].map((r) => r[ownerField]);
   const FILE_COLUMNS = ["file_url", "phys_name", "file_nm", "file_size", "sort_ord"];
   const fileText = (rows: Row[]) =>
     JSON.stringify(
@@ -67,28 +167,21 @@ export async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: Kin
         .map((r) => FILE_COLUMNS.map((c) => String(r[c]))),
     );
   const storedFiles = new Map<string, Row[]>();
-  if (fileList)
-    for (const r of (await db
-      .selectFrom("attached_files")
-      .selectAll()
-      .where("owner_kind", "=", fileList.ownerKind)
-      .execute()) as Row[])
+  if (fileList && owners.length > 0)
+    for (const r of await rowsWith(db, "attached_files", "owner_seq", owners, {
+      owner_kind: fileList.ownerKind,
+    }))
       storedFiles.set(String(r.owner_seq), [...(storedFiles.get(String(r.owner_seq)) ?? []), r]);
-  if (children) {
-    const rows = (await db
-      .selectFrom(children.table)
-      .select([children.ownerColumn, children.column] as never[])
-      .execute()) as Row[];
-    for (const r of rows) {
+  if (children && owners.length > 0)
+    for (const r of await rowsWith(db, children.table, children.ownerColumn, owners)) {
       const owner = String(r[children.ownerColumn]);
       const list = storedChildren.get(owner) ?? [];
       list.push(String(r[children.column]));
       storedChildren.set(owner, list);
     }
-  }
   const storedSide = new Map<string, Row>();
-  if (side)
-    for (const r of (await db.selectFrom(side.table).selectAll().execute()) as Row[])
+  if (side && owners.length > 0)
+    for (const r of await rowsWith(db, side.table, side.ownerColumn, owners))
       storedSide.set(String(r[side.ownerColumn]), r);
   const sideDiffers = (owner: string, next: Row | null) => {
     const before = storedSide.get(owner);
@@ -152,10 +245,10 @@ export async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: Kin
     const ownerOf = new Map<string, string | number | null>();
     for (const r of stored.values()) ownerOf.set(kind.key(r), r[ownerField]);
     if (inserts.length > 0 && !(ownerField in inserts[0])) {
-      const written = (await db
-        .selectFrom(kind.table)
-        .select([...kind.keyColumns, ownerField] as never[])
-        .execute()) as Row[];
+      const written = await rowsByKeys(db, kind.table, kind.keyColumns, inserts, [
+        ...kind.keyColumns,
+        ownerField,
+      ]);
       for (const r of written) ownerOf.set(kind.key(r), r[ownerField]);
     } else for (const r of inserts) ownerOf.set(kind.key(r), r[ownerField]);
     if (children) {
@@ -195,7 +288,6 @@ export async function writeKind(db: DB, kind: Kind, rows: Checked[], counts: Kin
       await insertRows(db, "attached_files", fileRows);
     }
   }
-  return stored;
 }
 
 /** The rows in their order, except that a row whose parent is among them comes after it. */

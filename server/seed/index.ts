@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_PACK_DIR } from "../content/demo_pack.ts";
 import { importWithin } from "../import/run.ts";
-import { readContent } from "../import/source.ts";
+import { allRecords, readContent } from "../import/source.ts";
 import type { SeedMode } from "../src/config.ts";
 import { type DB, syncKeySequences } from "../src/db/index.ts";
 import { FILES_FOLDER, type FileStore, openFileStore } from "../src/file_store/index.ts";
@@ -85,8 +85,8 @@ export async function seedDemo(
       await importWithin(trx, { ...pack, sources: pack.sources.filter((s) => !isDocuments(s)) }, options);
       const made = await writeDocumentFiles(trx, DEMO_DATE, join(staging, FILES_FOLDER));
       const documents = pack.sources.filter(isDocuments);
-      for (const { records } of documents)
-        for (const { values } of records)
+      for (const source of documents)
+        for (const { values } of await allRecords(source))
           if (!made.has(String(values.file_id)))
             throw new Error(`The demo pack's document ${values.file_id} is made by no generator`);
       // The error codes' service links cite pages of those documents: they follow them.

@@ -136,6 +136,13 @@ describe("an import from spreadsheets alone", () => {
       "item_cd",
       /given twice for HQMD0002 \(lines 3 and 4\)/,
     ],
+    [
+      "a model's rows that come apart (its sheet was complete when another model's began)",
+      "HQMD0002,S0001,X,\nHQMD0001,COOL_CAP,2.5,\n",
+      4,
+      "spec_cd",
+      /rows of HQMD0001 are not together: lines 2 to 2 give its sheet, and line 4 gives it again/,
+    ],
   ])("rejects %s, naming its line", async (_, rows, line, column, reason) => {
     const dir = folder({
       ...BASE,

@@ -15,7 +15,7 @@ import { appendSanitized } from "../../platform/sanitizer";
 import { setupZoomableScreen } from "../../platform/zoomable_screen";
 import { safeDecode } from "./decode";
 import { fileAddress, showFiles, showLink, wireCloseButton } from "./parts";
-import { showServiceDetail } from "./service_detail";
+import { modelQuery, showServiceDetail } from "./service_detail";
 import { docText } from "./texts";
 import "./documents.css";
 import "./service.css";
@@ -58,11 +58,13 @@ function download(file: Row): void {
 async function load(): Promise<void> {
   loading(true);
   try {
+    // The model or series the screen was opened for chooses among codes of the same name in several lines.
     const detail = await API_SEARCH_ERROR_DETAIL({
       search: errCd,
       areacode: AREACODE,
       country_cd: COUNTRYCODE,
       err_cd: errCd,
+      ...modelQuery(),
     });
     const boardSeq = show_detail(detail);
     await showServiceDetail(errCd);

@@ -15,7 +15,8 @@ import { type CitedPage, pagesInSeries, renderCitedPages } from "./cited_pages";
 const t = (key: string, values: Record<string, string> = {}) =>
   KivObject.i18n_text(key).replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? "");
 
-const modelQuery = () => ({
+/** The model or series the detail is read for, as the screen was opened. */
+export const modelQuery = () => ({
   model_cd: getParam("model_cd"),
   model_nm: getParam("model_nm"),
   hrcy_cd: getParam("hrcy_cd"),

@@ -1,6 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { appliesInSeries, appliesTo, type ErrorScope, pagesFor } from "../../../app/core/error_scope.ts";
+import {
+  appliesInSeries,
+  appliesTo,
+  type ErrorScope,
+  pagesFor,
+  type ScopeChoice,
+  scopedCode,
+} from "../../../app/core/error_scope.ts";
 import { blinkKey, parseBlink, parseCitations } from "../db/error_service.ts";
 import type { DB } from "../db/index.ts";
 import type { Language } from "../db/language.ts";
@@ -24,6 +31,8 @@ import {
 
 /** One code with what joins it to the units, in list order. */
 export interface ServiceCode extends ErrorScope {
+  /** Number of the code: the `board_seq` of its files. */
+  err_seq: number;
   err_cd: string;
   product_line: string;
   area_cd: string | null;
@@ -43,6 +52,7 @@ export const serviceCodes = stampedIndex("error_codes", async (db: DB): Promise<
     db
       .selectFrom("error_codes")
       .select([
+        "err_seq",
         "err_cd",
         "err_contents",
         "err_contents_kr",
@@ -67,6 +77,7 @@ export const serviceCodes = stampedIndex("error_codes", async (db: DB): Promise<
     };
     const kr = blank(c.err_contents_kr ?? "") ? en : { ...en, err_contents: c.err_contents_kr as string };
     return {
+      err_seq: Number(c.err_seq),
       err_cd: c.err_cd,
       product_line: c.product_line,
       area_cd: c.area_cd,
@@ -108,6 +119,47 @@ async function modelOf(db: DB, fields: { model_cd?: string; model_nm?: string })
 const named = (fields: { model_cd?: string; model_nm?: string }) =>
   !blank(fields.model_cd) || !blank(fields.model_nm);
 
+/** A model or a series, as a request names it. */
+interface NamedScope {
+  model_cd?: string;
+  model_nm?: string;
+  hrcy_cd?: string;
+}
+
+/**
+ * What a request reads a code for: the model it names by code or name (`model` undefined when no such model
+ * is known), else the series its `hrcy_cd` names, else nothing.
+ */
+async function readingOf(
+  db: DB,
+  fields: NamedScope,
+): Promise<{ model: Awaited<ReturnType<typeof modelOf>> | null; choice: ScopeChoice }> {
+  if (named(fields)) {
+    const model = await modelOf(db, fields);
+    return { model, choice: model ? { model } : null };
+  }
+  return { model: null, choice: blank(fields.hrcy_cd) ? null : { series: fields.hrcy_cd } };
+}
+
+/** The codes of that name in the area, in list order. */
+async function codesNamed(db: DB, errCd: string, areacode: string | undefined): Promise<ServiceCode[]> {
+  const area = areaOf(areacode);
+  return (await serviceCodes(db)).filter((c) => c.err_cd === errCd && inArea(c, area));
+}
+
+/**
+ * The number of the code of that name in the area whose scope covers the model or series the fields name;
+ * undefined when they name none, or when no code of that name covers it.
+ */
+export async function scopedCodeSeq(
+  db: DB,
+  fields: NamedScope & { err_cd: string; areacode?: string },
+): Promise<number | undefined> {
+  const { choice } = await readingOf(db, fields);
+  if (choice === null) return undefined;
+  return scopedCode(await codesNamed(db, fields.err_cd, fields.areacode), choice)?.err_seq;
+}
+
 const ModelCodesBody = formBody({
   model_cd: optionalText(50),
   model_nm: optionalText(100),
@@ -129,6 +181,12 @@ const ServiceBody = formBody({
   areacode: optionalText(30),
   model_cd: optionalText(50),
   model_nm: optionalText(100),
+  hrcy_cd: Type.Optional(
+    Type.String({
+      maxLength: 30,
+      description: "A series (hierarchy code) to read the code for, when no model is named.",
+    }),
+  ),
 });
 
 const ModelErrorCodeRow = rowSchema(
@@ -320,16 +378,16 @@ const errorService: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // One code's scope (models and series by name), cited pages (with their documents) and pattern. With a
-  // model, the code of that model's scope, and the pages of documents filed for the model where there are.
+  // model, the code of that model's scope, and the pages of documents filed for the model where there are;
+  // with a series, the code of that series' scope where there is one.
   const errorServiceRoute = { schema: { body: ServiceBody }, config: answers(ErrorServiceRow) };
   app.post("/api/error_service.do", errorServiceRoute, async (request) => {
     const { err_cd, areacode } = request.body;
     if (blank(err_cd)) return fail("Missing field: err_cd.");
-    const model = named(request.body) ? await modelOf(app.db, request.body) : null;
-    if (named(request.body) && !model) return fail("Unknown model.");
-    const area = areaOf(areacode);
-    const candidates = (await serviceCodes(app.db)).filter((c) => c.err_cd === err_cd && inArea(c, area));
-    const code = model ? candidates.find((c) => appliesTo(c, model)) : candidates[0];
+    const { model, choice } = await readingOf(app.db, request.body);
+    if (model === undefined) return fail("Unknown model.");
+    const candidates = await codesNamed(app.db, err_cd as string, areacode);
+    const code = scopedCode(candidates, choice) ?? (model ? undefined : candidates[0]);
     if (!code) return ok([]);
     const language = languageOf(request.body);
     const [links] = await serviceLinks(app.db, [code], language);

@@ -18,7 +18,7 @@ import {
 import { type PreparedAnswer, prepareAnswer, sendPrepared } from "../http/prepared_answer.ts";
 import { answers, type Row, rowSchema, str } from "../http/rows.ts";
 import { ERROR_LIST_FIELDS, SERVICE_LINK_FIELDS, type ServiceLinks } from "./error_rows.ts";
-import { areaServiceLinks, serviceCodes, serviceKeyOf } from "./error_service.ts";
+import { areaServiceLinks, scopedCodeSeq, serviceCodes, serviceKeyOf } from "./error_service.ts";
 import { ATTACHED_FILE_FIELDS } from "./file_rows.ts";
 
 const SearchErrorBody = formBody({
@@ -26,6 +26,30 @@ const SearchErrorBody = formBody({
   err_cd: optionalText(40),
   areacode: optionalText(30),
   country_cd: optionalText(10),
+});
+
+/** The detail's fields: the search's, and the model or series the service path reads the code for. */
+const ErrorDetailBody = formBody({
+  search: optionalText(100),
+  err_cd: optionalText(40),
+  areacode: optionalText(30),
+  country_cd: optionalText(10),
+  model_cd: Type.Optional(
+    Type.String({ maxLength: 50, description: "A model to read the code for, by its code." }),
+  ),
+  model_nm: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: "A model to read the code for, by its name (without `model_cd`).",
+    }),
+  ),
+  hrcy_cd: Type.Optional(
+    Type.String({
+      maxLength: 30,
+      description:
+        "A series (hierarchy code) to read the code for, when no model is named. With a model or series, the code of that name whose scope covers it; without, or when none does, the first of that name.",
+    }),
+  ),
 });
 
 const ErrorCodeSetBody = formBody({
@@ -153,6 +177,35 @@ const errorIndex = stampedIndex("error_codes", async (db): Promise<Record<Langua
   return { en: indexOf(en), kr: indexOf(kr) };
 });
 
+/** The codes with their troubleshooting content, in list order: what the detail and the set read. */
+function codesWithContents(db: Kysely<Database>) {
+  return db
+    .selectFrom("error_codes")
+    .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
+    .select([
+      "error_codes.err_seq",
+      "error_codes.err_cd",
+      "error_codes.err_contents",
+      "error_codes.err_contents_kr",
+      "error_codes.url_link",
+      "error_contents.process_contents",
+      "error_contents.process_contents_kr",
+    ])
+    .orderBy("error_codes.sort_ord")
+    .orderBy("error_codes.err_seq");
+}
+
+// Korean texts where written; each missing one falls back to the English text on its own.
+const titleIn = (row: { err_contents: string; err_contents_kr: string | null }, language: Language) =>
+  language === "kr" && !blank(row.err_contents_kr ?? "") ? (row.err_contents_kr as string) : row.err_contents;
+const stepsIn = (
+  row: { process_contents: string | null; process_contents_kr: string | null },
+  language: Language,
+) =>
+  language === "kr" && !blank(row.process_contents_kr ?? "")
+    ? (row.process_contents_kr as string)
+    : (row.process_contents ?? "");
+
 /** One code of the whole set: its list row, its troubleshooting HTML (as written) and its files. */
 export type ErrorCodeSetRow = Row<typeof ErrorCodeSetEntry>;
 
@@ -168,24 +221,9 @@ export async function errorCodeSet(
   areacode: string | undefined,
   language: Language,
 ): Promise<ErrorCodeSetRow[]> {
-  const rows = await db
-    .selectFrom("error_codes")
-    .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
-    .select([
-      "error_codes.err_seq",
-      "error_codes.err_cd",
-      "error_codes.err_contents",
-      "error_codes.err_contents_kr",
-      "error_codes.process_yn",
-      "error_codes.url_link",
-      "error_codes.product_line",
-      "error_codes.area_cd",
-      "error_contents.process_contents",
-      "error_contents.process_contents_kr",
-    ])
+  const rows = await codesWithContents(db)
+    .select(["error_codes.process_yn", "error_codes.product_line", "error_codes.area_cd"])
     .where(inArea(areacode))
-    .orderBy("error_codes.sort_ord")
-    .orderBy("error_codes.err_seq")
     .execute();
   const files = await db
     .selectFrom("attached_files")
@@ -201,16 +239,12 @@ export async function errorCodeSet(
     filesOf.set(Number(owner_seq), list);
   }
   const links = await areaServiceLinks(db, areacode, language);
-  const korean = language === "kr";
   return rows.map((row) => ({
     err_cd: row.err_cd,
-    err_contents: korean && !blank(row.err_contents_kr ?? "") ? row.err_contents_kr! : row.err_contents,
+    err_contents: titleIn(row, language),
     process_yn: row.process_yn,
     url_link: row.url_link,
-    process_contents:
-      korean && !blank(row.process_contents_kr ?? "")
-        ? row.process_contents_kr!
-        : (row.process_contents ?? ""),
+    process_contents: stepsIn(row, language),
     board_seq: String(row.err_seq),
     files: filesOf.get(Number(row.err_seq)) ?? [],
     ...(links.get(serviceKeyOf(row.err_cd, row.product_line, row.area_cd)) ?? NO_LINKS),
@@ -297,41 +331,26 @@ const errors: FastifyPluginAsyncTypebox = async (app) => {
     return sendEnvelope(reply, rows);
   });
 
-  // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it.
-  const errorDetail = { schema: { body: SearchErrorBody }, config: answers(ErrorDetailRow) };
+  // One code's detail: the troubleshooting HTML goes percent-encoded, as the screen decodes it. A code of the
+  // same name may stand in several product lines: for a model or series, the one whose scope covers it.
+  const errorDetail = { schema: { body: ErrorDetailBody }, config: answers(ErrorDetailRow) };
   app.post("/api/search_error_detail.do", errorDetail, async (request) => {
     const code = request.body.err_cd ?? request.body.search ?? "";
     if (blank(code)) return fail("Missing field: err_cd.");
-    const row = await app.db
-      .selectFrom("error_codes")
-      .leftJoin("error_contents", "error_contents.err_seq", "error_codes.err_seq")
-      .select([
-        "error_codes.err_seq",
-        "error_codes.err_cd",
-        "error_codes.err_contents",
-        "error_codes.err_contents_kr",
-        "error_contents.process_contents",
-        "error_contents.process_contents_kr",
-        "error_codes.url_link",
-      ])
-      .where("err_cd", "=", code)
-      .where(inArea(request.body.areacode))
-      .orderBy("error_codes.sort_ord")
-      .orderBy("error_codes.err_seq")
-      .executeTakeFirst();
+    const [scoped, rows] = await Promise.all([
+      scopedCodeSeq(app.db, { ...request.body, err_cd: code }),
+      codesWithContents(app.db).where("err_cd", "=", code).where(inArea(request.body.areacode)).execute(),
+    ]);
+    // The scoped code comes from the service links' index, which may trail a write by moments: a code it names
+    // that is gone by now gives way to the first, as without a scope.
+    const row = rows.find((r) => Number(r.err_seq) === scoped) ?? rows[0];
     if (!row) return ok([]);
-    // Korean texts where written; each missing one falls back to the English text on its own.
-    const korean = languageOf(request.body) === "kr";
-    const title = korean && !blank(row.err_contents_kr ?? "") ? row.err_contents_kr! : row.err_contents;
-    const steps =
-      korean && !blank(row.process_contents_kr ?? "")
-        ? row.process_contents_kr!
-        : (row.process_contents ?? "");
+    const language = languageOf(request.body);
     return ok<Row<typeof ErrorDetailRow>>([
       {
         err_cd: row.err_cd,
-        err_contents: title,
-        process_contents: encodeURIComponent(steps),
+        err_contents: titleIn(row, language),
+        process_contents: encodeURIComponent(stepsIn(row, language)),
         url_link: row.url_link,
         board_seq: String(row.err_seq),
       },

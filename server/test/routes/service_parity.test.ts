@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { detailRow } from "../../../app/offline/error_search.ts";
 import {
   blinkCodes,
   codeService,
+  detailCode,
   modelCodes,
   type ServiceRecord,
 } from "../../../app/offline/service_search.ts";
 import { buildTestApp, type TestApp } from "../helper.ts";
+import { insertSameCodeLines, LINES, OTHER_SERIES, SAME_CODE } from "./same_code_lines.ts";
 
 // Offline, the phone answers the service path from its copy of the codes: for the same questions, the copy
 // the server gave must answer what the server answers.
@@ -17,11 +20,20 @@ const NORTH_AMERICA = "AREA2019000002";
 
 beforeAll(async () => {
   t = await buildTestApp();
+  await insertSameCodeLines(t.app.db);
 });
 afterAll(() => t.close());
 
-async function copyOf(area: string): Promise<ServiceRecord[]> {
-  return (await t.post<ServiceRecord>("/api/error_code_set.do", { areacode: area, LANGUAGE: "en" })).listdata;
+async function copyOf(area: string, language = "en"): Promise<ServiceRecord[]> {
+  // The set follows the codes' writes within moments: wait until it holds both lines of the shared code.
+  for (let tries = 0; ; tries++) {
+    const set = (
+      await t.post<ServiceRecord>("/api/error_code_set.do", { areacode: area, LANGUAGE: language })
+    ).listdata;
+    const lines = set.filter((r) => r.err_cd === SAME_CODE && (r.series ?? []).length > 0);
+    if (lines.length === LINES.length || tries > 300) return set;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function modelsOf(series: string[]) {
@@ -69,10 +81,34 @@ describe.each([KOREA, NORTH_AMERICA])("the copy of %s", (area) => {
       }
   });
 
+  it("reads a code of several product lines for the model or series as the server's detail does", async () => {
+    const models = await modelsOf([LINES[0].series, LINES[1].series, OTHER_SERIES]);
+    for (const language of ["en", "kr"]) {
+      const local = language === "en" ? copy : await copyOf(area, language);
+      for (const err_cd of [SAME_CODE, "E101", "NOPE"])
+        for (const named of [
+          {} as Record<string, string>,
+          ...models.map((m) => ({ model_nm: m.model_nm, hrcy_cd: m.hrcy_cd })),
+          ...[...LINES.map((l) => l.series), OTHER_SERIES].map((hrcy_cd) => ({ hrcy_cd })),
+        ]) {
+          const fields = { err_cd, areacode: area, ...named };
+          const server = await t.post("/api/search_error_detail.do", { ...fields, LANGUAGE: language });
+          const found = detailCode(local, fields);
+          expect(found ? [detailRow(found)] : [], `${language} ${JSON.stringify(fields)}`).toEqual(
+            server.listdata,
+          );
+        }
+    }
+  });
+
   it("gives a code's scope and pages as the server does, with the model and without", async () => {
     const [vrf] = await modelsOf(["001002001"]);
-    for (const err_cd of ["E101", "H101", "EV02", "R11", "NOPE"])
-      for (const model of [{} as Record<string, string>, { model_nm: vrf.model_nm, hrcy_cd: vrf.hrcy_cd }]) {
+    for (const err_cd of ["E101", "H101", "EV02", "R11", "NOPE", SAME_CODE])
+      for (const model of [
+        {} as Record<string, string>,
+        { model_nm: vrf.model_nm, hrcy_cd: vrf.hrcy_cd },
+        ...LINES.map((l) => ({ hrcy_cd: l.series })),
+      ]) {
         const fields = { err_cd, areacode: area, ...model };
         const server = await t.post<{
           pages: { fileUrl: string }[];
