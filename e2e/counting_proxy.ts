@@ -1,9 +1,16 @@
-import { createServer, request as forward, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 
 // A loopback proxy in front of the system under test that counts what the server sends to the browser, per
 // request, bytes of bodies included (also of answers the browser breaks off), so a test can tell how much
-// of a file a screen read. It can also stand in for a server that serves no ranges, or one that fails.
+// of a file a screen read. It can also stand in for a server that serves no ranges, or one that fails, and
+// hold each request a while, as a phone network's round trip does.
 
 export interface Served {
   method: string;
@@ -27,6 +34,8 @@ export interface CountingProxy {
   reset(): void;
   /** How requests to addresses under `prefix` are passed on from now (all others pass). */
   setMode(mode: ProxyMode, prefix?: string): void;
+  /** Holds every request this long before passing it on (0: none). */
+  setLatency(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -35,7 +44,15 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
   let log: Served[] = [];
   let mode: ProxyMode = "pass";
   let modePrefix = "/";
+  let latencyMs = 0;
   const server = createServer((incoming: IncomingMessage, outgoing) => {
+    if (latencyMs > 0) {
+      // The body waits in the socket meanwhile; it is read once the request is passed on.
+      incoming.pause();
+      setTimeout(() => pass(incoming, outgoing), latencyMs);
+    } else pass(incoming, outgoing);
+  });
+  const pass = (incoming: IncomingMessage, outgoing: ServerResponse) => {
     const entry: Served = {
       method: incoming.method ?? "GET",
       path: incoming.url ?? "/",
@@ -76,7 +93,7 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     outgoing.on("close", () => out.destroy());
     out.on("error", () => outgoing.destroy());
     incoming.pipe(out);
-  });
+  };
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
   return {
@@ -88,6 +105,9 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     setMode(next, prefix = "/") {
       mode = next;
       modePrefix = prefix;
+    },
+    setLatency(ms) {
+      latencyMs = ms;
     },
     close() {
       server.closeAllConnections();

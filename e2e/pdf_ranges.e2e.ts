@@ -98,6 +98,68 @@ describe("a big manual in the viewer", () => {
     }
   });
 
+  it("searches from the page shown: the hit on the next page shows after reading little more, and the search can be stopped", async () => {
+    await openAtCited();
+    // A phone network's round trip per request, so the search is still reading when the hit shows.
+    proxy.setLatency(150);
+    try {
+      proxy.reset();
+      await page.locator("#find_text").fill(`Section ${CITED + 1}`);
+      await page.locator("#btn_find").click();
+      await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(CITED + 1));
+      await expect.poll(() => page.locator("#pdf_hits .pdf-hit").count()).toBeGreaterThan(0);
+      // Page 43 with its photo, and what the search asked for after it meanwhile.
+      const toHit = proxy.served("/api/filedown.do");
+      expect(toHit.length).toBeGreaterThan(0);
+      expect(bytesOf(toHit)).toBeLessThanOrEqual(6 * 128 * 1024);
+      expect(await page.locator("#find_count").textContent()).toBe("Pages found: 1");
+      expect(await page.locator("#find_state").textContent()).toMatch(/^Searching… page \d+ of 330$/);
+      await page.locator("#btn_find_stop").click();
+      await expect
+        .poll(() => page.locator("#find_state").textContent())
+        .toMatch(/^Search stopped after \d+ of 330 pages\.$/);
+      expect(await page.locator("#btn_find_stop").isHidden()).toBe(true);
+      // The part asked for before the stop may still come; nothing is asked after it.
+      await page.waitForTimeout(500);
+      const stopped = proxy.served("/api/filedown.do").length;
+      await page.waitForTimeout(1000);
+      expect(proxy.served("/api/filedown.do").length).toBe(stopped);
+      // A second search reads no page read before: the hit on the page shown comes without a request.
+      proxy.reset();
+      await page.locator("#find_text").fill(`notes of section ${CITED + 1}`);
+      await page.locator("#btn_find").click();
+      await expect.poll(() => page.locator("#pdf_hits .pdf-hit").count()).toBeGreaterThan(0);
+      expect(await page.locator("#pdf_page").getAttribute("data-page")).toBe(String(CITED + 1));
+      expect(proxy.served("/api/filedown.do")).toEqual([]);
+      await page.locator("#btn_find_stop").click();
+    } finally {
+      proxy.setLatency(0);
+    }
+  });
+
+  it("stops the search with a clear message when a part of the manual cannot be read, keeping its hits", async () => {
+    await openAtCited();
+    proxy.setLatency(150);
+    try {
+      // "Section 4" heads pages 42 to 49: the first hits come at once.
+      await page.locator("#find_text").fill("Section 4");
+      await page.locator("#btn_find").click();
+      await expect.poll(() => page.locator("#find_count").textContent()).toMatch(/^Pages found: [2-9]$/);
+      proxy.setMode("refuse", "/api/filedown.do");
+      await expect
+        .poll(() => page.locator("#find_state").textContent(), { timeout: 15_000 })
+        .toMatch(
+          /^The search stopped: a part of the document could not be read \(\d+ of 330 pages searched\)/,
+        );
+      expect(await page.locator("#find_count").textContent()).toMatch(/^Pages found: [2-9]$/);
+      expect(await page.locator("#btn_find_stop").isHidden()).toBe(true);
+      expect(await page.locator("#pdf_page").getAttribute("data-page")).toBe(String(CITED));
+    } finally {
+      proxy.setMode("pass");
+      proxy.setLatency(0);
+    }
+  });
+
   it("pages on from the phone's copy once the manual is kept offline while it is read", async () => {
     // The app's service worker answers from the kept copy: the whole file, whatever part is asked.
     await openAtCited();

@@ -90,6 +90,13 @@ describe("the service path", () => {
     await page.locator("#btn_next").click();
     await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(cited + 1));
     expect(await page.locator("#pdf_hits .pdf-hit").count()).toBe(0);
+    // A text on no page is said to be nowhere, once every page is read.
+    await page.locator("#find_text").fill("E999 nowhere");
+    await page.locator("#find_text").press("Enter");
+    await expect.poll(() => page.locator("#find_count").textContent()).toBe("Not found");
+    expect(await page.locator("#find_state").textContent()).toMatch(
+      /^“E999 nowhere” is not on any of the \d+ pages\.$/,
+    );
     // Pinched open with two fingers, the page is drawn larger.
     const width = () =>
       page.locator("#pdf_canvas").evaluate((c) => (c as HTMLCanvasElement).getBoundingClientRect().width);

@@ -2,12 +2,13 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPagePr
 // The worker is one of the app's own scripts (precached with the rest), never fetched from elsewhere.
 import PdfWorker from "pdfjs-dist/build/pdf.worker.min.mjs?worker";
 import type { TextItem } from "pdfjs-dist/types/src/display/api";
+import type { SearchedDocument } from "./page_search";
 import { type Renewal, rangedSource } from "./pdf_ranges";
 
 /**
  * PDF documents in a screen, with PDF.js: opened from bytes (a file kept offline) or from an address read in
  * byte ranges (a large manual shows its page without the whole file), a page drawn at a scale, and the
- * places of a text in the pages for the search's highlights.
+ * pages' text for the search and its highlights.
  */
 
 /** Bytes asked per range request. */
@@ -84,9 +85,10 @@ export async function drawPage(
   return { width: viewport.width / ratio, height: viewport.height / ratio, page };
 }
 
-const texts = new WeakMap<PdfDocument, Map<number, TextItem[]>>();
+/** The text runs of each page read so far, kept with the document: a second search reads nothing again. */
+const texts = new WeakMap<PdfDocument, Map<number, Promise<TextItem[]>>>();
 
-async function textOf(doc: PdfDocument, pageNo: number): Promise<TextItem[]> {
+function textOf(doc: PdfDocument, pageNo: number): Promise<TextItem[]> {
   let pages = texts.get(doc);
   if (!pages) {
     pages = new Map();
@@ -94,23 +96,30 @@ async function textOf(doc: PdfDocument, pageNo: number): Promise<TextItem[]> {
   }
   let items = pages.get(pageNo);
   if (!items) {
-    const content = await reading(doc, (await reading(doc, doc.getPage(pageNo))).getTextContent());
-    items = content.items.filter((item): item is TextItem => "str" in item);
-    pages.set(pageNo, items);
+    // The search and the highlights of the page drawn may ask at once: both wait on the one reading.
+    items = (async () => {
+      const content = await reading(doc, (await reading(doc, doc.getPage(pageNo))).getTextContent());
+      return content.items.filter((item): item is TextItem => "str" in item);
+    })();
+    const kept = pages;
+    const asked = items;
+    kept.set(pageNo, asked);
+    // A page that could not be read is read afresh when asked again.
+    asked.catch(() => {
+      if (kept.get(pageNo) === asked) kept.delete(pageNo);
+    });
   }
   return items;
 }
 
-/** The pages that hold the text (case ignored), in page order. */
-export async function pagesWith(doc: PdfDocument, query: string): Promise<number[]> {
+/** The document's pages as a search reads them: whether a page holds the text (case ignored). */
+export function searchedPages(doc: PdfDocument, query: string): SearchedDocument {
   const wanted = query.trim().toLowerCase();
-  if (wanted === "") return [];
-  const found: number[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const items = await textOf(doc, n);
-    if (items.some((item) => item.str.toLowerCase().includes(wanted))) found.push(n);
-  }
-  return found;
+  return {
+    numPages: doc.numPages,
+    holds: async (pageNo) =>
+      wanted !== "" && (await textOf(doc, pageNo)).some((item) => item.str.toLowerCase().includes(wanted)),
+  };
 }
 
 /** Where the text stands on a page drawn at `scale`: one box per text run that holds it. */

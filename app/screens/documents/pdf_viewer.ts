@@ -11,10 +11,11 @@ import { bootScreen } from "../../core/screen";
 import { pinFile } from "../../offline/pinned_files";
 import { arrowBack, home } from "../../platform/icons";
 import { KivObject } from "../../platform/kiv_object";
-import { drawPage, hitBoxes, type PdfDocument, pagesWith } from "../../platform/pdf_view";
+import { drawPage, hitBoxes, type PdfDocument } from "../../platform/pdf_view";
 import { watchPinch } from "../../platform/pinch";
 import { documentAddress } from "./cited_pages";
 import { wireToolbar } from "./parts";
+import { viewerSearch } from "./viewer_search";
 import { openViewed } from "./viewer_source";
 import "./documents.css";
 import "./pdf_viewer.css";
@@ -35,8 +36,6 @@ const address = documentAddress({ file_id: getParam("fileid"), file_nm: getParam
 let doc: PdfDocument | null = null;
 let pageNo = 1;
 let scale = 1;
-let query = "";
-let hitPages: number[] = [];
 /** Draws one page at a time: a newer request replaces one still waiting. */
 let drawing: Promise<void> = Promise.resolve();
 
@@ -55,7 +54,7 @@ async function draw(): Promise<void> {
   const hits = $id("pdf_hits")!;
   await drawPage(doc, shown, $id("pdf_canvas") as HTMLCanvasElement, scale);
   hits.replaceChildren();
-  for (const box of await hitBoxes(doc, shown, query, scale)) {
+  for (const box of await hitBoxes(doc, shown, search.marked(), scale)) {
     const mark = document.createElement("div");
     mark.className = "pdf-hit";
     Object.assign(mark.style, {
@@ -79,27 +78,10 @@ function zoom(next: number): void {
   show(pageNo);
 }
 
-async function find(): Promise<void> {
-  if (!doc) return;
-  query = String(($id("find_text") as HTMLInputElement).value ?? "");
-  hitPages = await pagesWith(doc, query);
-  const count = $id("find_count")!;
-  count.textContent =
-    query.trim() === ""
-      ? ""
-      : hitPages.length === 0
-        ? t("viewer.nohits")
-        : t("viewer.hits", { n: hitPages.length });
-  $id("btn_find_prev")!.hidden = hitPages.length < 2;
-  $id("btn_find_next")!.hidden = hitPages.length < 2;
-  show(hitPages.find((p) => p >= pageNo) ?? hitPages[0] ?? pageNo);
-}
+const search = viewerSearch({ doc: () => doc, page: () => pageNo, show, t });
 
-function nextHit(step: 1 | -1): void {
-  if (hitPages.length === 0) return;
-  const at = hitPages.indexOf(pageNo);
-  const next = at < 0 ? 0 : (at + step + hitPages.length) % hitPages.length;
-  show(hitPages[next]!);
+function find(): void {
+  void search.find(String(($id("find_text") as HTMLInputElement).value ?? ""));
 }
 
 async function keep(): Promise<void> {
@@ -125,12 +107,16 @@ function wire(): void {
   );
   $id("btn_zoom_in")!.addEventListener("click", () => zoom(scale * 1.25));
   $id("btn_zoom_out")!.addEventListener("click", () => zoom(scale / 1.25));
-  $id("btn_find")!.addEventListener("click", () => void find());
+  $id("btn_find")!.addEventListener("click", find);
   $id("find_text")!.addEventListener("keyup", (event) => {
-    if ((event as KeyboardEvent).key === "Enter") void find();
+    if ((event as KeyboardEvent).key === "Enter") find();
   });
-  $id("btn_find_prev")!.addEventListener("click", () => nextHit(-1));
-  $id("btn_find_next")!.addEventListener("click", () => nextHit(1));
+  $id("btn_find_prev")!.addEventListener("click", () => search.nextHit(-1));
+  $id("btn_find_next")!.addEventListener("click", () => search.nextHit(1));
+  $id("btn_find_stop")!.addEventListener("click", () => search.stop());
+  // Leaving the screen stops the search: nothing more is read for it.
+  window.addEventListener("pagehide", () => search.stop());
+  $id("find_progress")!.setAttribute("aria-label", t("viewer.progress"));
   $id("btn_keep")!.addEventListener("click", () => void keep());
   watchPinch($id("pdf_page")!, () => scale, zoom, { min: MIN_SCALE, max: MAX_SCALE });
 }
