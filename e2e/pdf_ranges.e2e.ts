@@ -96,6 +96,10 @@ describe("a big manual in the viewer", () => {
     } finally {
       proxy.setMode("pass");
     }
+    // The signal is back: "Try again" opens the manual anew at the page the user asked for.
+    await page.locator("#btn_retry").click();
+    await expect.poll(() => page.locator("#pdf_page").getAttribute("data-page")).toBe(String(PAGES - 10));
+    expect(await page.locator("#viewer_trouble").isHidden()).toBe(true);
   });
 
   it("searches from the page shown: the hit on the next page shows after reading little more, and the search can be stopped", async () => {

@@ -39,10 +39,10 @@ let scale = 1;
 /** Draws one page at a time: a newer request replaces one still waiting. */
 let drawing: Promise<void> = Promise.resolve();
 
-function message(text: string): void {
-  const line = $id("viewer_message")!;
-  line.textContent = text;
-  line.hidden = text === "";
+/** Says why the document does not show; "Try again" opens it anew at the page the user was on. */
+function trouble(text: string): void {
+  $id("viewer_message")!.textContent = text;
+  $id("viewer_trouble")!.hidden = text === "";
 }
 
 async function draw(): Promise<void> {
@@ -70,7 +70,7 @@ async function draw(): Promise<void> {
 
 function show(page: number): void {
   pageNo = page;
-  drawing = drawing.then(draw).catch(() => message(t("viewer.failed")));
+  drawing = drawing.then(draw).catch(() => trouble(t("viewer.failed")));
 }
 
 function zoom(next: number): void {
@@ -121,9 +121,12 @@ function wire(): void {
   watchPinch($id("pdf_page")!, () => scale, zoom, { min: MIN_SCALE, max: MAX_SCALE });
 }
 
-async function init(): Promise<void> {
-  wire();
-  $id("title")!.textContent = getParam("title") || t("viewer.title");
+/**
+ * Opens the document at a page. A document read in byte ranges counts as failed once a part of it could not
+ * be read (a weak signal): it is then opened anew, which keeps nothing of the failed reading but the page.
+ */
+async function open(page: number): Promise<void> {
+  trouble("");
   loading(true);
   try {
     const opened = await openViewed({
@@ -133,7 +136,7 @@ async function init(): Promise<void> {
       modelCd: getParam("model"),
     });
     if ("missing" in opened) {
-      message(t(opened.missing === "offline" ? "viewer.notoffline" : "viewer.failed"));
+      trouble(t(opened.missing === "offline" ? "viewer.notoffline" : "viewer.failed"));
       return;
     }
     doc = opened.doc;
@@ -141,12 +144,30 @@ async function init(): Promise<void> {
     const first = await doc.getPage(1);
     const width = first.getViewport({ scale: 1 }).width;
     scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (($id("pdf_frame")!.clientWidth || 374) - 16) / width));
-    pageNo = Number(getParam("page")) || 1;
-    show(pageNo);
+    show(page);
     await drawing;
+  } catch {
+    trouble(t("viewer.failed"));
   } finally {
     loading(false);
   }
+}
+
+async function retry(): Promise<void> {
+  search.stop();
+  // The failed document is let go, not destroyed: destroying it waits on the parts it never received, and
+  // takes the worker the new one needs with it.
+  doc = null;
+  drawing = Promise.resolve();
+  await open(pageNo);
+}
+
+async function init(): Promise<void> {
+  wire();
+  $id("title")!.textContent = getParam("title") || t("viewer.title");
+  $id("btn_retry")!.addEventListener("click", () => void retry());
+  pageNo = Number(getParam("page")) || 1;
+  await open(pageNo);
 }
 
 bootScreen({
