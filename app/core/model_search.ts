@@ -192,6 +192,38 @@ export function prepareModelList(): void {
   cachedList();
 }
 
+/** The prepared list, waited for while it is being read; null when the phone keeps none (or an unreadable one). */
+function whenPrepared(): Promise<PreparedList | null> {
+  const now = cachedList();
+  if (now || prepared !== undefined) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const heard = () => {
+      readyListeners.delete(heard);
+      resolve(prepared ?? null);
+    };
+    readyListeners.add(heard);
+  });
+}
+
+/**
+ * The model of the phone's list with this code or name (case and spaces around it ignored), read from the
+ * kept list when it is not prepared yet; null when the list holds none.
+ */
+export async function keptModel(fields: {
+  model_cd?: string;
+  model_nm?: string;
+}): Promise<ModelRecord | null> {
+  const code = (fields.model_cd ?? "").trim().toUpperCase();
+  const name = (fields.model_nm ?? "").trim().toUpperCase();
+  if (code === "" && name === "") return null;
+  const list = await whenPrepared();
+  const named = (r: ModelRecord & { model_cd?: unknown }) =>
+    code !== ""
+      ? textOf(r.model_cd).trim().toUpperCase() === code
+      : textOf(r.model_nm).trim().toUpperCase() === name;
+  return list?.records.find(named) ?? null;
+}
+
 /** The record whose key holds the offset: the last one that begins at or before it. */
 function recordAt(starts: Int32Array, offset: number): number {
   let low = 0;

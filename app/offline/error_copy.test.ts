@@ -5,6 +5,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_ERROR_FILES, API_SEARCH_ERROR, API_SEARCH_ERROR_DETAIL } from "../core/api_config";
 import { runSessionStep } from "../core/app_config";
+import { keepModelList } from "../core/model_list";
 import { resetNetworkState } from "../platform/network_state";
 import { closeDb } from "./database";
 import { errorCopySummary, refreshErrorCopy } from "./error_copy";
@@ -131,7 +132,20 @@ describe("the error-code copy", () => {
     stubServer('"v2"', [roomUnits, vrf]);
     expect(await refreshErrorCopy()).toBe("updated");
     online = false;
+    // A model known by its name alone (typed, or tapped in "applies to") is placed by the phone's model list.
+    const model = (model_cd: string, model_nm: string, mHrcy_cd: string) => ({
+      model_cd,
+      model_nm,
+      mHrcy_cd,
+      mHrcy_path: "",
+    });
+    await keepModelList(
+      JSON.stringify([model("HQ1", "ARUM080LTE5", "001002001003"), model("HQ2", "AR09TXFC", "001001001002")]),
+      { etag: "", areacode: "AREA2019000003", language: "en" },
+    );
     for (const [fields, expected] of [
+      [{ model_nm: "ARUM080LTE5" }, vrf],
+      [{ model_cd: "hq2" }, roomUnits],
       [{ hrcy_cd: "001002001" }, vrf],
       [{ model_nm: "ARUM080LTE5", hrcy_cd: "001002001003" }, vrf],
       [{ model_nm: "AR09TXFC", hrcy_cd: "001001001002" }, roomUnits],

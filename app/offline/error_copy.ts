@@ -4,6 +4,7 @@ import { formData } from "../core/common";
 import { isOffline } from "../platform/network_state";
 import { type ErrorCodeCopy, withDb } from "./database";
 import { detailRow, type ErrorCodeRecord, ErrorCodeSearch, listRow } from "./error_search";
+import { withModelPlace } from "./model_place";
 import { settleOwner } from "./owner";
 import { detailCode } from "./service_search";
 import { ERROR_COPY_MAX_AGE_MS } from "./settings";
@@ -167,7 +168,7 @@ const LOCAL_ANSWERERS: Readonly<Record<string, LocalAnswerer>> = {
   "/api/search_error_detail.do": async (params) => {
     const held = await copyFor(params);
     if (!held) return undefined;
-    const row = detailCode(held.search.records, params);
+    const row = detailCode(held.search.records, await withModelPlace(params));
     return { text: envelope(row ? [detailRow(row)] : []), received: held.checked };
   },
   "/api/error_files.do": async (params) => {

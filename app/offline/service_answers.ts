@@ -1,6 +1,7 @@
 import { serverUrl } from "../core/api_config";
 import * as config from "../core/app_config";
 import { heldCopy, type LocalAnswer } from "./error_copy";
+import { withModelPlace } from "./model_place";
 import { blinkCodes, codeService, modelCodes, type ServiceRecord } from "./service_search";
 
 /** The service path offline: its three reads answered from the phone's copy of the area's codes. */
@@ -22,7 +23,7 @@ function answerer(
 ) {
   return async (params: Readonly<Record<string, unknown>>) => {
     const held = await copyRows(params);
-    const listdata = held && search(held.rows, params);
+    const listdata = held && search(held.rows, await withModelPlace(params));
     return held && listdata ? { text: envelope(listdata), received: held.checked } : undefined;
   };
 }
