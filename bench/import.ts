@@ -1,5 +1,5 @@
-// Import benchmark: 50,000 models with their areas (plus the demo's areas and hierarchy) imported into an
-// empty database, then the same files again, which changes nothing; on SQLite and on PostgreSQL (a throwaway
+// Import benchmark: 50,000 models with their areas (plus the demo's areas, hierarchy and combination types)
+// imported into an empty database, then the same files again, which changes nothing; on SQLite and on PostgreSQL (a throwaway
 // cluster, as in the tests); then the models as an Excel workbook on SQLite. Goals: the first import within
 // 60 s, the unchanged re-import within half that. BENCH_IMPORT_MODELS sets the number of models (default 50000).
 import { spawnSync } from "node:child_process";
@@ -34,10 +34,11 @@ function modelRows(): string[][] {
   ]);
 }
 
-/** A content folder with the demo's areas and hierarchy; the models are added by the caller. */
+/** A content folder with the demo's areas, hierarchy and combination types; the models are added by the caller. */
 function baseFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), "thermivo-bench-import-"));
-  for (const file of ["areas.csv", "hierarchy.csv"]) copyFileSync(join(DEMO_PACK_DIR, file), join(dir, file));
+  for (const file of ["areas.csv", "hierarchy.csv", "combi_types.csv"])
+    copyFileSync(join(DEMO_PACK_DIR, file), join(dir, file));
   return dir;
 }
 
