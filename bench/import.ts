@@ -1,7 +1,8 @@
 // Import benchmark: 50,000 models with their areas (plus the demo's areas, hierarchy and combination types)
-// imported into an empty database, then the same files again, which changes nothing; on SQLite and on PostgreSQL (a throwaway
-// cluster, as in the tests); then the models as an Excel workbook on SQLite. Goals: the first import within
-// 60 s, the unchanged re-import within half that. BENCH_IMPORT_MODELS sets the number of models (default 50000).
+// imported into an empty database, then the same files again, which changes nothing; on SQLite and on
+// PostgreSQL (a throwaway cluster, as in the tests); then the models as an Excel workbook on SQLite. Goals: the
+// first import within 60 s, the unchanged re-import within half that. BENCH_IMPORT_MODELS sets the number of
+// models (default 50000).
 import { spawnSync } from "node:child_process";
 import { copyFileSync, createWriteStream, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
