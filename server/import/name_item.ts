@@ -2,7 +2,7 @@ import type { DB } from "../src/db/index.ts";
 import { NAME_ITEM } from "../src/db/schema_model_content.ts";
 import type { Problems } from "./problems.ts";
 
-/** The spec items a pack wrote: their sort order by code, and the line of the model-name item. */
+/** The data-sheet items a pack wrote: their sort order by code, and the line of the model-name item. */
 export interface ImportedItems {
   file: string;
   order: Map<string, number>;
@@ -10,9 +10,9 @@ export interface ImportedItems {
 }
 
 /**
- * Spec items must keep the model-name item, first of all: its values (the models' names) head each model's
- * column on the spec screens and name a saved comparison. A pack that breaks it is refused whole. Asked once
- * the pack's spec items are written (`db` holds them); with `prune`, only the pack's items stay.
+ * The data-sheet items must keep the model-name item, first of all: its values (the models' names) head each
+ * model's column on the data-sheet and comparison screens and name a saved comparison. A pack that breaks it is
+ * refused whole. Asked once the pack's items are written (`db` holds them); with `prune`, only the pack's items stay.
  */
 export async function checkNameItem(
   db: DB,
@@ -34,7 +34,7 @@ export async function checkNameItem(
     column: name === undefined ? "item_cd" : "sort_ord",
     reason:
       name === undefined
-        ? `the spec items lack ${NAME_ITEM}, the model-name item: its values, the models' names, head each model's column on the spec screens (see the template's README)`
+        ? `the data-sheet items lack ${NAME_ITEM}, the model-name item: its values, the models' names, head each model's column on the data-sheet screens (see the template's README)`
         : `${NAME_ITEM}, the model-name item, must come first: give it a lower sort_ord than ${before?.[0]}`,
   });
   return false;

@@ -88,7 +88,7 @@ const specValues: TableForm = {
 type Sheet = SourceRecord & { lines: Record<string, number> };
 
 /**
- * The spec sheets of spec-value rows: the rows of one code, one after the other, make its sheet, which is
+ * The data sheets of the rows of spec_values.csv: the rows of one code, one after the other, make its sheet, which is
  * complete when a row of another code comes (the template and the export write them so). A code whose rows
  * come again after other codes' rows is refused there, naming both places: the sheet was handed on already,
  * and merging the later rows into it would need every sheet kept until the file ends.

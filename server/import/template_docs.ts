@@ -103,7 +103,7 @@ const BY_FILE: Record<string, Record<string, ColumnDoc>> = {
   },
   "spec_items.csv": {
     item_cd: {
-      meaning: `The spec row's code; spec values refer to it. ${NAME_ITEM} is the model-name row, which every pack must have and which must come first: its values head each model's column`,
+      meaning: `The data-sheet row's code; the values of spec_values.csv refer to it. ${NAME_ITEM} is the model-name row, which every pack must have and which must come first: its values head each model's column`,
       allowed: "letters, digits, _ . -",
     },
     title1code: { meaning: "The row's heading, first level", allowed: "a code of spec_titles.csv" },
@@ -118,7 +118,7 @@ const BY_FILE: Record<string, Record<string, ColumnDoc>> = {
       allowed: "a code of models.csv or systems.csv",
     },
     item_cd: {
-      meaning: "The spec row",
+      meaning: "The data-sheet row",
       allowed: `a code of spec_items.csv (${NAME_ITEM}: the model's name)`,
     },
     en: { meaning: "The value in English", allowed: "text" },
@@ -221,10 +221,11 @@ export const FILE_PURPOSE: Record<string, string> = {
   "hierarchy.csv": "The product categories, as a tree of codes.",
   "combi_types.csv": "Combination types offered for a category.",
   "models.csv": "The models, with the category, the areas they are sold in and their picture.",
-  "spec_titles.csv": "The headings of the spec rows.",
-  "spec_items.csv": `The spec rows, in the order the spec screens show them. ${NAME_ITEM} must be there, first.`,
-  "spec_values.csv": "Spec values, one row per model (or system) and spec row. Or model_specs.json.",
-  "model_specs.json": "Spec values as JSON: one object per model or system. Or spec_values.csv.",
+  "spec_titles.csv": "The headings of the data-sheet rows.",
+  "spec_items.csv": `The data-sheet rows, in the order the data-sheet screens show them. ${NAME_ITEM} must be there, first.`,
+  "spec_values.csv":
+    "Data-sheet values, one row per model (or system) and data-sheet row. Or model_specs.json.",
+  "model_specs.json": "Data-sheet values as JSON: one object per model or system. Or spec_values.csv.",
   "systems.csv": "Systems: an indoor and an outdoor model sold together.",
   "compatible_parts.csv": "Accessories and controls offered with a model.",
   "documents.csv": "Manuals, drawings and declarations, each a file below files/.",
