@@ -1,28 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { useRig } from "./rig.ts";
 import { choose, modalAlertText, ready, signedInPhone } from "./session.ts";
-import { E2E_DEMO_PASSWORD, type RunningSystem, startSystem } from "./system.ts";
+import { E2E_DEMO_PASSWORD } from "./system.ts";
 
 // Finding models: the hierarchy browser down to the result list and back, paging, and the comparison hand-over.
 
-let system: RunningSystem;
-let browser: Browser;
+const rig = useRig();
 let page: Page;
 
 beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+  page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Sales" });
   await ready(page);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
-
-const url = (path: string) => system.baseUrl + path;
+const url = (path: string) => rig.system.baseUrl + path;
 
 async function stores(p: Page): Promise<{ local: Record<string, string>; session: Record<string, string> }> {
   return p.evaluate(() => ({ local: { ...localStorage }, session: { ...sessionStorage } }));
@@ -301,14 +293,14 @@ describe("result list", () => {
   });
 
   it("marks the models the user has bookmarked with a star", async () => {
-    const login = await system.app.inject({
+    const login = await rig.system.app.inject({
       method: "POST",
       url: "/api/login_v2.do",
       payload: `userid=partner%40example.com&password=${encodeURIComponent(E2E_DEMO_PASSWORD)}`,
       headers: { "content-type": "application/x-www-form-urlencoded" },
     });
     const { user_NO, userkey } = login.json().listdata[0];
-    const favorites = await system.app.inject({
+    const favorites = await rig.system.app.inject({
       method: "POST",
       url: "/api/fav_item_list.do",
       payload: new URLSearchParams({
@@ -323,7 +315,7 @@ describe("result list", () => {
     const marked = new Set<string>(favorites.json().listdata.map((r: { model_cd: string }) => r.model_cd));
     expect(marked.size).toBeGreaterThan(0);
     const [code] = [...marked];
-    const model = await system.app.db
+    const model = await rig.system.app.db
       .selectFrom("models")
       .select(["model_nm"])
       .where("model_cd", "=", code)

@@ -1,32 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useRig } from "./rig.ts";
 import { ready, signedInPhone } from "./session.ts";
-import { type RunningSystem, startSystem } from "./system.ts";
 
 // Building a comparison by model name on the hierarchy browser: the search box adds each picked model to the
 // tray, offline too, and the tray's button opens the model comparison with the chosen codes.
 
-let system: RunningSystem;
-let browser: Browser;
+const rig = useRig();
 let page: Page;
 
 beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  page = await signedInPhone(browser, system.baseUrl, { job: "Sales" });
+  page = await signedInPhone(rig.browser, rig.system.baseUrl, { job: "Sales" });
   await ready(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
 });
 
 /** Models sold in the phone's area, by name, with their codes as the database holds them. */
 async function modelsOfArea(count: number): Promise<{ model_cd: string; model_nm: string }[]> {
   const area = await page.evaluate(() => localStorage.getItem("areacode") ?? "");
-  return system.app.db
+  return rig.system.app.db
     .selectFrom("models")
     .innerJoin("model_areas", "model_areas.model_cd", "models.model_cd")
     .select(["models.model_cd", "models.model_nm"])
@@ -50,7 +41,7 @@ const chips = () => page.locator("#compare_tray .tray-name").allTextContents();
 describe("comparison by model name", () => {
   it("adds picked models offline, removes one, and opens the comparison with the others' codes", async () => {
     const [first, second, third] = await modelsOfArea(3);
-    await page.goto(system.baseUrl + "/main_sales.html");
+    await page.goto(rig.system.baseUrl + "/main_sales.html");
     await ready(page);
     await page.locator('#menu_grid [data-menu="speccomp"]').click();
     await page.waitForURL(/\/model_level\.html/);
@@ -99,7 +90,7 @@ describe("comparison by model name", () => {
   });
 
   it("adds the model whose name is typed in full with Enter, and nothing for a partial name", async () => {
-    await page.goto(system.baseUrl + "/main_sales.html");
+    await page.goto(rig.system.baseUrl + "/main_sales.html");
     await ready(page);
     await page.locator('#menu_grid [data-menu="speccomp"]').click();
     await page.waitForURL(/\/model_level\.html/);
@@ -150,7 +141,7 @@ describe("comparison by model name", () => {
           };
         }),
     );
-    await page.goto(system.baseUrl + "/main_sales.html");
+    await page.goto(rig.system.baseUrl + "/main_sales.html");
     await ready(page);
     await page.locator('#menu_grid [data-menu="speccomp"]').click();
     await page.waitForURL(/\/model_level\.html/);

@@ -1,34 +1,25 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { standardPressurePa } from "../app/calc/air_kit/psychrometrics.ts";
 import { mix, processLoad, solveState } from "../app/calc/air_kit/state.ts";
 import { subcooling, superheat } from "../app/calc/refrigerant_kit/field.ts";
 import { loadTable } from "../app/calc/refrigerant_kit/tables.ts";
 import { toAbsoluteKpa, toCelsius } from "../app/calc/refrigerant_kit/units.ts";
-import { launchBrowser } from "./browser.ts";
+import { useRig } from "./rig.ts";
 import { phoneOn } from "./session.ts";
-import { type RunningSystem, startSystem } from "./system.ts";
 
 // The two field kits, walked as a technician and an engineer use them; screenshots of both languages go to
 // the system's temporary folder (thermivo-e2e-shots) for a look.
 const SHOTS = join(tmpdir(), "thermivo-e2e-shots");
 
-let system: RunningSystem;
-let browser: Browser;
+const rig = useRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
 });
 
 afterEach(async () => {
@@ -37,7 +28,7 @@ afterEach(async () => {
 });
 
 async function open(screen: string, lang: "en" | "kr"): Promise<Page> {
-  const page = await phoneOn(browser, system.baseUrl, screen, lang);
+  const page = await phoneOn(rig.browser, rig.system.baseUrl, screen, lang);
   context = page.context();
   return page;
 }

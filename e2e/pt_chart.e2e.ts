@@ -1,32 +1,23 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { atPressure, atTemperature } from "../app/calc/refrigerant_kit/saturation.ts";
 import { loadTable } from "../app/calc/refrigerant_kit/tables.ts";
 import { fromAbsoluteKpa, toAbsoluteKpa, toCelsius } from "../app/calc/refrigerant_kit/units.ts";
-import { launchBrowser } from "./browser.ts";
+import { useRig } from "./rig.ts";
 import { phoneOn, ready } from "./session.ts";
-import { type RunningSystem, startSystem } from "./system.ts";
 
 // The PT chart as a technician reads it at the unit: screenshots go to thermivo-e2e-shots in the system's
 // temporary folder.
 const SHOTS = join(tmpdir(), "thermivo-e2e-shots");
 
-let system: RunningSystem;
-let browser: Browser;
+const rig = useRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
 });
 
 afterEach(async () => {
@@ -38,13 +29,13 @@ afterEach(async () => {
 const TABLE_CHUNK = /\/assets\/(R\d[^/]*)-[\w-]+\.js$/;
 
 async function open(lang: "en" | "kr", query: string, tables: string[] = []): Promise<Page> {
-  const page = await phoneOn(browser, system.baseUrl, "pt_chart", lang);
+  const page = await phoneOn(rig.browser, rig.system.baseUrl, "pt_chart", lang);
   context = page.context();
   page.on("request", (request) => {
     const chunk = TABLE_CHUNK.exec(new URL(request.url()).pathname);
     if (chunk) tables.push(decodeURIComponent(chunk[1]));
   });
-  await page.goto(`${system.baseUrl}/pt_chart.html?${query}`);
+  await page.goto(`${rig.system.baseUrl}/pt_chart.html?${query}`);
   await ready(page);
   return page;
 }
@@ -67,7 +58,7 @@ const psig = (kpaAbs: number) => fromAbsoluteKpa(kpaAbs, "psi", "gauge", 101.325
 
 describe("PT chart", () => {
   it("opens from the kit on the refrigerant it found, in its units, at its saturation temperature", async () => {
-    const page = await phoneOn(browser, system.baseUrl, "refrigerant_kit", "en");
+    const page = await phoneOn(rig.browser, rig.system.baseUrl, "refrigerant_kit", "en");
     context = page.context();
     await page.locator('#rk_tunit button[data-value="F"]').click();
     await page.locator('#rk_punit button[data-value="psi"]').click();
